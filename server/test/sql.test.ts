@@ -5,6 +5,7 @@ import { readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { openDatabase, type Database } from '../db/index.ts';
 import { migrate, SUPABASE_DIR } from '../platform/migrate.ts';
+import { createFreshDatabase } from '../testing/freshDatabase.ts';
 
 const testsDir = path.join(SUPABASE_DIR, 'tests');
 const helpers = readFileSync(path.join(testsDir, 'helpers.sql'), 'utf8');
@@ -14,8 +15,18 @@ const files = readdirSync(testsDir)
 
 class Rollback extends Error {}
 
+const serverUrl = process.env.DATABASE_URL;
 const drivers: [string, () => Promise<Database>][] = [['pglite', () => openDatabase({ memory: true })]];
-if (process.env.DATABASE_URL) drivers.push(['postgres', () => openDatabase({ databaseUrl: process.env.DATABASE_URL })]);
+if (serverUrl) {
+  drivers.push([
+    'postgres',
+    async () => {
+      const fresh = await createFreshDatabase(serverUrl);
+      const db = await openDatabase({ databaseUrl: fresh.url });
+      return { ...db, close: async () => (await db.close(), await fresh.drop()) };
+    },
+  ]);
+}
 
 for (const [name, open] of drivers) {
   describe(`sql tests on ${name}`, () => {

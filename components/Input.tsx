@@ -1,0 +1,85 @@
+import {
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type KeyboardTypeOptions,
+  type ReturnKeyTypeOptions,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import { Colors } from '@/lib/theme';
+
+export interface InputProps {
+  label?: string;
+  value: string;
+  onChangeText?: (text: string) => void;
+  placeholder?: string;
+  keyboardType?: Extract<KeyboardTypeOptions, 'default' | 'email-address' | 'phone-pad' | 'numeric' | 'number-pad'>;
+  secureTextEntry?: boolean;
+  autoCapitalize?: 'none' | 'words' | 'sentences';
+  returnKeyType?: Extract<ReturnKeyTypeOptions, 'next' | 'done'>;
+  onSubmitEditing?: () => void;
+  autoFocus?: boolean;
+  editable?: boolean;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+export function Input({
+  label,
+  value,
+  onChangeText,
+  placeholder,
+  keyboardType = 'default',
+  secureTextEntry = false,
+  autoCapitalize = 'none',
+  returnKeyType,
+  onSubmitEditing,
+  autoFocus = false,
+  editable = true,
+  style,
+  testID,
+}: InputProps) {
+  return (
+    <View style={[styles.container, style]}>
+      {label ? <Text style={styles.label}>{label}</Text> : null}
+      <TextInput
+        testID={testID}
+        accessibilityLabel={label}
+        value={value}
+        onChangeText={editable ? onChangeText : undefined}
+        placeholder={placeholder}
+        placeholderTextColor={Colors.textLight}
+        keyboardType={keyboardType}
+        secureTextEntry={secureTextEntry}
+        autoCapitalize={autoCapitalize}
+        autoCorrect={false}
+        returnKeyType={returnKeyType}
+        onSubmitEditing={onSubmitEditing}
+        autoFocus={autoFocus}
+        editable={editable}
+        style={[styles.field, !editable && styles.readOnly]}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { marginBottom: 16 },
+  label: { fontSize: 14, fontWeight: '500', color: Colors.text, marginBottom: 6 },
+  field: {
+    minHeight: 48,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: Colors.border,
+    backgroundColor: Colors.surface,
+    paddingHorizontal: 14,
+    fontSize: 16,
+    color: Colors.text,
+  },
+  readOnly: { backgroundColor: Colors.divider, opacity: 0.7 },
+});
+
+export default Input;

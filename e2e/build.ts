@@ -1,0 +1,9 @@
+// Exports the web app once before the journeys run (each test file is its own process).
+import { exportWeb } from './lib/exportWeb.ts';
+import { findChromium } from './lib/chromium.ts';
+import { ROOT, WEB_DIR } from './lib/paths.ts';
+
+findChromium();
+const started = Date.now();
+exportWeb(ROOT, WEB_DIR);
+console.log(`web app exported to ${WEB_DIR} in ${((Date.now() - started) / 1000).toFixed(0)} s`);

@@ -1,0 +1,42 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { startTestStack } from '../../server/testing/stack.ts';
+import { launchChromium } from './chromium.ts';
+import { WEB_DIR } from './paths.ts';
+
+export interface E2ESession {
+  url: string;
+  serviceRoleKey: string;
+  /** A fresh browser context (own storage) with its first page open on `path`. */
+  open(path?: string): Promise<{ context: BrowserContext; page: Page }>;
+  close(): Promise<void>;
+}
+
+/** An in-memory stack serving the exported web app, and a headless Chromium. */
+export async function startSession(): Promise<E2ESession> {
+  const stack = await startTestStack({ web: WEB_DIR });
+  let browser: Browser;
+  try {
+    browser = await launchChromium();
+  } catch (err) {
+    await stack.close();
+    throw err;
+  }
+  const contexts: BrowserContext[] = [];
+  return {
+    url: stack.url,
+    serviceRoleKey: stack.serviceRoleKey,
+    async open(path = '/') {
+      const context = await browser.newContext({ locale: 'fr-FR', viewport: { width: 420, height: 860 } });
+      contexts.push(context);
+      const page = await context.newPage();
+      page.on('pageerror', (err) => console.error(`[page error] ${err.message}`));
+      await page.goto(new URL(path, stack.url).toString());
+      return { context, page };
+    },
+    async close() {
+      await Promise.all(contexts.map((c) => c.close().catch(() => undefined)));
+      await browser.close();
+      await stack.close();
+    },
+  };
+}

@@ -1,0 +1,70 @@
+// French (fr-FR) money formatting, written by hand: Intl output differs between Hermes and browsers
+// (and Hermes may lack full locale data), so the format is built from the number's decimal text.
+
+const GROUP_SEPARATOR = '\u202F';
+const DECIMAL_SEPARATOR = ',';
+const MAX_FRACTION_DIGITS = 3;
+
+// Plain decimal text of a non-negative finite number, without exponent: the shortest text that
+// reads back as the same number, so 2.3455 stays "2.3455" and not its binary neighbour.
+function toPlainDecimal(value: number): string {
+  const text = String(value);
+  const match = /^(\d+)(?:\.(\d+))?e([+-]\d+)$/.exec(text);
+  if (!match) return text;
+  const digits = match[1] + (match[2] ?? '');
+  const point = match[1].length + Number(match[3]);
+  if (point <= 0) return `0.${'0'.repeat(-point)}${digits}`;
+  if (point >= digits.length) return digits + '0'.repeat(point - digits.length);
+  return `${digits.slice(0, point)}.${digits.slice(point)}`;
+}
+
+// Adds one to a string of decimal digits.
+function incrementDigits(digits: string): string {
+  const out = digits.split('');
+  let i = out.length - 1;
+  while (i >= 0) {
+    if (out[i] === '9') {
+      out[i] = '0';
+      i -= 1;
+    } else {
+      out[i] = String(Number(out[i]) + 1);
+      return out.join('');
+    }
+  }
+  return `1${out.join('')}`;
+}
+
+// Rounds the decimal text half away from zero to at most three fraction digits.
+function roundDecimal(text: string): { integer: string; fraction: string } {
+  const [integer, fraction = ''] = text.split('.');
+  if (fraction.length <= MAX_FRACTION_DIGITS) return { integer, fraction };
+  const kept = integer + fraction.slice(0, MAX_FRACTION_DIGITS);
+  const rounded = fraction.charCodeAt(MAX_FRACTION_DIGITS) >= '5'.charCodeAt(0) ? incrementDigits(kept) : kept;
+  const cut = rounded.length - MAX_FRACTION_DIGITS;
+  return { integer: rounded.slice(0, cut), fraction: rounded.slice(cut) };
+}
+
+function groupThousands(integer: string): string {
+  if (integer.length < 4) return integer;
+  const groups: string[] = [];
+  for (let end = integer.length; end > 0; end -= 3) {
+    groups.unshift(integer.slice(Math.max(0, end - 3), end));
+  }
+  return groups.join(GROUP_SEPARATOR);
+}
+
+/**
+ * Formats an amount for display, e.g. 1234.5 → "1 234,5 FCFA" (U+202F between groups, U+0020 before
+ * the currency). A non-finite amount (NaN, ±Infinity) is shown as 0.
+ */
+export function formatPrice(amount: number, currency: string = 'FCFA'): string {
+  const value = Number.isFinite(amount) ? amount : 0;
+  const { integer, fraction } = roundDecimal(toPlainDecimal(Math.abs(value)));
+  const trimmedFraction = fraction.replace(/0+$/, '');
+  const integerDigits = integer.replace(/^0+(?=\d)/, '');
+  const isZero = /^0*$/.test(integerDigits + trimmedFraction);
+  const sign = value < 0 && !isZero ? '-' : '';
+  const number =
+    sign + groupThousands(integerDigits) + (trimmedFraction ? DECIMAL_SEPARATOR + trimmedFraction : '');
+  return `${number} ${currency}`;
+}

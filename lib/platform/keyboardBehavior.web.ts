@@ -1,0 +1,4 @@
+import type { KeyboardAvoidingViewProps } from 'react-native';
+
+// Browsers resize the visual viewport themselves.
+export const keyboardBehavior: KeyboardAvoidingViewProps['behavior'] = undefined;
