@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -21,8 +21,8 @@ const LOOKS: Record<ToastType, { accent: string; background: string; titleColor:
 export function Toast() {
   const { id, visible, type, title, message, hide } = useToastStore();
   const insets = useSafeAreaInsets();
-  const translateY = useRef(new Animated.Value(OFFSET)).current;
-  const opacity = useRef(new Animated.Value(0)).current;
+  const [translateY] = useState(() => new Animated.Value(OFFSET));
+  const [opacity] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
     if (!visible) return undefined;
@@ -39,7 +39,11 @@ export function Toast() {
     const timer = setTimeout(() => {
       animation?.stop();
       animation = Animated.parallel([
-        Animated.timing(translateY, { toValue: OFFSET, duration: TOAST_EXIT_MS, useNativeDriver: nativeDriverAvailable }),
+        Animated.timing(translateY, {
+          toValue: OFFSET,
+          duration: TOAST_EXIT_MS,
+          useNativeDriver: nativeDriverAvailable,
+        }),
         Animated.timing(opacity, { toValue: 0, duration: TOAST_EXIT_MS, useNativeDriver: nativeDriverAvailable }),
       ]);
       animation.start(({ finished }) => {
@@ -59,6 +63,7 @@ export function Toast() {
 
   return (
     <Animated.View
+      testID="toast-banner"
       pointerEvents="none"
       style={[styles.wrapper, { top: insets.top + 12, opacity, transform: [{ translateY }] }]}
     >
@@ -87,18 +92,20 @@ export function Toast() {
 }
 
 const styles = StyleSheet.create({
-  wrapper: { position: 'absolute', left: 16, right: 16, zIndex: 9999, elevation: 9999 },
-  card: {
-    flexDirection: 'row',
+  // The shadow sits on the wrapper: the card clips its children to its rounded corners.
+  wrapper: {
+    position: 'absolute',
+    left: 16,
+    right: 16,
+    zIndex: 9999,
+    elevation: 9999,
     borderRadius: 14,
-    borderWidth: 1,
-    overflow: 'hidden',
     shadowColor: '#000000',
     shadowOpacity: 0.12,
     shadowRadius: 12,
     shadowOffset: { width: 0, height: 4 },
-    elevation: 6,
   },
+  card: { flexDirection: 'row', borderRadius: 14, borderWidth: 1, overflow: 'hidden' },
   stripe: { width: 4 },
   iconBox: { width: 40, alignItems: 'center', justifyContent: 'center' },
   glyph: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 16 },

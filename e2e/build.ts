@@ -1,5 +1,5 @@
 // Exports the web app once before the journeys run (each test file is its own process).
-import { exportWeb } from './lib/exportWeb.ts';
+import { exportWeb } from '../server/web/export.ts';
 import { findChromium } from './lib/chromium.ts';
 import { ROOT, WEB_DIR } from './lib/paths.ts';
 

@@ -64,7 +64,6 @@ export function formatPrice(amount: number, currency: string = 'FCFA'): string {
   const integerDigits = integer.replace(/^0+(?=\d)/, '');
   const isZero = /^0*$/.test(integerDigits + trimmedFraction);
   const sign = value < 0 && !isZero ? '-' : '';
-  const number =
-    sign + groupThousands(integerDigits) + (trimmedFraction ? DECIMAL_SEPARATOR + trimmedFraction : '');
+  const number = sign + groupThousands(integerDigits) + (trimmedFraction ? DECIMAL_SEPARATOR + trimmedFraction : '');
   return `${number} ${currency}`;
 }

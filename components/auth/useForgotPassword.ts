@@ -1,0 +1,42 @@
+import { useRouter } from 'expo-router';
+import { useState } from 'react';
+
+import { errorMessage } from '@/components/auth/useLoginForm';
+import { passwordResetRedirectUrl } from '@/lib/navigation/resetRedirect';
+import { toast } from '@/lib/toast';
+import { authService } from '@/services/authService';
+
+export function useForgotPassword() {
+  const router = useRouter();
+  const [email, setEmail] = useState('');
+  const [loading, setLoading] = useState(false);
+  const [sent, setSent] = useState(false);
+
+  const handleSubmit = async () => {
+    const address = email.trim();
+    if (!address) {
+      toast.error('Erreur', 'Veuillez saisir votre adresse email.');
+      return;
+    }
+    setLoading(true);
+    try {
+      await authService.sendPasswordResetEmail(address, passwordResetRedirectUrl());
+      setSent(true);
+      toast.success('Email envoyé', 'Vérifiez votre boîte de réception.');
+    } catch (error) {
+      toast.error('Erreur', errorMessage(error, "Impossible d'envoyer l'email."));
+    } finally {
+      setLoading(false);
+    }
+  };
+
+  return {
+    email,
+    setEmail,
+    loading,
+    sent,
+    handleSubmit,
+    goBack: () => router.back(),
+    backToLogin: () => router.replace('/(auth)/login'),
+  };
+}

@@ -1,0 +1,76 @@
+import * as Linking from 'expo-linking';
+import { useRouter } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
+
+import { errorMessage } from '@/components/auth/useLoginForm';
+import { MIN_PASSWORD_LENGTH } from '@/components/auth/useRegisterForm';
+import { consumePendingRecoveryUrl } from '@/lib/navigation/pendingRecoveryUrl';
+import { parseRecoveryTokens } from '@/lib/navigation/recoveryLink';
+import { toast } from '@/lib/toast';
+import { authService } from '@/services/authService';
+
+export function useResetPassword() {
+  const router = useRouter();
+  const [password, setPassword] = useState('');
+  const [loading, setLoading] = useState(false);
+  const [ready, setReady] = useState(false);
+  const routerRef = useRef(router);
+
+  useEffect(() => {
+    routerRef.current = router;
+  }, [router]);
+
+  useEffect(() => {
+    let active = true;
+    const unsubscribe = authService.onAuthStateChange((event) => {
+      if (event === 'PASSWORD_RECOVERY' && active) setReady(true);
+    });
+
+    const invalidLink = () => {
+      if (!active) return;
+      toast.error('Lien invalide', 'Ce lien est expiré ou invalide. Veuillez refaire une demande.');
+      routerRef.current.replace('/(auth)/forgot-password');
+    };
+
+    const verify = async () => {
+      const url = consumePendingRecoveryUrl() ?? (await Linking.getInitialURL());
+      const tokens = url ? parseRecoveryTokens(url) : null;
+      if (tokens?.flow === 'pkce') {
+        await authService.exchangeRecoveryCode(tokens.code);
+      } else if (tokens?.flow === 'implicit') {
+        await authService.setRecoverySession(tokens.accessToken, tokens.refreshToken);
+      } else if (!(await authService.getSession())) {
+        throw new Error('no session');
+      }
+      // Not every client emits the recovery event after setting a session: the session is enough.
+      if (active) setReady(true);
+    };
+
+    verify().catch(invalidLink);
+    return () => {
+      active = false;
+      unsubscribe();
+    };
+  }, []);
+
+  const handleSubmit = async () => {
+    if (password.length < MIN_PASSWORD_LENGTH) {
+      toast.error('Erreur', 'Le mot de passe doit contenir au moins 6 caractères.');
+      return;
+    }
+    setLoading(true);
+    try {
+      await authService.updatePassword(password);
+      toast.success('Mot de passe mis à jour', 'Vous pouvez maintenant vous connecter.');
+      // The store resets on the sign-out event; the recovery session served only this change.
+      await authService.logout().catch(() => undefined);
+      router.replace('/(auth)/login');
+    } catch (error) {
+      toast.error('Erreur', errorMessage(error, 'Impossible de mettre à jour le mot de passe.'));
+    } finally {
+      setLoading(false);
+    }
+  };
+
+  return { password, setPassword, loading, ready, handleSubmit };
+}

@@ -1,0 +1,58 @@
+// Permission checks over the effective matrix computed by the backend. The app only reads booleans;
+// owners pass every check whatever the matrix says.
+
+export const PERMISSION_MODULES = {
+  sales: ['view', 'create'],
+  stock: ['view', 'edit', 'purchase', 'loss', 'inventory'],
+  treasury: ['view', 'create'],
+  products: ['view', 'edit'],
+  reports: ['view', 'export'],
+  accounting: ['view'],
+  credits: ['view'],
+  ai: ['view', 'run'],
+  settings: ['view', 'manage_team'],
+} as const;
+
+export type PermissionModule = keyof typeof PERMISSION_MODULES;
+export type PermissionAction<M extends PermissionModule = PermissionModule> = (typeof PERMISSION_MODULES)[M][number];
+
+/** module → action → granted. Keys the backend sends that the app does not know are kept as they are. */
+export type PermissionMatrix = Record<string, Record<string, boolean>>;
+
+export type UserRole = 'OWNER' | 'SELLER' | 'STOCK_MANAGER';
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function moduleEntry(matrix: PermissionMatrix | null | undefined, module: string): Record<string, unknown> | null {
+  if (!isObject(matrix) || !Object.prototype.hasOwnProperty.call(matrix, module)) return null;
+  const entry: unknown = matrix[module];
+  return isObject(entry) ? entry : null;
+}
+
+export function can(
+  role: string | null | undefined,
+  matrix: PermissionMatrix | null | undefined,
+  module: string,
+  action: string,
+): boolean {
+  if (role === 'OWNER') return true;
+  const entry = moduleEntry(matrix, module);
+  return entry !== null && Object.prototype.hasOwnProperty.call(entry, action) && entry[action] === true;
+}
+
+export function canViewModule(
+  role: string | null | undefined,
+  matrix: PermissionMatrix | null | undefined,
+  module: string,
+): boolean {
+  if (role === 'OWNER') return true;
+  const entry = moduleEntry(matrix, module);
+  return entry !== null && Object.values(entry).some((granted) => granted === true);
+}
+
+/** A matrix as the backend returns it: an object of objects. */
+export function isPermissionMatrix(value: unknown): value is PermissionMatrix {
+  return isObject(value) && Object.values(value).every(isObject);
+}

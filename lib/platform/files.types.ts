@@ -1,0 +1,18 @@
+export type FileEncoding = 'utf8' | 'base64';
+
+export interface ShareFileOptions {
+  /** Title of the share sheet (phone only). */
+  dialogTitle?: string;
+  /** Where the file is written before sharing (phone only); the document directory by default. */
+  directory?: 'document' | 'cache';
+  /** Message thrown, after the file is written, when the device offers no share sheet. */
+  unavailableMessage?: string;
+}
+
+export interface PickedDocument {
+  name: string;
+  uri: string;
+  base64: string;
+}
+
+export const SHARING_UNAVAILABLE_MESSAGE = "Le partage n'est pas disponible sur cet appareil.";

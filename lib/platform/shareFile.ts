@@ -1,0 +1,29 @@
+import { File, Paths } from 'expo-file-system';
+import * as Sharing from 'expo-sharing';
+
+import { SHARING_UNAVAILABLE_MESSAGE, type FileEncoding, type ShareFileOptions } from './files.types';
+
+export type { FileEncoding, ShareFileOptions } from './files.types';
+
+/**
+ * Writes the file (replacing an earlier one of the same name) and opens the share sheet on it.
+ * Resolves when the share sheet is dismissed; throws when sharing is unavailable, the file being
+ * written already.
+ */
+export async function shareFile(
+  name: string,
+  content: string,
+  mimeType: string,
+  encoding: FileEncoding = 'utf8',
+  options: ShareFileOptions = {},
+): Promise<void> {
+  const file = new File(options.directory === 'cache' ? Paths.cache : Paths.document, name);
+  file.create({ overwrite: true });
+  file.write(content, { encoding });
+  if (!(await Sharing.isAvailableAsync())) {
+    throw new Error(options.unavailableMessage ?? SHARING_UNAVAILABLE_MESSAGE);
+  }
+  await Sharing.shareAsync(file.uri, { mimeType, dialogTitle: options.dialogTitle ?? name });
+}
+
+export default shareFile;

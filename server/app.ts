@@ -1,0 +1,131 @@
+import path from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { Hono } from 'hono';
+import { serve, type ServerType } from '@hono/node-server';
+import { loadConfig, type StackConfig } from './config.ts';
+import { openDatabase, type Database } from './db/index.ts';
+import { migrate } from './platform/migrate.ts';
+import { JwtKeys, loadJwtSecret } from './keys.ts';
+import type { ApiEnv } from './http/env.ts';
+import { apiCors } from './http/cors.ts';
+import { jwtAuth } from './http/jwt.ts';
+import { serveWeb } from './http/static.ts';
+import { authRoutes } from './auth/routes.ts';
+import { Outbox } from './mail/outbox.ts';
+import { functionRoutes } from './functions/index.ts';
+
+export interface Stack {
+  /** Base URL clients use, e.g. http://127.0.0.1:54321 */
+  url: string;
+  anonKey: string;
+  serviceRoleKey: string;
+  db: Database;
+  close(): Promise<void>;
+}
+
+export type StackOptions = Partial<Omit<StackConfig, 'auth'>> & { auth?: Partial<StackConfig['auth']> };
+
+const API_PREFIXES = ['/auth/v1', '/rest/v1', '/functions/v1', '/_dev', '/health'];
+
+/** Opens the database, applies migrations and serves the API until close(). */
+export async function createStack(options: StackOptions = {}): Promise<Stack> {
+  const defaults = loadConfig([], {});
+  const config: StackConfig = {
+    ...defaults,
+    ...options,
+    auth: { ...defaults.auth, ...options.auth },
+    functionEnv: { ...defaults.functionEnv, ...options.functionEnv },
+  };
+  const keys = new JwtKeys(loadJwtSecret(config));
+  const [anonKey, serviceRoleKey] = await Promise.all([keys.apiKey('anon'), keys.apiKey('service_role')]);
+
+  const db = await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir, memory: config.memory });
+  let server: ServerType | undefined;
+  try {
+    // A MigrationError names the file and carries the database's message.
+    await migrate(db, config.supabaseDir);
+
+    let url = '';
+    const externalUrl = () => config.apiExternalUrl?.replace(/\/$/, '') || url;
+    const outbox = new Outbox(config.memory ? undefined : path.join(config.dataDir, 'mail'));
+
+    const app = new Hono<ApiEnv>();
+    app.onError((err, c) => {
+      console.error(`${c.req.method} ${c.req.path} failed:`, err.message);
+      return c.json({ code: 'INTERNAL', message: 'Internal server error' }, 500);
+    });
+    for (const prefix of ['/auth/v1', '/rest/v1', '/functions/v1']) {
+      app.use(prefix, apiCors());
+      app.use(`${prefix}/*`, apiCors());
+    }
+    app.get('/health', (c) => c.json({ status: 'ok' }));
+
+    app.route('/auth/v1', authRoutes({ db, keys, outbox, config: config.auth, externalUrl }));
+
+    // REST_MOUNT
+    app.use('/rest/v1/*', jwtAuth(keys));
+    app.use('/rest/v1', jwtAuth(keys));
+
+    app.use('/functions/v1/*', jwtAuth(keys));
+    app.route(
+      '/functions/v1',
+      functionRoutes({
+        functionsDir: path.join(config.supabaseDir, 'functions'),
+        env: () => ({
+          ...config.functionEnv,
+          SUPABASE_URL: externalUrl(),
+          SUPABASE_ANON_KEY: anonKey,
+          SUPABASE_SERVICE_ROLE_KEY: serviceRoleKey,
+        }),
+      }),
+    );
+    app.all('/functions/v1', (c) => c.json({ code: 'NOT_FOUND', message: 'Function not found' }, 404));
+
+    if (config.devMail) {
+      app.get('/_dev/mail', (c) => c.json(outbox.list(c.req.query('to'))));
+    }
+
+    if (config.web) {
+      const web = serveWeb(config.web);
+      app.all('*', (c) => {
+        const p = c.req.path;
+        if (API_PREFIXES.some((prefix) => p === prefix || p.startsWith(prefix + '/'))) {
+          return c.json({ message: 'Not Found' }, 404);
+        }
+        return web(c);
+      });
+    }
+    app.notFound((c) => c.json({ message: 'Not Found' }, 404));
+
+    server = await new Promise<ServerType>((resolve, reject) => {
+      const s = serve({ fetch: app.fetch, port: config.port, hostname: config.host }, () => resolve(s));
+      s.once('error', reject);
+    });
+    const { port } = server.address() as AddressInfo;
+    url = `http://127.0.0.1:${port}`;
+
+    let closing: Promise<void> | undefined;
+    const running = server;
+    return {
+      url,
+      anonKey,
+      serviceRoleKey,
+      db,
+      close() {
+        closing ??= (async () => {
+          await new Promise<void>((resolve) => {
+            running.close(() => resolve());
+            // Keep-alive sockets would otherwise hold close() open.
+            (running as { closeAllConnections?: () => void }).closeAllConnections?.();
+          });
+          await db.close();
+        })();
+        return closing;
+      },
+    };
+  } catch (err) {
+    server?.close();
+    await db.close().catch(() => undefined);
+    throw err;
+  }
+}

@@ -1,0 +1,547 @@
+import { createHash, randomUUID } from 'node:crypto';
+import type { IncomingMessage } from 'node:http';
+import { Hono, type Context } from 'hono';
+import type { JWTPayload } from 'jose';
+import type { AuthConfig } from '../config.ts';
+import type { Database, Queryable } from '../db/index.ts';
+import { JwtExpired, type JwtKeys } from '../keys.ts';
+import type { Outbox } from '../mail/outbox.ts';
+import { confirmationMail, recoveryMail } from '../mail/templates.ts';
+import { requestToken } from '../http/jwt.ts';
+import { AuthError, badJwt, emailRateLimit, errorResponse, invalidCredentials, validation, weakPassword } from './errors.ts';
+import { RateLimiter } from './ratelimit.ts';
+import { endSessions, issueSession, refreshSession, sessionExists, type ClientInfo, type SessionContext } from './sessions.ts';
+import {
+  EMAIL_RE,
+  hashPassword,
+  insertUser,
+  isBanned,
+  isUuid,
+  listUsers,
+  normalizeEmail,
+  parseDuration,
+  passwordMatches,
+  randomToken,
+  sha256,
+  userByEmail,
+  userById,
+  userJson,
+  type UserRow,
+} from './users.ts';
+import { redirectAllowed } from './redirects.ts';
+
+export interface AuthOptions {
+  db: Database;
+  keys: JwtKeys;
+  outbox: Outbox;
+  config: AuthConfig;
+  /** Public base URL of the API (links in mails, token issuer). */
+  externalUrl: () => string;
+}
+
+const LINK_TTL = '1 hour';
+const TOKEN_TYPES = { recovery: 'recovery_token', signup: 'confirmation_token' } as const;
+type LinkType = keyof typeof TOKEN_TYPES;
+
+type Body = Record<string, unknown>;
+
+async function readBody(c: Context): Promise<Body> {
+  const text = await c.req.text();
+  if (!text.trim()) return {};
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    throw new AuthError(400, 'bad_json', 'Could not parse request body as JSON');
+  }
+  if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) {
+    throw new AuthError(400, 'bad_json', 'Request body must be a JSON object');
+  }
+  return parsed as Body;
+}
+
+const str = (v: unknown) => (typeof v === 'string' ? v : undefined);
+const obj = (v: unknown) => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : undefined);
+
+function clientInfo(c: Context): ClientInfo {
+  const incoming = (c.env as { incoming?: IncomingMessage } | undefined)?.incoming;
+  return { userAgent: c.req.header('user-agent'), ip: incoming?.socket?.remoteAddress ?? 'unknown' };
+}
+
+function challengeMatches(method: string, challenge: string, verifier: string) {
+  if (method === 'plain') return verifier === challenge;
+  return createHash('sha256').update(verifier).digest('base64url') === challenge;
+}
+
+export function authRoutes(opts: AuthOptions) {
+  const { db, keys, outbox, config } = opts;
+  const app = new Hono();
+  const mailLimiter = new RateLimiter(config.emailRateLimit, 3600_000);
+  const attemptLimiter = new RateLimiter(config.passwordAttemptLimit, 5 * 60_000);
+  const ctx = (): SessionContext => ({
+    keys,
+    issuer: `${opts.externalUrl()}/auth/v1`,
+    accessTokenTtl: config.accessTokenTtl,
+    refreshReuseInterval: config.refreshReuseInterval,
+  });
+
+  app.onError((err, c) => {
+    if (err instanceof AuthError) return errorResponse(c, err);
+    console.error(`auth: ${c.req.method} ${c.req.path} failed:`, (err as Error).message);
+    return errorResponse(c, new AuthError(500, 'unexpected_failure', 'Unexpected failure, please check server logs'));
+  });
+  app.use('*', async (c, next) => {
+    await next();
+    c.res.headers.set('x-supabase-api-version', '2024-01-01');
+  });
+
+  function checkPassword(password: unknown): string {
+    if (typeof password !== 'string' || password === '') throw validation('Password is required');
+    if (password.length < config.minPasswordLength) throw weakPassword(config.minPasswordLength);
+    if (Buffer.byteLength(password) > 72) throw validation('Password cannot be longer than 72 characters');
+    return password;
+  }
+
+  function checkEmail(email: unknown): string {
+    const normal = normalizeEmail(email);
+    if (!normal) throw validation('Email address is required');
+    if (normal.length > 255 || !EMAIL_RE.test(normal)) {
+      throw new AuthError(400, 'email_address_invalid', `Email address "${String(email)}" is invalid`);
+    }
+    return normal;
+  }
+
+  function redirectTarget(requested: string | undefined): string {
+    return requested && redirectAllowed(requested, config.siteUrl, config.redirectUrls) ? requested : config.siteUrl;
+  }
+
+  /** Claims of a user access token, for the endpoints acting on "me". */
+  async function currentUser(c: Context): Promise<{ claims: JWTPayload; user: UserRow; sessionId: string }> {
+    const header = c.req.header('authorization');
+    const match = header ? /^Bearer\s+(.+)$/i.exec(header.trim()) : null;
+    if (!match) throw new AuthError(401, 'no_authorization', 'This endpoint requires a valid Bearer token');
+    let claims: JWTPayload;
+    try {
+      claims = await keys.verify(match[1].trim());
+    } catch (err) {
+      throw badJwt(err instanceof JwtExpired ? 'token is expired' : 'unable to parse or verify signature');
+    }
+    const sub = str(claims.sub);
+    const sessionId = str(claims.session_id);
+    if (!sub || !isUuid(sub)) throw badJwt('missing sub claim');
+    if (!sessionId || !isUuid(sessionId) || !(await sessionExists(db, sessionId))) {
+      throw new AuthError(403, 'session_not_found', 'Session from session_id claim in JWT does not exist');
+    }
+    const user = await userById(db, sub);
+    if (!user) throw new AuthError(403, 'user_not_found', 'User from sub claim in JWT does not exist');
+    return { claims, user, sessionId };
+  }
+
+  async function requireAdmin(c: Context) {
+    const token = requestToken(c.req.raw.headers);
+    if (!token) throw new AuthError(401, 'no_authorization', 'This endpoint requires a valid Bearer token');
+    let claims: JWTPayload;
+    try {
+      claims = await keys.verify(token);
+    } catch (err) {
+      throw badJwt(err instanceof JwtExpired ? 'token is expired' : 'unable to parse or verify signature');
+    }
+    if (claims.role !== 'service_role') throw new AuthError(403, 'not_admin', 'User not allowed');
+  }
+
+  function sendLimited(to: string, mail: { subject: string; text: string; html: string }) {
+    if (!mailLimiter.take(to)) throw emailRateLimit();
+    outbox.send({ to, ...mail });
+  }
+
+  /**
+   * Replaces any pending link of this type for the user by a new one; with a
+   * PKCE challenge the link later yields a code instead of tokens.
+   */
+  async function createLink(
+    tx: Queryable,
+    user: UserRow,
+    type: LinkType,
+    redirectTo: string,
+    challenge?: { code_challenge: string; method: string },
+  ): Promise<string> {
+    const token = randomToken();
+    const tokenType = TOKEN_TYPES[type];
+    await tx.query(`delete from auth.one_time_tokens where user_id = $1 and token_type = $2`, [user.id, tokenType]);
+    await tx.query(
+      `insert into auth.one_time_tokens (id, user_id, token_type, token_hash, relates_to) values ($1, $2, $3, $4, $5)`,
+      [randomUUID(), user.id, tokenType, sha256(token), user.email],
+    );
+    await tx.query(`delete from auth.flow_state where user_id = $1 and authentication_method = $2`, [user.id, type]);
+    if (challenge) {
+      await tx.query(
+        `insert into auth.flow_state (id, user_id, auth_code, code_challenge_method, code_challenge, provider_type, authentication_method)
+         values ($1, $2, $3, $4, $5, 'email', $6)`,
+        [randomUUID(), user.id, sha256(randomToken()), challenge.method, challenge.code_challenge, type],
+      );
+    }
+    const column = type === 'recovery' ? 'recovery_sent_at' : 'confirmation_sent_at';
+    await tx.query(`update auth.users set ${column} = now() where id = $1`, [user.id]);
+    const link = new URL(`${opts.externalUrl()}/auth/v1/verify`);
+    link.searchParams.set('token', token);
+    link.searchParams.set('type', type);
+    link.searchParams.set('redirect_to', redirectTo);
+    return link.toString();
+  }
+
+  function pkceChallenge(body: Body) {
+    const code_challenge = str(body.code_challenge);
+    const method = str(body.code_challenge_method)?.toLowerCase();
+    if (!code_challenge && !method) return undefined;
+    if (!code_challenge || !method) {
+      throw new AuthError(400, 'validation_failed', 'PKCE flow requires code_challenge_method and code_challenge');
+    }
+    if (method !== 's256' && method !== 'plain') {
+      throw new AuthError(400, 'validation_failed', 'Unsupported code_challenge_method, supported: s256 (default), plain');
+    }
+    if (code_challenge.length < 43 || code_challenge.length > 128) {
+      throw new AuthError(400, 'validation_failed', 'Code challenge has to be between 43 and 128 characters');
+    }
+    return { code_challenge, method };
+  }
+
+  app.get('/health', (c) => c.json({ version: 'local', name: 'auth', description: 'local auth server' }));
+
+  app.get('/settings', (c) =>
+    c.json({
+      external: { email: true, phone: false, anonymous_users: false },
+      disable_signup: false,
+      mailer_autoconfirm: config.autoConfirm,
+      phone_autoconfirm: false,
+      sms_provider: '',
+      saml_enabled: false,
+    }),
+  );
+
+  app.post('/signup', async (c) => {
+    const body = await readBody(c);
+    if (body.phone !== undefined && body.email === undefined) {
+      throw new AuthError(422, 'phone_provider_disabled', 'Phone signups are disabled');
+    }
+    const email = checkEmail(body.email);
+    const password = checkPassword(body.password);
+    const metadata = obj(body.data) ?? {};
+    const challenge = pkceChallenge(body);
+    const redirectTo = redirectTarget(c.req.query('redirect_to'));
+    const client = clientInfo(c);
+    const result = await db.transaction(async (tx) => {
+      if (await userByEmail(tx, email)) throw new AuthError(422, 'user_already_exists', 'User already registered');
+      const user = await insertUser(tx, { email, password, confirmed: config.autoConfirm, userMetadata: metadata });
+      if (config.autoConfirm) return issueSession(ctx(), tx, user, 'password', client);
+      const link = await createLink(tx, user, 'signup', redirectTo, challenge);
+      sendLimited(email, confirmationMail(link));
+      return userJson((await userById(tx, user.id))!);
+    });
+    return c.json(result);
+  });
+
+  app.post('/token', async (c) => {
+    const grant = c.req.query('grant_type');
+    const body = await readBody(c);
+    if (grant === 'password') {
+      const email = normalizeEmail(body.email);
+      const password = str(body.password) ?? '';
+      if (!email) throw new AuthError(400, 'validation_failed', 'missing email or phone');
+      const client = clientInfo(c);
+      const key = `${email}|${client.ip}`;
+      if (attemptLimiter.blocked(key)) throw new AuthError(429, 'over_request_rate_limit', 'Request rate limit reached');
+      const user = await userByEmail(db, email);
+      if (!(await passwordMatches(user, password)) || !user) {
+        attemptLimiter.record(key);
+        throw invalidCredentials();
+      }
+      if (isBanned(user)) throw new AuthError(400, 'user_banned', 'User is banned');
+      if (!user.email_confirmed_at) throw new AuthError(400, 'email_not_confirmed', 'Email not confirmed');
+      return c.json(await db.transaction((tx) => issueSession(ctx(), tx, user, 'password', client)));
+    }
+    if (grant === 'refresh_token') {
+      const token = str(body.refresh_token);
+      if (!token) throw new AuthError(400, 'validation_failed', 'refresh_token required');
+      return c.json(await refreshSession(ctx(), db, token));
+    }
+    if (grant === 'pkce') {
+      const code = str(body.auth_code);
+      const verifier = str(body.code_verifier);
+      if (!code || !verifier) throw new AuthError(400, 'validation_failed', 'invalid request: both auth code and code verifier should be non-empty');
+      const client = clientInfo(c);
+      const session = await db.transaction(async (tx) => {
+        const { rows } = await tx.query<{
+          id: string;
+          user_id: string;
+          code_challenge: string;
+          code_challenge_method: string;
+          authentication_method: string;
+          fresh: boolean;
+        }>(
+          `delete from auth.flow_state where auth_code = $1 and auth_code_issued_at is not null
+           returning id, user_id, code_challenge, code_challenge_method, authentication_method,
+                     auth_code_issued_at > now() - interval '${LINK_TTL}' as fresh`,
+          [sha256(code)],
+        );
+        const flow = rows[0];
+        if (!flow) throw new AuthError(404, 'flow_state_not_found', 'invalid flow state, no valid flow state found');
+        if (!flow.fresh) {
+          throw new AuthError(400, 'flow_state_expired', 'invalid flow state, flow state has expired');
+        }
+        if (!challengeMatches(flow.code_challenge_method, flow.code_challenge, verifier)) {
+          throw new AuthError(403, 'bad_code_verifier', 'code challenge does not match previously saved code verifier');
+        }
+        const user = await userById(tx, flow.user_id);
+        if (!user) throw new AuthError(404, 'user_not_found', 'User not found');
+        if (isBanned(user)) throw new AuthError(400, 'user_banned', 'User is banned');
+        return issueSession(ctx(), tx, user, flow.authentication_method === 'recovery' ? 'recovery' : 'otp', client);
+      });
+      return c.json(session);
+    }
+    throw new AuthError(400, 'unsupported_grant_type', 'unsupported_grant_type');
+  });
+
+  app.get('/user', async (c) => {
+    const { user } = await currentUser(c);
+    return c.json(userJson(user));
+  });
+
+  app.put('/user', async (c) => {
+    const { user, sessionId } = await currentUser(c);
+    const body = await readBody(c);
+    const email = body.email === undefined ? undefined : normalizeEmail(body.email);
+    if (email !== undefined && email !== user.email) {
+      throw new AuthError(422, 'email_change_not_supported', 'Email change is not available');
+    }
+    const data = body.data === undefined ? undefined : obj(body.data);
+    if (body.data !== undefined && !data) throw validation('data must be an object');
+    const updated = await db.transaction(async (tx) => {
+      if (body.password !== undefined) {
+        const password = checkPassword(body.password);
+        if (await passwordMatches(user, password)) {
+          throw new AuthError(422, 'same_password', 'New password should be different from the old password.');
+        }
+        await tx.query(`update auth.users set encrypted_password = $2, updated_at = now() where id = $1`, [
+          user.id,
+          await hashPassword(password),
+        ]);
+        // Whoever knew the old password keeps no session.
+        await endSessions(tx, user.id, sessionId, 'others');
+      }
+      if (data) {
+        await tx.query(
+          `update auth.users set raw_user_meta_data = coalesce(raw_user_meta_data, '{}'::jsonb) || $2::jsonb, updated_at = now() where id = $1`,
+          [user.id, JSON.stringify(data)],
+        );
+      }
+      return (await userById(tx, user.id))!;
+    });
+    return c.json(userJson(updated));
+  });
+
+  app.post('/logout', async (c) => {
+    const scope = c.req.query('scope') ?? 'global';
+    if (!['global', 'local', 'others'].includes(scope)) {
+      throw new AuthError(400, 'validation_failed', 'Unsupported logout scope');
+    }
+    const { user, sessionId } = await currentUser(c);
+    await endSessions(db, user.id, sessionId, scope);
+    return c.body(null, 204);
+  });
+
+  app.post('/recover', async (c) => {
+    const body = await readBody(c);
+    const email = checkEmail(body.email);
+    const challenge = pkceChallenge(body);
+    const redirectTo = redirectTarget(c.req.query('redirect_to'));
+    // Counted whether or not the address exists, so the answer reveals nothing.
+    if (!mailLimiter.take(email)) throw emailRateLimit();
+    await db.transaction(async (tx) => {
+      const user = await userByEmail(tx, email);
+      if (!user || isBanned(user)) return;
+      const link = await createLink(tx, user, 'recovery', redirectTo, challenge);
+      outbox.send({ to: email, ...recoveryMail(link) });
+    });
+    return c.json({});
+  });
+
+  app.get('/verify', async (c) => {
+    const type = c.req.query('type') ?? '';
+    const token = c.req.query('token') ?? '';
+    const redirectTo = redirectTarget(c.req.query('redirect_to'));
+    const fail = () => {
+      const target = new URL(redirectTo);
+      target.hash = new URLSearchParams({
+        error: 'access_denied',
+        error_code: 'otp_expired',
+        error_description: 'Email link is invalid or has expired',
+      }).toString();
+      return c.redirect(target.toString(), 303);
+    };
+    if (!(type in TOKEN_TYPES) || !token) return fail();
+    const linkType = type as LinkType;
+    const client = clientInfo(c);
+    const outcome = await db.transaction(async (tx) => {
+      const { rows } = await tx.query<{ user_id: string; fresh: boolean }>(
+        `delete from auth.one_time_tokens where token_hash = $1 and token_type = $2
+         returning user_id, created_at > now() - interval '${LINK_TTL}' as fresh`,
+        [sha256(token), TOKEN_TYPES[linkType]],
+      );
+      if (!rows[0]?.fresh) return undefined;
+      const user = await userById(tx, rows[0].user_id);
+      if (!user || isBanned(user)) return undefined;
+      // Following an e-mailed link proves the address.
+      await tx.query(`update auth.users set email_confirmed_at = coalesce(email_confirmed_at, now()) where id = $1`, [
+        user.id,
+      ]);
+      const confirmed = (await userById(tx, user.id))!;
+      const flow = await tx.query<{ id: string }>(
+        `select id from auth.flow_state where user_id = $1 and authentication_method = $2 and auth_code_issued_at is null
+           and created_at > now() - interval '${LINK_TTL}' order by created_at desc limit 1`,
+        [user.id, linkType],
+      );
+      if (flow.rows[0]) {
+        const code = randomUUID();
+        await tx.query(`update auth.flow_state set auth_code = $2, auth_code_issued_at = now() where id = $1`, [
+          flow.rows[0].id,
+          sha256(code),
+        ]);
+        return { code };
+      }
+      return { session: await issueSession(ctx(), tx, confirmed, linkType === 'recovery' ? 'recovery' : 'otp', client) };
+    });
+    if (!outcome) return fail();
+    const target = new URL(redirectTo);
+    if ('code' in outcome && outcome.code) {
+      target.searchParams.set('code', outcome.code);
+    } else if (outcome.session) {
+      const s = outcome.session;
+      target.hash = new URLSearchParams({
+        access_token: s.access_token,
+        expires_at: String(s.expires_at),
+        expires_in: String(s.expires_in),
+        refresh_token: s.refresh_token,
+        token_type: 'bearer',
+        type: linkType,
+      }).toString();
+    }
+    return c.redirect(target.toString(), 303);
+  });
+
+  // Administration, with the service-role key only.
+  app.use('/admin/*', async (c, next) => {
+    await requireAdmin(c);
+    await next();
+  });
+
+  app.get('/admin/users', async (c) => {
+    const page = Math.max(1, Number(c.req.query('page')) || 1);
+    const perPage = Math.min(1000, Math.max(1, Number(c.req.query('per_page')) || 50));
+    const users = await listUsers(db, perPage, (page - 1) * perPage);
+    return c.json({ users: users.map(userJson), aud: 'authenticated' });
+  });
+
+  app.post('/admin/users', async (c) => {
+    const body = await readBody(c);
+    const email = checkEmail(body.email);
+    const password = body.password === undefined ? undefined : checkPassword(body.password);
+    const userMetadata = obj(body.user_metadata) ?? obj(body.data) ?? {};
+    const appMetadata = obj(body.app_metadata);
+    const ban = body.ban_duration === undefined ? undefined : parseDuration(String(body.ban_duration));
+    if (ban === undefined && body.ban_duration !== undefined) throw validation('invalid format for ban duration');
+    const user = await db.transaction(async (tx) => {
+      if (await userByEmail(tx, email)) {
+        throw new AuthError(422, 'email_exists', 'A user with this email address has already been registered');
+      }
+      const created = await insertUser(tx, {
+        email,
+        password,
+        confirmed: body.email_confirm === true,
+        userMetadata,
+        appMetadata,
+      });
+      if (ban) {
+        await tx.query(`update auth.users set banned_until = now() + make_interval(secs => $2) where id = $1`, [
+          created.id,
+          ban / 1000,
+        ]);
+      }
+      return (await userById(tx, created.id))!;
+    });
+    return c.json(userJson(user));
+  });
+
+  app.get('/admin/users/:id', async (c) => {
+    const id = c.req.param('id');
+    const user = isUuid(id) ? await userById(db, id) : undefined;
+    if (!user) throw new AuthError(404, 'user_not_found', 'User not found');
+    return c.json(userJson(user));
+  });
+
+  app.put('/admin/users/:id', async (c) => {
+    const id = c.req.param('id');
+    const body = await readBody(c);
+    const ban = body.ban_duration === undefined ? undefined : parseDuration(String(body.ban_duration));
+    if (ban === undefined && body.ban_duration !== undefined) throw validation('invalid format for ban duration');
+    const user = await db.transaction(async (tx) => {
+      const existing = isUuid(id) ? await userById(tx, id) : undefined;
+      if (!existing) throw new AuthError(404, 'user_not_found', 'User not found');
+      if (body.password !== undefined) {
+        await tx.query(`update auth.users set encrypted_password = $2 where id = $1`, [
+          id,
+          await hashPassword(checkPassword(body.password)),
+        ]);
+      }
+      if (body.email_confirm === true) {
+        await tx.query(`update auth.users set email_confirmed_at = coalesce(email_confirmed_at, now()) where id = $1`, [id]);
+      }
+      const userMeta = obj(body.user_metadata);
+      if (userMeta) {
+        await tx.query(
+          `update auth.users set raw_user_meta_data = coalesce(raw_user_meta_data, '{}'::jsonb) || $2::jsonb where id = $1`,
+          [id, JSON.stringify(userMeta)],
+        );
+      }
+      const appMeta = obj(body.app_metadata);
+      if (appMeta) {
+        await tx.query(
+          `update auth.users set raw_app_meta_data = coalesce(raw_app_meta_data, '{}'::jsonb) || $2::jsonb where id = $1`,
+          [id, JSON.stringify(appMeta)],
+        );
+      }
+      if (ban === null) {
+        await tx.query(`update auth.users set banned_until = null where id = $1`, [id]);
+      } else if (ban) {
+        await tx.query(`update auth.users set banned_until = now() + make_interval(secs => $2) where id = $1`, [
+          id,
+          ban / 1000,
+        ]);
+        // A banned user keeps no session.
+        await tx.query(`delete from auth.sessions where user_id = $1`, [id]);
+      }
+      await tx.query(`update auth.users set updated_at = now() where id = $1`, [id]);
+      return (await userById(tx, id))!;
+    });
+    return c.json(userJson(user));
+  });
+
+  app.delete('/admin/users/:id', async (c) => {
+    const id = c.req.param('id');
+    const user = isUuid(id) ? await userById(db, id) : undefined;
+    if (!user) throw new AuthError(404, 'user_not_found', 'User not found');
+    try {
+      await db.transaction(async (tx) => {
+        await tx.query(`delete from auth.refresh_tokens where user_id = $1`, [id]);
+        await tx.query(`delete from auth.users where id = $1`, [id]);
+      });
+    } catch (err) {
+      console.error(`auth: deleting user ${id} failed:`, (err as Error).message);
+      throw new AuthError(500, 'unexpected_failure', 'Database error deleting user');
+    }
+    return c.json(userJson(user));
+  });
+
+  app.notFound((c) => errorResponse(c, new AuthError(404, 'not_found', 'Not Found')));
+
+  return app;
+}

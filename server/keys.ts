@@ -1,0 +1,63 @@
+import { randomBytes } from 'node:crypto';
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { SignJWT, jwtVerify, errors, type JWTPayload } from 'jose';
+
+/**
+ * The HS256 secret: JWT_SECRET when given, else generated once and kept
+ * beside the data (owner-only file) so keys survive restarts; in memory mode
+ * it lives as long as the process.
+ */
+export function loadJwtSecret(opts: { jwtSecret?: string; dataDir: string; memory: boolean }): string {
+  if (opts.jwtSecret) {
+    if (opts.jwtSecret.length < 32) throw new Error('JWT_SECRET must be at least 32 characters');
+    return opts.jwtSecret;
+  }
+  if (opts.memory) return randomBytes(48).toString('base64url');
+  const file = path.join(opts.dataDir, 'jwt-secret');
+  if (existsSync(file)) {
+    const secret = readFileSync(file, 'utf8').trim();
+    if (secret.length >= 32) return secret;
+  }
+  mkdirSync(opts.dataDir, { recursive: true });
+  const secret = randomBytes(48).toString('base64url');
+  writeFileSync(file, secret + '\n', { mode: 0o600 });
+  chmodSync(file, 0o600);
+  return secret;
+}
+
+export class JwtKeys {
+  private readonly key: Uint8Array;
+
+  constructor(secret: string) {
+    this.key = new TextEncoder().encode(secret);
+  }
+
+  sign(payload: JWTPayload): Promise<string> {
+    return new SignJWT(payload).setProtectedHeader({ alg: 'HS256', typ: 'JWT' }).sign(this.key);
+  }
+
+  /** The project API keys, shaped like the hosted ones: role, issued now, valid ten years. */
+  apiKey(role: 'anon' | 'service_role'): Promise<string> {
+    const iat = Math.floor(Date.now() / 1000);
+    return this.sign({ iss: 'supabase', role, iat, exp: iat + 10 * 365 * 24 * 3600 });
+  }
+
+  /** Throws JwtInvalid or JwtExpired. */
+  async verify(token: string): Promise<JWTPayload> {
+    try {
+      const { payload } = await jwtVerify(token, this.key, { algorithms: ['HS256'] });
+      return payload;
+    } catch (err) {
+      if (err instanceof errors.JWTExpired) throw new JwtExpired();
+      throw new JwtInvalid(err instanceof errors.JOSEError ? err.message : 'Invalid JWT');
+    }
+  }
+}
+
+export class JwtInvalid extends Error {}
+export class JwtExpired extends Error {
+  constructor() {
+    super('JWT expired');
+  }
+}

@@ -1,0 +1,28 @@
+import { createStack, type Stack } from './app.ts';
+import type { StackConfig } from './config.ts';
+
+/** Starts the stack and keeps it up until SIGINT/SIGTERM, then closes it cleanly. */
+export async function runUntilStopped(config: StackConfig, onReady: (stack: Stack) => void): Promise<void> {
+  let stack: Stack;
+  try {
+    stack = await createStack(config);
+  } catch (err) {
+    console.error((err as Error).message);
+    process.exit(1);
+  }
+  onReady(stack);
+  let stopping = false;
+  const stop = async () => {
+    if (stopping) return;
+    stopping = true;
+    try {
+      await stack.close();
+      process.exit(0);
+    } catch (err) {
+      console.error('Stopping failed:', (err as Error).message);
+      process.exit(1);
+    }
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}

@@ -1,0 +1,186 @@
+import {
+  isAuthSessionMissingError,
+  type AuthChangeEvent,
+  type Session,
+  type User,
+} from '@supabase/supabase-js';
+
+import { mapAuthError } from '@/lib/authErrors';
+import type { PermissionMatrix, UserRole } from '@/lib/permissions';
+import { supabase } from '@/services/supabase';
+
+export type ShopType = 'SNACK_BAR' | 'BOUTIQUE';
+export type TaxRegime = 'NONE' | 'SYNTHETIC' | 'REAL';
+
+export interface Shop {
+  id: string;
+  name: string;
+  type: ShopType | string;
+  tax_id: string | null;
+  business_register: string | null;
+  tax_regime: TaxRegime | string | null;
+  address: string | null;
+  phone: string | null;
+  email: string | null;
+}
+
+export interface Profile {
+  id: string;
+  name: string;
+  phone: string | null;
+  role: UserRole | string;
+  shop_id: string | null;
+  is_active: boolean;
+  /** The joined shop row: an object or a one-element list depending on how the relation is seen. */
+  shops?: unknown;
+}
+
+export interface RegisterInput {
+  email: string;
+  password: string;
+  name: string;
+  phone?: string | null;
+}
+
+export interface ShopProfileParams {
+  p_name: string;
+  p_tax_id: string | null;
+  p_business_register: string | null;
+  p_tax_regime: string | null;
+  p_address: string | null;
+  p_phone: string | null;
+  p_email: string | null;
+}
+
+const NO_ROW = 'PGRST116';
+
+// The backend's own message when it has one, else the operation's French text.
+function failure(error: { message?: string | null } | null | undefined, fallback: string): Error {
+  return new Error(error?.message || fallback);
+}
+
+export const authService = {
+  async login(email: string, password: string): Promise<{ user: User; session: Session }> {
+    const { data, error } = await supabase.auth.signInWithPassword({ email, password });
+    if (error) throw mapAuthError(error);
+    return data;
+  },
+
+  async register({ email, password, name, phone }: RegisterInput) {
+    const { data, error } = await supabase.auth.signUp({
+      email,
+      password,
+      options: { data: { name, phone: phone ?? null } },
+    });
+    if (error) throw mapAuthError(error);
+    return data;
+  },
+
+  async setupShop(shopName: string, shopType: string, userName: string, userPhone?: string | null): Promise<unknown> {
+    const { data, error } = await supabase.rpc('setup_shop', {
+      shop_name: shopName,
+      shop_type: shopType,
+      user_name: userName,
+      user_phone: userPhone || null,
+    });
+    if (error) throw failure(error, 'Impossible de créer la boutique.');
+    return data;
+  },
+
+  async fetchProfile(userId: string): Promise<Profile | null> {
+    const { data, error } = await supabase.from('profiles').select('*, shops(*)').eq('id', userId).single();
+    if (error) {
+      if (error.code === NO_ROW) return null;
+      throw failure(error, 'Impossible de récupérer votre profil.');
+    }
+    return data as Profile;
+  },
+
+  async getCurrentUser(): Promise<User | null> {
+    const { data, error } = await supabase.auth.getUser();
+    if (error) {
+      // No stored session is not a failure: there is simply nobody signed in.
+      if (isAuthSessionMissingError(error)) return null;
+      throw failure(error, 'Session invalide.');
+    }
+    return data.user ?? null;
+  },
+
+  async getSession(): Promise<Session | null> {
+    const { data, error } = await supabase.auth.getSession();
+    if (error) throw failure(error, 'Impossible de lire la session.');
+    return data.session ?? null;
+  },
+
+  async logout(): Promise<void> {
+    const { error } = await supabase.auth.signOut();
+    if (error) throw failure(error, 'Impossible de se déconnecter.');
+  },
+
+  // Reads the session store makes around the profile.
+
+  async fetchShop(shopId: string): Promise<unknown> {
+    const { data, error } = await supabase.from('shops').select('*').eq('id', shopId).single();
+    if (error) throw new Error('Impossible de charger la boutique.');
+    return data;
+  },
+
+  /** Number of active products of the user's shop; 0 when the count cannot be read. */
+  async countActiveProducts(): Promise<number> {
+    try {
+      const { count, error } = await supabase
+        .from('products')
+        .select('*', { count: 'exact', head: true })
+        .eq('is_active', true);
+      return error ? 0 : (count ?? 0);
+    } catch {
+      return 0;
+    }
+  },
+
+  /** The effective matrix, or null when the backend gave none. */
+  async getEffectivePermissions(userId: string): Promise<PermissionMatrix | null> {
+    const { data, error } = await supabase.rpc('get_effective_permissions', { p_user_id: userId });
+    if (error) throw failure(error, 'Impossible de lire les permissions.');
+    return (data ?? null) as PermissionMatrix | null;
+  },
+
+  async removePushToken(userId: string): Promise<void> {
+    const { error } = await supabase.from('notification_tokens').delete().eq('user_id', userId).eq('platform', 'mobile');
+    if (error) throw failure(error, 'Impossible de supprimer le jeton de notification.');
+  },
+
+  async updateShopProfile(params: ShopProfileParams): Promise<void> {
+    const { error } = await supabase.rpc('update_shop_profile', params);
+    if (error) throw new Error('Impossible de mettre à jour le profil boutique.');
+  },
+
+  onAuthStateChange(listener: (event: AuthChangeEvent, session: Session | null) => void): () => void {
+    const { data } = supabase.auth.onAuthStateChange(listener);
+    return () => data.subscription.unsubscribe();
+  },
+
+  // Password recovery.
+
+  async sendPasswordResetEmail(email: string, redirectTo: string): Promise<void> {
+    const { error } = await supabase.auth.resetPasswordForEmail(email, { redirectTo });
+    if (error) throw failure(error, "Impossible d'envoyer l'email.");
+  },
+
+  async exchangeRecoveryCode(code: string): Promise<void> {
+    const { error } = await supabase.auth.exchangeCodeForSession(code);
+    if (error) throw failure(error, 'Ce lien est expiré ou invalide. Veuillez refaire une demande.');
+  },
+
+  async setRecoverySession(accessToken: string, refreshToken: string): Promise<void> {
+    const { error } = await supabase.auth.setSession({ access_token: accessToken, refresh_token: refreshToken });
+    if (error) throw failure(error, 'Ce lien est expiré ou invalide. Veuillez refaire une demande.');
+  },
+
+  async updatePassword(password: string): Promise<void> {
+    const { error } = await supabase.auth.updateUser({ password });
+    if (error) throw failure(error, 'Impossible de mettre à jour le mot de passe.');
+  },
+};
+
+export default authService;
