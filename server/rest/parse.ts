@@ -224,7 +224,12 @@ function selectItem(s: Scanner): SelectItem {
 /** A filter's right-hand side: `[not.]op[(modifier)].value`. */
 export function parseFilter(field: FieldRef, raw: string): Filter {
   return run(raw, `failed to parse filter (${raw})`, (s) => {
-    const f = operatorAndValue(s, (sc, op) => (op === 'in' ? list(sc) : sc.src.slice(sc.pos)), true);
+    const rest = (sc: Scanner) => {
+      const v = sc.src.slice(sc.pos);
+      sc.pos = sc.src.length;
+      return v;
+    };
+    const f = operatorAndValue(s, (sc, op) => (op === 'in' ? list(sc) : rest(sc)), true);
     return { field, ...f };
   });
 }
