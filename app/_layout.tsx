@@ -1,9 +1,22 @@
 import { Stack } from 'expo-router';
+import { useEffect } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Toast } from '@/components/Toast';
+import { useRecoveryLinkHandler } from '@/lib/navigation/recoveryLinkHandler';
+import { useAuthStore } from '@/stores/useAuthStore';
 
 export default function RootLayout() {
+  useEffect(() => {
+    // A failed start (no network, deactivated account) is not shown: the gates simply route on
+    // whatever state the store ended in.
+    useAuthStore
+      .getState()
+      .initialize()
+      .catch(() => undefined);
+  }, []);
+  useRecoveryLinkHandler();
+
   return (
     <SafeAreaProvider>
       <Stack screenOptions={{ headerShown: false }} />

@@ -1,27 +1,10 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Redirect } from 'expo-router';
 
-import { Button } from '@/components/Button';
-import { ScreenWrapper } from '@/components/ScreenWrapper';
-import { toast } from '@/lib/toast';
-import { Colors } from '@/lib/theme';
+import { FullScreenSpinner } from '@/components/auth/FullScreenSpinner';
+import { entryGate } from '@/lib/navigation/gates';
+import { useGateState } from '@/lib/navigation/useGateState';
 
 export default function EntryScreen() {
-  return (
-    <ScreenWrapper scroll={false}>
-      <View style={styles.centre}>
-        <Text style={styles.title}>QuorvanPOS</Text>
-        <Button
-          testID="force-error-toast"
-          label="Afficher une erreur"
-          variant="danger"
-          onPress={() => toast.error('Erreur', 'Erreur de test')}
-        />
-      </View>
-    </ScreenWrapper>
-  );
+  const gate = entryGate(useGateState());
+  return gate.kind === 'redirect' ? <Redirect href={gate.to} /> : <FullScreenSpinner />;
 }
-
-const styles = StyleSheet.create({
-  centre: { flex: 1, justifyContent: 'center', gap: 24 },
-  title: { fontSize: 28, fontWeight: 'bold', color: Colors.text, textAlign: 'center' },
-});

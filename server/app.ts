@@ -13,6 +13,7 @@ import { serveWeb } from './http/static.ts';
 import { authRoutes } from './auth/routes.ts';
 import { Outbox } from './mail/outbox.ts';
 import { functionRoutes } from './functions/index.ts';
+import { restRoutes } from './rest/index.ts';
 
 export interface Stack {
   /** Base URL clients use, e.g. http://127.0.0.1:54321 */
@@ -44,6 +45,8 @@ export async function createStack(options: StackOptions = {}): Promise<Stack> {
   try {
     // A MigrationError names the file and carries the database's message.
     await migrate(db, config.supabaseDir);
+    const rest = restRoutes({ db });
+    await rest.reloadSchema();
 
     let url = '';
     const externalUrl = () => config.apiExternalUrl?.replace(/\/$/, '') || url;
@@ -62,9 +65,9 @@ export async function createStack(options: StackOptions = {}): Promise<Stack> {
 
     app.route('/auth/v1', authRoutes({ db, keys, outbox, config: config.auth, externalUrl }));
 
-    // REST_MOUNT
     app.use('/rest/v1/*', jwtAuth(keys));
     app.use('/rest/v1', jwtAuth(keys));
+    app.route('/rest/v1', rest.app);
 
     app.use('/functions/v1/*', jwtAuth(keys));
     app.route(

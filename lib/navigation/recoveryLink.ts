@@ -1,3 +1,5 @@
+import { setPendingRecoveryUrl } from '@/lib/navigation/pendingRecoveryUrl';
+
 // Recovery links come in two shapes: the code flow puts `code` in the query, the token flow puts the
 // tokens in the fragment. Parameters follow form encoding: percent-decoding, "+" as a space, and the
 // first value of a repeated key wins.
@@ -62,4 +64,19 @@ export function parseRecoveryTokens(url: string): RecoveryTokens | null {
 /** What the root layout acts on: a recovery link that names the reset-password route. */
 export function isRecoveryLink(url: string): boolean {
   return url.includes('reset-password') && parseRecoveryTokens(url) !== null;
+}
+
+/**
+ * Acts on the first recovery link only: a second link received while the app runs is ignored, so
+ * an old e-mail opened by mistake cannot pull the user away from the reset already under way.
+ */
+export function createRecoveryLinkHandler(openResetScreen: () => void): (url: string | null | undefined) => boolean {
+  let handled = false;
+  return (url) => {
+    if (handled || !url || !isRecoveryLink(url)) return false;
+    handled = true;
+    setPendingRecoveryUrl(url);
+    openResetScreen();
+    return true;
+  };
 }

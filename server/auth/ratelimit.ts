@@ -20,6 +20,8 @@ export class RateLimiter {
   }
 
   record(key: string, now = Date.now()): void {
+    // Forget idle keys now and then so the map does not grow without bound.
+    if (this.hits.size > 10_000) for (const k of [...this.hits.keys()]) this.recent(k, now);
     this.hits.set(key, [...this.recent(key, now), now]);
   }
 

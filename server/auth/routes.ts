@@ -8,9 +8,24 @@ import { JwtExpired, type JwtKeys } from '../keys.ts';
 import type { Outbox } from '../mail/outbox.ts';
 import { confirmationMail, recoveryMail } from '../mail/templates.ts';
 import { requestToken } from '../http/jwt.ts';
-import { AuthError, badJwt, emailRateLimit, errorResponse, invalidCredentials, validation, weakPassword } from './errors.ts';
+import {
+  AuthError,
+  badJwt,
+  emailRateLimit,
+  errorResponse,
+  invalidCredentials,
+  validation,
+  weakPassword,
+} from './errors.ts';
 import { RateLimiter } from './ratelimit.ts';
-import { endSessions, issueSession, refreshSession, sessionExists, type ClientInfo, type SessionContext } from './sessions.ts';
+import {
+  endSessions,
+  issueSession,
+  refreshSession,
+  sessionExists,
+  type ClientInfo,
+  type SessionContext,
+} from './sessions.ts';
 import {
   EMAIL_RE,
   hashPassword,
@@ -61,7 +76,8 @@ async function readBody(c: Context): Promise<Body> {
 }
 
 const str = (v: unknown) => (typeof v === 'string' ? v : undefined);
-const obj = (v: unknown) => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : undefined);
+const obj = (v: unknown) =>
+  v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : undefined;
 
 function clientInfo(c: Context): ClientInfo {
   const incoming = (c.env as { incoming?: IncomingMessage } | undefined)?.incoming;
@@ -197,7 +213,11 @@ export function authRoutes(opts: AuthOptions) {
       throw new AuthError(400, 'validation_failed', 'PKCE flow requires code_challenge_method and code_challenge');
     }
     if (method !== 's256' && method !== 'plain') {
-      throw new AuthError(400, 'validation_failed', 'Unsupported code_challenge_method, supported: s256 (default), plain');
+      throw new AuthError(
+        400,
+        'validation_failed',
+        'Unsupported code_challenge_method, supported: s256 (default), plain',
+      );
     }
     if (code_challenge.length < 43 || code_challenge.length > 128) {
       throw new AuthError(400, 'validation_failed', 'Code challenge has to be between 43 and 128 characters');
@@ -249,7 +269,8 @@ export function authRoutes(opts: AuthOptions) {
       if (!email) throw new AuthError(400, 'validation_failed', 'missing email or phone');
       const client = clientInfo(c);
       const key = `${email}|${client.ip}`;
-      if (attemptLimiter.blocked(key)) throw new AuthError(429, 'over_request_rate_limit', 'Request rate limit reached');
+      if (attemptLimiter.blocked(key))
+        throw new AuthError(429, 'over_request_rate_limit', 'Request rate limit reached');
       const user = await userByEmail(db, email);
       if (!(await passwordMatches(user, password)) || !user) {
         attemptLimiter.record(key);
@@ -267,7 +288,12 @@ export function authRoutes(opts: AuthOptions) {
     if (grant === 'pkce') {
       const code = str(body.auth_code);
       const verifier = str(body.code_verifier);
-      if (!code || !verifier) throw new AuthError(400, 'validation_failed', 'invalid request: both auth code and code verifier should be non-empty');
+      if (!code || !verifier)
+        throw new AuthError(
+          400,
+          'validation_failed',
+          'invalid request: both auth code and code verifier should be non-empty',
+        );
       const client = clientInfo(c);
       const session = await db.transaction(async (tx) => {
         const { rows } = await tx.query<{
@@ -408,7 +434,9 @@ export function authRoutes(opts: AuthOptions) {
         ]);
         return { code };
       }
-      return { session: await issueSession(ctx(), tx, confirmed, linkType === 'recovery' ? 'recovery' : 'otp', client) };
+      return {
+        session: await issueSession(ctx(), tx, confirmed, linkType === 'recovery' ? 'recovery' : 'otp', client),
+      };
     });
     if (!outcome) return fail();
     const target = new URL(redirectTo);
@@ -493,7 +521,9 @@ export function authRoutes(opts: AuthOptions) {
         ]);
       }
       if (body.email_confirm === true) {
-        await tx.query(`update auth.users set email_confirmed_at = coalesce(email_confirmed_at, now()) where id = $1`, [id]);
+        await tx.query(`update auth.users set email_confirmed_at = coalesce(email_confirmed_at, now()) where id = $1`, [
+          id,
+        ]);
       }
       const userMeta = obj(body.user_metadata);
       if (userMeta) {

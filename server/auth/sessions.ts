@@ -148,10 +148,12 @@ export async function refreshSession(ctx: SessionContext, db: Database, refreshT
     }
     await tx.query(`update auth.refresh_tokens set revoked = true, updated_at = now() where id = $1`, [row.id]);
     const next = randomToken(24);
-    await tx.query(
-      `insert into auth.refresh_tokens (token, user_id, session_id, parent) values ($1, $2, $3, $4)`,
-      [next, user.id, row.session_id, row.token],
-    );
+    await tx.query(`insert into auth.refresh_tokens (token, user_id, session_id, parent) values ($1, $2, $3, $4)`, [
+      next,
+      user.id,
+      row.session_id,
+      row.token,
+    ]);
     await tx.query(`update auth.sessions set updated_at = now() where id = $1`, [row.session_id]);
     return { session: await sessionJson(ctx, user, row.session_id, next, 'password', since) };
   });

@@ -18,6 +18,12 @@ export const apiCors = () =>
       'x-supabase-api-version',
       'x-retry-count',
     ],
-    exposeHeaders: ['content-range', 'content-location', 'content-length', 'preference-applied', 'x-supabase-api-version'],
+    exposeHeaders: [
+      'content-range',
+      'content-location',
+      'content-length',
+      'preference-applied',
+      'x-supabase-api-version',
+    ],
     maxAge: 86400,
   });

@@ -1,0 +1,55 @@
+// Rows of the bulk edit screen: texts as typed, with a flag set by the first edit that never clears
+// until a save succeeds (typing a digit and deleting it still counts as a change).
+import { readLeadingIntegerOrZero } from './numbers';
+import type { Product, ProductUpdate } from './types';
+
+export type BulkField = 'name' | 'price' | 'cost_price' | 'min_stock';
+
+export interface BulkRow {
+  id: string;
+  name: string;
+  price: string;
+  cost_price: string;
+  min_stock: string;
+  unit: string;
+  isDirty: boolean;
+}
+
+export function toBulkRows(products: Product[]): BulkRow[] {
+  return products.map((product) => ({
+    id: product.id,
+    name: product.name,
+    price: String(product.price),
+    cost_price: String(product.cost_price),
+    min_stock: String(product.min_stock),
+    unit: product.unit,
+    isDirty: false,
+  }));
+}
+
+/** The rows with one field of one row changed; the other rows keep their identity (memoised rows). */
+export function editRow(rows: BulkRow[], id: string, field: BulkField, text: string): BulkRow[] {
+  return rows.map((row) => (row.id === id ? { ...row, [field]: text, isDirty: true } : row));
+}
+
+export function countDirty(rows: BulkRow[]): number {
+  return rows.reduce((count, row) => (row.isDirty ? count + 1 : count), 0);
+}
+
+/** One update per edited row, in list order. */
+export function dirtyUpdates(rows: BulkRow[]): ProductUpdate[] {
+  return rows
+    .filter((row) => row.isDirty)
+    .map((row) => ({
+      id: row.id,
+      name: row.name.trim(),
+      price: readLeadingIntegerOrZero(row.price),
+      cost_price: readLeadingIntegerOrZero(row.cost_price),
+      min_stock: readLeadingIntegerOrZero(row.min_stock),
+      unit: row.unit.trim(),
+    }));
+}
+
+export function clearDirty(rows: BulkRow[]): BulkRow[] {
+  return rows.map((row) => (row.isDirty ? { ...row, isDirty: false } : row));
+}

@@ -1,0 +1,50 @@
+import { readDigits } from './numbers';
+import type { Category, Product, ProductInput } from './types';
+
+export interface ProductFormValues {
+  name: string;
+  price: string;
+  costPrice: string;
+  minStock: string;
+  unit: string;
+  categoryId: string | null;
+}
+
+export const EMPTY_PRODUCT_FORM: ProductFormValues = {
+  name: '',
+  price: '',
+  costPrice: '',
+  minStock: '',
+  unit: '',
+  categoryId: null,
+};
+
+export const DEFAULT_UNIT = 'unité';
+
+export function formFromProduct(product: Product): ProductFormValues {
+  return {
+    name: product.name,
+    price: String(product.price),
+    costPrice: String(product.cost_price),
+    minStock: String(product.min_stock),
+    unit: product.unit,
+    categoryId: product.category_id,
+  };
+}
+
+/** The fields written by create and update; the form's numbers keep only their digits. */
+export function toProductInput(values: ProductFormValues): ProductInput {
+  return {
+    name: values.name.trim(),
+    price: readDigits(values.price),
+    cost_price: readDigits(values.costPrice),
+    min_stock: readDigits(values.minStock),
+    unit: values.unit.trim() || DEFAULT_UNIT,
+    category_id: values.categoryId,
+  };
+}
+
+/** The list with the new category in its place by name, in the device's locale order. */
+export function insertCategory(categories: Category[], category: Category): Category[] {
+  return [...categories, category].sort((a, b) => a.name.localeCompare(b.name));
+}

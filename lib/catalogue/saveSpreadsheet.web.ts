@@ -1,0 +1,11 @@
+import { shareFile } from '@/lib/platform/shareFile';
+
+import { PRODUCTS_FILE_NAME, XLSX_MIME_TYPE } from './spreadsheet';
+
+export const NO_DOCUMENT_DIRECTORY_MESSAGE = 'Stockage local non disponible sur cet appareil.';
+export const NO_SHARING_MESSAGE = "Le partage de fichiers n'est pas disponible sur cet appareil.";
+
+/** Browsers have no document directory or share sheet: the export is downloaded instead. */
+export async function saveSpreadsheet(base64: string): Promise<void> {
+  await shareFile(PRODUCTS_FILE_NAME, base64, XLSX_MIME_TYPE, 'base64');
+}

@@ -1,0 +1,94 @@
+// The product spreadsheet, the app's own format: one sheet "Produits", a header row, then one product
+// per row in columns A-F. Import reads columns by position only and never checks the headers.
+import * as XLSX from '@e965/xlsx';
+
+import { readLeadingInteger } from './numbers';
+import type { ImportedProduct } from './types';
+
+export const PRODUCTS_FILE_NAME = 'quorvan_produits.xlsx';
+export const PRODUCTS_SHEET_NAME = 'Produits';
+export const XLSX_MIME_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
+export const XLS_MIME_TYPE = 'application/vnd.ms-excel';
+export const PICKER_MIME_TYPES = [XLSX_MIME_TYPE, XLS_MIME_TYPE];
+export const SHARE_DIALOG_TITLE = 'Exporter les produits Quorvan';
+
+export const PRODUCT_SHEET_HEADERS = [
+  'Nom du produit',
+  'Catégorie',
+  'Prix de vente',
+  "Prix d'achat",
+  'Unité',
+  'Stock minimum',
+] as const;
+export const PRODUCT_SHEET_WIDTHS = [30, 20, 15, 15, 10, 14] as const;
+
+export interface ExportRow {
+  name: string;
+  category: string | null | undefined;
+  price: number;
+  cost_price: number;
+  unit: string;
+  min_stock: number;
+}
+
+type Cell = string | number | boolean | Date | null | undefined;
+
+/** The workbook of the given products, written as xlsx and encoded in base64. */
+export function buildProductsWorkbook(rows: ExportRow[]): string {
+  const aoa: Cell[][] = [
+    [...PRODUCT_SHEET_HEADERS],
+    ...rows.map((row) => [row.name, row.category ?? '', row.price, row.cost_price, row.unit, row.min_stock]),
+  ];
+  const sheet = XLSX.utils.aoa_to_sheet(aoa);
+  sheet['!cols'] = PRODUCT_SHEET_WIDTHS.map((wch) => ({ wch }));
+  const workbook = XLSX.utils.book_new();
+  XLSX.utils.book_append_sheet(workbook, sheet, PRODUCTS_SHEET_NAME);
+  return XLSX.write(workbook, { type: 'base64', bookType: 'xlsx' }) as string;
+}
+
+function cellText(cell: Cell): string {
+  if (cell === null || cell === undefined) return '';
+  if (cell instanceof Date) return cell.toISOString();
+  return String(cell);
+}
+
+function optionalText(cell: Cell): string | undefined {
+  const text = cellText(cell).trim();
+  return text === '' ? undefined : text;
+}
+
+// Absent when empty; otherwise the leading whole number of the cell's text, null when it has none.
+function optionalInteger(cell: Cell): number | null | undefined {
+  const text = cellText(cell);
+  if (text === '') return undefined;
+  return readLeadingInteger(text);
+}
+
+/** One sheet row as an ImportedProduct, with only the keys that have a value. */
+export function rowToImportedProduct(row: Cell[]): ImportedProduct {
+  const product: ImportedProduct = { name: cellText(row[0]).trim() };
+  const category = optionalText(row[1]);
+  const price = optionalInteger(row[2]);
+  const costPrice = optionalInteger(row[3]);
+  const unit = optionalText(row[4]);
+  const minStock = optionalInteger(row[5]);
+  if (category !== undefined) product.category_name = category;
+  if (price !== undefined) product.price = price;
+  if (costPrice !== undefined) product.cost_price = costPrice;
+  if (unit !== undefined) product.unit = unit;
+  if (minStock !== undefined) product.min_stock = minStock;
+  return product;
+}
+
+/** The products of a workbook given in base64: first sheet, first row dropped, blank names skipped. */
+export function readProductsWorkbook(base64: string): ImportedProduct[] {
+  const workbook = XLSX.read(base64, { type: 'base64' });
+  const sheet = workbook.Sheets[workbook.SheetNames[0]];
+  if (!sheet) return [];
+  const rows = XLSX.utils.sheet_to_json<Cell[]>(sheet, { header: 1, defval: '', blankrows: true });
+  return rows
+    .slice(1)
+    .filter((row) => Array.isArray(row) && row.length > 0 && cellText(row[0]).trim() !== '')
+    .map((row) => rowToImportedProduct(row.slice(0, PRODUCT_SHEET_HEADERS.length)))
+    .filter((product) => product.name !== '');
+}

@@ -1,0 +1,52 @@
+import { readDigits } from './numbers';
+import type { ProductTemplate, StarterProduct } from './types';
+
+export interface TemplateChoice {
+  selected: boolean;
+  price: number;
+}
+
+export type TemplateSelection = Record<string, TemplateChoice>;
+
+export interface TemplateGroup {
+  category: string;
+  data: ProductTemplate[];
+}
+
+/** Every template selected at its suggested price. */
+export function initialSelection(templates: ProductTemplate[]): TemplateSelection {
+  const selection: TemplateSelection = {};
+  for (const template of templates) selection[template.id] = { selected: true, price: template.suggested_price };
+  return selection;
+}
+
+/** Groups by category text, in order of first appearance; templates keep their order inside a group. */
+export function groupTemplates(templates: ProductTemplate[]): TemplateGroup[] {
+  const groups = new Map<string, ProductTemplate[]>();
+  for (const template of templates) {
+    const group = groups.get(template.category);
+    if (group) group.push(template);
+    else groups.set(template.category, [template]);
+  }
+  return [...groups].map(([category, data]) => ({ category, data }));
+}
+
+export function selectedCount(selection: TemplateSelection): number {
+  return Object.values(selection).filter((choice) => choice.selected).length;
+}
+
+/** The price field keeps only its digits; an emptied field reads 0. */
+export function priceFromText(text: string): number {
+  return readDigits(text);
+}
+
+/** The selected templates, in template order; a price of 0 falls back to the suggested price. */
+export function starterProducts(templates: ProductTemplate[], selection: TemplateSelection): StarterProduct[] {
+  return templates
+    .filter((template) => selection[template.id]?.selected)
+    .map((template) => ({
+      name: template.name,
+      price: selection[template.id].price || template.suggested_price,
+      category_name: template.category,
+    }));
+}

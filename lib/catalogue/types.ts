@@ -1,0 +1,77 @@
+// Catalogue records as the backend returns them, and the shapes the app writes.
+
+export interface Category {
+  id: string;
+  name: string;
+}
+
+export interface Product {
+  id: string;
+  name: string;
+  price: number;
+  cost_price: number;
+  min_stock: number;
+  current_stock: number;
+  unit: string;
+  category_id: string | null;
+  is_active: boolean;
+  /** The category row reduced to its name; null without a category. */
+  categories: { name: string } | null;
+}
+
+export type ShopTypeCode = 'SNACK_BAR' | 'BOUTIQUE';
+
+export interface ProductTemplate {
+  id: string;
+  name: string;
+  category: string;
+  suggested_price: number;
+  shop_type: ShopTypeCode | string;
+}
+
+export interface ProductInput {
+  name: string;
+  price: number;
+  cost_price: number;
+  min_stock: number;
+  unit: string;
+  category_id: string | null;
+}
+
+export interface StarterProduct {
+  name: string;
+  price: number;
+  category_name: string;
+}
+
+export interface ProductUpdate {
+  id: string;
+  name: string;
+  price: number;
+  cost_price: number;
+  min_stock: number;
+  unit: string;
+}
+
+/** One spreadsheet row. Absent keys mean "not given"; null means a cell that held no number. */
+export interface ImportedProduct {
+  name: string;
+  category_name?: string;
+  price?: number | null;
+  cost_price?: number | null;
+  unit?: string;
+  min_stock?: number | null;
+}
+
+export interface BulkCreateResult {
+  created: number;
+}
+
+export interface BulkUpdateResult {
+  updated: number;
+}
+
+export interface BulkUpsertResult {
+  created: number;
+  updated: number;
+}

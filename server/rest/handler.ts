@@ -1,0 +1,399 @@
+// HTTP side: negotiation (Accept, Prefer, Range, profiles), one transaction
+// per request, and PostgREST's statuses and headers for each answer.
+import type { Context } from 'hono';
+import type { Database, Queryable } from '../db/index.ts';
+import { asRequest, type Claims } from '../db/session.ts';
+import type { ApiEnv } from '../http/env.ts';
+import { ApiError, toApiError } from './errors.ts';
+import { parseQuery, type Paging, type QueryParts } from './query.ts';
+import { Planner, Renderer, rootQuery, tableSource, qualified, type Source } from './read.ts';
+import { callSql, chooseFunction } from './rpc.ts';
+import type { SchemaCache, Table } from './schema.ts';
+import { deleteSql, insertSql, parsePayload, payloadColumns, updateSql, type Returning } from './write.ts';
+
+interface Answer {
+  status: number;
+  headers: Record<string, string>;
+  body: string | null;
+}
+
+interface Prefs {
+  return?: 'minimal' | 'representation' | 'headers-only';
+  count: boolean;
+  resolution?: 'merge' | 'ignore';
+  missingDefault: boolean;
+  rollback: boolean;
+  singleObject: boolean;
+}
+
+interface Media {
+  object: boolean;
+  stripNulls: boolean;
+}
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+const OBJECT_TYPE = 'application/vnd.pgrst.object+json; charset=utf-8';
+
+class Rollback {
+  constructor(readonly answer: Answer) {}
+}
+
+export function parsePrefer(header: string | undefined): Prefs {
+  const prefs: Prefs = { count: false, missingDefault: false, rollback: false, singleObject: false };
+  for (const part of (header ?? '').split(',')) {
+    const [key, value] = part.trim().split('=').map((s) => s?.trim());
+    if (key === 'return' && (value === 'minimal' || value === 'representation' || value === 'headers-only')) prefs.return = value;
+    else if (key === 'count' && ['exact', 'planned', 'estimated'].includes(value)) prefs.count = true;
+    else if (key === 'resolution' && value === 'merge-duplicates') prefs.resolution = 'merge';
+    else if (key === 'resolution' && value === 'ignore-duplicates') prefs.resolution = 'ignore';
+    else if (key === 'missing' && value === 'default') prefs.missingDefault = true;
+    else if (key === 'tx' && value === 'rollback') prefs.rollback = true;
+    else if (key === 'params' && value === 'single-object') prefs.singleObject = true;
+  }
+  return prefs;
+}
+
+export function negotiate(accept: string | undefined): Media | null {
+  if (!accept || !accept.trim()) return { object: false, stripNulls: false };
+  for (const part of accept.split(',')) {
+    const [type, ...rest] = part.split(';').map((s) => s.trim().toLowerCase());
+    const stripNulls = rest.includes('nulls=stripped');
+    if (type === 'application/vnd.pgrst.object+json' || type === 'application/vnd.pgrst.object') {
+      return { object: true, stripNulls };
+    }
+    if (type === 'application/vnd.pgrst.array+json') return { object: false, stripNulls };
+    if (type === 'application/json' || type === '*/*' || type === 'application/*') return { object: false, stripNulls: false };
+  }
+  return null;
+}
+
+/** `Range: a-b` intersected with limit/offset. */
+export function pageRange(paging: Paging, range: string | undefined): Paging {
+  let start = paging.offset ?? 0;
+  let end = paging.limit !== undefined ? start + paging.limit - 1 : Infinity;
+  const m = range ? /^\s*(?:items=)?(\d+)-(\d*)\s*$/.exec(range) : null;
+  if (m) {
+    const from = Number(m[1]);
+    const to = m[2] === '' ? Infinity : Number(m[2]);
+    if (to < from) throw new ApiError(416, 'PGRST103', 'Requested range not satisfiable', null);
+    start = Math.max(start, from);
+    end = Math.min(end, to);
+  }
+  return { offset: start, limit: end === Infinity ? undefined : Math.max(0, end - start + 1) };
+}
+
+function contentRange(lower: number, rows: number, total: number | null) {
+  const range = total !== 0 && rows > 0 ? `${lower}-${lower + rows - 1}` : '*';
+  return `${range}/${total ?? '*'}`;
+}
+
+function singleError(rows: number) {
+  return new ApiError(406, 'PGRST116', 'JSON object requested, multiple (or no) rows returned', `The result contains ${rows} rows`);
+}
+
+interface ReadResult {
+  body: string | null;
+  page: string;
+  total?: string;
+}
+
+export class RestHandler {
+  constructor(
+    private readonly db: Database,
+    private readonly schema: () => Promise<SchemaCache>,
+  ) {}
+
+  async handle(c: Context<ApiEnv>, kind: 'table' | 'rpc', name: string): Promise<Response> {
+    const claims: Claims = c.get('claims') ?? { role: 'anon' };
+    const method = c.req.method;
+    let answer: Answer;
+    try {
+      answer = await this.answer(c, kind, name, method, claims);
+    } catch (err) {
+      const e = toApiError(err, claims.role);
+      answer = { status: e.status, headers: { 'Content-Type': JSON_TYPE, ...e.headers }, body: JSON.stringify(e.body()) };
+      if (e.status >= 500) console.error('rest request failed', err);
+    }
+    return new Response(method === 'HEAD' ? null : answer.body, { status: answer.status, headers: answer.headers });
+  }
+
+  private async answer(c: Context<ApiEnv>, kind: 'table' | 'rpc', name: string, method: string, claims: Claims): Promise<Answer> {
+    const read = method === 'GET' || method === 'HEAD';
+    const profile = c.req.header(read ? 'Accept-Profile' : 'Content-Profile');
+    if (profile !== undefined && profile !== 'public') {
+      throw new ApiError(406, 'PGRST106', `Invalid schema: ${profile}`, null, 'Only the following schemas are exposed: public');
+    }
+    const media = negotiate(c.req.header('Accept'));
+    if (!media) throw new ApiError(406, 'PGRST107', `None of these media types are available: ${c.req.header('Accept')}`);
+    const prefs = parsePrefer(c.req.header('Prefer'));
+    const cache = await this.schema();
+    const search = new URL(c.req.url).searchParams;
+
+    if (kind === 'rpc') {
+      if (!read && method !== 'POST') throw unsupported(method);
+      const fns = cache.functions.get(name) ?? [];
+      const paramNames = new Set(fns.flatMap((f) => f.params.map((p) => p.name)));
+      const parts = parseQuery(search, read ? (k) => paramNames.has(k) : undefined);
+      const raw = read ? JSON.stringify(Object.fromEntries(parts.args)) : (await c.req.text()) || '{}';
+      return this.rpc(cache, claims, name, raw, read, parts, media, prefs, c.req.header('Range'));
+    }
+
+    const parts = parseQuery(search);
+    const source = tableSource(cache, name);
+    const table = cache.tables.get(name)!;
+    if (read) return this.read(cache, claims, source, parts, media, prefs, c.req.header('Range'));
+    if (method === 'POST') return this.insert(cache, claims, table, await c.req.text(), parts, media, prefs);
+    if (method === 'PATCH') return this.update(cache, claims, table, await c.req.text(), parts, media, prefs);
+    if (method === 'DELETE') return this.remove(cache, claims, table, parts, media, prefs);
+    throw unsupported(method);
+  }
+
+  private run(claims: Claims, readOnly: boolean, prefs: Prefs, fn: (tx: Queryable) => Promise<Answer>): Promise<Answer> {
+    return asRequest(this.db, claims, async (tx) => {
+      if (readOnly) await tx.query('set transaction read only');
+      const answer = await fn(tx);
+      if (prefs.rollback) throw new Rollback(answer);
+      return answer;
+    }).catch((err) => {
+      if (err instanceof Rollback) return err.answer;
+      throw err;
+    });
+  }
+
+  private async read(
+    cache: SchemaCache,
+    claims: Claims,
+    source: Source,
+    parts: QueryParts,
+    media: Media,
+    prefs: Prefs,
+    range: string | undefined,
+  ): Promise<Answer> {
+    const planner = new Planner(cache);
+    const root = planner.plan(source, parts);
+    const paging = pageRange(root.paging, range);
+    const r = new Renderer(cache, planner);
+    const sql = rootQuery(r, root, { ...media, count: prefs.count, paging, filtered: true });
+    return this.run(claims, true, prefs, async (tx) => {
+      const res = (await tx.query<ReadResult>(sql, r.params.values)).rows[0];
+      return pageAnswer(res, paging.offset ?? 0, media, prefs.count);
+    });
+  }
+
+  private async insert(
+    cache: SchemaCache,
+    claims: Claims,
+    table: Table,
+    raw: string,
+    parts: QueryParts,
+    media: Media,
+    prefs: Prefs,
+  ): Promise<Answer> {
+    const payload = parsePayload(raw, true);
+    const cols = payloadColumns(table, payload, parts.columns);
+    const returning: Returning =
+      prefs.return === 'representation' ? 'all' : prefs.return === 'headers-only' ? 'pk' : 'none';
+    const planner = new Planner(cache);
+    const r = new Renderer(cache, planner);
+    const mutation = insertSql(r.params, table, payload, cols, {
+      missingDefault: prefs.missingDefault,
+      returning,
+      upsert: prefs.resolution ? { resolution: prefs.resolution, onConflict: parts.onConflict ?? table.pk } : undefined,
+    });
+    return this.write(claims, table, planner, r, parts, mutation, returning, media, prefs, 201);
+  }
+
+  private async update(
+    cache: SchemaCache,
+    claims: Claims,
+    table: Table,
+    raw: string,
+    parts: QueryParts,
+    media: Media,
+    prefs: Prefs,
+  ): Promise<Answer> {
+    const payload = parsePayload(raw, false);
+    const cols = payloadColumns(table, payload, parts.columns);
+    const returning: Returning = prefs.return === 'representation' ? 'all' : 'none';
+    const planner = new Planner(cache);
+    const root = planner.plan(tableSource(cache, table.name), parts);
+    const r = new Renderer(cache, planner);
+    const where = r.where(root);
+    // An empty body changes nothing; it still answers for the matching rows.
+    const mutation = cols.length
+      ? updateSql(r.params, table, root.alias, payload, cols, where, returning)
+      : `select ${root.alias}.* from ${qualified(table.name)} as ${root.alias}${where} limit 0`;
+    return this.write(claims, table, planner, r, parts, mutation, returning, media, prefs, 200);
+  }
+
+  private async remove(
+    cache: SchemaCache,
+    claims: Claims,
+    table: Table,
+    parts: QueryParts,
+    media: Media,
+    prefs: Prefs,
+  ): Promise<Answer> {
+    const returning: Returning = prefs.return === 'representation' ? 'all' : 'none';
+    const planner = new Planner(cache);
+    const root = planner.plan(tableSource(cache, table.name), parts);
+    const r = new Renderer(cache, planner);
+    const mutation = deleteSql(table, root.alias, r.where(root), returning);
+    return this.write(claims, table, planner, r, parts, mutation, returning, media, prefs, 200);
+  }
+
+  private write(
+    claims: Claims,
+    table: Table,
+    planner: Planner,
+    r: Renderer,
+    parts: QueryParts,
+    mutation: string,
+    returning: Returning,
+    media: Media,
+    prefs: Prefs,
+    okStatus: number,
+  ): Promise<Answer> {
+    let sql = mutation;
+    if (returning === 'all') {
+      // The written rows, shaped by `select` like a read of them.
+      const written: Source = {
+        name: table.name,
+        columns: table.columns,
+        from: '"pgrst_source"',
+        relTable: table.name,
+      };
+      // Embedded filters, order and paging still shape the embedded rows.
+      const embedOnly: QueryParts = {
+        ...parts,
+        filters: parts.filters.filter((f) => f.path.length > 0),
+        logic: parts.logic.filter((l) => l.path.length > 0),
+        order: new Map([...parts.order].filter(([k]) => k !== '')),
+        paging: new Map([...parts.paging].filter(([k]) => k !== '')),
+      };
+      const shape = planner.plan(written, embedOnly);
+      sql = `with "pgrst_source" as (${mutation}) ${rootQuery(r, shape, { ...media, count: true, paging: {}, filtered: false })}`;
+    }
+    return this.run(claims, false, prefs, async (tx) => {
+      const headers: Record<string, string> = {};
+      let rows: number;
+      let body: string | null = null;
+      if (returning === 'all') {
+        const res = (await tx.query<ReadResult>(sql, r.params.values)).rows[0];
+        rows = Number(res.page);
+        body = res.body ?? 'null';
+        headers['Content-Type'] = media.object ? OBJECT_TYPE : JSON_TYPE;
+      } else {
+        const res = await tx.query<Record<string, unknown>>(sql, r.params.values);
+        rows = res.rowCount;
+        if (returning === 'pk' && res.rows[0] && table.pk.length) {
+          const q = table.pk.map((c) => `${encodeURIComponent(c)}=eq.${encodeURIComponent(String(res.rows[0][c]))}`);
+          headers['Location'] = `/${encodeURIComponent(table.name)}?${q.join('&')}`;
+        }
+      }
+      if (media.object && rows !== 1) throw singleError(rows);
+      const total = prefs.count ? rows : null;
+      headers['Content-Range'] = okStatus === 201 ? `*/${total ?? '*'}` : contentRange(0, rows, total);
+      if (returning !== 'all') return { status: okStatus === 201 ? 201 : 204, headers, body: null };
+      return { status: okStatus, headers, body };
+    });
+  }
+
+  private async rpc(
+    cache: SchemaCache,
+    claims: Claims,
+    name: string,
+    raw: string,
+    read: boolean,
+    parts: QueryParts,
+    media: Media,
+    prefs: Prefs,
+    range: string | undefined,
+  ): Promise<Answer> {
+    let body: unknown;
+    try {
+      body = JSON.parse(raw);
+    } catch {
+      throw new ApiError(400, 'PGRST102', 'Empty or invalid json');
+    }
+    const isObject = typeof body === 'object' && body !== null && !Array.isArray(body);
+    const argNames = isObject ? Object.keys(body as object) : [];
+    const call = chooseFunction(cache, name, argNames, { singleObject: prefs.singleObject, post: !read });
+    if (call.mode === 'named' && !isObject) throw new ApiError(400, 'PGRST102', 'Empty or invalid json');
+    const fn = call.fn;
+    const planner = new Planner(cache);
+    const r = new Renderer(cache, planner);
+    const callExpr = callSql(r.params, call, raw);
+    const readOnly = read || fn.volatility !== 'v';
+
+    if (fn.returnKind === 'void') {
+      return this.run(claims, readOnly, prefs, async (tx) => {
+        await tx.query(`select count(*) from (select ${callExpr}) as "pgrst_call"`, r.params.values);
+        return { status: 204, headers: {}, body: null };
+      });
+    }
+    if (fn.returnKind === 'scalar') {
+      const paging = pageRange(parts.paging.get('') ?? {}, read ? range : undefined);
+      const sql = fn.returnsSet
+        ? `select coalesce(json_agg("pgrst_row"."v"), '[]')::text as "body", count(*)::text as "page" from (select "v" from ${callExpr} as "pgrst_fn"("v")${r.paging(paging)}) as "pgrst_row"`
+        : `select to_json(${callExpr})::text as "body", '1' as "page"`;
+      return this.run(claims, readOnly, prefs, async (tx) => {
+        const res = (await tx.query<ReadResult>(sql, r.params.values)).rows[0];
+        const rows = Number(res.page);
+        const lower = paging.offset ?? 0;
+        return {
+          status: 200,
+          headers: { 'Content-Type': JSON_TYPE, 'Content-Range': contentRange(lower, rows, null) },
+          body: res.body ?? 'null',
+        };
+      });
+    }
+    const table = fn.returnTable ? cache.tables.get(fn.returnTable) : undefined;
+    const source: Source = {
+      name: fn.name,
+      columns: table ? table.columns : new Map(fn.returnColumns.map((col) => [col.name, col])),
+      from: callExpr,
+      relTable: table ? table.name : null,
+    };
+    const root = planner.plan(source, parts);
+    const paging = pageRange(root.paging, read ? range : undefined);
+    const object = media.object || !fn.returnsSet;
+    const sql = rootQuery(r, root, { object, stripNulls: media.stripNulls, count: prefs.count, paging, filtered: true });
+    return this.run(claims, readOnly, prefs, async (tx) => {
+      const res = (await tx.query<ReadResult>(sql, r.params.values)).rows[0];
+      if (!fn.returnsSet && !media.object) {
+        return {
+          status: 200,
+          headers: { 'Content-Type': JSON_TYPE, 'Content-Range': contentRange(0, Number(res.page), null) },
+          body: res.body ?? 'null',
+        };
+      }
+      return pageAnswer(res, paging.offset ?? 0, { ...media, object }, prefs.count);
+    });
+  }
+}
+
+function pageAnswer(res: ReadResult, lower: number, media: Media, counted: boolean): Answer {
+  const rows = Number(res.page);
+  const total = counted && res.total !== undefined ? Number(res.total) : null;
+  if (media.object && rows !== 1) throw singleError(rows);
+  if (total !== null && lower > total) {
+    throw new ApiError(
+      416,
+      'PGRST103',
+      'Requested range not satisfiable',
+      `An offset of ${lower} was requested, but there are only ${total} rows.`,
+      null,
+      { 'Content-Range': `*/${total}` },
+    );
+  }
+  return {
+    status: total !== null && rows < total ? 206 : 200,
+    headers: { 'Content-Type': media.object ? OBJECT_TYPE : JSON_TYPE, 'Content-Range': contentRange(lower, rows, total) },
+    body: res.body ?? 'null',
+  };
+}
+
+function unsupported(method: string) {
+  return new ApiError(405, 'PGRST117', `Unsupported HTTP method: ${method}`);
+}

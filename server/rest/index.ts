@@ -1,0 +1,42 @@
+import { Hono } from 'hono';
+import type { Database } from '../db/index.ts';
+import type { ApiEnv } from '../http/env.ts';
+import { ApiError } from './errors.ts';
+import { RestHandler } from './handler.ts';
+import { loadSchema, type SchemaCache } from './schema.ts';
+
+export interface RestRoutes {
+  app: Hono<ApiEnv>;
+  /** Reads tables, relationships and functions again (after migrations). */
+  reloadSchema(): Promise<void>;
+}
+
+/** The `/rest/v1` API: tables and views of `public` and its functions under `/rpc`. */
+export function restRoutes(opts: { db: Database }): RestRoutes {
+  let cache: Promise<SchemaCache> | null = null;
+  const schema = () => (cache ??= loadSchema(opts.db).catch((err) => {
+    cache = null;
+    throw err;
+  }));
+  const handler = new RestHandler(opts.db, schema);
+  const app = new Hono<ApiEnv>();
+
+  app.all('/rpc/:fn', (c) => handler.handle(c, 'rpc', c.req.param('fn')));
+  app.all('/:table', (c) => handler.handle(c, 'table', c.req.param('table')));
+  app.all('*', () => {
+    const e = new ApiError(404, 'PGRST125', 'Invalid path specified in request URL');
+    return new Response(JSON.stringify(e.body()), {
+      status: 404,
+      headers: { 'Content-Type': 'application/json; charset=utf-8' },
+    });
+  });
+
+  return {
+    app,
+    async reloadSchema() {
+      const next = loadSchema(opts.db);
+      await next;
+      cache = next;
+    },
+  };
+}

@@ -1,0 +1,322 @@
+// The assembled server: health, CORS, JWT gate, edge functions, static web,
+// dev mail switch, start-up failures and the command-line entry.
+import { describe, test, before, after } from 'node:test';
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { createInterface } from 'node:readline';
+import { decodeJwt } from 'jose';
+import { startTestStack, type Stack } from '../testing/stack.ts';
+import { createFreshDatabase, type FreshDatabase } from '../testing/freshDatabase.ts';
+import { JwtKeys, loadJwtSecret } from '../keys.ts';
+import { MigrationError } from '../platform/migrate.ts';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const FIXTURE = path.join(here, 'fixture', 'supabase');
+const SECRET = 'test-secret-with-at-least-thirty-two-characters';
+
+const drivers: [string, boolean][] = [['pglite', false]];
+if (process.env.DATABASE_URL) drivers.push(['postgres', true]);
+
+/** A GET with the path sent byte for byte (fetch would normalise "..") */
+function rawGet(url: string, rawPath: string): Promise<{ status: number; body: string }> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve, reject) => {
+    http
+      .get({ hostname, port, path: rawPath }, (res) => {
+        let body = '';
+        res.on('data', (d) => (body += d));
+        res.on('end', () => resolve({ status: res.statusCode!, body }));
+      })
+      .on('error', reject);
+  });
+}
+
+function makeWeb() {
+  const root = mkdtempSync(path.join(os.tmpdir(), 'quorvan-web-'));
+  const web = path.join(root, 'dist');
+  mkdirSync(path.join(web, '_expo'), { recursive: true });
+  writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>app</title>');
+  writeFileSync(path.join(web, '_expo', 'app.js'), 'console.log("app")');
+  writeFileSync(path.join(root, 'secret.txt'), 'SECRET CONTENT');
+  return { root, web };
+}
+
+for (const [driver, postgres] of drivers) {
+  describe(`stack on ${driver}`, () => {
+    let stack: Stack;
+    let fresh: FreshDatabase | undefined;
+    let webRoot: string;
+    const keys = new JwtKeys(SECRET);
+    before(async () => {
+      if (postgres) fresh = await createFreshDatabase(process.env.DATABASE_URL!);
+      const { root, web } = makeWeb();
+      webRoot = root;
+      stack = await startTestStack({
+        supabaseDir: FIXTURE,
+        databaseUrl: fresh?.url,
+        web,
+        env: { JWT_SECRET: SECRET, QUORVAN_TEST: 'valeur', DEV_MAIL: '0' },
+      });
+    });
+    after(async () => {
+      await stack.close();
+      await fresh?.drop();
+      rmSync(webRoot, { recursive: true, force: true });
+    });
+
+    test('health', async () => {
+      const res = await fetch(`${stack.url}/health`);
+      assert.equal(res.status, 200);
+      assert.deepEqual(await res.json(), { status: 'ok' });
+    });
+
+    test('API keys are HS256 JWTs of the project secret with the hosted claims', async () => {
+      for (const [key, role] of [
+        [stack.anonKey, 'anon'],
+        [stack.serviceRoleKey, 'service_role'],
+      ]) {
+        const claims = await keys.verify(key);
+        assert.equal(claims.iss, 'supabase');
+        assert.equal(claims.role, role);
+        const years = (claims.exp! - claims.iat!) / (365 * 24 * 3600);
+        assert.ok(years >= 9.9 && years <= 10.1, `${role} lasts ${years} years`);
+      }
+    });
+
+    test('JWT gate on /functions/v1 and /rest/v1', async () => {
+      const now = Math.floor(Date.now() / 1000);
+      const expired = await keys.sign({
+        role: 'authenticated',
+        sub: crypto.randomUUID(),
+        iat: now - 7200,
+        exp: now - 3600,
+      });
+      const foreign = await new JwtKeys('another-secret-of-at-least-thirty-two-chars').apiKey('anon');
+      const badRole = await keys.sign({ role: 'postgres', iat: now, exp: now + 60 });
+      const cases: [string, Record<string, string>, string][] = [
+        ['no key', {}, 'PGRST301'],
+        ['garbage', { authorization: 'Bearer not.a.jwt' }, 'PGRST301'],
+        ['other secret', { apikey: foreign }, 'PGRST301'],
+        ['unknown role', { authorization: `Bearer ${badRole}` }, 'PGRST301'],
+        ['expired', { apikey: stack.anonKey, authorization: `Bearer ${expired}` }, 'PGRST303'],
+      ];
+      for (const prefix of ['/functions/v1/echo', '/rest/v1/anything']) {
+        for (const [label, headers, code] of cases) {
+          const res = await fetch(`${stack.url}${prefix}`, { headers });
+          assert.equal(res.status, 401, `${prefix} ${label}`);
+          const body = (await res.json()) as { code: string; message: string };
+          assert.equal(body.code, code, `${prefix} ${label}`);
+          if (code === 'PGRST303') assert.equal(body.message, 'JWT expired');
+        }
+      }
+      const passed = await fetch(`${stack.url}/rest/v1/no_such_table`, { headers: { apikey: stack.anonKey } });
+      assert.notEqual(passed.status, 401, 'a valid key reaches the REST API');
+      assert.match(((await passed.json()) as { code: string }).code, /^PGRST/);
+    });
+
+    test('a function gets the request untouched and the project environment', async () => {
+      const user = await keys.sign({
+        role: 'authenticated',
+        sub: crypto.randomUUID(),
+        exp: Math.floor(Date.now() / 1000) + 60,
+      });
+      const res = await fetch(`${stack.url}/functions/v1/echo`, {
+        method: 'POST',
+        headers: { apikey: stack.anonKey, authorization: `Bearer ${user}`, 'content-type': 'application/json' },
+        body: JSON.stringify({ shop: 'x' }),
+      });
+      assert.equal(res.status, 200);
+      assert.equal(res.headers.get('access-control-allow-origin'), '*');
+      const seen = (await res.json()) as Record<string, unknown>;
+      assert.equal(seen.method, 'POST');
+      assert.equal(seen.path, '/functions/v1/echo');
+      assert.equal(seen.authorization, `Bearer ${user}`);
+      assert.equal(seen.body, '{"shop":"x"}');
+      assert.deepEqual(seen.env, {
+        SUPABASE_URL: stack.url,
+        SUPABASE_ANON_KEY: stack.anonKey,
+        SUPABASE_SERVICE_ROLE_KEY: stack.serviceRoleKey,
+        QUORVAN_TEST: 'valeur',
+      });
+    });
+
+    test('function names: unknown or malformed give 404, a throwing function 500', async () => {
+      for (const name of ['missing', 'Echo', 'echo_2', '..%2Fecho']) {
+        const res = await fetch(`${stack.url}/functions/v1/${name}`, {
+          method: 'POST',
+          headers: { apikey: stack.anonKey },
+        });
+        assert.equal(res.status, 404, name);
+        assert.deepEqual(await res.json(), { code: 'NOT_FOUND', message: 'Function not found' }, name);
+      }
+      const res = await fetch(`${stack.url}/functions/v1/broken`, { headers: { apikey: stack.anonKey } });
+      assert.equal(res.status, 500);
+    });
+
+    test('CORS preflight answers without a key and allows the client headers', async () => {
+      for (const p of ['/functions/v1/echo', '/rest/v1/products', '/auth/v1/token']) {
+        const res = await fetch(`${stack.url}${p}`, {
+          method: 'OPTIONS',
+          headers: {
+            origin: 'http://localhost:8081',
+            'access-control-request-method': 'POST',
+            'access-control-request-headers': 'authorization, apikey, content-type, x-client-info, prefer',
+          },
+        });
+        assert.ok(res.status === 204 || res.status === 200, `${p} ${res.status}`);
+        assert.equal(res.headers.get('access-control-allow-origin'), '*', p);
+        const allowed = res.headers.get('access-control-allow-headers')!.toLowerCase();
+        for (const h of ['authorization', 'apikey', 'x-client-info', 'prefer', 'range'])
+          assert.ok(allowed.includes(h), `${p} ${h}`);
+      }
+    });
+
+    test('static web: files, SPA fallback, no escape from the folder', async () => {
+      const index = await fetch(`${stack.url}/`);
+      assert.equal(index.status, 200);
+      assert.match(index.headers.get('content-type')!, /text\/html/);
+      assert.match(await index.text(), /<title>app<\/title>/);
+
+      const js = await fetch(`${stack.url}/_expo/app.js`);
+      assert.equal(js.status, 200);
+      assert.match(js.headers.get('content-type')!, /javascript/);
+
+      const route = await fetch(`${stack.url}/reset-password?code=abc`);
+      assert.equal(route.status, 200);
+      assert.match(await route.text(), /<title>app<\/title>/);
+
+      assert.equal((await fetch(`${stack.url}/_expo/missing.js`)).status, 404);
+      const api = await fetch(`${stack.url}/auth/v1/nothing-here`);
+      assert.equal(api.status, 404);
+      assert.match(api.headers.get('content-type')!, /json/);
+
+      for (const p of [
+        '/../secret.txt',
+        '/..%2fsecret.txt',
+        '/%2e%2e/secret.txt',
+        '/_expo/..%2f..%2fsecret.txt',
+        '/..%5csecret.txt',
+      ]) {
+        const res = await rawGet(stack.url, p);
+        assert.ok(!res.body.includes('SECRET CONTENT'), `${p} escaped the web folder`);
+      }
+    });
+
+    test('the dev mailbox is off unless dev mail is on', async () => {
+      assert.equal((await fetch(`${stack.url}/_dev/mail`)).status, 404);
+    });
+
+    test('a failing migration stops start-up naming the file', async () => {
+      const dir = mkdtempSync(path.join(os.tmpdir(), 'quorvan-mig-'));
+      mkdirSync(path.join(dir, 'migrations'));
+      writeFileSync(path.join(dir, 'migrations', '20240101000000_ok.sql'), 'create table ok_table (id int);');
+      writeFileSync(path.join(dir, 'migrations', '20240102000000_broken.sql'), 'create table broken (;');
+      let db: FreshDatabase | undefined;
+      if (postgres) db = await createFreshDatabase(process.env.DATABASE_URL!);
+      try {
+        await assert.rejects(startTestStack({ supabaseDir: dir, databaseUrl: db?.url }), (err: Error) => {
+          assert.ok(err instanceof MigrationError);
+          assert.equal(err.file, '20240102000000_broken.sql');
+          assert.match(err.message, /20240102000000_broken\.sql/);
+          assert.match(err.message, /syntax error/);
+          return true;
+        });
+      } finally {
+        await db?.drop();
+        rmSync(dir, { recursive: true, force: true });
+      }
+    });
+  });
+}
+
+describe('JWT secret', () => {
+  test('generated once per data folder, owner-only, and never in memory mode', () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'quorvan-keys-'));
+    try {
+      const first = loadJwtSecret({ dataDir: dir, memory: false });
+      assert.ok(first.length >= 40);
+      assert.equal(statSync(path.join(dir, 'jwt-secret')).mode & 0o777, 0o600);
+      assert.equal(loadJwtSecret({ dataDir: dir, memory: false }), first);
+      assert.equal(loadJwtSecret({ dataDir: dir, memory: false, jwtSecret: SECRET }), SECRET);
+      const memoryDir = path.join(dir, 'memory');
+      assert.notEqual(
+        loadJwtSecret({ dataDir: memoryDir, memory: true }),
+        loadJwtSecret({ dataDir: memoryDir, memory: true }),
+      );
+      assert.throws(() => statSync(memoryDir));
+      assert.throws(() => loadJwtSecret({ dataDir: dir, memory: false, jwtSecret: 'short' }));
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('npm run backend', () => {
+  const main = path.join(here, '..', 'main.ts');
+
+  /** Starts the entry, resolves with its first two stdout lines. */
+  function start(args: string[], env: Record<string, string> = {}) {
+    const child = spawn(process.execPath, ['--import', 'tsx', main, ...args], {
+      env: { ...process.env, DATABASE_URL: '', JWT_SECRET: '', ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let stderr = '';
+    child.stderr.on('data', (d) => (stderr += d));
+    const lines: string[] = [];
+    const ready = new Promise<string[]>((resolve, reject) => {
+      createInterface({ input: child.stdout }).on('line', (line) => {
+        lines.push(line);
+        if (lines.length === 2) resolve(lines);
+      });
+      child.once('exit', (code) => reject(new Error(`exited ${code} before ready: ${stderr}`)));
+    });
+    const stop = () =>
+      new Promise<number | null>((resolve) => {
+        child.once('exit', (code) => resolve(code));
+        child.kill('SIGTERM');
+      });
+    return { ready, stop, lines };
+  }
+
+  test('prints the URL and the anon key only, stops cleanly, keeps keys and data across restarts', async () => {
+    const data = mkdtempSync(path.join(os.tmpdir(), 'quorvan-data-'));
+    try {
+      const first = start(['--data', data, '--port', '0']);
+      const [readyLine, keyLine] = await first.ready;
+      const m = /^API ready at (http:\/\/127\.0\.0\.1:\d+)$/.exec(readyLine);
+      assert.ok(m, readyLine);
+      const anon = /^anon key: (\S+)$/.exec(keyLine)?.[1];
+      assert.ok(anon, keyLine);
+      assert.equal(decodeJwt(anon).role, 'anon');
+      const signup = await fetch(`${m[1]}/auth/v1/signup`, {
+        method: 'POST',
+        headers: { apikey: anon, 'content-type': 'application/json' },
+        body: JSON.stringify({ email: 'restart@example.com', password: 'motdepasse' }),
+      });
+      assert.equal(signup.status, 200);
+      assert.equal(await first.stop(), 0);
+      assert.equal(first.lines.length, 2, 'nothing else on stdout');
+
+      const second = start(['--data', data, '--port', '0']);
+      const [again] = await second.ready;
+      const url = /^API ready at (\S+)$/.exec(again)![1];
+      // The old key is still signed by the kept secret, and the user survived.
+      const fn = await fetch(`${url}/functions/v1/none`, { headers: { apikey: anon } });
+      assert.equal(fn.status, 404);
+      const login = await fetch(`${url}/auth/v1/token?grant_type=password`, {
+        method: 'POST',
+        headers: { apikey: anon, 'content-type': 'application/json' },
+        body: JSON.stringify({ email: 'restart@example.com', password: 'motdepasse' }),
+      });
+      assert.equal(login.status, 200);
+      assert.equal(await second.stop(), 0);
+    } finally {
+      rmSync(data, { recursive: true, force: true });
+    }
+  });
+});

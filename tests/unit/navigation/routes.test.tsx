@@ -1,0 +1,95 @@
+import { renderRouter, screen } from 'expo-router/testing-library';
+import { Linking } from 'react-native';
+
+import { authService } from '@/services/authService';
+import { useAuthStore } from '@/stores/useAuthStore';
+
+jest.mock('@/services/authService', () => ({
+  authService: {
+    getSession: jest.fn(),
+    getCurrentUser: jest.fn(),
+    fetchProfile: jest.fn(),
+    fetchShop: jest.fn(),
+    countActiveProducts: jest.fn(),
+    getEffectivePermissions: jest.fn(),
+    onAuthStateChange: jest.fn(),
+    logout: jest.fn(),
+    exchangeRecoveryCode: jest.fn(),
+  },
+}));
+
+const service = jest.mocked(authService);
+const USER = { id: 'u1', user_metadata: {} };
+const SHOP = { id: 's1', name: 'Chez Awa', type: 'BOUTIQUE' };
+
+function signedIn({ products, role = 'OWNER', matrix = null }: { products: number; role?: string; matrix?: unknown }) {
+  service.getSession.mockResolvedValue({ user: USER } as never);
+  service.getCurrentUser.mockResolvedValue(USER as never);
+  service.fetchProfile.mockResolvedValue({ id: 'u1', name: 'Awa', phone: null, role, shop_id: 's1', is_active: true, shops: SHOP });
+  service.countActiveProducts.mockResolvedValue(products);
+  service.getEffectivePermissions.mockResolvedValue(matrix as never);
+}
+
+const initialState = useAuthStore.getState();
+
+beforeEach(() => {
+  // Only this file's mocks: the shared setup's mocks (safe areas) keep their implementations.
+  jest.clearAllMocks();
+  Object.values(service).forEach((fn) => fn.mockReset());
+  useAuthStore.setState(initialState, true);
+  service.onAuthStateChange.mockReturnValue(() => undefined);
+  jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(null);
+});
+
+it('sends a signed-out user from "/" to the sign-in screen', async () => {
+  service.getSession.mockResolvedValue(null);
+  renderRouter('app', { initialUrl: '/' });
+  expect(await screen.findByText('Connexion')).toBeTruthy();
+  expect(screen).toHavePathname('/login');
+});
+
+it('sends a user whose shop has no product to the starter products step, and keeps them there', async () => {
+  signedIn({ products: 0 });
+  renderRouter('app', { initialUrl: '/stock/alerts' });
+  expect(await screen.findByText('Bientôt disponible')).toBeTruthy();
+  expect(screen).toHavePathname('/onboarding/products');
+  expect(service.fetchProfile).toHaveBeenCalledTimes(1);
+});
+
+it('sends a signed-in user without shop to shop setup', async () => {
+  signedIn({ products: 0 });
+  service.fetchProfile.mockResolvedValue(null);
+  renderRouter('app', { initialUrl: '/' });
+  expect(await screen.findByText('Configuration initiale')).toBeTruthy();
+  expect(screen).toHavePathname('/onboarding/setup');
+});
+
+it.each([
+  ['an owner sees every tab', 'OWNER', null, ['Accueil', 'Ventes', 'Stock', 'Trésorerie', 'Paramètres']],
+  [
+    'a seller without stock rights has no stock tab',
+    'SELLER',
+    { sales: { view: true }, stock: { view: false }, treasury: { create: true } },
+    ['Accueil', 'Ventes', 'Trésorerie', 'Paramètres'],
+  ],
+  ['a seller without matrix sees only the two fixed tabs', 'SELLER', null, ['Accueil', 'Paramètres']],
+])('%s', async (_label, role, matrix, titles) => {
+  signedIn({ products: 2, role, matrix });
+  renderRouter('app', { initialUrl: '/' });
+  expect(await screen.findByText('Accueil')).toBeTruthy();
+  expect(screen).toHavePathname('/');
+  for (const title of ['Accueil', 'Ventes', 'Stock', 'Trésorerie', 'Paramètres']) {
+    expect(screen.queryAllByText(title).length > 0).toBe(titles.includes(title));
+  }
+});
+
+it('opens the reset screen for a recovery link, also while signed in', async () => {
+  signedIn({ products: 2 });
+  jest.spyOn(Linking, 'getInitialURL').mockResolvedValue('quorvan://reset-password?code=abc');
+  service.exchangeRecoveryCode.mockResolvedValue(undefined);
+  // The router itself starts from "/": only the root layout's handler can lead to the reset screen.
+  renderRouter('app', { initialUrl: '/' });
+  expect(await screen.findByText('Valider le nouveau mot de passe')).toBeTruthy();
+  expect(screen).toHavePathname('/reset-password');
+  expect(service.exchangeRecoveryCode).toHaveBeenCalledWith('abc');
+});
