@@ -1,9 +1,4 @@
-import {
-  isAuthSessionMissingError,
-  type AuthChangeEvent,
-  type Session,
-  type User,
-} from '@supabase/supabase-js';
+import { isAuthSessionMissingError, type AuthChangeEvent, type Session, type User } from '@supabase/supabase-js';
 
 import { mapAuthError } from '@/lib/authErrors';
 import type { PermissionMatrix, UserRole } from '@/lib/permissions';
@@ -146,7 +141,11 @@ export const authService = {
   },
 
   async removePushToken(userId: string): Promise<void> {
-    const { error } = await supabase.from('notification_tokens').delete().eq('user_id', userId).eq('platform', 'mobile');
+    const { error } = await supabase
+      .from('notification_tokens')
+      .delete()
+      .eq('user_id', userId)
+      .eq('platform', 'mobile');
     if (error) throw failure(error, 'Impossible de supprimer le jeton de notification.');
   },
 

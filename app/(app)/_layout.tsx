@@ -1,5 +1,5 @@
 import { Redirect, Stack, usePathname } from 'expo-router';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { FullScreenSpinner } from '@/components/auth/FullScreenSpinner';
@@ -11,9 +11,7 @@ export default function AppLayout() {
   // Before the first decision nothing behind the gate may mount; afterwards a spinner (shop creation)
   // covers the screens instead of unmounting them, so a failed attempt keeps what was typed.
   const [stackShown, setStackShown] = useState(false);
-  useEffect(() => {
-    if (gate.kind === 'render') setStackShown(true);
-  }, [gate.kind]);
+  if (gate.kind === 'render' && !stackShown) setStackShown(true);
 
   if (gate.kind === 'redirect') return <Redirect href={gate.to} />;
   if (gate.kind === 'spinner' && !stackShown) return <FullScreenSpinner />;

@@ -5,8 +5,7 @@ import { setPendingRecoveryUrl } from '@/lib/navigation/pendingRecoveryUrl';
 // first value of a repeated key wins.
 
 export type RecoveryTokens =
-  | { flow: 'pkce'; code: string }
-  | { flow: 'implicit'; accessToken: string; refreshToken: string };
+  { flow: 'pkce'; code: string } | { flow: 'implicit'; accessToken: string; refreshToken: string };
 
 function decodeFormComponent(text: string): string {
   const spaced = text.replace(/\+/g, ' ');

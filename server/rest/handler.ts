@@ -112,7 +112,8 @@ export class RestHandler {
     } catch (err) {
       const e = toApiError(err, claims.role);
       answer = { status: e.status, headers: { 'Content-Type': JSON_TYPE, ...e.headers }, body: JSON.stringify(e.body()) };
-      if (e.status >= 500) console.error('rest request failed', err);
+      // Code and message only: parameters may carry user data.
+      if (e.status >= 500) console.error(`rest ${method} ${name} failed: ${e.code} ${e.message}`);
     }
     return new Response(method === 'HEAD' ? null : answer.body, { status: answer.status, headers: answer.headers });
   }

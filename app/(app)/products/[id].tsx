@@ -1,5 +1,31 @@
-import { ComingSoon } from '@/components/ComingSoon';
+import { useLocalSearchParams } from 'expo-router';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { ProductEditorForm } from '@/components/products/ProductEditorForm';
+import { useProductForm } from '@/components/products/useProductForm';
+import { ScreenWrapper } from '@/components/ScreenWrapper';
+import { Colors } from '@/lib/theme';
 
 export default function ProductFormScreen() {
-  return <ComingSoon />;
+  const { id } = useLocalSearchParams<{ id: string }>();
+  const form = useProductForm(Array.isArray(id) ? id[0] : id);
+
+  if (form.loading) {
+    return (
+      <View style={styles.centre}>
+        <Text style={styles.loading}>Chargement...</Text>
+      </View>
+    );
+  }
+
+  return (
+    <ScreenWrapper>
+      <ProductEditorForm form={form} />
+    </ScreenWrapper>
+  );
 }
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.background },
+  loading: { fontSize: 16, color: Colors.textSecondary },
+});

@@ -51,7 +51,10 @@ describe('mapAuthError', () => {
 
 describe('authService', () => {
   it('translates sign-in errors', async () => {
-    client.auth.signInWithPassword.mockResolvedValue({ data: {}, error: { message: 'Invalid login credentials' } } as never);
+    client.auth.signInWithPassword.mockResolvedValue({
+      data: {},
+      error: { message: 'Invalid login credentials' },
+    } as never);
     await expect(authService.login('a@b.c', 'x')).rejects.toThrow('Email ou mot de passe incorrect');
   });
 

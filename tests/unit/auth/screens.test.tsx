@@ -196,7 +196,11 @@ describe('ForgotPasswordScreen', () => {
     press('Envoyer le lien');
     await screen.findByText('Email envoyé !');
     expect(service.sendPasswordResetEmail).toHaveBeenCalledWith('awa@example.com', 'quorvan://reset-password');
-    expect(lastToast()).toEqual({ type: 'success', title: 'Email envoyé', message: 'Vérifiez votre boîte de réception.' });
+    expect(lastToast()).toEqual({
+      type: 'success',
+      title: 'Email envoyé',
+      message: 'Vérifiez votre boîte de réception.',
+    });
     press('Retour à la connexion');
     expect(mockRouter.replace).toHaveBeenCalledWith('/(auth)/login');
   });

@@ -38,7 +38,16 @@ const SHOP = {
 const MATRIX = { stock: { view: false, purchase: true }, sales: { view: false, create: false } };
 
 function profile(overrides: Record<string, unknown> = {}) {
-  return { id: 'user-1', name: 'Awa', phone: null, role: 'OWNER', shop_id: 'shop-1', is_active: true, shops: SHOP, ...overrides };
+  return {
+    id: 'user-1',
+    name: 'Awa',
+    phone: null,
+    role: 'OWNER',
+    shop_id: 'shop-1',
+    is_active: true,
+    shops: SHOP,
+    ...overrides,
+  };
 }
 
 const initialState = useAuthStore.getState();
@@ -144,6 +153,7 @@ describe('initialize', () => {
   function freshStore() {
     let store!: typeof useAuthStore;
     jest.isolateModules(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh module copy, with its own flag.
       store = require('@/stores/useAuthStore').useAuthStore;
     });
     return store;
@@ -272,7 +282,11 @@ describe('setupShop', () => {
 
   it.each([
     ['no user', null, 'Vous devez être connecté pour configurer la boutique.'],
-    ['no name anywhere', { id: 'user-1', user_metadata: {} }, 'Informations utilisateur manquantes. Veuillez vous reconnecter.'],
+    [
+      'no name anywhere',
+      { id: 'user-1', user_metadata: {} },
+      'Informations utilisateur manquantes. Veuillez vous reconnecter.',
+    ],
   ])('refuses with %s', async (_label, user, message) => {
     service.getCurrentUser.mockResolvedValue(user as never);
     await expect(useAuthStore.getState().setupShop('Chez Awa', 'SNACK_BAR')).rejects.toThrow(message);
@@ -304,7 +318,15 @@ describe('logout', () => {
 describe('updateShopProfile', () => {
   it('sends empty fields as null and patches the shop with the values passed in', async () => {
     useAuthStore.setState({ shop: SHOP as never });
-    const fields = { name: 'Nouveau', tax_id: '', business_register: 'RC-1', tax_regime: 'REAL', address: '', phone: '07', email: '' };
+    const fields = {
+      name: 'Nouveau',
+      tax_id: '',
+      business_register: 'RC-1',
+      tax_regime: 'REAL',
+      address: '',
+      phone: '07',
+      email: '',
+    };
     await useAuthStore.getState().updateShopProfile(fields);
     expect(service.updateShopProfile).toHaveBeenCalledWith({
       p_name: 'Nouveau',

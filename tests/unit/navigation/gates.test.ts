@@ -1,6 +1,12 @@
 import { appGate, authGate, entryGate, hasShop, isTabShown, TABS, type GateState } from '@/lib/navigation/gates';
 
-const BASE: GateState = { isLoading: false, isAuthenticated: true, needsSetup: false, hasProducts: true, hasShop: true };
+const BASE: GateState = {
+  isLoading: false,
+  isAuthenticated: true,
+  needsSetup: false,
+  hasProducts: true,
+  hasShop: true,
+};
 const state = (overrides: Partial<GateState>): GateState => ({ ...BASE, ...overrides });
 
 const SPINNER = { kind: 'spinner' };
@@ -41,7 +47,12 @@ describe('appGate', () => {
     ['signed out', state({ isAuthenticated: false }), '/stock/alerts', to('/(auth)/login')],
     ['without shop anywhere', state({ needsSetup: true, hasShop: false }), '/products', to('/(app)/onboarding/setup')],
     ['without shop on setup', state({ needsSetup: true, hasShop: false }), '/onboarding/setup', RENDER],
-    ['without shop on products step', state({ needsSetup: true }), '/onboarding/products', to('/(app)/onboarding/setup')],
+    [
+      'without shop on products step',
+      state({ needsSetup: true }),
+      '/onboarding/products',
+      to('/(app)/onboarding/setup'),
+    ],
     ['without product on a tab', state({ hasProducts: false }), '/', to('/(app)/onboarding/products')],
     ['without product on a screen', state({ hasProducts: false }), '/stock/alerts', to('/(app)/onboarding/products')],
     ['without product on the products step', state({ hasProducts: false }), '/onboarding/products', RENDER],

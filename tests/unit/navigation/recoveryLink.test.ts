@@ -1,7 +1,6 @@
 import { consumePendingRecoveryUrl, setPendingRecoveryUrl } from '@/lib/navigation/pendingRecoveryUrl';
 import { createRecoveryLinkHandler, isRecoveryLink, parseRecoveryTokens } from '@/lib/navigation/recoveryLink';
 
-
 const PKCE = (code: string) => ({ flow: 'pkce', code });
 const IMPLICIT = (accessToken: string, refreshToken: string) => ({ flow: 'implicit', accessToken, refreshToken });
 

@@ -25,7 +25,15 @@ const SHOP = { id: 's1', name: 'Chez Awa', type: 'BOUTIQUE' };
 function signedIn({ products, role = 'OWNER', matrix = null }: { products: number; role?: string; matrix?: unknown }) {
   service.getSession.mockResolvedValue({ user: USER } as never);
   service.getCurrentUser.mockResolvedValue(USER as never);
-  service.fetchProfile.mockResolvedValue({ id: 'u1', name: 'Awa', phone: null, role, shop_id: 's1', is_active: true, shops: SHOP });
+  service.fetchProfile.mockResolvedValue({
+    id: 'u1',
+    name: 'Awa',
+    phone: null,
+    role,
+    shop_id: 's1',
+    is_active: true,
+    shops: SHOP,
+  });
   service.countActiveProducts.mockResolvedValue(products);
   service.getEffectivePermissions.mockResolvedValue(matrix as never);
 }
@@ -43,25 +51,25 @@ beforeEach(() => {
 
 it('sends a signed-out user from "/" to the sign-in screen', async () => {
   service.getSession.mockResolvedValue(null);
-  renderRouter('app', { initialUrl: '/' });
+  const app = renderRouter('app', { initialUrl: '/' });
   expect(await screen.findByText('Connexion')).toBeTruthy();
-  expect(screen).toHavePathname('/login');
+  expect(app.getPathname()).toBe('/login');
 });
 
 it('sends a user whose shop has no product to the starter products step, and keeps them there', async () => {
   signedIn({ products: 0 });
-  renderRouter('app', { initialUrl: '/stock/alerts' });
+  const app = renderRouter('app', { initialUrl: '/stock/alerts' });
   expect(await screen.findByText('Bientôt disponible')).toBeTruthy();
-  expect(screen).toHavePathname('/onboarding/products');
+  expect(app.getPathname()).toBe('/onboarding/products');
   expect(service.fetchProfile).toHaveBeenCalledTimes(1);
 });
 
 it('sends a signed-in user without shop to shop setup', async () => {
   signedIn({ products: 0 });
   service.fetchProfile.mockResolvedValue(null);
-  renderRouter('app', { initialUrl: '/' });
+  const app = renderRouter('app', { initialUrl: '/' });
   expect(await screen.findByText('Configuration initiale')).toBeTruthy();
-  expect(screen).toHavePathname('/onboarding/setup');
+  expect(app.getPathname()).toBe('/onboarding/setup');
 });
 
 it.each([
@@ -75,9 +83,9 @@ it.each([
   ['a seller without matrix sees only the two fixed tabs', 'SELLER', null, ['Accueil', 'Paramètres']],
 ])('%s', async (_label, role, matrix, titles) => {
   signedIn({ products: 2, role, matrix });
-  renderRouter('app', { initialUrl: '/' });
+  const app = renderRouter('app', { initialUrl: '/' });
   expect(await screen.findByText('Accueil')).toBeTruthy();
-  expect(screen).toHavePathname('/');
+  expect(app.getPathname()).toBe('/');
   for (const title of ['Accueil', 'Ventes', 'Stock', 'Trésorerie', 'Paramètres']) {
     expect(screen.queryAllByText(title).length > 0).toBe(titles.includes(title));
   }
@@ -88,8 +96,8 @@ it('opens the reset screen for a recovery link, also while signed in', async () 
   jest.spyOn(Linking, 'getInitialURL').mockResolvedValue('quorvan://reset-password?code=abc');
   service.exchangeRecoveryCode.mockResolvedValue(undefined);
   // The router itself starts from "/": only the root layout's handler can lead to the reset screen.
-  renderRouter('app', { initialUrl: '/' });
+  const app = renderRouter('app', { initialUrl: '/' });
   expect(await screen.findByText('Valider le nouveau mot de passe')).toBeTruthy();
-  expect(screen).toHavePathname('/reset-password');
+  expect(app.getPathname()).toBe('/reset-password');
   expect(service.exchangeRecoveryCode).toHaveBeenCalledWith('abc');
 });

@@ -1,0 +1,121 @@
+import { useMemo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Button } from '@/components/Button';
+import { Input } from '@/components/Input';
+import { Colors } from '@/lib/theme';
+
+import { CategoryChips, type ChipOption } from './CategoryChips';
+import type { ProductFormState } from './useProductForm';
+
+// Chips carry text values; "no category" needs one that no category id can take.
+const NO_CATEGORY = '';
+
+export function ProductEditorForm({ form }: { form: ProductFormState }) {
+  const { values, setField, readOnly } = form;
+  const editable = !readOnly;
+
+  const chipOptions = useMemo<ChipOption[]>(
+    () => [
+      { value: NO_CATEGORY, label: 'Sans catégorie' },
+      ...form.categories.map((category) => ({ value: category.id, label: category.name })),
+    ],
+    [form.categories],
+  );
+
+  return (
+    <View>
+      <Text style={styles.title} accessibilityRole="header">
+        {form.isEdit ? 'Modifier le produit' : 'Créer un produit'}
+      </Text>
+      <Input
+        label="Nom du produit"
+        value={values.name}
+        onChangeText={(text) => setField('name', text)}
+        placeholder="Ex: Jus d'orange"
+        autoCapitalize="sentences"
+        editable={editable}
+      />
+      <Input
+        label="Prix de vente (FCFA)"
+        value={values.price}
+        onChangeText={(text) => setField('price', text)}
+        placeholder="Ex: 500"
+        keyboardType="numeric"
+        editable={editable}
+      />
+      <Input
+        label="Prix d'achat (FCFA)"
+        value={values.costPrice}
+        onChangeText={(text) => setField('costPrice', text)}
+        placeholder="Ex: 300"
+        keyboardType="numeric"
+        editable={editable}
+      />
+      <Input
+        label="Stock minimum"
+        value={values.minStock}
+        onChangeText={(text) => setField('minStock', text)}
+        placeholder="Ex: 10"
+        keyboardType="numeric"
+        editable={editable}
+      />
+      <Input
+        label="Unité"
+        value={values.unit}
+        onChangeText={(text) => setField('unit', text)}
+        placeholder="Ex: bouteille, kg, sachet"
+        autoCapitalize="none"
+        editable={editable}
+      />
+
+      <Text style={styles.section}>Catégorie</Text>
+      <CategoryChips
+        wrap
+        options={chipOptions}
+        selected={values.categoryId ?? NO_CATEGORY}
+        onSelect={(value) => setField('categoryId', value === NO_CATEGORY ? null : value)}
+        disabled={readOnly}
+      />
+
+      {editable ? (
+        <>
+          <Input
+            label="Nouvelle catégorie"
+            value={form.newCategory}
+            onChangeText={form.setNewCategory}
+            placeholder="Ex: Boissons"
+            autoCapitalize="sentences"
+            returnKeyType="done"
+            onSubmitEditing={form.addCategory}
+          />
+          <Button label="Ajouter catégorie" variant="secondary" onPress={form.addCategory} />
+          <View style={styles.actions}>
+            <Button label="Enregistrer" onPress={form.save} loading={form.saving} />
+            {form.isEdit ? <DeleteControls form={form} /> : null}
+          </View>
+        </>
+      ) : null}
+      <Button label="Retour" variant="secondary" onPress={form.goBack} style={styles.back} />
+    </View>
+  );
+}
+
+function DeleteControls({ form }: { form: ProductFormState }) {
+  if (!form.confirmingDelete) return <Button label="Supprimer" variant="danger" onPress={form.askDelete} />;
+  return (
+    <>
+      <Button label="Confirmer la suppression" variant="danger" onPress={form.confirmDelete} />
+      <Button label="Annuler" variant="secondary" onPress={form.cancelDelete} />
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { fontSize: 24, fontWeight: 'bold', color: Colors.text, marginTop: 12, marginBottom: 20 },
+  section: { fontSize: 14, fontWeight: '500', color: Colors.text, marginBottom: 8 },
+  actions: { gap: 12, marginTop: 24 },
+  back: { marginTop: 12 },
+});
+
+export default ProductEditorForm;

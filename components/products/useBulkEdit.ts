@@ -1,0 +1,57 @@
+import { useRouter } from 'expo-router';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+
+import { clearDirty, countDirty, dirtyUpdates, editRow, toBulkRows, type BulkField, type BulkRow } from '@/lib/catalogue/bulkEdit';
+import { errorMessage } from '@/lib/catalogue/errors';
+import { toast } from '@/lib/toast';
+import { productService } from '@/services/productService';
+
+export function useBulkEdit() {
+  const router = useRouter();
+  const [rows, setRows] = useState<BulkRow[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [saving, setSaving] = useState(false);
+
+  useEffect(() => {
+    let active = true;
+    (async () => {
+      try {
+        const products = await productService.getAll();
+        if (active) setRows(toBulkRows(products));
+      } catch {
+        if (active) toast.error('Erreur', 'Chargement impossible.');
+      } finally {
+        if (active) setLoading(false);
+      }
+    })();
+    return () => {
+      active = false;
+    };
+  }, []);
+
+  const onUpdate = useCallback((id: string, field: BulkField, text: string) => {
+    setRows((current) => editRow(current, id, field, text));
+  }, []);
+
+  const dirtyCount = useMemo(() => countDirty(rows), [rows]);
+
+  const save = async () => {
+    const updates = dirtyUpdates(rows);
+    if (updates.length === 0) {
+      toast.error('Info', 'Aucune modification à enregistrer.');
+      return;
+    }
+    setSaving(true);
+    try {
+      const result = await productService.bulkUpdateProducts(updates);
+      toast.success('Succès', `${result.updated} produit(s) mis à jour.`);
+      setRows(clearDirty);
+    } catch (error) {
+      toast.error('Erreur', errorMessage(error, 'Erreur inconnue.'));
+    } finally {
+      setSaving(false);
+    }
+  };
+
+  return { rows, loading, saving, dirtyCount, onUpdate, save, goBack: () => router.back() };
+}
