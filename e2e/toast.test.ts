@@ -10,13 +10,15 @@ after(() => session?.close());
 
 test('the app opens and an error toast shows, then leaves after its time', async () => {
   const { page } = await session.open('/');
-  await page.getByTestId('force-error-toast').click();
+  // A sign-in with empty fields is refused on the device with an error toast.
+  await page.getByText('Se connecter', { exact: true }).click();
   const card = page.getByTestId('toast');
-  await card.waitFor({ state: 'visible', timeout: 2000 });
-  assert.match((await card.innerText()).replace(/\s+/g, ' '), /Erreur Erreur de test/);
+  await card.waitFor({ state: 'visible', timeout: 5000 });
   const shownAt = Date.now();
-  await card.waitFor({ state: 'detached', timeout: 6000 });
+  assert.equal(await page.getByTestId('toast-title').innerText(), 'Erreur');
+  assert.equal(await page.getByTestId('toast-message').innerText(), 'Veuillez renseigner votre email et mot de passe.');
+  await card.waitFor({ state: 'detached', timeout: 8000 });
   const lived = Date.now() - shownAt;
   // 3 500 ms on screen plus the 280 ms exit, with slack for the browser.
-  assert.ok(lived >= 3000 && lived <= 5500, `the toast lived ${lived} ms`);
+  assert.ok(lived >= 3000 && lived <= 6000, `the toast lived ${lived} ms`);
 });

@@ -89,7 +89,7 @@ export async function createStack(options: StackOptions = {}): Promise<Stack> {
     }
 
     if (config.web) {
-      const web = serveWeb(config.web);
+      const web = serveWeb(config.web, { anonKey });
       app.all('*', (c) => {
         const p = c.req.path;
         if (API_PREFIXES.some((prefix) => p === prefix || p.startsWith(prefix + '/'))) {

@@ -27,9 +27,11 @@ try {
   process.exit(2);
 }
 
+const apiUrl = process.env.EXPO_PUBLIC_SUPABASE_URL ?? `http://${lanAddress()}:${config.port}`;
+// E-mailed links and token issuers must name the address the phone reaches.
+config.apiExternalUrl ??= apiUrl;
+
 await runUntilStopped(config, (stack) => {
-  const port = new URL(stack.url).port;
-  const apiUrl = process.env.EXPO_PUBLIC_SUPABASE_URL ?? `http://${lanAddress()}:${port}`;
   console.log(`API ready at ${stack.url} (phones use ${apiUrl})`);
   const expo = spawn('npx', ['expo', 'start'], {
     cwd: root,

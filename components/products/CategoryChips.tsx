@@ -39,13 +39,7 @@ export interface CategoryChipsProps {
 
 export function CategoryChips({ options, selected, onSelect, wrap = false, disabled = false }: CategoryChipsProps) {
   const chips = options.map((option) => (
-    <Chip
-      key={option.value}
-      {...option}
-      selected={option.value === selected}
-      disabled={disabled}
-      onSelect={onSelect}
-    />
+    <Chip key={option.value} {...option} selected={option.value === selected} disabled={disabled} onSelect={onSelect} />
   ));
   if (wrap) return <View style={styles.wrap}>{chips}</View>;
   return (

@@ -1,7 +1,15 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 
-import { clearDirty, countDirty, dirtyUpdates, editRow, toBulkRows, type BulkField, type BulkRow } from '@/lib/catalogue/bulkEdit';
+import {
+  clearDirty,
+  countDirty,
+  dirtyUpdates,
+  editRow,
+  toBulkRows,
+  type BulkField,
+  type BulkRow,
+} from '@/lib/catalogue/bulkEdit';
 import { errorMessage } from '@/lib/catalogue/errors';
 import { toast } from '@/lib/toast';
 import { productService } from '@/services/productService';

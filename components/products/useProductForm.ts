@@ -25,13 +25,15 @@ export function useProductForm(id: string | undefined) {
   const [values, setValues] = useState<ProductFormValues>(EMPTY_PRODUCT_FORM);
   const [categories, setCategories] = useState<Category[]>([]);
   const [newCategory, setNewCategory] = useState('');
-  const [loading, setLoading] = useState(true);
+  // The route id whose load has ended; any other id is still loading.
+  const [loadedFor, setLoadedFor] = useState<string | null>(null);
+  const routeKey = id ?? '';
+  const loading = loadedFor !== routeKey;
   const [saving, setSaving] = useState(false);
   const [confirmingDelete, setConfirmingDelete] = useState(false);
 
   useEffect(() => {
     let active = true;
-    setLoading(true);
     (async () => {
       try {
         const list = await categoriesService.getAll();
@@ -45,13 +47,13 @@ export function useProductForm(id: string | undefined) {
       } catch (error) {
         if (active) toast.error('Erreur', errorMessage(error, 'Impossible de charger le formulaire.'));
       } finally {
-        if (active) setLoading(false);
+        if (active) setLoadedFor(routeKey);
       }
     })();
     return () => {
       active = false;
     };
-  }, [id, isEdit]);
+  }, [id, isEdit, routeKey]);
 
   // Read-only mode: typing and chip taps change nothing.
   const setField = useCallback(

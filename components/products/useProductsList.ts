@@ -1,5 +1,5 @@
 import { useFocusEffect, useRouter } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { errorMessage } from '@/lib/catalogue/errors';
 import { toast } from '@/lib/toast';
@@ -23,8 +23,11 @@ export function useProductsList() {
 
   // Answers can come back out of order (a slow search, then a focus reload): only the last asked counts.
   const lastRequest = useRef(0);
+  // Loads read the filters of the last render; kept before any effect that loads.
   const filters = useRef({ search, selectedCategory });
-  filters.current = { search, selectedCategory };
+  useLayoutEffect(() => {
+    filters.current = { search, selectedCategory };
+  }, [search, selectedCategory]);
 
   const loadProducts = useCallback(async () => {
     const request = ++lastRequest.current;
@@ -33,7 +36,8 @@ export function useProductsList() {
       const rows = await productService.getAll(text, category === ALL_CATEGORIES ? null : category);
       if (request === lastRequest.current) setProducts(rows);
     } catch (error) {
-      if (request === lastRequest.current) toast.error('Erreur', errorMessage(error, 'Impossible de charger les produits.'));
+      if (request === lastRequest.current)
+        toast.error('Erreur', errorMessage(error, 'Impossible de charger les produits.'));
     }
   }, []);
 

@@ -1,4 +1,4 @@
-import { createReadStream, statSync } from 'node:fs';
+import { createReadStream, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { Readable } from 'node:stream';
 import type { Context } from 'hono';
@@ -56,19 +56,39 @@ export function resolveInside(root: string, urlPath: string): string | undefined
   return target;
 }
 
-function send(c: Context, file: string, status = 200) {
+/** Public settings the web app reads at start (the URL is the serving origin). */
+export interface WebConfig {
+  anonKey: string;
+}
+
+// Inline, before the bundle, so the app's client is created with the key synchronously.
+// JSON with "<" escaped cannot close the script element.
+function configScript(config: WebConfig): string {
+  const json = JSON.stringify({ anonKey: config.anonKey }).replace(/</g, '\\u003c');
+  return `<script>window.__QUORVAN_CONFIG__=${json};</script>`;
+}
+
+function send(c: Context, file: string, config: WebConfig) {
   const type = TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
-  const size = statSync(file).size;
-  const headers: Record<string, string> = { 'content-type': type, 'content-length': String(size) };
+  const headers: Record<string, string> = { 'content-type': type };
   // Hashed bundles can be cached; the HTML shell must be re-read after a rebuild.
   headers['cache-control'] = file.endsWith('.html') ? 'no-cache' : 'public, max-age=3600';
-  if (c.req.method === 'HEAD') return new Response(null, { status, headers });
+  if (file.endsWith('.html')) {
+    const html = readFileSync(file, 'utf8');
+    const script = configScript(config);
+    const page = html.includes('</head>') ? html.replace('</head>', `${script}</head>`) : script + html;
+    const bytes = Buffer.from(page, 'utf8');
+    headers['content-length'] = String(bytes.length);
+    return new Response(c.req.method === 'HEAD' ? null : bytes, { status: 200, headers });
+  }
+  headers['content-length'] = String(statSync(file).size);
+  if (c.req.method === 'HEAD') return new Response(null, { status: 200, headers });
   const body = Readable.toWeb(createReadStream(file)) as ReadableStream;
-  return new Response(body, { status, headers });
+  return new Response(body, { status: 200, headers });
 }
 
 /** Serves a web build; unknown extension-less paths get index.html so client-side routes load. */
-export function serveWeb(webDir: string) {
+export function serveWeb(webDir: string, config: WebConfig) {
   const root = path.resolve(webDir);
   return (c: Context) => {
     if (c.req.method !== 'GET' && c.req.method !== 'HEAD') return c.json({ message: 'Not Found' }, 404);
@@ -76,9 +96,9 @@ export function serveWeb(webDir: string) {
     const target = resolveInside(root, urlPath);
     if (!target) return c.json({ message: 'Not Found' }, 404);
     const found = fileAt(target) ?? (path.extname(target) ? undefined : fileAt(target + '.html'));
-    if (found) return send(c, found);
+    if (found) return send(c, found, config);
     if (path.extname(target)) return c.json({ message: 'Not Found' }, 404);
     const index = fileAt(path.join(root, 'index.html'));
-    return index ? send(c, index) : c.json({ message: 'Not Found' }, 404);
+    return index ? send(c, index, config) : c.json({ message: 'Not Found' }, 404);
   };
 }

@@ -41,8 +41,12 @@ class Rollback {
 export function parsePrefer(header: string | undefined): Prefs {
   const prefs: Prefs = { count: false, missingDefault: false, rollback: false, singleObject: false };
   for (const part of (header ?? '').split(',')) {
-    const [key, value] = part.trim().split('=').map((s) => s?.trim());
-    if (key === 'return' && (value === 'minimal' || value === 'representation' || value === 'headers-only')) prefs.return = value;
+    const [key, value] = part
+      .trim()
+      .split('=')
+      .map((s) => s?.trim());
+    if (key === 'return' && (value === 'minimal' || value === 'representation' || value === 'headers-only'))
+      prefs.return = value;
     else if (key === 'count' && ['exact', 'planned', 'estimated'].includes(value)) prefs.count = true;
     else if (key === 'resolution' && value === 'merge-duplicates') prefs.resolution = 'merge';
     else if (key === 'resolution' && value === 'ignore-duplicates') prefs.resolution = 'ignore';
@@ -62,7 +66,8 @@ export function negotiate(accept: string | undefined): Media | null {
       return { object: true, stripNulls };
     }
     if (type === 'application/vnd.pgrst.array+json') return { object: false, stripNulls };
-    if (type === 'application/json' || type === '*/*' || type === 'application/*') return { object: false, stripNulls: false };
+    if (type === 'application/json' || type === '*/*' || type === 'application/*')
+      return { object: false, stripNulls: false };
   }
   return null;
 }
@@ -88,7 +93,12 @@ function contentRange(lower: number, rows: number, total: number | null) {
 }
 
 function singleError(rows: number) {
-  return new ApiError(406, 'PGRST116', 'JSON object requested, multiple (or no) rows returned', `The result contains ${rows} rows`);
+  return new ApiError(
+    406,
+    'PGRST116',
+    'JSON object requested, multiple (or no) rows returned',
+    `The result contains ${rows} rows`,
+  );
 }
 
 interface ReadResult {
@@ -111,21 +121,38 @@ export class RestHandler {
       answer = await this.answer(c, kind, name, method, claims);
     } catch (err) {
       const e = toApiError(err, claims.role);
-      answer = { status: e.status, headers: { 'Content-Type': JSON_TYPE, ...e.headers }, body: JSON.stringify(e.body()) };
+      answer = {
+        status: e.status,
+        headers: { 'Content-Type': JSON_TYPE, ...e.headers },
+        body: JSON.stringify(e.body()),
+      };
       // Code and message only: parameters may carry user data.
       if (e.status >= 500) console.error(`rest ${method} ${name} failed: ${e.code} ${e.message}`);
     }
     return new Response(method === 'HEAD' ? null : answer.body, { status: answer.status, headers: answer.headers });
   }
 
-  private async answer(c: Context<ApiEnv>, kind: 'table' | 'rpc', name: string, method: string, claims: Claims): Promise<Answer> {
+  private async answer(
+    c: Context<ApiEnv>,
+    kind: 'table' | 'rpc',
+    name: string,
+    method: string,
+    claims: Claims,
+  ): Promise<Answer> {
     const read = method === 'GET' || method === 'HEAD';
     const profile = c.req.header(read ? 'Accept-Profile' : 'Content-Profile');
     if (profile !== undefined && profile !== 'public') {
-      throw new ApiError(406, 'PGRST106', `Invalid schema: ${profile}`, null, 'Only the following schemas are exposed: public');
+      throw new ApiError(
+        406,
+        'PGRST106',
+        `Invalid schema: ${profile}`,
+        null,
+        'Only the following schemas are exposed: public',
+      );
     }
     const media = negotiate(c.req.header('Accept'));
-    if (!media) throw new ApiError(406, 'PGRST107', `None of these media types are available: ${c.req.header('Accept')}`);
+    if (!media)
+      throw new ApiError(406, 'PGRST107', `None of these media types are available: ${c.req.header('Accept')}`);
     const prefs = parsePrefer(c.req.header('Prefer'));
     const cache = await this.schema();
     const search = new URL(c.req.url).searchParams;
@@ -149,7 +176,12 @@ export class RestHandler {
     throw unsupported(method);
   }
 
-  private run(claims: Claims, readOnly: boolean, prefs: Prefs, fn: (tx: Queryable) => Promise<Answer>): Promise<Answer> {
+  private run(
+    claims: Claims,
+    readOnly: boolean,
+    prefs: Prefs,
+    fn: (tx: Queryable) => Promise<Answer>,
+  ): Promise<Answer> {
     return asRequest(this.db, claims, async (tx) => {
       if (readOnly) await tx.query('set transaction read only');
       const answer = await fn(tx);
@@ -359,7 +391,13 @@ export class RestHandler {
     const root = planner.plan(source, parts);
     const paging = pageRange(root.paging, read ? range : undefined);
     const object = media.object || !fn.returnsSet;
-    const sql = rootQuery(r, root, { object, stripNulls: media.stripNulls, count: prefs.count, paging, filtered: true });
+    const sql = rootQuery(r, root, {
+      object,
+      stripNulls: media.stripNulls,
+      count: prefs.count,
+      paging,
+      filtered: true,
+    });
     return this.run(claims, readOnly, prefs, async (tx) => {
       const res = (await tx.query<ReadResult>(sql, r.params.values)).rows[0];
       if (!fn.returnsSet && !media.object) {
@@ -390,7 +428,10 @@ function pageAnswer(res: ReadResult, lower: number, media: Media, counted: boole
   }
   return {
     status: total !== null && rows < total ? 206 : 200,
-    headers: { 'Content-Type': media.object ? OBJECT_TYPE : JSON_TYPE, 'Content-Range': contentRange(lower, rows, total) },
+    headers: {
+      'Content-Type': media.object ? OBJECT_TYPE : JSON_TYPE,
+      'Content-Range': contentRange(lower, rows, total),
+    },
     body: res.body ?? 'null',
   };
 }

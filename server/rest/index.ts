@@ -14,10 +14,11 @@ export interface RestRoutes {
 /** The `/rest/v1` API: tables and views of `public` and its functions under `/rpc`. */
 export function restRoutes(opts: { db: Database }): RestRoutes {
   let cache: Promise<SchemaCache> | null = null;
-  const schema = () => (cache ??= loadSchema(opts.db).catch((err) => {
-    cache = null;
-    throw err;
-  }));
+  const schema = () =>
+    (cache ??= loadSchema(opts.db).catch((err) => {
+      cache = null;
+      throw err;
+    }));
   const handler = new RestHandler(opts.db, schema);
   const app = new Hono<ApiEnv>();
 

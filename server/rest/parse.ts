@@ -80,7 +80,8 @@ export const OPERATORS = new Set([
 ]);
 const QUANTIFIABLE = new Set(['eq', 'neq', 'gt', 'gte', 'lt', 'lte', 'like', 'ilike', 'match', 'imatch']);
 const FTS = new Set(['fts', 'plfts', 'phfts', 'wfts']);
-const OPERATOR_LIST = 'eq, neq, gt, gte, lt, lte, like, ilike, match, imatch, in, is, isdistinct, cs, cd, ov, sl, sr, nxl, nxr, adj, fts, plfts, phfts, wfts';
+const OPERATOR_LIST =
+  'eq, neq, gt, gte, lt, lte, like, ilike, match, imatch, in, is, isdistinct, cs, cd, ov, sl, sr, nxl, nxr, adj, fts, plfts, phfts, wfts';
 
 class ScanFailure extends Error {
   constructor(
@@ -385,7 +386,10 @@ export function parseNames(raw: string, param: string): string[] {
 
 export function parseNonNegative(raw: string, param: string): number {
   if (!/^\d+$/.test(raw)) {
-    throw parseError(`"failed to parse ${param} parameter (${raw})" (line 1, column 1)`, 'unexpected input expecting digit');
+    throw parseError(
+      `"failed to parse ${param} parameter (${raw})" (line 1, column 1)`,
+      'unexpected input expecting digit',
+    );
   }
   return Number(raw);
 }

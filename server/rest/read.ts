@@ -49,7 +49,13 @@ export interface ReadNode {
 export function tableSource(cache: SchemaCache, name: string): Source {
   const table = cache.tables.get(name);
   if (!table) {
-    throw new ApiError(404, 'PGRST205', `Could not find the table 'public.${name}' in the schema cache`, null, tableHint(cache, name));
+    throw new ApiError(
+      404,
+      'PGRST205',
+      `Could not find the table 'public.${name}' in the schema cache`,
+      null,
+      tableHint(cache, name),
+    );
   }
   return { name, columns: table.columns, from: qualified(name), relTable: name };
 }
@@ -61,7 +67,9 @@ function tableHint(cache: SchemaCache, name: string) {
     const score = levenshtein(t, name);
     if (score < bestScore) [best, bestScore] = [t, score];
   }
-  return best !== null && bestScore <= Math.max(2, name.length / 2) ? `Perhaps you meant the table 'public.${best}'` : null;
+  return best !== null && bestScore <= Math.max(2, name.length / 2)
+    ? `Perhaps you meant the table 'public.${best}'`
+    : null;
 }
 
 function levenshtein(a: string, b: string) {
@@ -94,7 +102,12 @@ export class Planner {
     for (const { path, filter } of parts.filters) {
       const node = this.at(root, path);
       const embed = node.embeds.find((e) => e.key === filter.field.name);
-      if (embed && !node.source.columns.has(filter.field.name) && filter.op === 'is' && filter.field.json.length === 0) {
+      if (
+        embed &&
+        !node.source.columns.has(filter.field.name) &&
+        filter.op === 'is' &&
+        filter.field.json.length === 0
+      ) {
         const wantsNull = filter.value === 'null';
         if (filter.value === 'null' || filter.value === 'not_null') {
           node.nullChecks.push({ embed, isNull: filter.negate ? !wantsNull : wantsNull });
@@ -235,7 +248,8 @@ export class Renderer {
     const out: { expr: string; key: string }[] = [];
     for (const item of node.items) {
       if (item.kind === 'star') {
-        if (expandStar) for (const c of node.source.columns.keys()) out.push({ expr: `${node.alias}.${ident(c)}`, key: c });
+        if (expandStar)
+          for (const c of node.source.columns.keys()) out.push({ expr: `${node.alias}.${ident(c)}`, key: c });
         else out.push({ expr: `${node.alias}.*`, key: '' });
       } else if (item.kind === 'field') {
         let expr = this.column(node, item.field);

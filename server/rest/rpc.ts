@@ -41,7 +41,9 @@ export function chooseFunction(
     );
   }
   if (opts.post) {
-    const unnamed = candidates.filter((f) => f.params.length === 1 && f.params[0].name === '' && isJsonType(f.params[0].type));
+    const unnamed = candidates.filter(
+      (f) => f.params.length === 1 && f.params[0].name === '' && isJsonType(f.params[0].type),
+    );
     if (unnamed.length === 1) return { fn: unnamed[0], mode: 'single', args: [] };
   }
   const sorted = [...args].sort();

@@ -35,7 +35,13 @@ export interface Relationship {
   columns: [string, string][];
   /** Whether the foreign key sits on `table` (for one-to-one, decides the wording of details). */
   fkOnSource: boolean;
-  junction?: { table: string; constraint1: string; constraint2: string; source: [string, string][]; target: [string, string][] };
+  junction?: {
+    table: string;
+    constraint1: string;
+    constraint2: string;
+    source: [string, string][];
+    target: [string, string][];
+  };
 }
 
 export interface FnParam {
@@ -152,7 +158,13 @@ export async function loadSchema(db: Queryable): Promise<SchemaCache> {
 
   const tables = new Map<string, Table>();
   for (const t of rawTables) {
-    tables.set(t.name, { name: t.name, kind: t.kind, columns: new Map(t.columns.map((c) => [c.name, c])), pk: [], uniques: [] });
+    tables.set(t.name, {
+      name: t.name,
+      kind: t.kind,
+      columns: new Map(t.columns.map((c) => [c.name, c])),
+      pk: [],
+      uniques: [],
+    });
   }
   const fks: ForeignKey[] = [];
   for (const c of constraints) {

@@ -21,7 +21,8 @@ export function parsePayload(raw: string, allowArray: boolean): Payload {
   } catch {
     throw new ApiError(400, 'PGRST102', 'Empty or invalid json');
   }
-  const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+  const isObject = (v: unknown): v is Record<string, unknown> =>
+    typeof v === 'object' && v !== null && !Array.isArray(v);
   if (isObject(value)) return { rows: [value], json: `[${raw}]` };
   if (allowArray && Array.isArray(value) && value.every(isObject)) return { rows: value, json: raw };
   throw new ApiError(400, 'PGRST102', 'Empty or invalid json');
@@ -68,7 +69,9 @@ export function insertSql(params: Params, table: Table, payload: Payload, cols: 
     const values = payload.rows.map(
       (row, i) =>
         `(${cols
-          .map((c) => (c in row ? `(jsonb_populate_record(${rowType}, ${json}::jsonb -> ${i})).${ident(c)}` : 'default'))
+          .map((c) =>
+            c in row ? `(jsonb_populate_record(${rowType}, ${json}::jsonb -> ${i})).${ident(c)}` : 'default',
+          )
           .join(', ')})`,
     );
     sql = `insert into ${target} (${list}) values ${values.join(', ')}`;
@@ -82,7 +85,12 @@ export function insertSql(params: Params, table: Table, payload: Payload, cols: 
       }
     }
     if (opts.upsert.onConflict.length === 0) {
-      throw new ApiError(400, 'PGRST100', `"failed to parse on_conflict parameter" (line 1, column 1)`, 'no conflict target');
+      throw new ApiError(
+        400,
+        'PGRST100',
+        `"failed to parse on_conflict parameter" (line 1, column 1)`,
+        'no conflict target',
+      );
     }
     const conflict = `on conflict (${opts.upsert.onConflict.map(ident).join(', ')})`;
     sql +=

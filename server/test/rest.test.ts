@@ -59,9 +59,14 @@ for (const [driver, serverUrl] of drivers) {
           name: 'two foreign keys to one table, told apart by constraint and by column, nested',
           table: 'matches',
           id: 1,
-          select: 'id, home:teams!fk_matches_home(name, badges(emblem), captain:people!fk_teams_captain(name)), away:teams!away_id(name)',
+          select:
+            'id, home:teams!fk_matches_home(name, badges(emblem), captain:people!fk_teams_captain(name)), away:teams!away_id(name)',
           expect: [
-            { id: 1, home: { name: 'Lions', badges: { emblem: 'lion' }, captain: { name: 'Awa' } }, away: { name: 'Tigers' } },
+            {
+              id: 1,
+              home: { name: 'Lions', badges: { emblem: 'lion' }, captain: { name: 'Awa' } },
+              away: { name: 'Tigers' },
+            },
           ],
         },
         {
@@ -163,7 +168,10 @@ for (const [driver, serverUrl] of drivers) {
       const amb = await h.service.from('teams').select('people(*)');
       assert.equal(amb.status, 300);
       assert.equal(amb.error?.code, 'PGRST201');
-      assert.equal(amb.error?.message, "Could not embed because more than one relationship was found for 'teams' and 'people'");
+      assert.equal(
+        amb.error?.message,
+        "Could not embed because more than one relationship was found for 'teams' and 'people'",
+      );
       assert.equal(
         amb.error?.hint,
         "Try changing 'people' to one of the following: 'people!fk_teams_captain', 'people!people_team_id_fkey'. Find the desired relationship in the 'details' key.",
@@ -185,7 +193,10 @@ for (const [driver, serverUrl] of drivers) {
       assert.equal(twice.error?.code, 'PGRST201');
       assert.deepEqual(
         (twice.error?.details as unknown as Row[]).map((d) => d.relationship),
-        ['fk_matches_away using matches(away_id) and teams(id)', 'fk_matches_home using matches(home_id) and teams(id)'],
+        [
+          'fk_matches_away using matches(away_id) and teams(id)',
+          'fk_matches_home using matches(home_id) and teams(id)',
+        ],
       );
 
       const cases: [string, string, string][] = [
@@ -321,7 +332,12 @@ for (const [driver, serverUrl] of drivers) {
       assert.deepEqual(maybe.data, { id: 4 });
 
       // A write that touches several rows under .single() is refused and rolled back.
-      const bulk = await h.service.from('stock_levels').update({ note: 'bulk' }).eq('warehouse', 'north').select().single();
+      const bulk = await h.service
+        .from('stock_levels')
+        .update({ note: 'bulk' })
+        .eq('warehouse', 'north')
+        .select()
+        .single();
       assert.equal(bulk.error?.code, 'PGRST116');
       assert.equal(bulk.error?.details, 'The result contains 2 rows');
       const notes = await h.service.from('stock_levels').select('note').eq('warehouse', 'north');
@@ -355,9 +371,15 @@ for (const [driver, serverUrl] of drivers) {
       ]);
       const defaults = await h.service
         .from('stock_levels')
-        .insert([{ warehouse: 'east', sku: 'D1' }, { warehouse: 'east', sku: 'D2', quantity: 9, note: 'given' }], {
-          defaultToNull: false,
-        })
+        .insert(
+          [
+            { warehouse: 'east', sku: 'D1' },
+            { warehouse: 'east', sku: 'D2', quantity: 9, note: 'given' },
+          ],
+          {
+            defaultToNull: false,
+          },
+        )
         .select('sku, quantity, note');
       assert.deepEqual(defaults.data, [
         { sku: 'D1', quantity: 0, note: 'initial' },
@@ -408,10 +430,17 @@ for (const [driver, serverUrl] of drivers) {
       ]);
       const ignored = await h.service
         .from('stock_levels')
-        .upsert({ warehouse: 'south', sku: 'A1', quantity: 99 }, { onConflict: 'warehouse,sku', ignoreDuplicates: true })
+        .upsert(
+          { warehouse: 'south', sku: 'A1', quantity: 99 },
+          { onConflict: 'warehouse,sku', ignoreDuplicates: true },
+        )
         .select('quantity');
       assert.deepEqual(ignored.data, []);
-      const rows = await h.service.from('stock_levels').select('warehouse, quantity').eq('sku', 'A1').order('warehouse');
+      const rows = await h.service
+        .from('stock_levels')
+        .select('warehouse, quantity')
+        .eq('sku', 'A1')
+        .order('warehouse');
       assert.deepEqual(rows.data, [
         { warehouse: 'north', quantity: 50 },
         { warehouse: 'south', quantity: 7 },
@@ -427,19 +456,48 @@ for (const [driver, serverUrl] of drivers) {
         { name: 'all arguments', fn: 'add_numbers', args: { a: 1, b: 2 }, expect: 3 },
         { name: 'GET with query arguments', fn: 'add_numbers', args: { a: 4, b: 5 }, get: true, expect: 9 },
         { name: 'overload by one name', fn: 'greet', args: { name: 'Awa' }, expect: 'Bonjour Awa' },
-        { name: 'overload by two names', fn: 'greet', args: { first_name: 'Awa', last_name: 'Diop' }, expect: 'Bonjour Awa Diop' },
-        { name: 'json result as is', fn: 'team_summary', args: { p_team_id: 1 }, expect: { team: 'Lions', members: 3 } },
+        {
+          name: 'overload by two names',
+          fn: 'greet',
+          args: { first_name: 'Awa', last_name: 'Diop' },
+          expect: 'Bonjour Awa Diop',
+        },
+        {
+          name: 'json result as is',
+          fn: 'team_summary',
+          args: { p_team_id: 1 },
+          expect: { team: 'Lions', members: 3 },
+        },
         { name: 'setof scalar', fn: 'numbers_upto', args: { n: 3 }, expect: [1, 2, 3] },
-        { name: 'returns table', fn: 'scoreboard', expect: [
-          { team: 'Eagles', goals: 1 },
-          { team: 'Lions', goals: 6 },
-          { team: 'Sharks', goals: 0 },
-          { team: 'Tigers', goals: 1 },
-        ] },
-        { name: 'single composite is an object', fn: 'team_by_id', args: { p_id: 2 }, expect: {
-          id: 2, name: 'Tigers', city: 'Abidjan', founded: 2001, captain_id: 4, meta: { colors: { main: 'orange' }, stars: 1 },
-        } },
-        { name: 'single unnamed jsonb parameter takes the body', fn: 'echo', args: { x: [1, { y: null }] }, expect: { x: [1, { y: null }] } },
+        {
+          name: 'returns table',
+          fn: 'scoreboard',
+          expect: [
+            { team: 'Eagles', goals: 1 },
+            { team: 'Lions', goals: 6 },
+            { team: 'Sharks', goals: 0 },
+            { team: 'Tigers', goals: 1 },
+          ],
+        },
+        {
+          name: 'single composite is an object',
+          fn: 'team_by_id',
+          args: { p_id: 2 },
+          expect: {
+            id: 2,
+            name: 'Tigers',
+            city: 'Abidjan',
+            founded: 2001,
+            captain_id: 4,
+            meta: { colors: { main: 'orange' }, stars: 1 },
+          },
+        },
+        {
+          name: 'single unnamed jsonb parameter takes the body',
+          fn: 'echo',
+          args: { x: [1, { y: null }] },
+          expect: { x: [1, { y: null }] },
+        },
         { name: 'array argument', fn: 'sum_all', args: { vals: [1, 2, 3] }, expect: 6 },
       ];
       for (const c of cases) {
@@ -472,7 +530,10 @@ for (const [driver, serverUrl] of drivers) {
         'Searched for the function public.greet with parameters autre, nom or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.',
       );
       const noArgs = await h.anon.rpc('add_numbers');
-      assert.equal(noArgs.error?.message, 'Could not find the function public.add_numbers without parameters in the schema cache');
+      assert.equal(
+        noArgs.error?.message,
+        'Could not find the function public.add_numbers without parameters in the schema cache',
+      );
     });
 
     test('void procedures, read-only GET and raised errors', async () => {
@@ -505,15 +566,45 @@ for (const [driver, serverUrl] of drivers) {
     });
 
     test('database errors keep their SQLSTATE and get PostgREST statuses', async () => {
-      const cases: { name: string; run: () => PromiseLike<{ error: { code: string } | null; status: number }>; code: string; status: number }[] = [
-        { name: 'unique', run: () => h.service.from('teams').insert({ id: 30, name: 'Lions' }), code: '23505', status: 409 },
-        { name: 'foreign key', run: () => h.service.from('people').insert({ id: 30, name: 'X', team_id: 999 }), code: '23503', status: 409 },
+      const cases: {
+        name: string;
+        run: () => PromiseLike<{ error: { code: string } | null; status: number }>;
+        code: string;
+        status: number;
+      }[] = [
+        {
+          name: 'unique',
+          run: () => h.service.from('teams').insert({ id: 30, name: 'Lions' }),
+          code: '23505',
+          status: 409,
+        },
+        {
+          name: 'foreign key',
+          run: () => h.service.from('people').insert({ id: 30, name: 'X', team_id: 999 }),
+          code: '23503',
+          status: 409,
+        },
         { name: 'not null', run: () => h.service.from('people').insert({ id: 31 }), code: '23502', status: 400 },
-        { name: 'check', run: () => h.service.from('stock_levels').update({ quantity: -1 }).eq('sku', 'B2'), code: '23514', status: 400 },
-        { name: 'bad input', run: () => h.anon.from('people').select('id').eq('id', 'abc'), code: '22P02', status: 400 },
+        {
+          name: 'check',
+          run: () => h.service.from('stock_levels').update({ quantity: -1 }).eq('sku', 'B2'),
+          code: '23514',
+          status: 400,
+        },
+        {
+          name: 'bad input',
+          run: () => h.anon.from('people').select('id').eq('id', 'abc'),
+          code: '22P02',
+          status: 400,
+        },
         { name: 'unknown column', run: () => h.anon.from('people').select('nope'), code: '42703', status: 400 },
         { name: 'unknown table', run: () => h.anon.from('nope').select(), code: 'PGRST205', status: 404 },
-        { name: 'unknown embed path', run: () => h.anon.from('teams').select('id').gt('people.age', 1), code: 'PGRST108', status: 400 },
+        {
+          name: 'unknown embed path',
+          run: () => h.anon.from('teams').select('id').gt('people.age', 1),
+          code: 'PGRST108',
+          status: 400,
+        },
         { name: 'anon without grant', run: () => h.anon.from('notes').select(), code: '42501', status: 401 },
       ];
       for (const c of cases) {
@@ -535,7 +626,10 @@ for (const [driver, serverUrl] of drivers) {
 
       const seenByB = await b.client.from('notes').select('body');
       assert.deepEqual(seenByB.data, [{ body: 'secret of b' }]);
-      const stolen = await b.client.from('notes').update({ body: 'hacked' }, { count: 'exact' }).eq('body', 'secret of a');
+      const stolen = await b.client
+        .from('notes')
+        .update({ body: 'hacked' }, { count: 'exact' })
+        .eq('body', 'secret of a');
       assert.equal(stolen.count, 0);
       const wiped = await b.client.from('notes').delete().eq('body', 'secret of a').select();
       assert.deepEqual(wiped.data, []);
@@ -572,7 +666,12 @@ for (const [driver, serverUrl] of drivers) {
         assert.equal(body.code, code, path);
         assert.ok('message' in body && 'details' in body && 'hint' in body, path);
       }
-      const badJson = await h.raw('/teams', { method: 'POST', body: '{"id":', headers: { 'Content-Type': 'application/json' }, key: h.stack.serviceRoleKey });
+      const badJson = await h.raw('/teams', {
+        method: 'POST',
+        body: '{"id":',
+        headers: { 'Content-Type': 'application/json' },
+        key: h.stack.serviceRoleKey,
+      });
       assert.deepEqual([badJson.status, ((await badJson.json()) as Row).code], [400, 'PGRST102']);
       const profile = await h.raw('/teams', { headers: { 'Accept-Profile': 'private' } });
       assert.equal(profile.status, 406);

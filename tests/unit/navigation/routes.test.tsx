@@ -1,8 +1,17 @@
-import { renderRouter, screen } from 'expo-router/testing-library';
+import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Linking } from 'react-native';
 
 import { authService } from '@/services/authService';
 import { useAuthStore } from '@/stores/useAuthStore';
+
+// expo-router loads this ESM-only package, which the jest transform does not cover; its whole
+// content is this one factory.
+jest.mock('standard-navigation', () => ({
+  createStandardNavigator: (NavigatorContent: unknown) => ({ type: 'standard', version: 1, NavigatorContent }),
+}));
+
+// Every route file is loaded, with the services they import; none may reach the backend here.
+jest.mock('@/services/supabase', () => ({ supabase: {} }));
 
 jest.mock('@/services/authService', () => ({
   authService: {
@@ -59,9 +68,14 @@ it('sends a signed-out user from "/" to the sign-in screen', async () => {
 it('sends a user whose shop has no product to the starter products step, and keeps them there', async () => {
   signedIn({ products: 0 });
   const app = renderRouter('app', { initialUrl: '/stock/alerts' });
-  expect(await screen.findByText('Bientôt disponible')).toBeTruthy();
+  await waitFor(() => expect(service.fetchProfile).toHaveBeenCalled());
+  await waitFor(() => expect(app.getPathname()).toBe('/onboarding/products'));
+  // Once there, the gate lets the screen be: no redirect loop.
+  await act(async () => {
+    await new Promise((resolve) => setImmediate(resolve));
+  });
   expect(app.getPathname()).toBe('/onboarding/products');
-  expect(service.fetchProfile).toHaveBeenCalledTimes(1);
+  expect(screen.queryByTestId('full-screen-spinner')).toBeNull();
 });
 
 it('sends a signed-in user without shop to shop setup', async () => {

@@ -1,0 +1,87 @@
+import { useRouter } from 'expo-router';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+
+import { errorMessage } from '@/lib/catalogue/errors';
+import {
+  groupTemplates,
+  initialSelection,
+  priceFromText,
+  selectedCount,
+  starterProducts,
+  type TemplateSelection,
+} from '@/lib/catalogue/starter';
+import { toast } from '@/lib/toast';
+import { productService, type ProductTemplate } from '@/services/productService';
+import { useAuthStore } from '@/stores/useAuthStore';
+
+export function useStarterProducts() {
+  const router = useRouter();
+  const shopType = useAuthStore((state) => state.shop?.type ?? null);
+  const [templates, setTemplates] = useState<ProductTemplate[]>([]);
+  const [selection, setSelection] = useState<TemplateSelection>({});
+  // The shop type whose templates have been asked and answered; without a type nothing is loaded.
+  const [loadedFor, setLoadedFor] = useState<string | null>(null);
+  const loading = shopType !== null && loadedFor !== shopType;
+  const [creating, setCreating] = useState(false);
+
+  useEffect(() => {
+    if (!shopType) return;
+    let active = true;
+    (async () => {
+      try {
+        const list = await productService.getTemplates(shopType);
+        if (!active) return;
+        setTemplates(list);
+        setSelection(initialSelection(list));
+      } catch (error) {
+        if (active) toast.error('Erreur', errorMessage(error, 'Impossible de charger les modèles.'));
+      } finally {
+        if (active) setLoadedFor(shopType);
+      }
+    })();
+    return () => {
+      active = false;
+    };
+  }, [shopType]);
+
+  const onToggle = useCallback((id: string) => {
+    setSelection((current) => {
+      const choice = current[id];
+      return choice ? { ...current, [id]: { ...choice, selected: !choice.selected } } : current;
+    });
+  }, []);
+
+  const onPriceChange = useCallback((id: string, text: string) => {
+    setSelection((current) => {
+      const choice = current[id];
+      return choice ? { ...current, [id]: { ...choice, price: priceFromText(text) } } : current;
+    });
+  }, []);
+
+  const groups = useMemo(() => groupTemplates(templates), [templates]);
+  const count = useMemo(() => selectedCount(selection), [selection]);
+
+  const submit = async () => {
+    const products = starterProducts(templates, selection);
+    if (products.length === 0) {
+      toast.error('Erreur', 'Sélectionnez au moins un produit.');
+      return;
+    }
+    setCreating(true);
+    try {
+      const { created } = await productService.bulkCreateProducts(products);
+      toast.info(
+        'Produits créés !',
+        `${created} produits ajoutés. Pensez à définir le prix d'achat et le stock minimum de chaque produit dans l'onglet Stock. Consultez vos notifications 🔔 pour découvrir toutes les fonctionnalités.`,
+      );
+      useAuthStore.setState({ hasProducts: true });
+      router.replace('/(app)/(tabs)');
+    } catch (error) {
+      toast.error('Erreur', errorMessage(error, 'Création des produits impossible.'));
+    } finally {
+      setCreating(false);
+    }
+  };
+
+  return { groups, selection, selectedCount: count, loading, creating, onToggle, onPriceChange, submit };
+}

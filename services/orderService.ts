@@ -1,0 +1,153 @@
+import { isDeviceOffline } from '@/lib/offline/connectivity';
+import { offlineQueue } from '@/lib/offline/offlineQueue';
+import { amountReceivedFor, directOrderParams, orderLinesJson } from '@/lib/offline/procedures';
+import type { CreateOrderPayload } from '@/lib/offline/types';
+import { supabase } from '@/services/supabase';
+import type { CartItem } from '@/stores/useCartStore';
+
+export type PaymentMethod = 'CASH' | 'MOBILE_MONEY' | 'CREDIT';
+export type PaymentStatus = 'PAID' | 'CREDIT' | 'PENDING';
+export type OrderType = 'DIRECT' | 'TABLE';
+
+export interface OrderItem {
+  id: string;
+  order_id?: string;
+  product_id: string;
+  product_name: string;
+  quantity: number;
+  unit_price: number;
+  total_price: number;
+  created_at?: string;
+  products?: { name: string } | null;
+}
+
+export interface Order {
+  id: string;
+  order_number: number | string | null;
+  order_type?: OrderType;
+  table_id?: string | null;
+  payment_status: PaymentStatus | string;
+  payment_method: PaymentMethod | string | null;
+  total_amount: number;
+  created_at: string;
+  order_items?: OrderItem[];
+  profiles?: { name: string } | null;
+  tables?: { name: string } | null;
+}
+
+export interface OrderFilters {
+  paymentStatus?: PaymentStatus | string;
+  dateFrom?: string;
+  dateTo?: string;
+}
+
+export interface DirectOrderOptions {
+  /** Idempotency key of this sale: the same key never records two orders. */
+  clientOpId?: string;
+}
+
+export const LOCAL_ORDER_PREFIX = 'local-';
+
+// `orders` and `tables` point at each other (an order's table, a table's current order), so the
+// table embed names its foreign key.
+export const ORDER_SELECT = '*, order_items(*, products(name)), profiles(name), tables!orders_table_id_fkey(name)';
+
+function failure(error: { message?: string | null }, fallback: string): Error {
+  return new Error(error.message || fallback);
+}
+
+/** A procedure returning a row may come back as the row or as a one-row list. */
+function singleRow<T>(data: unknown): T {
+  return (Array.isArray(data) ? data[0] : data) as T;
+}
+
+/** The receipt of a sale queued on the device; it is never stored nor sent. */
+export function isLocalReceipt(order: Pick<Order, 'id'>): boolean {
+  return order.id.startsWith(LOCAL_ORDER_PREFIX);
+}
+
+export const orderService = {
+  async createDirectOrder(
+    items: CartItem[],
+    paymentMethod: PaymentMethod,
+    amountReceived?: number,
+    clientName?: string,
+    options: DirectOrderOptions = {},
+  ): Promise<Order> {
+    const sale: CreateOrderPayload = { items, paymentMethod, amountReceived, clientName };
+    const params = directOrderParams(sale, options.clientOpId);
+
+    if (await isDeviceOffline()) {
+      await offlineQueue.add('CREATE_ORDER', sale, { id: options.clientOpId });
+      const now = Date.now();
+      return {
+        id: `${LOCAL_ORDER_PREFIX}${now}`,
+        order_number: null,
+        payment_status: params.payment_status,
+        payment_method: paymentMethod,
+        total_amount: items.reduce((sum, item) => sum + item.unitPrice * item.quantity, 0),
+        created_at: new Date(now).toISOString(),
+      };
+    }
+
+    const { data, error } = await supabase.rpc('create_order', { ...params });
+    if (error) throw failure(error, 'Impossible de créer la commande.');
+    return singleRow<Order>(data);
+  },
+
+  async createTableOrder(tableId: string, items: CartItem[]): Promise<Order> {
+    const { data, error } = await supabase.rpc('create_order', {
+      order_type: 'TABLE',
+      table_id: tableId,
+      items_json: orderLinesJson(items),
+      payment_method: null,
+      payment_status: 'PENDING',
+      amount_received: null,
+    });
+    if (error) throw failure(error, 'Impossible de créer la commande table.');
+    return singleRow<Order>(data);
+  },
+
+  async addItems(orderId: string, items: CartItem[]): Promise<unknown> {
+    const { data, error } = await supabase.rpc('add_order_items', {
+      p_order_id: orderId,
+      items_json: orderLinesJson(items),
+    });
+    if (error) throw failure(error, "Impossible d'ajouter les articles.");
+    return data;
+  },
+
+  async payOrder(
+    orderId: string,
+    paymentMethod: PaymentMethod,
+    amountReceived?: number,
+    clientName?: string,
+  ): Promise<unknown> {
+    const { data, error } = await supabase.rpc('pay_order', {
+      p_order_id: orderId,
+      p_payment_method: paymentMethod,
+      p_amount_received: amountReceivedFor(paymentMethod, amountReceived),
+      p_client_name: clientName ?? null,
+    });
+    if (error) throw failure(error, 'Impossible de finaliser le paiement.');
+    return data;
+  },
+
+  async getAll(filters: OrderFilters = {}): Promise<Order[]> {
+    let query = supabase.from('orders').select(ORDER_SELECT);
+    if (filters.paymentStatus) query = query.eq('payment_status', filters.paymentStatus);
+    if (filters.dateFrom) query = query.gte('created_at', filters.dateFrom);
+    if (filters.dateTo) query = query.lte('created_at', filters.dateTo);
+    const { data, error } = await query.order('created_at', { ascending: false });
+    if (error) throw failure(error, 'Impossible de charger les commandes.');
+    return (data ?? []) as Order[];
+  },
+
+  async getById(orderId: string): Promise<Order> {
+    const { data, error } = await supabase.from('orders').select(ORDER_SELECT).eq('id', orderId).single();
+    if (error) throw failure(error, 'Commande introuvable.');
+    return data as Order;
+  },
+};
+
+export default orderService;

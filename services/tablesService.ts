@@ -1,0 +1,64 @@
+import type { Order, OrderItem } from '@/services/orderService';
+import { supabase } from '@/services/supabase';
+
+export type TableStatus = 'FREE' | 'OCCUPIED';
+
+export interface Table {
+  id: string;
+  name: string;
+  status: TableStatus | string;
+  current_order_id: string | null;
+  /** The current order through `current_order_id`: its total in the list, whole in the table order. */
+  orders: (Partial<Order> & { total_amount?: number; order_items?: OrderItem[] }) | null;
+}
+
+export const TABLE_LIST_SELECT = '*, orders!fk_tables_current_order(total_amount)';
+export const TABLE_DETAIL_SELECT = '*, orders!fk_tables_current_order(*, order_items(*))';
+
+function failure(error: { message?: string | null }, fallback: string): Error {
+  return new Error(error.message || fallback);
+}
+
+export const tablesService = {
+  async getAll(): Promise<Table[]> {
+    const { data, error } = await supabase.from('tables').select(TABLE_LIST_SELECT).order('name', { ascending: true });
+    if (error) throw failure(error, 'Impossible de charger les tables.');
+    return (data ?? []) as Table[];
+  },
+
+  /** The table with its current order and that order's lines. */
+  async getWithCurrentOrder(tableId: string): Promise<Table> {
+    const { data, error } = await supabase.from('tables').select(TABLE_DETAIL_SELECT).eq('id', tableId).single();
+    if (error) throw failure(error, 'Impossible de charger la table.');
+    return data as Table;
+  },
+
+  async create(name: string): Promise<Table> {
+    const { data, error } = await supabase.from('tables').insert({ name }).select(TABLE_LIST_SELECT).single();
+    if (error) throw failure(error, 'Impossible de créer la table.');
+    return data as Table;
+  },
+
+  async update(tableId: string, name: string): Promise<Table> {
+    const { data, error } = await supabase
+      .from('tables')
+      .update({ name })
+      .eq('id', tableId)
+      .select(TABLE_LIST_SELECT)
+      .single();
+    if (error) throw failure(error, 'Impossible de modifier la table.');
+    return data as Table;
+  },
+
+  async freeTable(tableId: string): Promise<void> {
+    const { error } = await supabase.from('tables').update({ status: 'FREE', current_order_id: null }).eq('id', tableId);
+    if (error) throw failure(error, 'Impossible de libérer la table.');
+  },
+
+  async delete(tableId: string): Promise<void> {
+    const { error } = await supabase.from('tables').delete().eq('id', tableId);
+    if (error) throw failure(error, 'Impossible de supprimer la table.');
+  },
+};
+
+export default tablesService;

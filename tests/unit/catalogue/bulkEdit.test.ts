@@ -1,0 +1,67 @@
+import { clearDirty, countDirty, dirtyUpdates, editRow, toBulkRows } from '@/lib/catalogue/bulkEdit';
+import type { Product } from '@/lib/catalogue/types';
+
+function product(id: string, overrides: Partial<Product> = {}): Product {
+  return {
+    id,
+    name: `Produit ${id}`,
+    price: 500,
+    cost_price: 300,
+    min_stock: 5,
+    current_stock: 10,
+    unit: ' bouteille ',
+    category_id: null,
+    is_active: true,
+    categories: null,
+    ...overrides,
+  };
+}
+
+describe('bulk edit change detection', () => {
+  const rows = toBulkRows([product('a'), product('b'), product('c')]);
+
+  it('starts clean with the numbers as text', () => {
+    expect(rows[0]).toEqual({
+      id: 'a',
+      name: 'Produit a',
+      price: '500',
+      cost_price: '300',
+      min_stock: '5',
+      unit: ' bouteille ',
+      isDirty: false,
+    });
+    expect(countDirty(rows)).toBe(0);
+    expect(dirtyUpdates(rows)).toEqual([]);
+  });
+
+  it('sends only edited rows, in list order, read by the leading-number rule', () => {
+    let edited = editRow(rows, 'c', 'price', '12.5');
+    edited = editRow(edited, 'a', 'name', '  Coca  ');
+    edited = editRow(edited, 'a', 'min_stock', 'abc');
+    expect(countDirty(edited)).toBe(2);
+    expect(dirtyUpdates(edited)).toEqual([
+      { id: 'a', name: 'Coca', price: 500, cost_price: 300, min_stock: 0, unit: 'bouteille' },
+      { id: 'c', name: 'Produit c', price: 12, cost_price: 300, min_stock: 5, unit: 'bouteille' },
+    ]);
+  });
+
+  it('keeps a row modified when its text comes back to the first value', () => {
+    const edited = editRow(editRow(rows, 'b', 'price', '5009'), 'b', 'price', '500');
+    expect(dirtyUpdates(edited)).toEqual([
+      { id: 'b', name: 'Produit b', price: 500, cost_price: 300, min_stock: 5, unit: 'bouteille' },
+    ]);
+  });
+
+  it('leaves untouched rows as the same objects, so memoised rows do not redraw', () => {
+    const edited = editRow(rows, 'b', 'cost_price', '1');
+    expect(edited[0]).toBe(rows[0]);
+    expect(edited[2]).toBe(rows[2]);
+    expect(edited[1]).not.toBe(rows[1]);
+  });
+
+  it('clears the flags after a save but keeps the typed texts', () => {
+    const cleared = clearDirty(editRow(rows, 'a', 'price', '1 500'));
+    expect(countDirty(cleared)).toBe(0);
+    expect(cleared[0].price).toBe('1 500');
+  });
+});
