@@ -1,6 +1,7 @@
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { startSession, type E2ESession } from './lib/session.ts';
+import { byText } from './lib/ui.ts';
 
 let session: E2ESession;
 before(async () => {
@@ -11,7 +12,7 @@ after(() => session?.close());
 test('the app opens and an error toast shows, then leaves after its time', async () => {
   const { page } = await session.open('/');
   // A sign-in with empty fields is refused on the device with an error toast.
-  await page.getByText('Se connecter', { exact: true }).click();
+  await byText(page, 'Se connecter').click();
   const card = page.getByTestId('toast');
   await card.waitFor({ state: 'visible', timeout: 5000 });
   const shownAt = Date.now();

@@ -1,17 +1,16 @@
-// Backend settings in the browser. The app is usually served by the backend itself, which writes
-// its public anon key into the page; build-time settings take precedence. No key is written here.
-declare global {
-  interface Window {
-    __QUORVAN_CONFIG__?: { anonKey?: unknown };
-  }
-}
+// Backend settings of the web build. The app is usually served by the backend itself, so the serving
+// origin is the default URL, and that server writes its public key into the page
+// (window.__QUORVAN_CONFIG__) before the bundle runs. Build-time settings win over both; no key is
+// ever written here.
 
 function servingOrigin(): string {
   return typeof window !== 'undefined' && window.location ? window.location.origin : '';
 }
 
 function pageAnonKey(): string {
-  const key = typeof window !== 'undefined' ? window.__QUORVAN_CONFIG__?.anonKey : undefined;
+  const config: unknown =
+    typeof window !== 'undefined' ? (window as { __QUORVAN_CONFIG__?: unknown }).__QUORVAN_CONFIG__ : undefined;
+  const key = config && typeof config === 'object' ? (config as { anonKey?: unknown }).anonKey : undefined;
   return typeof key === 'string' ? key : '';
 }
 

@@ -207,7 +207,8 @@ export class RestHandler {
     const paging = pageRange(root.paging, range);
     const r = new Renderer(cache, planner);
     const sql = rootQuery(r, root, { ...media, count: prefs.count, paging, filtered: true });
-    return this.run(claims, true, prefs, async (tx) => {
+    // A plain select cannot write, so it skips the read-only round trip that GET /rpc needs.
+    return this.run(claims, false, prefs, async (tx) => {
       const res = (await tx.query<ReadResult>(sql, r.params.values)).rows[0];
       return pageAnswer(res, paging.offset ?? 0, media, prefs.count);
     });

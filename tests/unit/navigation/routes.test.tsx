@@ -71,9 +71,11 @@ it('sends a user whose shop has no product to the starter products step, and kee
   await waitFor(() => expect(service.fetchProfile).toHaveBeenCalled());
   await waitFor(() => expect(app.getPathname()).toBe('/onboarding/products'));
   // Once there, the gate lets the screen be: no redirect loop.
-  await act(async () => {
-    await new Promise((resolve) => setImmediate(resolve));
-  });
+  for (let i = 0; i < 5; i += 1) {
+    await act(async () => {
+      await Promise.resolve();
+    });
+  }
   expect(app.getPathname()).toBe('/onboarding/products');
   expect(screen.queryByTestId('full-screen-spinner')).toBeNull();
 });

@@ -1,0 +1,68 @@
+import { StyleSheet, View } from 'react-native';
+
+import { Input } from '@/components/Input';
+import { ScreenWrapper } from '@/components/ScreenWrapper';
+
+import { CartBar } from './CartBar';
+import { CartModal } from './CartModal';
+import { CategoryChips } from './CategoryChips';
+import { PaymentModal } from './PaymentModal';
+import { ProductGrid } from './ProductGrid';
+import type { SalesScreenState } from './useSalesScreen';
+
+/** The boutique's counter: search, chips, product grid, the cart bar and the two sheets. */
+export function CounterView({ state }: { state: SalesScreenState }) {
+  return (
+    <ScreenWrapper scroll={false} padding={false} safeBottom={false}>
+      <View style={styles.content}>
+        <Input
+          value={state.search}
+          onChangeText={state.setSearch}
+          placeholder="Rechercher un produit"
+          style={styles.search}
+          testID="sales-search"
+        />
+        <CategoryChips
+          categories={state.categories}
+          selectedId={state.selectedCategoryId}
+          onSelect={state.setSelectedCategoryId}
+        />
+        <ProductGrid products={state.products} quantities={state.quantities} onAdd={state.addItem} />
+      </View>
+      {state.totalItems > 0 ? (
+        <CartBar
+          totalItems={state.totalItems}
+          totalAmount={state.totalAmount}
+          onOpenCart={() => state.setCartVisible(true)}
+          onCheckout={state.openPayment}
+        />
+      ) : null}
+      <CartModal
+        visible={state.cartVisible}
+        items={state.items}
+        totalAmount={state.totalAmount}
+        onClose={() => state.setCartVisible(false)}
+        onIncrease={state.increase}
+        onDecrease={state.decrease}
+        onRemove={state.removeItem}
+        onClear={state.clear}
+        onCheckout={state.openPayment}
+      />
+      <PaymentModal
+        visible={state.paymentVisible}
+        items={state.items}
+        totalAmount={state.totalAmount}
+        loading={state.paying}
+        onClose={() => state.setPaymentVisible(false)}
+        onConfirm={state.handleConfirmPayment}
+      />
+    </ScreenWrapper>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { flex: 1, paddingHorizontal: 12, paddingTop: 12 },
+  search: { marginBottom: 8 },
+});
+
+export default CounterView;

@@ -1,0 +1,126 @@
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { Button } from '@/components/Button';
+import { Input } from '@/components/Input';
+import { formatPrice } from '@/lib/format';
+import { Colors } from '@/lib/theme';
+import type { PaymentMethod } from '@/services/orderService';
+import type { CartItem } from '@/stores/useCartStore';
+
+import { changeDue, isConfirmDisabled, paymentChoice, readAmount } from './paymentRules';
+import { Sheet } from './Sheet';
+
+export interface PaymentModalProps {
+  visible: boolean;
+  items: CartItem[];
+  totalAmount: number;
+  loading: boolean;
+  onClose: () => void;
+  onConfirm: (method: PaymentMethod, amountReceived?: number, clientName?: string) => void | Promise<void>;
+}
+
+const METHODS: { method: PaymentMethod; label: string }[] = [
+  { method: 'CASH', label: 'Cash' },
+  { method: 'MOBILE_MONEY', label: 'Mobile Money' },
+  { method: 'CREDIT', label: 'Crédit' },
+];
+
+export function PaymentModal({ visible, items, totalAmount, loading, onClose, onConfirm }: PaymentModalProps) {
+  const [method, setMethod] = useState<PaymentMethod>('CASH');
+  const [amountText, setAmountText] = useState(String(totalAmount));
+  const [clientName, setClientName] = useState('');
+
+  // Each opening, and each new total while open, starts from a cash payment of the exact amount.
+  useEffect(() => {
+    if (!visible) return;
+    setMethod('CASH');
+    setAmountText(String(totalAmount));
+    setClientName('');
+  }, [visible, totalAmount]);
+
+  const change = changeDue(method, readAmount(amountText), totalAmount);
+  const disabled = isConfirmDisabled({ loading, lineCount: items.length, method, amountText, clientName, total: totalAmount });
+
+  const confirm = async () => {
+    const choice = paymentChoice(method, amountText, clientName);
+    await onConfirm(choice.method, choice.amountReceived, choice.clientName);
+  };
+
+  return (
+    <Sheet visible={visible} title="Encaissement" onClose={onClose} testID="payment-modal">
+      <ScrollView style={styles.lines} keyboardShouldPersistTaps="handled">
+        {items.map((item) => (
+          <View key={item.productId} style={styles.line}>
+            <Text style={styles.lineName}>{`${item.productName} x${item.quantity}`}</Text>
+            <Text style={styles.lineAmount}>{formatPrice(item.unitPrice * item.quantity)}</Text>
+          </View>
+        ))}
+      </ScrollView>
+      <Text style={styles.total}>{`Total: ${formatPrice(totalAmount)}`}</Text>
+      <View style={styles.methods}>
+        {METHODS.map((entry) => (
+          <Button
+            key={entry.method}
+            label={entry.label}
+            variant={entry.method === method ? 'primary' : 'secondary'}
+            onPress={() => setMethod(entry.method)}
+            style={styles.method}
+            testID={`payment-method-${entry.method}`}
+          />
+        ))}
+      </View>
+      {method === 'CASH' ? (
+        <View>
+          <Input
+            label="Montant reçu"
+            value={amountText}
+            onChangeText={setAmountText}
+            placeholder="0"
+            keyboardType="numeric"
+            testID="payment-amount"
+          />
+          <Text style={[styles.change, { color: (change ?? 0) >= 0 ? Colors.success : Colors.danger }]} testID="payment-change">
+            {`Monnaie: ${formatPrice(change ?? 0)}`}
+          </Text>
+        </View>
+      ) : null}
+      {method === 'CREDIT' ? (
+        <Input
+          label="Nom du client *"
+          value={clientName}
+          onChangeText={setClientName}
+          placeholder="Ex: Awa Konaté"
+          autoCapitalize="words"
+          testID="payment-client-name"
+        />
+      ) : null}
+      <View style={styles.actions}>
+        <Button label="Annuler" variant="secondary" onPress={onClose} style={styles.action} testID="payment-cancel" />
+        <Button
+          label="Confirmer"
+          onPress={confirm}
+          disabled={disabled}
+          loading={loading}
+          style={styles.action}
+          testID="payment-confirm"
+        />
+      </View>
+    </Sheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  lines: { flexGrow: 0, maxHeight: 200 },
+  line: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 6 },
+  lineName: { flex: 1, fontSize: 14, color: Colors.text },
+  lineAmount: { fontSize: 14, fontWeight: '600', color: Colors.text },
+  total: { fontSize: 17, fontWeight: '700', color: Colors.text, marginVertical: 12, textAlign: 'right' },
+  methods: { flexDirection: 'row', gap: 8, marginBottom: 16 },
+  method: { flex: 1, paddingHorizontal: 4 },
+  change: { fontSize: 16, fontWeight: '700', marginTop: -4, marginBottom: 16 },
+  actions: { flexDirection: 'row', gap: 8 },
+  action: { flex: 1 },
+});
+
+export default PaymentModal;

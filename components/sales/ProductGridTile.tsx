@@ -1,0 +1,78 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { formatPrice } from '@/lib/format';
+import { Colors } from '@/lib/theme';
+import type { Product } from '@/services/productService';
+
+export interface ProductGridTileProps {
+  product: Product;
+  quantity: number;
+  onPress: () => void;
+  /** Out-of-stock products cannot be sold; defaults to a stock of 0 or less. */
+  disabled?: boolean;
+}
+
+export function ProductGridTile({ product, quantity, onPress, disabled }: ProductGridTileProps) {
+  const isDisabled = disabled ?? product.current_stock <= 0;
+  return (
+    <Pressable
+      testID={`product-tile-${product.id}`}
+      accessibilityRole="button"
+      accessibilityState={{ disabled: isDisabled }}
+      accessibilityLabel={product.name}
+      disabled={isDisabled}
+      onPress={isDisabled ? undefined : onPress}
+      style={[styles.tile, isDisabled && styles.dimmed]}
+    >
+      <Text style={styles.name} numberOfLines={2}>
+        {product.name}
+      </Text>
+      <Text style={styles.price}>{formatPrice(product.price)}</Text>
+      <Text style={[styles.stock, isDisabled && styles.stockOut]}>{`Stock: ${product.current_stock}`}</Text>
+      {isDisabled ? (
+        <View style={[styles.badge, styles.badgeOut]}>
+          <Text style={styles.badgeText}>Rupture</Text>
+        </View>
+      ) : quantity > 0 ? (
+        <View style={styles.badge} testID={`product-tile-quantity-${product.id}`}>
+          <Text style={styles.badgeText}>{quantity}</Text>
+        </View>
+      ) : null}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  tile: {
+    flex: 1,
+    margin: 4,
+    minHeight: 104,
+    padding: 10,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: Colors.border,
+    backgroundColor: Colors.surface,
+    justifyContent: 'space-between',
+  },
+  dimmed: { opacity: 0.5 },
+  name: { fontSize: 14, fontWeight: '600', color: Colors.text, paddingRight: 18 },
+  price: { fontSize: 14, fontWeight: '700', color: Colors.primary, marginTop: 6 },
+  stock: { fontSize: 12, color: Colors.textSecondary, marginTop: 4 },
+  stockOut: { color: Colors.danger },
+  badge: {
+    position: 'absolute',
+    top: 6,
+    right: 6,
+    minWidth: 24,
+    height: 24,
+    paddingHorizontal: 6,
+    borderRadius: 12,
+    backgroundColor: Colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeOut: { backgroundColor: Colors.danger },
+  badgeText: { color: '#FFFFFF', fontSize: 11, fontWeight: '700' },
+});
+
+export default ProductGridTile;

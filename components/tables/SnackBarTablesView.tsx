@@ -1,0 +1,83 @@
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { ScreenWrapper } from '@/components/ScreenWrapper';
+import { Colors } from '@/lib/theme';
+
+import { NewTableModal } from './NewTableModal';
+import { RenameTableModal } from './RenameTableModal';
+import { TableCard } from './TableCard';
+import { useTables } from './useTables';
+
+export function SnackBarTablesView() {
+  const state = useTables();
+  return (
+    <ScreenWrapper scroll={false} padding={false}>
+      {state.loading ? (
+        <View style={styles.centre}>
+          <ActivityIndicator size="large" color={Colors.primary} />
+        </View>
+      ) : (
+        <FlatList
+          data={state.tables}
+          numColumns={2}
+          keyExtractor={(table) => table.id}
+          ListHeaderComponent={<Text style={styles.title}>Tables</Text>}
+          contentContainerStyle={styles.content}
+          renderItem={({ item }) => (
+            <View style={styles.cell}>
+              <TableCard table={item} onPress={() => state.openTable(item)} onLongPress={() => state.openRename(item)} />
+            </View>
+          )}
+        />
+      )}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Nouvelle table"
+        onPress={state.openNew}
+        style={styles.fab}
+        testID="new-table-button"
+      >
+        <Text style={styles.fabText}>+</Text>
+      </Pressable>
+      <NewTableModal
+        visible={state.newVisible}
+        loading={state.creating}
+        onClose={state.closeNew}
+        onSubmit={state.createTable}
+      />
+      <RenameTableModal
+        visible={state.renamed !== null}
+        currentName={state.renamed?.name ?? ''}
+        loading={state.renaming}
+        onClose={state.closeRename}
+        onSubmit={state.renameTable}
+      />
+    </ScreenWrapper>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  content: { padding: 10, paddingBottom: 96 },
+  title: { fontSize: 24, fontWeight: '700', color: Colors.text, margin: 6, marginBottom: 8 },
+  cell: { flex: 1 / 2 },
+  fab: {
+    position: 'absolute',
+    right: 20,
+    bottom: 24,
+    width: 58,
+    height: 58,
+    borderRadius: 29,
+    backgroundColor: Colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 4,
+    shadowColor: '#000',
+    shadowOpacity: 0.2,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 3 },
+  },
+  fabText: { color: '#FFFFFF', fontSize: 30, fontWeight: '600', marginTop: -2 },
+});
+
+export default SnackBarTablesView;

@@ -1,0 +1,93 @@
+import { useFocusEffect, useRouter } from 'expo-router';
+import { useCallback, useState } from 'react';
+
+import { toast } from '@/lib/toast';
+import { tablesService, type Table } from '@/services/tablesService';
+
+function messageOf(error: unknown, fallback: string): string {
+  return error instanceof Error && error.message ? error.message : fallback;
+}
+
+/** The route of a table's order; the name travels URL-encoded so spaces, accents and "&" survive. */
+export function tableOrderHref(table: Pick<Table, 'id' | 'name'>): string {
+  return `/(app)/orders/table-order?tableId=${encodeURIComponent(table.id)}&tableName=${encodeURIComponent(table.name)}`;
+}
+
+export function useTables() {
+  const router = useRouter();
+  const [tables, setTables] = useState<Table[]>([]);
+  const [loading, setLoading] = useState(false);
+  const [newVisible, setNewVisible] = useState(false);
+  const [creating, setCreating] = useState(false);
+  const [renamed, setRenamed] = useState<Table | null>(null);
+  const [renaming, setRenaming] = useState(false);
+
+  const load = useCallback(async () => {
+    setLoading(true);
+    try {
+      setTables(await tablesService.getAll());
+    } catch (error) {
+      toast.error('Erreur', messageOf(error, 'Impossible de charger les tables.'));
+    } finally {
+      setLoading(false);
+    }
+  }, []);
+
+  // Every return to the tab reads the tables again: a paid order frees its table.
+  useFocusEffect(
+    useCallback(() => {
+      load().catch(() => undefined);
+    }, [load]),
+  );
+
+  const createTable = useCallback(
+    async (name: string) => {
+      setCreating(true);
+      try {
+        await tablesService.create(name);
+        setNewVisible(false);
+        await load();
+      } catch (error) {
+        toast.error('Erreur', messageOf(error, 'Création de table impossible.'));
+      } finally {
+        setCreating(false);
+      }
+    },
+    [load],
+  );
+
+  const renameTable = useCallback(
+    async (name: string) => {
+      if (!renamed) return;
+      setRenaming(true);
+      try {
+        await tablesService.update(renamed.id, name);
+        setRenamed(null);
+        await load();
+      } catch (error) {
+        toast.error('Erreur', messageOf(error, 'Impossible de renommer la table.'));
+      } finally {
+        setRenaming(false);
+      }
+    },
+    [load, renamed],
+  );
+
+  return {
+    tables,
+    loading,
+    openTable: (table: Table) => router.push(tableOrderHref(table) as never),
+    newVisible,
+    openNew: () => setNewVisible(true),
+    closeNew: () => setNewVisible(false),
+    creating,
+    createTable,
+    renamed,
+    openRename: (table: Table) => setRenamed(table),
+    closeRename: () => setRenamed(null),
+    renaming,
+    renameTable,
+  };
+}
+
+export type TablesState = ReturnType<typeof useTables>;

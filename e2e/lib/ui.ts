@@ -1,0 +1,65 @@
+import type { Locator, Page } from 'playwright-core';
+
+// The web stack keeps earlier screens mounted but hidden: act on the visible one only.
+export const byText = (page: Page, text: string): Locator =>
+  page.getByText(text, { exact: true }).filter({ visible: true });
+export const byPlaceholder = (page: Page, text: string): Locator =>
+  page.getByPlaceholder(text, { exact: true }).filter({ visible: true });
+
+export interface NewShop {
+  name: string;
+  email: string;
+  password: string;
+  shopName: string;
+  type: 'Snack Bar' | 'Boutique';
+}
+
+let counter = 0;
+/** An address no other journey of this run uses. */
+export function uniqueEmail(prefix: string): string {
+  counter += 1;
+  return `${prefix}.${Date.now().toString(36)}${counter}@exemple.com`;
+}
+
+/** The two registration steps, from the sign-in screen to the starter products. */
+export async function registerShop(page: Page, shop: NewShop): Promise<void> {
+  await byText(page, 'Créer un compte').click();
+  await byPlaceholder(page, 'Awa Traoré').fill(shop.name);
+  await byPlaceholder(page, 'vous@exemple.com').fill(shop.email);
+  await byPlaceholder(page, 'Minimum 6 caractères').fill(shop.password);
+  await byText(page, 'Continuer').click();
+  await byPlaceholder(page, 'Chez Awa').fill(shop.shopName);
+  await byText(page, shop.type).click();
+  await byText(page, 'Créer mon espace').click();
+  await page.waitForURL('**/onboarding/products', { timeout: 20_000 });
+}
+
+export async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await byPlaceholder(page, 'vous@exemple.com').fill(email);
+  await byPlaceholder(page, 'Votre mot de passe').fill(password);
+  await byText(page, 'Se connecter').click();
+}
+
+/** Title and message of the toast on screen, waiting for one to appear. */
+export async function readToast(page: Page): Promise<{ title: string; message: string | null }> {
+  await page.getByTestId('toast').waitFor({ state: 'visible', timeout: 10_000 });
+  const title = await page.getByTestId('toast-title').innerText();
+  const message = page.getByTestId('toast-message');
+  return { title, message: (await message.count()) > 0 ? await message.innerText() : null };
+}
+
+interface OutboxMail {
+  to: string;
+  subject: string;
+  text: string;
+}
+
+/** The newest e-mail the stack's dev outbox holds for an address. */
+export async function lastMailTo(apiUrl: string, address: string): Promise<OutboxMail> {
+  const res = await fetch(`${apiUrl}/_dev/mail?to=${encodeURIComponent(address)}`);
+  if (!res.ok) throw new Error(`dev outbox answered ${res.status}`);
+  const mails = (await res.json()) as OutboxMail[];
+  const mail = mails.at(-1);
+  if (!mail) throw new Error(`no mail for ${address}`);
+  return mail;
+}

@@ -1,0 +1,225 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories load their replacements lazily. */
+// The catalogue services against the local backend: one fresh owner and shop for this file.
+import { createClient } from '@supabase/supabase-js';
+
+import { categoriesService } from '@/services/categoryService';
+import { productService } from '@/services/productService';
+import { supabase } from '@/services/supabase';
+
+jest.mock('@/lib/platform/secureSessionStorage', () => {
+  const m = new Map<string, string>();
+  return {
+    secureSessionStorage: {
+      getItem: async (k: string) => m.get(k) ?? null,
+      setItem: async (k: string, v: string) => {
+        m.set(k, v);
+      },
+      removeItem: async (k: string) => {
+        m.delete(k);
+      },
+    },
+  };
+});
+
+const stamp = `${Date.now()}-${Math.random().toString(36).slice(2, 8)}`;
+const owner = { email: `owner-catalogue-${stamp}@example.com`, password: 'secret-owner-1' };
+const seller = { email: `seller-catalogue-${stamp}@example.com`, password: 'secret-seller-1' };
+
+const admin = createClient(process.env.EXPO_PUBLIC_SUPABASE_URL!, process.env.TEST_SERVICE_ROLE_KEY!, {
+  auth: { persistSession: false, autoRefreshToken: false },
+});
+
+let shopId: string;
+let drinksId: string;
+
+async function signIn({ email, password }: { email: string; password: string }) {
+  const { error } = await supabase.auth.signInWithPassword({ email, password });
+  if (error) throw error;
+}
+
+beforeAll(async () => {
+  const { error } = await supabase.auth.signUp({ ...owner, options: { data: { name: 'Awa' } } });
+  if (error) throw error;
+  if (!(await supabase.auth.getSession()).data.session) await signIn(owner);
+  const setup = await supabase.rpc('setup_shop', {
+    shop_name: 'Boutique Test',
+    shop_type: 'BOUTIQUE',
+    user_name: 'Awa',
+    user_phone: null,
+  });
+  if (setup.error) throw setup.error;
+  const { data: profile, error: profileError } = await supabase.from('profiles').select('shop_id').single();
+  if (profileError) throw profileError;
+  shopId = profile.shop_id;
+
+  drinksId = (await categoriesService.create('Boissons')).id;
+  for (const input of [
+    { name: "Jus d'orange", price: 500, category_id: drinksId },
+    { name: '50% sucre', price: 300, category_id: null },
+    { name: 'Sucre 500g', price: 700, category_id: null },
+    { name: 'a_b', price: 100, category_id: null },
+    { name: 'axb', price: 100, category_id: null },
+    { name: 'Eau 1,5 L', price: 400, category_id: drinksId },
+  ]) {
+    await productService.create({ cost_price: 0, min_stock: 0, unit: 'unité', ...input });
+  }
+});
+
+afterAll(async () => {
+  await supabase.auth.signOut();
+});
+
+const names = (rows: { name: string }[]) => rows.map((row) => row.name);
+
+describe('productService reads', () => {
+  it.each<[string, string | undefined, string[]]>([
+    ['no search', undefined, ['50% sucre', 'a_b', 'axb', 'Eau 1,5 L', "Jus d'orange", 'Sucre 500g']],
+    ['spaces only', '   ', ['50% sucre', 'a_b', 'axb', 'Eau 1,5 L', "Jus d'orange", 'Sucre 500g']],
+    ['any case, anywhere', 'JUS', ["Jus d'orange"]],
+    ['a typed % is literal', '%', ['50% sucre']],
+    ['a typed _ is literal', 'a_', ['a_b']],
+    ['a typed * is no wildcard for everything', 'a*b', ['a_b', 'axb']],
+    ['a comma is plain text', '1,5', ['Eau 1,5 L']],
+    ['nothing matches', 'zzz', []],
+  ])('search: %s', async (_, search, expected) => {
+    expect(names(await productService.getAll(search))).toEqual(expected);
+  });
+
+  it('filters by category and embeds its name; a product without category has nulls', async () => {
+    const drinks = await productService.getAll(undefined, drinksId);
+    expect(names(drinks)).toEqual(['Eau 1,5 L', "Jus d'orange"]);
+    expect(drinks[0].categories).toEqual({ name: 'Boissons' });
+    expect(names(await productService.getAll('eau', drinksId))).toEqual(['Eau 1,5 L']);
+    const [sugar] = await productService.getAll('sucre 500');
+    expect(sugar).toMatchObject({ category_id: null, categories: null, current_stock: 0, unit: 'unité' });
+  });
+
+  it('lists the starter templates of the shop type by category then name', async () => {
+    const templates = await productService.getTemplates('BOUTIQUE');
+    expect(templates.length).toBeGreaterThan(0);
+    expect(templates.every((t) => t.shop_type === 'BOUTIQUE')).toBe(true);
+    const keys = templates.map((t) => [t.category, t.name]);
+    const sorted = [...keys].sort(([c1, n1], [c2, n2]) => (c1 === c2 ? (n1 < n2 ? -1 : 1) : c1 < c2 ? -1 : 1));
+    expect(keys).toEqual(sorted);
+  });
+
+  it('lists categories by name', async () => {
+    await categoriesService.create('Alimentation');
+    expect(names(await categoriesService.getAll())).toEqual(['Alimentation', 'Boissons']);
+  });
+});
+
+describe('productService writes', () => {
+  it('updates and soft-deletes; a deactivated product is still readable by id', async () => {
+    const created = await productService.create({
+      name: 'Biscuit',
+      price: 250,
+      cost_price: 150,
+      min_stock: 3,
+      unit: 'paquet',
+      category_id: null,
+    });
+    expect(created).toMatchObject({ name: 'Biscuit', price: 250, is_active: true, categories: null });
+    const updated = await productService.update(created.id, {
+      name: 'Biscuit sec',
+      price: 300,
+      cost_price: 150,
+      min_stock: 3,
+      unit: 'paquet',
+      category_id: drinksId,
+    });
+    expect(updated).toMatchObject({ name: 'Biscuit sec', price: 300, categories: { name: 'Boissons' } });
+
+    await productService.deactivate(created.id);
+    expect(names(await productService.getAll('biscuit'))).toEqual([]);
+    expect(await productService.getById(created.id)).toMatchObject({ id: created.id, is_active: false });
+  });
+
+  it('creates starter products, bulk-updates and upserts; absent keys leave fields as they are', async () => {
+    expect(
+      await productService.bulkCreateProducts([
+        { name: 'Riz 1 kg', price: 800, category_name: 'Épicerie' },
+        { name: 'Huile 1 L', price: 1500, category_name: 'Épicerie' },
+      ]),
+    ).toEqual({ created: 2 });
+    const [oil, rice] = await productService.getAll('1 ');
+    expect(rice.categories).toEqual({ name: 'Épicerie' });
+
+    const bulk = await productService.bulkUpdateProducts([
+      { id: rice.id, name: 'Riz 1 kg', price: 850, cost_price: 600, min_stock: 4, unit: 'sachet' },
+    ]);
+    expect(bulk).toEqual({ updated: 1 });
+
+    const upsert = await productService.bulkUpsertProducts([
+      { name: 'riz 1 kg', cost_price: 650 },
+      { name: 'Huile 1 L', price: null },
+      { name: 'Savon', price: 200, category_name: 'Hygiène' },
+    ]);
+    expect(upsert).toEqual({ created: 1, updated: 2 });
+    expect(await productService.getById(rice.id)).toMatchObject({
+      price: 850,
+      cost_price: 650,
+      min_stock: 4,
+      unit: 'sachet',
+      categories: { name: 'Épicerie' },
+    });
+    expect(await productService.getById(oil.id)).toMatchObject({ price: 1500 });
+    expect((await productService.getAll('savon'))[0]).toMatchObject({ price: 200, categories: { name: 'Hygiène' } });
+  });
+
+  it("passes the backend's message on", async () => {
+    await expect(
+      productService.create({ name: '  ', price: 1, cost_price: 0, min_stock: 0, unit: 'unité', category_id: null }),
+    ).rejects.toThrow('Le nom du produit est obligatoire.');
+    await expect(
+      productService.bulkUpdateProducts([{ id: 'nope', name: 'x', price: 1, cost_price: 0, min_stock: 0, unit: 'u' }]),
+    ).rejects.toThrow(/produit introuvable/);
+  });
+});
+
+describe('a seller without products/edit', () => {
+  beforeAll(async () => {
+    const { data, error } = await admin.auth.admin.createUser({ ...seller, email_confirm: true });
+    if (error) throw error;
+    const insert = await admin
+      .from('profiles')
+      .insert({ id: data.user.id, shop_id: shopId, role: 'SELLER', name: 'Moussa', email: seller.email });
+    if (insert.error) throw insert.error;
+    await supabase.auth.signOut();
+    await signIn(seller);
+  });
+
+  it('reads the catalogue', async () => {
+    expect(names(await productService.getAll('jus'))).toEqual(["Jus d'orange"]);
+  });
+
+  it.each<[string, () => Promise<unknown>]>([
+    [
+      'create',
+      () => productService.create({ name: 'X', price: 1, cost_price: 0, min_stock: 0, unit: 'u', category_id: null }),
+    ],
+    ['category create', () => categoriesService.create('Interdite')],
+    ['bulk create', () => productService.bulkCreateProducts([{ name: 'X', price: 1, category_name: 'Y' }])],
+    ['bulk upsert', () => productService.bulkUpsertProducts([{ name: "Jus d'orange", price: 1 }])],
+  ])('is refused by the server: %s', async (_, write) => {
+    await expect(write()).rejects.toThrow(/\S/);
+  });
+
+  it('cannot change or delete a product', async () => {
+    const [juice] = await productService.getAll('jus');
+    await expect(
+      productService.bulkUpdateProducts(
+        [{ ...juice, price: 1, unit: juice.unit }].map(({ id, name, price, cost_price, min_stock, unit }) => ({
+          id,
+          name,
+          price,
+          cost_price,
+          min_stock,
+          unit,
+        })),
+      ),
+    ).rejects.toThrow(/\S/);
+    await expect(productService.deactivate(juice.id)).rejects.toThrow(/\S/);
+    expect(await productService.getById(juice.id)).toMatchObject({ price: 500, is_active: true });
+  });
+});

@@ -1,0 +1,71 @@
+import * as XLSX from '@e965/xlsx';
+
+import {
+  buildProductsWorkbook,
+  PRODUCT_SHEET_HEADERS,
+  readProductsWorkbook,
+  type ExportRow,
+} from '@/lib/catalogue/spreadsheet';
+
+function workbookOf(rows: unknown[][], sheetName = 'Feuil1'): string {
+  const workbook = XLSX.utils.book_new();
+  XLSX.utils.book_append_sheet(workbook, XLSX.utils.aoa_to_sheet(rows), sheetName);
+  return XLSX.write(workbook, { type: 'base64', bookType: 'xlsx' }) as string;
+}
+
+const rows: ExportRow[] = [
+  { name: 'Coca-Cola 33 cl', category: 'Boissons', price: 500, cost_price: 350, unit: 'bouteille', min_stock: 12 },
+  { name: 'Pain', category: null, price: 150, cost_price: 0, unit: 'unité', min_stock: 0 },
+];
+
+describe('product spreadsheet', () => {
+  it('writes one sheet "Produits" with the header row, typed cells and column widths', () => {
+    const workbook = XLSX.read(buildProductsWorkbook(rows), { type: 'base64', cellStyles: true });
+    expect(workbook.SheetNames).toEqual(['Produits']);
+    const sheet = workbook.Sheets.Produits;
+    expect(XLSX.utils.sheet_to_json(sheet, { header: 1, defval: '' })).toEqual([
+      [...PRODUCT_SHEET_HEADERS],
+      ['Coca-Cola 33 cl', 'Boissons', 500, 350, 'bouteille', 12],
+      ['Pain', '', 150, 0, 'unité', 0],
+    ]);
+    expect(sheet.C2.t).toBe('n');
+    expect(sheet.A2.t).toBe('s');
+    expect(sheet['!cols']?.map((col) => col.wch)).toEqual([30, 20, 15, 15, 10, 14]);
+  });
+
+  it('reads back what it wrote', () => {
+    expect(readProductsWorkbook(buildProductsWorkbook(rows))).toEqual([
+      {
+        name: 'Coca-Cola 33 cl',
+        category_name: 'Boissons',
+        price: 500,
+        cost_price: 350,
+        unit: 'bouteille',
+        min_stock: 12,
+      },
+      { name: 'Pain', price: 150, cost_price: 0, unit: 'unité', min_stock: 0 },
+    ]);
+  });
+
+  it('finds nothing in a header-only file or one whose names are all blank', () => {
+    expect(readProductsWorkbook(buildProductsWorkbook([]))).toEqual([]);
+    expect(
+      readProductsWorkbook(
+        workbookOf([[...PRODUCT_SHEET_HEADERS], ['', 'Boissons', 500], ['   ', '', 100], [], [null, 'x']]),
+      ),
+    ).toEqual([]);
+  });
+
+  it('reads the first sheet whatever its name, always drops row 1 and ignores columns beyond F', () => {
+    const base64 = workbookOf([
+      ['Thé', '', 200],
+      ['Riz 1 kg', 'Épicerie', 1500.75, 1200, 'sachet', 3, 'extra', 99],
+      [],
+      ['Sucre'],
+    ]);
+    expect(readProductsWorkbook(base64)).toEqual([
+      { name: 'Riz 1 kg', category_name: 'Épicerie', price: 1500, cost_price: 1200, unit: 'sachet', min_stock: 3 },
+      { name: 'Sucre' },
+    ]);
+  });
+});
