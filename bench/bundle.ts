@@ -1,6 +1,15 @@
 // Size of the exported web JavaScript next to a bare expo-router app of the
 // same SDK, both built in this run.
-import { mkdtempSync, mkdirSync, writeFileSync, readdirSync, readFileSync, symlinkSync, rmSync, statSync } from 'node:fs';
+import {
+  mkdtempSync,
+  mkdirSync,
+  writeFileSync,
+  readdirSync,
+  readFileSync,
+  symlinkSync,
+  rmSync,
+  statSync,
+} from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import os from 'node:os';
 import path from 'node:path';
@@ -36,7 +45,15 @@ function bareApp(dir: string) {
   );
   writeFileSync(
     path.join(dir, 'app.json'),
-    JSON.stringify({ expo: { name: 'bare', slug: 'bare', scheme: 'bare', plugins: ['expo-router'], web: { bundler: 'metro', output: 'single' } } }),
+    JSON.stringify({
+      expo: {
+        name: 'bare',
+        slug: 'bare',
+        scheme: 'bare',
+        plugins: ['expo-router'],
+        web: { bundler: 'metro', output: 'single' },
+      },
+    }),
   );
   mkdirSync(path.join(dir, 'app'));
   writeFileSync(

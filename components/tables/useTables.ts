@@ -1,4 +1,4 @@
-import { useFocusEffect, useRouter } from 'expo-router';
+import { router, useFocusEffect } from 'expo-router';
 import { useCallback, useState } from 'react';
 
 import { toast } from '@/lib/toast';
@@ -14,7 +14,6 @@ export function tableOrderHref(table: Pick<Table, 'id' | 'name'>): string {
 }
 
 export function useTables() {
-  const router = useRouter();
   const [tables, setTables] = useState<Table[]>([]);
   const [loading, setLoading] = useState(false);
   const [newVisible, setNewVisible] = useState(false);

@@ -17,13 +17,12 @@ export function asRequest<T>(db: Database, claims: Claims, fn: (tx: Queryable) =
     throw Object.assign(new Error(`role "${claims.role}" does not exist`), { code: '22023' });
   }
   return db.transaction(async (tx) => {
-    // The role is one of three fixed names, never request text.
-    await tx.query(`set local role ${claims.role}`);
-    await tx.query(`select set_config('request.jwt.claims', $1, true), set_config('request.jwt.claim.sub', $2, true), set_config('request.jwt.claim.role', $3, true)`, [
-      JSON.stringify(claims),
-      claims.sub ?? '',
-      claims.role,
-    ]);
+    // One round trip, as PostgREST does: set_config('role', …, true) is SET LOCAL ROLE.
+    await tx.query(
+      `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
+              set_config('request.jwt.claim.sub', $3, true), set_config('request.jwt.claim.role', $1, true)`,
+      [claims.role, JSON.stringify(claims), claims.sub ?? ''],
+    );
     return fn(tx);
   });
 }

@@ -56,11 +56,10 @@ export async function migrate(db: Database, dir = SUPABASE_DIR): Promise<Migrate
     try {
       await db.transaction(async (tx) => {
         await tx.exec(sql);
-        await tx.query('insert into supabase_migrations.schema_migrations (version, name, statements) values ($1, $2, $3)', [
-          version,
-          file.slice(version.length + 1).replace(/\.sql$/, ''),
-          [sql],
-        ]);
+        await tx.query(
+          'insert into supabase_migrations.schema_migrations (version, name, statements) values ($1, $2, $3)',
+          [version, file.slice(version.length + 1).replace(/\.sql$/, ''), [sql]],
+        );
       });
     } catch (err) {
       throw new MigrationError(file, err);

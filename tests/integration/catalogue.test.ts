@@ -57,8 +57,8 @@ beforeAll(async () => {
     { name: "Jus d'orange", price: 500, category_id: drinksId },
     { name: '50% sucre', price: 300, category_id: null },
     { name: 'Sucre 500g', price: 700, category_id: null },
-    { name: 'a_b', price: 100, category_id: null },
-    { name: 'axb', price: 100, category_id: null },
+    { name: 'A_b', price: 100, category_id: null },
+    { name: 'Axb', price: 100, category_id: null },
     { name: 'Eau 1,5 L', price: 400, category_id: drinksId },
   ]) {
     await productService.create({ cost_price: 0, min_stock: 0, unit: 'unité', ...input });
@@ -73,12 +73,12 @@ const names = (rows: { name: string }[]) => rows.map((row) => row.name);
 
 describe('productService reads', () => {
   it.each<[string, string | undefined, string[]]>([
-    ['no search', undefined, ['50% sucre', 'a_b', 'axb', 'Eau 1,5 L', "Jus d'orange", 'Sucre 500g']],
-    ['spaces only', '   ', ['50% sucre', 'a_b', 'axb', 'Eau 1,5 L', "Jus d'orange", 'Sucre 500g']],
+    ['no search', undefined, ['50% sucre', 'A_b', 'Axb', 'Eau 1,5 L', "Jus d'orange", 'Sucre 500g']],
+    ['spaces only', '   ', ['50% sucre', 'A_b', 'Axb', 'Eau 1,5 L', "Jus d'orange", 'Sucre 500g']],
     ['any case, anywhere', 'JUS', ["Jus d'orange"]],
     ['a typed % is literal', '%', ['50% sucre']],
-    ['a typed _ is literal', 'a_', ['a_b']],
-    ['a typed * is no wildcard for everything', 'a*b', ['a_b', 'axb']],
+    ['a typed _ is literal', 'a_', ['A_b']],
+    ['a typed * is no wildcard for everything', 'a*b', ['A_b', 'Axb']],
     ['a comma is plain text', '1,5', ['Eau 1,5 L']],
     ['nothing matches', 'zzz', []],
   ])('search: %s', async (_, search, expected) => {
@@ -142,7 +142,8 @@ describe('productService writes', () => {
         { name: 'Huile 1 L', price: 1500, category_name: 'Épicerie' },
       ]),
     ).toEqual({ created: 2 });
-    const [oil, rice] = await productService.getAll('1 ');
+    const [rice] = await productService.getAll('riz');
+    const [oil] = await productService.getAll('huile');
     expect(rice.categories).toEqual({ name: 'Épicerie' });
 
     const bulk = await productService.bulkUpdateProducts([

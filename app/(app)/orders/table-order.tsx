@@ -1,5 +1,13 @@
-import { ComingSoon } from '@/components/ComingSoon';
+import { useLocalSearchParams } from 'expo-router';
+
+import { firstParam } from '@/components/orders/orderLines';
+import { TableOrderView } from '@/components/orders/TableOrderView';
+import { useTableOrder } from '@/components/orders/useTableOrder';
 
 export default function TableOrderScreen() {
-  return <ComingSoon />;
+  const params = useLocalSearchParams<{ tableId?: string | string[]; tableName?: string | string[] }>();
+  const tableId = firstParam(params.tableId);
+  const tableName = firstParam(params.tableName);
+  const state = useTableOrder(tableId);
+  return <TableOrderView state={state} tableName={tableName} />;
 }

@@ -1,0 +1,143 @@
+import { useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { Button } from '@/components/Button';
+import { Input } from '@/components/Input';
+import { ScreenWrapper } from '@/components/ScreenWrapper';
+import { CartModal } from '@/components/sales/CartModal';
+import { CategoryChips } from '@/components/sales/CategoryChips';
+import { PaymentModal } from '@/components/sales/PaymentModal';
+import { ProductGrid } from '@/components/sales/ProductGrid';
+import { formatPrice } from '@/lib/format';
+import { Colors } from '@/lib/theme';
+import type { OrderItem } from '@/services/orderService';
+
+import type { TableOrderState } from './useTableOrder';
+
+function OrderLines({ lines }: { lines: OrderItem[] }) {
+  return (
+    <ScrollView style={styles.lines} testID="table-order-lines">
+      {lines.map((line) => (
+        <View key={line.id} style={styles.line}>
+          <Text style={styles.lineName}>{`${line.product_name} x${line.quantity}`}</Text>
+          <Text style={styles.lineAmount}>{formatPrice(line.total_price)}</Text>
+        </View>
+      ))}
+    </ScrollView>
+  );
+}
+
+export function TableOrderView({ state, tableName }: { state: TableOrderState; tableName?: string }) {
+  const [cartVisible, setCartVisible] = useState(false);
+
+  if (state.isLoading || !state.tableData) {
+    return (
+      <View style={styles.centre}>
+        <Text style={styles.loading}>Chargement...</Text>
+      </View>
+    );
+  }
+
+  const order = state.currentOrder;
+  const lines = order?.order_items ?? [];
+  const orderTotal = order?.total_amount ?? 0;
+  const submitLabel = state.isOccupied ? 'Ajouter' : 'Commander';
+
+  return (
+    <ScreenWrapper scroll={false} padding={false}>
+      <View style={styles.content}>
+        <Text style={styles.title} numberOfLines={1}>
+          {tableName || state.tableData.name}
+        </Text>
+        <Text style={styles.total} testID="table-order-total">{`Total en cours: ${formatPrice(orderTotal)}`}</Text>
+        {lines.length > 0 ? <OrderLines lines={lines} /> : null}
+        <Input
+          value={state.search}
+          onChangeText={state.setSearch}
+          placeholder="Rechercher un produit"
+          style={styles.search}
+          testID="table-order-search"
+        />
+        {state.categories.length > 0 ? (
+          <CategoryChips
+            categories={state.categories}
+            selectedId={state.selectedCategoryId}
+            onSelect={state.setSelectedCategoryId}
+          />
+        ) : null}
+        <ProductGrid products={state.products} quantities={state.quantities} onAdd={state.addItem} />
+      </View>
+      <View style={styles.panel}>
+        <View style={styles.row}>
+          <Button
+            label={`Panier (${state.totalItems})`}
+            variant="secondary"
+            onPress={() => setCartVisible(true)}
+            style={styles.flex}
+            testID="table-order-cart"
+          />
+          <Button
+            label={submitLabel}
+            onPress={state.handleSubmit}
+            disabled={state.totalItems === 0}
+            loading={state.isSubmitting}
+            style={styles.flex}
+            testID="table-order-submit"
+          />
+        </View>
+        {state.currentOrderId ? (
+          <Button label="Encaisser" onPress={() => state.setIsPaymentVisible(true)} testID="table-order-pay" />
+        ) : null}
+      </View>
+      <CartModal
+        visible={cartVisible}
+        title="Panier table"
+        checkoutLabel={state.isOccupied ? 'Ajouter à la commande' : 'Commander'}
+        checkoutDisabled={state.isSubmitting}
+        items={state.items}
+        totalAmount={state.totalAmount}
+        onClose={() => setCartVisible(false)}
+        onIncrease={(productId) => {
+          const line = state.items.find((item) => item.productId === productId);
+          if (line) state.updateQuantity(productId, line.quantity + 1);
+        }}
+        onDecrease={(productId) => {
+          const line = state.items.find((item) => item.productId === productId);
+          if (line) state.updateQuantity(productId, line.quantity - 1);
+        }}
+        onRemove={state.removeItem}
+        onClear={state.clear}
+        onCheckout={async () => {
+          await state.handleSubmit();
+          setCartVisible(false);
+        }}
+      />
+      <PaymentModal
+        visible={state.isPaymentVisible}
+        items={state.paymentItems}
+        totalAmount={orderTotal}
+        loading={state.isPaying}
+        onClose={() => state.setIsPaymentVisible(false)}
+        onConfirm={state.handlePay}
+      />
+    </ScreenWrapper>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.background },
+  loading: { fontSize: 16, color: Colors.textSecondary },
+  content: { flex: 1, paddingHorizontal: 12, paddingTop: 12 },
+  title: { fontSize: 22, fontWeight: '700', color: Colors.text },
+  total: { fontSize: 16, fontWeight: '600', color: Colors.primary, marginTop: 4, marginBottom: 8 },
+  lines: { flexGrow: 0, maxHeight: 120, marginBottom: 8 },
+  line: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 3 },
+  lineName: { flex: 1, fontSize: 14, color: Colors.text },
+  lineAmount: { fontSize: 14, fontWeight: '600', color: Colors.text },
+  search: { marginBottom: 8 },
+  panel: { gap: 8, padding: 12, borderTopWidth: 1, borderTopColor: Colors.border, backgroundColor: Colors.surface },
+  row: { flexDirection: 'row', gap: 8 },
+  flex: { flex: 1 },
+});
+
+export default TableOrderView;

@@ -1,0 +1,153 @@
+import { router } from 'expo-router';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+
+import { quantityMap } from '@/components/sales/useSalesScreen';
+import { toast } from '@/lib/toast';
+import { categoriesService, type Category } from '@/services/categoryService';
+import { orderService, type PaymentMethod } from '@/services/orderService';
+import { productService, type Product } from '@/services/productService';
+import { tablesService, type Table } from '@/services/tablesService';
+import { useCartStore } from '@/stores/useCartStore';
+
+import { mergeOrderItems } from './orderLines';
+
+export const TABLE_SEARCH_DELAY_MS = 280;
+
+function messageOf(error: unknown, fallback: string): string {
+  return error instanceof Error && error.message ? error.message : fallback;
+}
+
+function goBack(): void {
+  if (router.canGoBack()) router.back();
+  else router.replace('/(app)/(tabs)/sales');
+}
+
+export function useTableOrder(tableId: string | undefined) {
+  const items = useCartStore((state) => state.items);
+  const cart = useCartStore.getState();
+
+  const [tableData, setTableData] = useState<Table | null>(null);
+  const [products, setProducts] = useState<Product[]>([]);
+  const [categories, setCategories] = useState<Category[]>([]);
+  const [search, setSearch] = useState('');
+  const [selectedCategoryId, setSelectedCategoryId] = useState('all');
+  const [isLoading, setIsLoading] = useState(true);
+  const [isSubmitting, setIsSubmitting] = useState(false);
+  const [isPaymentVisible, setIsPaymentVisible] = useState(false);
+  const [isPaying, setIsPaying] = useState(false);
+
+
+  const loadTable = useCallback(async () => {
+    if (!tableId) return;
+    setIsLoading(true);
+    try {
+      setTableData(await tablesService.getWithCurrentOrder(tableId));
+    } catch (error) {
+      toast.error('Erreur', messageOf(error, 'Impossible de charger la table.'));
+      goBack();
+    } finally {
+      setIsLoading(false);
+    }
+  }, [tableId]);
+
+  // Each table starts from an empty cart, and unsent items never outlive the screen.
+  useEffect(() => {
+    useCartStore.getState().clear();
+    loadTable().catch(() => undefined);
+    categoriesService
+      .getAll()
+      .then(setCategories)
+      .catch(() => undefined);
+    return () => useCartStore.getState().clear();
+  }, [loadTable]);
+
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      productService
+        .getAll(search, selectedCategoryId === 'all' ? undefined : selectedCategoryId)
+        .then(setProducts)
+        .catch((error: unknown) => toast.error('Erreur', messageOf(error, 'Impossible de charger les produits.')));
+    }, TABLE_SEARCH_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [search, selectedCategoryId]);
+
+  const currentOrder = tableData?.orders ?? null;
+  const currentOrderId = currentOrder?.id ?? tableData?.current_order_id ?? null;
+  const isOccupied = tableData?.status === 'OCCUPIED';
+  const quantities = useMemo(() => quantityMap(items), [items]);
+  const paymentItems = useMemo(() => mergeOrderItems(currentOrder?.order_items), [currentOrder]);
+  const totalItems = items.reduce((sum, item) => sum + item.quantity, 0);
+  const totalAmount = items.reduce((sum, item) => sum + item.unitPrice * item.quantity, 0);
+
+  const handleSubmit = useCallback(async () => {
+    const lines = useCartStore.getState().items;
+    if (!tableId || lines.reduce((sum, item) => sum + item.quantity, 0) === 0) {
+      toast.error('Erreur', 'Ajoutez au moins un produit avant de continuer.');
+      return;
+    }
+    const wasOccupied = isOccupied;
+    setIsSubmitting(true);
+    try {
+      if (wasOccupied && currentOrderId) await orderService.addItems(currentOrderId, lines);
+      else await orderService.createTableOrder(tableId, lines);
+      useCartStore.getState().clear();
+      await loadTable();
+      toast.success('Succès', wasOccupied ? 'Articles ajoutés à la commande.' : 'Commande créée avec succès.');
+    } catch (error) {
+      toast.error('Erreur', messageOf(error, 'Opération impossible.'));
+    } finally {
+      setIsSubmitting(false);
+    }
+  }, [tableId, isOccupied, currentOrderId, loadTable]);
+
+  const handlePay = useCallback(
+    async (method: PaymentMethod, amountReceived?: number, clientName?: string) => {
+      if (!currentOrderId) return;
+      setIsPaying(true);
+      try {
+        await orderService.payOrder(currentOrderId, method, amountReceived, clientName);
+        // Items not sent to the order are not part of the payment.
+        useCartStore.getState().clear();
+        setIsPaymentVisible(false);
+        toast.success('Succès', 'Commande encaissée.');
+        goBack();
+      } catch (error) {
+        toast.error('Erreur', messageOf(error, 'Encaissement impossible.'));
+      } finally {
+        setIsPaying(false);
+      }
+    },
+    [currentOrderId],
+  );
+
+  return {
+    tableData,
+    products,
+    categories,
+    search,
+    setSearch,
+    selectedCategoryId,
+    setSelectedCategoryId,
+    isLoading,
+    isSubmitting,
+    isPaymentVisible,
+    setIsPaymentVisible,
+    isPaying,
+    currentOrder,
+    currentOrderId,
+    isOccupied,
+    quantities,
+    paymentItems,
+    items,
+    addItem: cart.addItem,
+    removeItem: cart.removeItem,
+    updateQuantity: cart.updateQuantity,
+    clear: cart.clear,
+    totalItems,
+    totalAmount,
+    handleSubmit,
+    handlePay,
+  };
+}
+
+export type TableOrderState = ReturnType<typeof useTableOrder>;
