@@ -28,7 +28,13 @@ export const tablesService = {
 
   /** The table with its current order and that order's lines. */
   async getWithCurrentOrder(tableId: string): Promise<Table> {
-    const { data, error } = await supabase.from('tables').select(TABLE_DETAIL_SELECT).eq('id', tableId).single();
+    const { data, error } = await supabase
+      .from('tables')
+      .select(TABLE_DETAIL_SELECT)
+      .eq('id', tableId)
+      // Lines in the order they were entered, across successive additions.
+      .order('line_number', { referencedTable: 'orders.order_items' })
+      .single();
     if (error) throw failure(error, 'Impossible de charger la table.');
     return data as Table;
   },
@@ -51,7 +57,10 @@ export const tablesService = {
   },
 
   async freeTable(tableId: string): Promise<void> {
-    const { error } = await supabase.from('tables').update({ status: 'FREE', current_order_id: null }).eq('id', tableId);
+    const { error } = await supabase
+      .from('tables')
+      .update({ status: 'FREE', current_order_id: null })
+      .eq('id', tableId);
     if (error) throw failure(error, 'Impossible de libérer la table.');
   },
 

@@ -75,7 +75,10 @@ export const useCartStore = create<CartState>()((set, get) => ({
         };
       }
       return {
-        items: [...state.items, { productId: product.id, productName: product.name, unitPrice: product.price, quantity: 1 }],
+        items: [
+          ...state.items,
+          { productId: product.id, productName: product.name, unitPrice: product.price, quantity: 1 },
+        ],
       };
     }),
 

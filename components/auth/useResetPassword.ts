@@ -5,9 +5,29 @@ import { useEffect, useRef, useState } from 'react';
 import { errorMessage } from '@/components/auth/useLoginForm';
 import { MIN_PASSWORD_LENGTH } from '@/components/auth/useRegisterForm';
 import { consumePendingRecoveryUrl } from '@/lib/navigation/pendingRecoveryUrl';
-import { parseRecoveryTokens } from '@/lib/navigation/recoveryLink';
+import { parseRecoveryTokens, type RecoveryTokens } from '@/lib/navigation/recoveryLink';
 import { toast } from '@/lib/toast';
 import { authService } from '@/services/authService';
+
+// A link opened at launch reaches this screen twice: once through the router's own deep-link
+// handling, then through the root layout's replace. A code can be exchanged only once, so each link
+// is turned into a session once per process and later mounts share that outcome.
+const sessionsFromLinks = new Map<string, Promise<void>>();
+
+function sessionFromLink(tokens: RecoveryTokens): Promise<void> {
+  const key = tokens.flow === 'pkce' ? `code:${tokens.code}` : `tokens:${tokens.accessToken}`;
+  let pending = sessionsFromLinks.get(key);
+  if (!pending) {
+    pending =
+      tokens.flow === 'pkce'
+        ? authService.exchangeRecoveryCode(tokens.code)
+        : authService.setRecoverySession(tokens.accessToken, tokens.refreshToken);
+    sessionsFromLinks.set(key, pending);
+    // A failure (network, expired code) may be tried again by a later visit.
+    pending.catch(() => sessionsFromLinks.delete(key));
+  }
+  return pending;
+}
 
 export function useResetPassword() {
   const router = useRouter();
@@ -35,10 +55,8 @@ export function useResetPassword() {
     const verify = async () => {
       const url = consumePendingRecoveryUrl() ?? (await Linking.getInitialURL());
       const tokens = url ? parseRecoveryTokens(url) : null;
-      if (tokens?.flow === 'pkce') {
-        await authService.exchangeRecoveryCode(tokens.code);
-      } else if (tokens?.flow === 'implicit') {
-        await authService.setRecoverySession(tokens.accessToken, tokens.refreshToken);
+      if (tokens) {
+        await sessionFromLink(tokens);
       } else if (!(await authService.getSession())) {
         throw new Error('no session');
       }

@@ -22,6 +22,11 @@ function goBack(): void {
   else router.replace('/(app)/(tabs)/sales');
 }
 
+function tableLoadFailed(error: unknown): void {
+  toast.error('Erreur', messageOf(error, 'Impossible de charger la table.'));
+  goBack();
+}
+
 export function useTableOrder(tableId: string | undefined) {
   const items = useCartStore((state) => state.items);
   const cart = useCartStore.getState();
@@ -36,30 +41,34 @@ export function useTableOrder(tableId: string | undefined) {
   const [isPaymentVisible, setIsPaymentVisible] = useState(false);
   const [isPaying, setIsPaying] = useState(false);
 
-
   const loadTable = useCallback(async () => {
     if (!tableId) return;
     setIsLoading(true);
     try {
       setTableData(await tablesService.getWithCurrentOrder(tableId));
     } catch (error) {
-      toast.error('Erreur', messageOf(error, 'Impossible de charger la table.'));
-      goBack();
+      tableLoadFailed(error);
     } finally {
       setIsLoading(false);
     }
   }, [tableId]);
 
-  // Each table starts from an empty cart, and unsent items never outlive the screen.
+  // Each table starts from an empty cart, and unsent items never outlive the screen. The screen is
+  // mounted once per table id, so it starts in its loading state; without an id it stays there.
   useEffect(() => {
     useCartStore.getState().clear();
-    loadTable().catch(() => undefined);
+    if (tableId) {
+      tablesService
+        .getWithCurrentOrder(tableId)
+        .then(setTableData, tableLoadFailed)
+        .finally(() => setIsLoading(false));
+    }
     categoriesService
       .getAll()
       .then(setCategories)
       .catch(() => undefined);
     return () => useCartStore.getState().clear();
-  }, [loadTable]);
+  }, [tableId]);
 
   useEffect(() => {
     const timer = setTimeout(() => {

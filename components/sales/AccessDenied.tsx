@@ -14,7 +14,13 @@ export function AccessDenied({ message }: { message: string }) {
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: Colors.background },
+  container: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    backgroundColor: Colors.background,
+  },
   title: { fontSize: 20, fontWeight: '700', color: Colors.text, marginTop: 12 },
   text: { fontSize: 15, color: Colors.textSecondary, textAlign: 'center', marginTop: 8 },
 });

@@ -91,7 +91,12 @@ export function CartModal({
       )}
       <Text style={styles.total}>{`Total: ${formatPrice(totalAmount)}`}</Text>
       <View style={styles.actions}>
-        <Button label={checkoutLabel} onPress={onCheckout} disabled={checkoutDisabled || empty} testID="cart-checkout" />
+        <Button
+          label={checkoutLabel}
+          onPress={onCheckout}
+          disabled={checkoutDisabled || empty}
+          testID="cart-checkout"
+        />
         <Button label="Vider le panier" variant="danger" onPress={onClear} disabled={empty} testID="cart-clear" />
         <Button label="Fermer" variant="secondary" onPress={onClose} testID="cart-close" />
       </View>

@@ -13,7 +13,12 @@ export interface CategoryChipsProps {
 export function CategoryChips({ categories, selectedId, onSelect }: CategoryChipsProps) {
   const chips = [{ id: 'all', name: 'Toutes' }, ...categories];
   return (
-    <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.row} contentContainerStyle={styles.content}>
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      style={styles.row}
+      contentContainerStyle={styles.content}
+    >
       {chips.map((chip) => {
         const selected = chip.id === selectedId;
         return (

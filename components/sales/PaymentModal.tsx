@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '@/components/Button';
@@ -32,15 +32,26 @@ export function PaymentModal({ visible, items, totalAmount, loading, onClose, on
   const [clientName, setClientName] = useState('');
 
   // Each opening, and each new total while open, starts from a cash payment of the exact amount.
-  useEffect(() => {
-    if (!visible) return;
-    setMethod('CASH');
-    setAmountText(String(totalAmount));
-    setClientName('');
-  }, [visible, totalAmount]);
+  const resetKey = visible ? totalAmount : null;
+  const [appliedResetKey, setAppliedResetKey] = useState<number | null>(null);
+  if (resetKey !== appliedResetKey) {
+    setAppliedResetKey(resetKey);
+    if (resetKey !== null) {
+      setMethod('CASH');
+      setAmountText(String(totalAmount));
+      setClientName('');
+    }
+  }
 
   const change = changeDue(method, readAmount(amountText), totalAmount);
-  const disabled = isConfirmDisabled({ loading, lineCount: items.length, method, amountText, clientName, total: totalAmount });
+  const disabled = isConfirmDisabled({
+    loading,
+    lineCount: items.length,
+    method,
+    amountText,
+    clientName,
+    total: totalAmount,
+  });
 
   const confirm = async () => {
     const choice = paymentChoice(method, amountText, clientName);
@@ -80,7 +91,10 @@ export function PaymentModal({ visible, items, totalAmount, loading, onClose, on
             keyboardType="numeric"
             testID="payment-amount"
           />
-          <Text style={[styles.change, { color: (change ?? 0) >= 0 ? Colors.success : Colors.danger }]} testID="payment-change">
+          <Text
+            style={[styles.change, { color: (change ?? 0) >= 0 ? Colors.success : Colors.danger }]}
+            testID="payment-change"
+          >
             {`Monnaie: ${formatPrice(change ?? 0)}`}
           </Text>
         </View>

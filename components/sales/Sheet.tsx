@@ -18,7 +18,12 @@ export function Sheet({ visible, title, onClose, children, testID }: SheetProps)
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
       <View style={styles.root}>
-        <Pressable style={styles.backdrop} onPress={onClose} accessibilityLabel="Fermer" testID={testID && `${testID}-backdrop`} />
+        <Pressable
+          style={styles.backdrop}
+          onPress={onClose}
+          accessibilityLabel="Fermer"
+          testID={testID && `${testID}-backdrop`}
+        />
         <View style={[styles.sheet, { paddingBottom: 16 + insets.bottom }]} testID={testID}>
           <Text style={styles.title}>{title}</Text>
           {children}

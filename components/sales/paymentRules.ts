@@ -23,7 +23,14 @@ export interface ConfirmInput {
   total: number;
 }
 
-export function isConfirmDisabled({ loading, lineCount, method, amountText, clientName, total }: ConfirmInput): boolean {
+export function isConfirmDisabled({
+  loading,
+  lineCount,
+  method,
+  amountText,
+  clientName,
+  total,
+}: ConfirmInput): boolean {
   if (loading || lineCount === 0) return true;
   if (method === 'CREDIT') return clientName.trim() === '';
   if (method === 'CASH') return readAmount(amountText) < total;

@@ -46,12 +46,14 @@ export function useSalesScreen() {
   const [paying, setPaying] = useState(false);
   const lastRefreshStart = useRef(0);
 
-  // Loads read the latest values without being re-created on every keystroke.
-  const latest = useRef({ isOnline, search, selectedCategoryId, shopType });
-  latest.current = { isOnline, search, selectedCategoryId, shopType };
+  // The refresh reads the filters as they are when it starts, without re-running on each keystroke.
+  const filters = useRef({ search, selectedCategoryId });
+  useEffect(() => {
+    filters.current = { search, selectedCategoryId };
+  }, [search, selectedCategoryId]);
 
-  const loadCategories = useCallback(async () => {
-    if (latest.current.isOnline) {
+  const loadCategories = useCallback(async (online: boolean) => {
+    if (online) {
       try {
         const list = await categoriesService.getAll();
         setCategories(list);
@@ -65,8 +67,8 @@ export function useSalesScreen() {
     if (cached) setCategories(cached);
   }, []);
 
-  const loadProducts = useCallback(async (text: string, categoryId: string) => {
-    if (latest.current.isOnline) {
+  const loadProducts = useCallback(async (text: string, categoryId: string, online: boolean) => {
+    if (online) {
       try {
         const list = await productService.getAll(text, categoryId === ALL_CATEGORIES ? undefined : categoryId);
         setProducts(list);
@@ -81,26 +83,35 @@ export function useSalesScreen() {
     if (cached) setProducts(filterCachedProducts(cached, text, categoryId));
   }, []);
 
-  const refresh = useCallback(async () => {
-    lastRefreshStart.current = Date.now();
-    setRefreshing(true);
-    const { search: text, selectedCategoryId: categoryId, shopType: type } = latest.current;
-    await Promise.allSettled([loadCategories(), type === 'BOUTIQUE' ? loadProducts(text, categoryId) : null]);
-    setRefreshing(false);
-  }, [loadCategories, loadProducts]);
+  const refresh = useCallback(
+    async (type: string | null, online: boolean) => {
+      lastRefreshStart.current = Date.now();
+      setRefreshing(true);
+      const { search: text, selectedCategoryId: categoryId } = filters.current;
+      await Promise.allSettled([
+        loadCategories(online),
+        type === 'BOUTIQUE' ? loadProducts(text, categoryId, online) : null,
+      ]);
+      setRefreshing(false);
+    },
+    [loadCategories, loadProducts],
+  );
 
+  // At most one refresh per 5 s of tab focus; a change of shop type or of the online flag while
+  // focused runs the same test again.
   useFocusEffect(
     useCallback(() => {
       if (!canSell) return;
-      if (Date.now() - lastRefreshStart.current > TAB_RELOAD_INTERVAL_MS) refresh().catch(() => undefined);
-      // The shop type and the online flag are part of the test: a change while focused runs it again.
+      if (Date.now() - lastRefreshStart.current > TAB_RELOAD_INTERVAL_MS) {
+        refresh(shopType, isOnline).catch(() => undefined);
+      }
     }, [canSell, refresh, shopType, isOnline]),
   );
 
   useEffect(() => {
     if (!canSell || shopType !== 'BOUTIQUE' || refreshing) return undefined;
     const timer = setTimeout(() => {
-      loadProducts(search, selectedCategoryId).catch(() => undefined);
+      loadProducts(search, selectedCategoryId, isOnline).catch(() => undefined);
     }, COUNTER_SEARCH_DELAY_MS);
     return () => clearTimeout(timer);
   }, [canSell, shopType, refreshing, search, selectedCategoryId, isOnline, loadProducts]);

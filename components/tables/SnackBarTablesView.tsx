@@ -25,7 +25,11 @@ export function SnackBarTablesView() {
           contentContainerStyle={styles.content}
           renderItem={({ item }) => (
             <View style={styles.cell}>
-              <TableCard table={item} onPress={() => state.openTable(item)} onLongPress={() => state.openRename(item)} />
+              <TableCard
+                table={item}
+                onPress={() => state.openTable(item)}
+                onLongPress={() => state.openRename(item)}
+              />
             </View>
           )}
         />

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Button } from '@/components/Button';
@@ -22,8 +22,19 @@ export interface TableNameDialogProps {
 }
 
 /** A centred dialog with one name field, shared by the new-table and rename dialogs. */
-export function TableNameDialog({
-  visible,
+export function TableNameDialog(props: TableNameDialogProps) {
+  return (
+    <Modal visible={props.visible} transparent animationType="fade" onRequestClose={props.onClose}>
+      <View style={styles.root}>
+        <Pressable style={styles.backdrop} onPress={props.onClose} accessibilityLabel="Fermer" />
+        {/* Mounted at each opening, so the field starts from the initial text every time. */}
+        {props.visible ? <DialogBody {...props} /> : null}
+      </View>
+    </Modal>
+  );
+}
+
+function DialogBody({
   title,
   placeholder,
   submitLabel,
@@ -36,10 +47,6 @@ export function TableNameDialog({
   testID,
 }: TableNameDialogProps) {
   const [text, setText] = useState(initialText);
-  useEffect(() => {
-    if (visible) setText(initialText);
-  }, [visible, initialText]);
-
   const trimmed = text.trim();
   const submit = () => {
     if (loading) return;
@@ -48,41 +55,35 @@ export function TableNameDialog({
   };
 
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
-      <View style={styles.root}>
-        <Pressable style={styles.backdrop} onPress={onClose} accessibilityLabel="Fermer" />
-        <View style={styles.dialog} testID={testID}>
-          <Text style={styles.title}>{title}</Text>
-          <TextInput
-            value={text}
-            onChangeText={setText}
-            placeholder={placeholder}
-            placeholderTextColor={Colors.textLight}
-            autoFocus
-            selectTextOnFocus={selectOnFocus}
-            returnKeyType="done"
-            onSubmitEditing={submit}
-            autoCorrect={false}
-            style={styles.field}
-            testID={testID && `${testID}-input`}
-          />
-          <View style={styles.actions}>
-            <Button label="Annuler" variant="secondary" onPress={onClose} style={styles.action} />
-            <Button
-              label={submitLabel}
-              onPress={submit}
-              disabled={trimmed === ''}
-              loading={loading}
-              style={styles.action}
-              testID={testID && `${testID}-submit`}
-            />
-          </View>
-        </View>
+    <View style={styles.dialog} testID={testID}>
+      <Text style={styles.title}>{title}</Text>
+      <TextInput
+        value={text}
+        onChangeText={setText}
+        placeholder={placeholder}
+        placeholderTextColor={Colors.textLight}
+        autoFocus
+        selectTextOnFocus={selectOnFocus}
+        returnKeyType="done"
+        onSubmitEditing={submit}
+        autoCorrect={false}
+        style={styles.field}
+        testID={testID && `${testID}-input`}
+      />
+      <View style={styles.actions}>
+        <Button label="Annuler" variant="secondary" onPress={onClose} style={styles.action} />
+        <Button
+          label={submitLabel}
+          onPress={submit}
+          disabled={trimmed === ''}
+          loading={loading}
+          style={styles.action}
+          testID={testID && `${testID}-submit`}
+        />
       </View>
-    </Modal>
+    </View>
   );
 }
-
 const styles = StyleSheet.create({
   root: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   backdrop: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: 'rgba(15, 23, 42, 0.5)' },

@@ -26,9 +26,7 @@ async function readList(): Promise<QueuedOperation[]> {
 
 /** Drops keys without a value, so absent fields stay out of the stored JSON. */
 function withoutEmptyFields<T extends object>(payload: T): T {
-  return Object.fromEntries(
-    Object.entries(payload).filter(([, value]) => value !== undefined && value !== null),
-  ) as T;
+  return Object.fromEntries(Object.entries(payload).filter(([, value]) => value !== undefined && value !== null)) as T;
 }
 
 export interface AddOptions {

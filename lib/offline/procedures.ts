@@ -21,7 +21,10 @@ export function paymentStatusFor(method: OfflinePaymentMethod | string): 'PAID' 
 }
 
 /** Only a cash payment carries the amount handed over. */
-export function amountReceivedFor(method: OfflinePaymentMethod | string, amountReceived?: number | null): number | null {
+export function amountReceivedFor(
+  method: OfflinePaymentMethod | string,
+  amountReceived?: number | null,
+): number | null {
   return method === 'CASH' && amountReceived !== undefined && amountReceived !== null ? amountReceived : null;
 }
 

@@ -48,7 +48,7 @@ begin
       using errcode = 'P0001';
   end if;
   if p_value > p_max then
-    raise exception '% est trop grand.', p_what using errcode = 'P0001';
+    raise exception '% dépasse le maximum autorisé.', p_what using errcode = 'P0001';
   end if;
   return p_value::bigint;
 end

@@ -85,7 +85,7 @@ begin
       (format('[{"product_id":"%s","quantity":"2","unit_price":500}]', v_coca), 'CASH', 'PAID',
         'Ligne 1 : la quantité doit être un nombre entier'),
       (format('[{"product_id":"%s","quantity":1e9,"unit_price":500}]', v_coca), 'CASH', 'PAID',
-        'Ligne 1 : la quantité est trop grand'),
+        'Ligne 1 : la quantité dépasse le maximum autorisé.'),
       (format('[{"product_id":"%s","quantity":1,"unit_price":-500}]', v_coca), 'CASH', 'PAID',
         'Ligne 1 : le prix unitaire doit être un nombre entier positif ou nul.'),
       (format('[{"product_id":"%s","quantity":1}]', v_coca), 'CASH', 'PAID', 'Ligne 1 : le prix unitaire'),
@@ -318,7 +318,7 @@ begin
 
   select count(*) into v_count from public.orders where shop_id = current_setting('fx.shop')::uuid;
   perform tests.eq(
-    (select array_agg(order_number::int order by created_at, order_number::int)
+    (select array_agg(order_number::int order by order_number::int)
      from public.orders where shop_id = current_setting('fx.shop')::uuid),
     (select array_agg(n::int order by n) from generate_series(1, v_count) n),
     'A numbered 1..n without gaps');

@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories load their replacements lazily. */
 // The catalogue services against the local backend: one fresh owner and shop for this file.
 import { createClient } from '@supabase/supabase-js';
 
@@ -179,6 +178,8 @@ describe('productService writes', () => {
 });
 
 describe('a seller without products/edit', () => {
+  const REFUSED = /^Accès refusé : .*« Produits »/;
+
   beforeAll(async () => {
     const { data, error } = await admin.auth.admin.createUser({ ...seller, email_confirm: true });
     if (error) throw error;
@@ -203,24 +204,17 @@ describe('a seller without products/edit', () => {
     ['bulk create', () => productService.bulkCreateProducts([{ name: 'X', price: 1, category_name: 'Y' }])],
     ['bulk upsert', () => productService.bulkUpsertProducts([{ name: "Jus d'orange", price: 1 }])],
   ])('is refused by the server: %s', async (_, write) => {
-    await expect(write()).rejects.toThrow(/\S/);
+    await expect(write()).rejects.toThrow(REFUSED);
   });
 
   it('cannot change or delete a product', async () => {
     const [juice] = await productService.getAll('jus');
     await expect(
-      productService.bulkUpdateProducts(
-        [{ ...juice, price: 1, unit: juice.unit }].map(({ id, name, price, cost_price, min_stock, unit }) => ({
-          id,
-          name,
-          price,
-          cost_price,
-          min_stock,
-          unit,
-        })),
-      ),
-    ).rejects.toThrow(/\S/);
-    await expect(productService.deactivate(juice.id)).rejects.toThrow(/\S/);
+      productService.bulkUpdateProducts([
+        { id: juice.id, name: juice.name, price: 1, cost_price: 0, min_stock: 0, unit: juice.unit },
+      ]),
+    ).rejects.toThrow(REFUSED);
+    await expect(productService.deactivate(juice.id)).rejects.toThrow(REFUSED);
     expect(await productService.getById(juice.id)).toMatchObject({ price: 500, is_active: true });
   });
 });

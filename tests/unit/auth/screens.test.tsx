@@ -242,6 +242,18 @@ describe('ResetPasswordScreen', () => {
     expect(service.exchangeRecoveryCode.mock.calls).toEqual([['pending'], ['launch']]);
   });
 
+  it('exchanges a launch link once although the screen opens twice for it', async () => {
+    service.exchangeRecoveryCode.mockResolvedValue(undefined);
+    mockInitialUrl.mockResolvedValue('quorvan://reset-password?code=twice');
+    const first = render(<ResetPasswordScreen />);
+    setPendingRecoveryUrl('quorvan://reset-password?code=twice');
+    first.unmount();
+    render(<ResetPasswordScreen />);
+    await screen.findByLabelText('Nouveau mot de passe');
+    expect(service.exchangeRecoveryCode).toHaveBeenCalledTimes(1);
+    expect(lastToast()).toBeNull();
+  });
+
   it('sets the session from a token link and shows the form', async () => {
     service.setRecoverySession.mockResolvedValue(undefined);
     mockInitialUrl.mockResolvedValue('quorvan://reset-password#access_token=at&refresh_token=rt&type=recovery');
