@@ -1,7 +1,7 @@
 // Packages shipped untranspiled (ESM or Flow) that Jest must run through Babel; the list follows
 // jest-expo's recommended pattern, plus zustand and @noble (ESM-only).
 const transformIgnorePatterns = [
-  'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|zustand|@noble/.*)',
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|zustand|@noble/.*|standard-navigation)',
 ];
 
 /** @type {import('jest').Config} */
