@@ -1,0 +1,224 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories load their replacements lazily. */
+// The offline queue and its replay against the local backend: what is queued, what the replay sends,
+// and that replays never record an operation twice.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { OFFLINE_QUEUE_KEY, offlineQueue } from '@/lib/offline/offlineQueue';
+import { syncEngine } from '@/lib/offline/syncEngine';
+import { orderService } from '@/services/orderService';
+import { stockService } from '@/services/stockService';
+import { supabase } from '@/services/supabase';
+
+const mockNetwork = { isConnected: true as boolean | null, isInternetReachable: true as boolean | null };
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+jest.mock('@/lib/platform/secureSessionStorage', () => {
+  const store = new Map<string, string>();
+  return {
+    secureSessionStorage: {
+      getItem: async (key: string) => store.get(key) ?? null,
+      setItem: async (key: string, value: string) => void store.set(key, value),
+      removeItem: async (key: string) => void store.delete(key),
+    },
+  };
+});
+jest.mock('@react-native-community/netinfo', () => ({
+  __esModule: true,
+  default: { configure: jest.fn(), fetch: jest.fn(async () => ({ ...mockNetwork })) },
+}));
+// Node resolves the browser variant first; the device variant is the one that reads the platform state.
+jest.mock('@/lib/offline/network', () => jest.requireActual('../../lib/offline/network.ts'));
+
+interface ProductRow {
+  id: string;
+  name: string;
+  price: number;
+}
+
+let products: ProductRow[] = [];
+
+function setOnline(online: boolean) {
+  mockNetwork.isConnected = online;
+  mockNetwork.isInternetReachable = online;
+}
+
+async function orderCount(): Promise<number> {
+  const { count, error } = await supabase.from('orders').select('id', { count: 'exact', head: true });
+  if (error) throw error;
+  return count ?? 0;
+}
+
+const line = (product: ProductRow, quantity: number) => ({
+  productId: product.id,
+  productName: product.name,
+  unitPrice: product.price,
+  quantity,
+});
+
+beforeAll(async () => {
+  const email = `offline-${Date.now()}@example.com`;
+  const { error: signUpError } = await supabase.auth.signUp({ email, password: 'motdepasse-solide-1' });
+  if (signUpError) throw signUpError;
+  const { error: shopError } = await supabase.rpc('setup_shop', {
+    shop_name: 'Boutique Test',
+    shop_type: 'BOUTIQUE',
+    user_name: 'Awa',
+  });
+  if (shopError) throw shopError;
+  const { data, error } = await supabase
+    .from('products')
+    .insert([
+      { name: 'Coca', price: 500 },
+      { name: 'Pain', price: 1000 },
+    ])
+    .select('id, name, price');
+  if (error) throw error;
+  products = data as ProductRow[];
+});
+
+afterAll(() => supabase.auth.signOut());
+
+beforeEach(async () => {
+  setOnline(true);
+  await AsyncStorage.removeItem(OFFLINE_QUEUE_KEY);
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('queued operations and their replay', () => {
+  it('stops at a refused operation: the first is recorded and removed, the other two stay in order', async () => {
+    const [coca, pain] = products;
+    const before = await orderCount();
+    await offlineQueue.add('CREATE_ORDER', { items: [line(coca, 1)], paymentMethod: 'CASH', amountReceived: 500 });
+    await offlineQueue.add('RECORD_LOSS', {
+      productId: '00000000-0000-4000-8000-000000000000',
+      quantity: 1,
+      reason: 'OTHER',
+      note: '',
+    });
+    await offlineQueue.add('CREATE_ORDER', { items: [line(pain, 1)], paymentMethod: 'MOBILE_MONEY' });
+    const queued = await offlineQueue.getAll();
+
+    const progress = jest.fn();
+    await syncEngine.flush(progress);
+
+    expect(progress.mock.calls).toEqual([[2]]);
+    expect((await offlineQueue.getAll()).map((op) => op.id)).toEqual([queued[1].id, queued[2].id]);
+    expect(await orderCount()).toBe(before + 1);
+    expect(console.warn).toHaveBeenCalledWith(
+      '[SyncEngine] Failed to process operation:',
+      'RECORD_LOSS',
+      queued[1].id,
+      expect.anything(),
+    );
+    await AsyncStorage.removeItem(OFFLINE_QUEUE_KEY);
+  });
+
+  it('queues an offline sale without its absent fields; the replay sends no amount for mobile money', async () => {
+    setOnline(false);
+    const receipt = await orderService.createDirectOrder([line(products[0], 2)], 'MOBILE_MONEY', 5000);
+    expect(receipt).toMatchObject({ order_number: null, payment_status: 'PAID', total_amount: 1000 });
+    const stored = JSON.parse((await AsyncStorage.getItem(OFFLINE_QUEUE_KEY)) as string);
+    expect(Object.keys(stored[0].payload).sort()).toEqual(['amountReceived', 'items', 'paymentMethod']);
+
+    const cashWithoutAmount = await orderService.createDirectOrder([line(products[1], 1)], 'CASH');
+    expect(cashWithoutAmount.id).toMatch(/^local-/);
+    const [, cash] = await offlineQueue.getAll();
+    expect(Object.keys(cash.payload).sort()).toEqual(['items', 'paymentMethod']);
+
+    setOnline(true);
+    await syncEngine.flush();
+    expect(await offlineQueue.count()).toBe(0);
+    const { data, error } = await supabase
+      .from('orders')
+      .select('payment_method, payment_status, amount_received, total_amount')
+      .order('created_at', { ascending: false })
+      .limit(2);
+    if (error) throw error;
+    expect(data).toEqual([
+      { payment_method: 'CASH', payment_status: 'PAID', amount_received: null, total_amount: 1000 },
+      { payment_method: 'MOBILE_MONEY', payment_status: 'PAID', amount_received: null, total_amount: 1000 },
+    ]);
+  });
+
+  it('records an operation once, whether replayed twice or replayed again after a failed removal', async () => {
+    const before = await orderCount();
+    const sale = await offlineQueue.add('CREATE_ORDER', { items: [line(products[0], 1)], paymentMethod: 'CASH' });
+    await syncEngine.flush();
+    // The same operation found again in storage (an older copy restored) is sent again, and ignored.
+    await offlineQueue.add(sale.type, sale.payload as never, { id: sale.id });
+    await syncEngine.flush();
+    expect(await orderCount()).toBe(before + 1);
+
+    await offlineQueue.add('CREATE_ORDER', { items: [line(products[1], 1)], paymentMethod: 'CASH' });
+    // The sale is recorded but its removal fails once: it stays queued and is sent again.
+    jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
+    await syncEngine.flush();
+    expect(await offlineQueue.count()).toBe(1);
+    expect(await orderCount()).toBe(before + 2);
+    await syncEngine.flush();
+    expect(await offlineQueue.count()).toBe(0);
+    expect(await orderCount()).toBe(before + 2);
+  });
+
+  it('keeps operations added while a replay runs, for the next replay', async () => {
+    const before = await orderCount();
+    for (let i = 0; i < 4; i += 1) {
+      await offlineQueue.add('CREATE_ORDER', { items: [line(products[0], 1)], paymentMethod: 'CASH' });
+    }
+    const replay = syncEngine.flush();
+    const added = await Promise.all(
+      [1, 2, 3].map(() => offlineQueue.add('CREATE_ORDER', { items: [line(products[1], 1)], paymentMethod: 'CASH' })),
+    );
+    await replay;
+    expect((await offlineQueue.getAll()).map((op) => op.id)).toEqual(added.map((op) => op.id));
+    await syncEngine.flush();
+    expect(await offlineQueue.count()).toBe(0);
+    expect(await orderCount()).toBe(before + 7);
+  });
+
+  it('replays a queued purchase and loss once each, with their texts as stored', async () => {
+    const [coca] = products;
+    const stock = async () => {
+      const { data, error } = await supabase.from('products').select('current_stock').eq('id', coca.id).single();
+      if (error) throw error;
+      return (data as { current_stock: number }).current_stock;
+    };
+    const start = await stock();
+    setOnline(false);
+    await stockService.recordPurchase(
+      [{ product_id: coca.id, product_name: coca.name, quantity: 10, unit_cost: 300 }],
+      '',
+      '',
+      'CASH',
+    );
+    await stockService.recordLoss(coca.id, 2, 'BREAKAGE', '');
+    expect(await offlineQueue.count()).toBe(2);
+    setOnline(true);
+    const [purchase] = await offlineQueue.getAll();
+    await syncEngine.flush();
+    await offlineQueue.add(purchase.type, purchase.payload as never, { id: purchase.id });
+    await syncEngine.flush();
+    expect(await offlineQueue.count()).toBe(0);
+    expect(await stock()).toBe(start + 8);
+  });
+});
+
+describe('online counter sale', () => {
+  it('records a retried sale once when it carries the same key', async () => {
+    const before = await orderCount();
+    const key = `${Date.now()}-retry1`;
+    const first = await orderService.createDirectOrder([line(products[0], 3)], 'CASH', 2000, undefined, {
+      clientOpId: key,
+    });
+    const again = await orderService.createDirectOrder([line(products[0], 3)], 'CASH', 2000, undefined, {
+      clientOpId: key,
+    });
+    expect(again.order_number).toBe(first.order_number);
+    expect(first.total_amount).toBe(1500);
+    expect(await orderCount()).toBe(before + 1);
+  });
+});
