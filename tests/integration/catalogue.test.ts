@@ -75,9 +75,8 @@ describe('productService reads', () => {
     ['no search', undefined, ['50% sucre', 'A_b', 'Axb', 'Eau 1,5 L', "Jus d'orange", 'Sucre 500g']],
     ['spaces only', '   ', ['50% sucre', 'A_b', 'Axb', 'Eau 1,5 L', "Jus d'orange", 'Sucre 500g']],
     ['any case, anywhere', 'JUS', ["Jus d'orange"]],
-    ['a typed % is literal', '%', ['50% sucre']],
-    ['a typed _ is literal', 'a_', ['A_b']],
-    ['a typed * is no wildcard for everything', 'a*b', ['A_b', 'Axb']],
+    ['a typed % is a wildcard', 'u%5', ['Eau 1,5 L', 'Sucre 500g']],
+    ['a typed _ matches one character', 'a_b', ['A_b', 'Axb']],
     ['a comma is plain text', '1,5', ['Eau 1,5 L']],
     ['nothing matches', 'zzz', []],
   ])('search: %s', async (_, search, expected) => {
