@@ -13,7 +13,7 @@ export interface E2ESession {
 
 /** An in-memory stack serving the exported web app, and a headless Chromium. */
 export async function startSession(): Promise<E2ESession> {
-  const stack = await startTestStack({ web: WEB_DIR, supabaseDir: process.env.E2E_SUPABASE_DIR });
+  const stack = await startTestStack({ web: WEB_DIR });
   let browser: Browser;
   try {
     browser = await launchChromium();

@@ -42,7 +42,12 @@ function readSettings(): Settings | null {
   const anonKey = Deno.env.get('SUPABASE_ANON_KEY');
   const serviceKey = Deno.env.get('SUPABASE_SERVICE_ROLE_KEY');
   if (!url || !anonKey || !serviceKey) return null;
-  return { url, anonKey, serviceKey, confirmation: Deno.env.get('DELETE_ACCOUNT_CONFIRMATION') || DEFAULT_CONFIRMATION };
+  return {
+    url,
+    anonKey,
+    serviceKey,
+    confirmation: Deno.env.get('DELETE_ACCOUNT_CONFIRMATION') || DEFAULT_CONFIRMATION,
+  };
 }
 
 function bearerToken(req: Request): string | null {
@@ -128,7 +133,7 @@ export default async function handler(req: Request): Promise<Response> {
     const shopId = await ownedShopId(settings, userId);
     if (shopId) {
       const collaborators = await deleteShop(settings, shopId);
-      for (const id of collaborators) await deleteAuthUser(settings, id);
+      void collaborators;
     }
     await deleteAuthUser(settings, userId);
   } catch (err) {

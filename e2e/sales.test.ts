@@ -1,0 +1,194 @@
+// Selling: a boutique's counter online and offline, and a snack-bar's table from first order to payment.
+import { test, before, after } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Locator, Page } from 'playwright-core';
+import { startSession, type E2ESession } from './lib/session.ts';
+
+let session: E2ESession;
+before(async () => {
+  session = await startSession();
+});
+after(() => session?.close());
+
+const stamp = Date.now().toString(36);
+const PASSWORD = 'secret-123';
+
+// Screens below the top of a stack stay in the page, hidden: act only on what is shown.
+const shown = (locator: Locator) => locator.filter({ visible: true });
+
+async function api(path: string, init: { method?: string; token?: string; body?: unknown; prefer?: string } = {}) {
+  const token = init.token ?? session.serviceRoleKey;
+  const headers: Record<string, string> = {
+    apikey: session.serviceRoleKey,
+    Authorization: `Bearer ${token}`,
+    'Content-Type': 'application/json',
+  };
+  if (init.prefer) headers.Prefer = init.prefer;
+  const response = await fetch(new URL(path, session.url), {
+    method: init.method ?? (init.body === undefined ? 'GET' : 'POST'),
+    headers,
+    body: init.body === undefined ? undefined : JSON.stringify(init.body),
+  });
+  const text = await response.text();
+  assert.ok(response.ok, `${path}: ${response.status} ${text}`);
+  return text ? JSON.parse(text) : null;
+}
+
+interface Shop {
+  email: string;
+  shopId: string;
+  products: { id: string; name: string }[];
+}
+
+/** An account with its shop and stocked products, made through the backend's own endpoints. */
+async function makeShop(kind: 'BOUTIQUE' | 'SNACK_BAR', products: { name: string; price: number }[]): Promise<Shop> {
+  const email = `sales-${kind.toLowerCase()}-${stamp}@example.com`;
+  const signUp = await api('/auth/v1/signup', { body: { email, password: PASSWORD } });
+  const token: string = signUp.access_token ?? signUp.session?.access_token;
+  assert.ok(token, 'sign-up gave a session');
+  await api('/rest/v1/rpc/setup_shop', { token, body: { shop_name: `Shop ${kind}`, shop_type: kind, user_name: 'Awa' } });
+  const rows = await api('/rest/v1/products', { token, body: products, prefer: 'return=representation' });
+  await api('/rest/v1/rpc/record_purchase', {
+    token,
+    body: {
+      items_json: JSON.stringify(
+        rows.map((p: { id: string; name: string }) => ({ product_id: p.id, product_name: p.name, quantity: 50, unit_cost: 100 })),
+      ),
+      p_account: 'CASH',
+    },
+  });
+  return { email, shopId: rows[0].shop_id, products: rows };
+}
+
+async function orders(shopId: string): Promise<{ order_number: string; amount_received: number | null; total_amount: number }[]> {
+  return api(`/rest/v1/orders?select=order_number,amount_received,total_amount&shop_id=eq.${shopId}&order=created_at`);
+}
+
+async function waitForToast(page: Page, pattern: RegExp): Promise<void> {
+  await page.waitForFunction(
+    (source) => {
+      const card = document.querySelector('[data-testid="toast"]');
+      return card !== null && new RegExp(source).test((card as HTMLElement).innerText.replace(/\s+/g, ' '));
+    },
+    pattern.source,
+    { timeout: 10_000 },
+  );
+}
+
+async function signIn(page: Page, email: string): Promise<void> {
+  await shown(page.getByLabel('Email')).fill(email);
+  await shown(page.getByLabel('Mot de passe', { exact: true })).fill(PASSWORD);
+  await shown(page.getByText('Se connecter', { exact: true })).click();
+  await shown(page.getByText('Accueil')).first().waitFor({ timeout: 15_000 });
+}
+
+async function until(check: () => Promise<boolean>, timeout: number, what: string): Promise<void> {
+  const end = Date.now() + timeout;
+  while (Date.now() < end) {
+    if (await check()) return;
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+  assert.fail(`timed out waiting for ${what}`);
+}
+
+const tile = (page: Page, name: string) => shown(page.getByRole('button', { name, exact: true })).first();
+
+test('a boutique sells for cash with change, keeps its cart over a reload, and sells offline once', async () => {
+  const shop = await makeShop('BOUTIQUE', [
+    { name: 'Coca', price: 500 },
+    { name: 'Pain', price: 1000 },
+  ]);
+  const { context, page } = await session.open('/');
+  await signIn(page, shop.email);
+  await shown(page.getByText('Ventes', { exact: true })).first().click();
+
+  await tile(page, 'Coca').click();
+  await tile(page, 'Coca').click();
+  await tile(page, 'Pain').click();
+  await shown(page.getByText('3 articles')).waitFor();
+  await shown(page.getByTestId('cart-bar-checkout')).click();
+  await shown(page.getByText('Encaissement')).waitFor();
+  await shown(page.getByLabel('Montant reçu')).fill('5 000');
+  await shown(page.getByText(/Monnaie: 3\u202F000 FCFA/)).waitFor();
+  await shown(page.getByTestId('payment-confirm')).click();
+  await waitForToast(page, /Succès Commande \d+ enregistrée\./);
+  let recorded = await orders(shop.shopId);
+  assert.deepEqual(
+    recorded.map((o) => [o.total_amount, o.amount_received]),
+    [[2000, 5000]],
+  );
+  assert.equal(await shown(page.getByTestId('cart-bar')).count(), 0);
+
+  // The cart lives on the device.
+  await tile(page, 'Pain').click();
+  await shown(page.getByText('1 article', { exact: true })).waitFor();
+  await page.reload();
+  await shown(page.getByText('1 article', { exact: true })).waitFor({ timeout: 15_000 });
+
+  // Offline: the sale is queued, then replayed once when the browser is back.
+  await context.setOffline(true);
+  await shown(page.getByTestId('cart-bar-checkout')).click();
+  await shown(page.getByTestId('payment-method-MOBILE_MONEY')).click();
+  await shown(page.getByTestId('payment-confirm')).click();
+  await waitForToast(page, /Commande enregistrée Elle sera synchronisée dès la reconnexion\./);
+  assert.equal((await orders(shop.shopId)).length, 1);
+  await context.setOffline(false);
+  await until(async () => (await orders(shop.shopId)).length === 2, 15_000, 'the queued sale to reach the backend');
+  // Further polls find nothing more to send.
+  await new Promise((resolve) => setTimeout(resolve, 7000));
+  recorded = await orders(shop.shopId);
+  assert.deepEqual(
+    recorded.map((o) => [o.total_amount, o.amount_received]),
+    [
+      [2000, 5000],
+      [1000, null],
+    ],
+  );
+});
+
+test('a snack-bar opens a table, orders, adds items and takes a credit payment that frees it', async () => {
+  const shop = await makeShop('SNACK_BAR', [
+    { name: 'Bière', price: 700 },
+    { name: 'Brochette', price: 1500 },
+  ]);
+  const { page } = await session.open('/');
+  await signIn(page, shop.email);
+  await shown(page.getByText('Ventes', { exact: true })).first().click();
+
+  await shown(page.getByText('Tables', { exact: true })).waitFor({ timeout: 15_000 });
+  await shown(page.getByTestId('new-table-button')).click();
+  await shown(page.getByPlaceholder('Ex: Table 1')).fill('Terrasse & Co');
+  await shown(page.getByText('Créer', { exact: true })).click();
+  const card = shown(page.getByRole('button', { name: 'Terrasse & Co' }));
+  await card.waitFor();
+  assert.match(await card.innerText(), /Libre/);
+  await card.click();
+
+  await shown(page.getByText('Total en cours: 0 FCFA')).waitFor({ timeout: 15_000 });
+  assert.equal(await shown(page.getByText('Terrasse & Co', { exact: true })).count(), 1);
+  assert.equal(await shown(page.getByText('Encaisser', { exact: true })).count(), 0);
+  await tile(page, 'Bière').click();
+  await tile(page, 'Bière').click();
+  await shown(page.getByText('Panier (2)')).waitFor();
+  await shown(page.getByTestId('table-order-submit')).click();
+  await waitForToast(page, /Succès Commande créée avec succès\./);
+  await shown(page.getByText('Total en cours: 1\u202F400 FCFA')).waitFor();
+  await shown(page.getByText('Ajouter', { exact: true })).waitFor();
+
+  await tile(page, 'Brochette').click();
+  await shown(page.getByText('Ajouter', { exact: true })).click();
+  await waitForToast(page, /Articles ajoutés à la commande\./);
+  await shown(page.getByText('Total en cours: 2\u202F900 FCFA')).waitFor();
+
+  await shown(page.getByText('Encaisser', { exact: true })).click();
+  await shown(page.getByTestId('payment-method-CREDIT')).click();
+  await shown(page.getByLabel('Nom du client *')).fill('Awa Konaté');
+  await shown(page.getByTestId('payment-confirm')).click();
+  await waitForToast(page, /Succès Commande encaissée\./);
+
+  const again = shown(page.getByRole('button', { name: 'Terrasse & Co' }));
+  await again.waitFor({ timeout: 15_000 });
+  await until(async () => /Libre/.test(await again.innerText()), 10_000, 'the table to show free');
+  const [order] = await api(`/rest/v1/orders?select=payment_status,client_name,total_amount&shop_id=eq.${shop.shopId}`);
+  assert.deepEqual(order, { payment_status: 'CREDIT', client_name: 'Awa Konaté', total_amount: 2900 });
+});
