@@ -133,7 +133,7 @@ export default async function handler(req: Request): Promise<Response> {
     const shopId = await ownedShopId(settings, userId);
     if (shopId) {
       const collaborators = await deleteShop(settings, shopId);
-      void collaborators;
+      for (const id of collaborators) await deleteAuthUser(settings, id);
     }
     await deleteAuthUser(settings, userId);
   } catch (err) {

@@ -1,0 +1,42 @@
+import { supabase } from '@/services/supabase';
+
+/** The shop's one row of shop_settings. */
+export interface ShopSettings {
+  shop_id: string;
+  notifications_enabled: boolean;
+  notify_stock_low: boolean;
+  notify_anomalies: boolean;
+  notify_daily_summary: boolean;
+  notify_reminders: boolean;
+  supply_delay_days: number;
+}
+
+export type ShopSettingsFields = Partial<Omit<ShopSettings, 'shop_id'>>;
+
+// No fallback text here: the screen supplies its own when the backend gives no message.
+function failure(error: { message?: string | null }): Error {
+  return new Error(error.message ?? '');
+}
+
+export const settingsService = {
+  /** The signed-in user's shop row; the row policies pick it. */
+  async get(): Promise<ShopSettings> {
+    const { data, error } = await supabase.from('shop_settings').select('*').single();
+    if (error) throw failure(error);
+    return data as ShopSettings;
+  },
+
+  async update(fields: ShopSettingsFields): Promise<ShopSettings> {
+    const current = await settingsService.get();
+    const { data, error } = await supabase
+      .from('shop_settings')
+      .update(fields)
+      .eq('shop_id', current.shop_id)
+      .select()
+      .single();
+    if (error) throw failure(error);
+    return data as ShopSettings;
+  },
+};
+
+export default settingsService;
