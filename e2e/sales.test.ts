@@ -46,13 +46,21 @@ async function makeShop(kind: 'BOUTIQUE' | 'SNACK_BAR', products: { name: string
   const signUp = await api('/auth/v1/signup', { body: { email, password: PASSWORD } });
   const token: string = signUp.access_token ?? signUp.session?.access_token;
   assert.ok(token, 'sign-up gave a session');
-  await api('/rest/v1/rpc/setup_shop', { token, body: { shop_name: `Shop ${kind}`, shop_type: kind, user_name: 'Awa' } });
+  await api('/rest/v1/rpc/setup_shop', {
+    token,
+    body: { shop_name: `Shop ${kind}`, shop_type: kind, user_name: 'Awa' },
+  });
   const rows = await api('/rest/v1/products', { token, body: products, prefer: 'return=representation' });
   await api('/rest/v1/rpc/record_purchase', {
     token,
     body: {
       items_json: JSON.stringify(
-        rows.map((p: { id: string; name: string }) => ({ product_id: p.id, product_name: p.name, quantity: 50, unit_cost: 100 })),
+        rows.map((p: { id: string; name: string }) => ({
+          product_id: p.id,
+          product_name: p.name,
+          quantity: 50,
+          unit_cost: 100,
+        })),
       ),
       p_account: 'CASH',
     },
@@ -60,7 +68,9 @@ async function makeShop(kind: 'BOUTIQUE' | 'SNACK_BAR', products: { name: string
   return { email, shopId: rows[0].shop_id, products: rows };
 }
 
-async function orders(shopId: string): Promise<{ order_number: string; amount_received: number | null; total_amount: number }[]> {
+async function orders(
+  shopId: string,
+): Promise<{ order_number: string; amount_received: number | null; total_amount: number }[]> {
   return api(`/rest/v1/orders?select=order_number,amount_received,total_amount&shop_id=eq.${shopId}&order=created_at`);
 }
 
@@ -100,7 +110,9 @@ test('a boutique sells for cash with change, keeps its cart over a reload, and s
   ]);
   const { context, page } = await session.open('/');
   await signIn(page, shop.email);
-  await shown(page.getByText('Ventes', { exact: true })).first().click();
+  await shown(page.getByText('Ventes', { exact: true }))
+    .first()
+    .click();
 
   await tile(page, 'Coca').click();
   await tile(page, 'Coca').click();
@@ -153,7 +165,9 @@ test('a snack-bar opens a table, orders, adds items and takes a credit payment t
   ]);
   const { page } = await session.open('/');
   await signIn(page, shop.email);
-  await shown(page.getByText('Ventes', { exact: true })).first().click();
+  await shown(page.getByText('Ventes', { exact: true }))
+    .first()
+    .click();
 
   await shown(page.getByText('Tables', { exact: true })).waitFor({ timeout: 15_000 });
   await shown(page.getByTestId('new-table-button')).click();

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import { checkOnline } from './connectivity';
+import { checkOnline, connectivityMemory } from './connectivity';
 import { offlineQueue } from './offlineQueue';
 import { syncEngine } from './syncEngine';
 
@@ -11,10 +11,6 @@ export interface NetworkStatus {
   pendingCount: number;
   isSyncing: boolean;
 }
-
-// The last reading, shared by every poller: when the dashboard and the sales tab both poll, the
-// first one to see the device come back starts the replay and the other sees no change.
-let lastSeenOnline = true;
 
 /** Polls the network while the calling screen exists and replays the offline queue when it can. */
 export function useNetworkStatus(): NetworkStatus {
@@ -52,8 +48,8 @@ export function useNetworkStatus(): NetworkStatus {
           if (!mounted) return;
           setIsOnline(online);
           run(refreshCount());
-          const cameBack = online && !lastSeenOnline;
-          lastSeenOnline = online;
+          const cameBack = online && !connectivityMemory.get();
+          connectivityMemory.set(online);
           if (cameBack) await startSync();
         })(),
       );
@@ -63,7 +59,7 @@ export function useNetworkStatus(): NetworkStatus {
         const online = await checkOnline();
         if (!mounted) return;
         setIsOnline(online);
-        lastSeenOnline = online;
+        connectivityMemory.set(online);
         if (online) await startSync();
       })(),
     );
@@ -80,7 +76,7 @@ export function useNetworkStatus(): NetworkStatus {
 
 /** For tests: forget the shared reading between runs. */
 export function resetNetworkStatusMemory(): void {
-  lastSeenOnline = true;
+  connectivityMemory.set(true);
 }
 
 export default useNetworkStatus;

@@ -149,7 +149,7 @@ describe('queued operations and their replay', () => {
     const sale = await offlineQueue.add('CREATE_ORDER', { items: [line(products[0], 1)], paymentMethod: 'CASH' });
     await syncEngine.flush();
     // The same operation found again in storage (an older copy restored) is sent again, and ignored.
-    await offlineQueue.add(sale.type, sale.payload as never, { id: sale.id });
+    await offlineQueue.add('CREATE_ORDER', sale.payload as never, { id: sale.id });
     await syncEngine.flush();
     expect(await orderCount()).toBe(before + 1);
 
@@ -200,7 +200,7 @@ describe('queued operations and their replay', () => {
     setOnline(true);
     const [purchase] = await offlineQueue.getAll();
     await syncEngine.flush();
-    await offlineQueue.add(purchase.type, purchase.payload as never, { id: purchase.id });
+    await offlineQueue.add('RECORD_PURCHASE', purchase.payload as never, { id: purchase.id });
     await syncEngine.flush();
     expect(await offlineQueue.count()).toBe(0);
     expect(await stock()).toBe(start + 8);

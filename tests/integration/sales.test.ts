@@ -115,5 +115,4 @@ describe('reading orders with their table', () => {
     expect([...times].sort().reverse()).toEqual(times);
     expect(await orderService.getAll({ dateFrom: '2999-01-01' })).toEqual([]);
   });
-
 });

@@ -1,5 +1,79 @@
-import { ComingSoon } from '@/components/ComingSoon';
+import { StyleSheet, Text } from 'react-native';
+
+import { Button } from '@/components/Button';
+import { ScreenWrapper } from '@/components/ScreenWrapper';
+import { DangerZone } from '@/components/settings/DangerZone';
+import { IdentitySection } from '@/components/settings/IdentitySection';
+import { SecuritySection } from '@/components/settings/SecuritySection';
+import { SettingsSection } from '@/components/settings/SettingsSection';
+import { ShopNotificationsSection } from '@/components/settings/ShopNotificationsSection';
+import { ShopProfileSection } from '@/components/settings/ShopProfileSection';
+import { SupportButton } from '@/components/settings/SupportButton';
+import { useSettingsScreen } from '@/components/settings/useSettingsScreen';
+import { Colors } from '@/lib/theme';
 
 export default function SettingsScreen() {
-  return <ComingSoon />;
+  const { isOwner, identity, shopProfile, shopSettings, password, account } = useSettingsScreen();
+
+  return (
+    <ScreenWrapper>
+      <Text style={styles.title}>Paramètres</Text>
+
+      <IdentitySection {...identity} />
+
+      {isOwner ? (
+        <ShopProfileSection
+          draft={shopProfile.draft}
+          setField={shopProfile.setField}
+          saving={shopProfile.saving}
+          onSave={shopProfile.handleSaveShopProfile}
+        />
+      ) : null}
+
+      {isOwner ? (
+        <ShopNotificationsSection
+          settings={shopSettings.settings}
+          loading={shopSettings.loading}
+          supplyDelayText={shopSettings.supplyDelayText}
+          onChangeSupplyDelay={shopSettings.setSupplyDelayText}
+          onCommitSupplyDelay={shopSettings.commitSupplyDelay}
+          onToggle={shopSettings.toggle}
+        />
+      ) : null}
+
+      <SecuritySection
+        open={password.open}
+        password={password.password}
+        onChangePassword={password.setPassword}
+        busy={password.busy}
+        canSubmit={password.canSubmit}
+        onOpen={password.openEditor}
+        onCancel={password.cancel}
+        onSubmit={password.handleChangePassword}
+      />
+
+      <SettingsSection>
+        <SupportButton onPress={account.openSupport} />
+        <Button
+          label="Se déconnecter"
+          variant="secondary"
+          onPress={account.handleLogout}
+          loading={account.signingOut}
+        />
+      </SettingsSection>
+
+      <DangerZone
+        isOwner={isOwner}
+        confirming={account.confirmingDelete}
+        deleting={account.deleting}
+        onAsk={account.askDelete}
+        onCancel={account.cancelDelete}
+        onConfirm={account.handleDeleteAccount}
+      />
+    </ScreenWrapper>
+  );
 }
+
+const styles = StyleSheet.create({
+  title: { fontSize: 26, fontWeight: '700', color: Colors.text, marginTop: 16, marginBottom: 16 },
+});

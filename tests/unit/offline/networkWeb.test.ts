@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories load their replacements lazily. */
 // The browser's reading: the page's online flag, kept current by its online/offline events.
 describe('browser network state', () => {
   const listeners: Record<string, () => void> = {};

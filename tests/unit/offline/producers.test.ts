@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories load their replacements lazily. */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import NetInfo from '@react-native-community/netinfo';
 
@@ -31,7 +32,12 @@ describe('orderService.createDirectOrder', () => {
     fetchState.mockResolvedValue(state);
     const receipt = await orderService.createDirectOrder([line], 'CASH', 5000);
     expect(rpc).not.toHaveBeenCalled();
-    expect(receipt).toMatchObject({ order_number: null, payment_status: 'PAID', payment_method: 'CASH', total_amount: 1000 });
+    expect(receipt).toMatchObject({
+      order_number: null,
+      payment_status: 'PAID',
+      payment_method: 'CASH',
+      total_amount: 1000,
+    });
     expect(receipt.id).toMatch(/^local-\d+$/);
     const [queued] = await offlineQueue.getAll();
     expect(queued.type).toBe('CREATE_ORDER');
@@ -42,7 +48,9 @@ describe('orderService.createDirectOrder', () => {
     fetchState.mockResolvedValue(OFFLINE);
     const receipt = await orderService.createDirectOrder([line], 'CREDIT', undefined, 'Awa', { clientOpId: '1-key' });
     expect(receipt.payment_status).toBe('CREDIT');
-    expect(await offlineQueue.getAll()).toMatchObject([{ id: '1-key', payload: { paymentMethod: 'CREDIT', clientName: 'Awa' } }]);
+    expect(await offlineQueue.getAll()).toMatchObject([
+      { id: '1-key', payload: { paymentMethod: 'CREDIT', clientName: 'Awa' } },
+    ]);
   });
 
   it.each([
@@ -67,7 +75,9 @@ describe('orderService.createDirectOrder', () => {
 
   it('reports a failed online call, with the fallback for an empty message, and queues nothing', async () => {
     rpc.mockResolvedValue({ data: null, error: { message: '' } });
-    await expect(orderService.createDirectOrder([line], 'CASH', 1000)).rejects.toThrow('Impossible de créer la commande.');
+    await expect(orderService.createDirectOrder([line], 'CASH', 1000)).rejects.toThrow(
+      'Impossible de créer la commande.',
+    );
     expect(await offlineQueue.count()).toBe(0);
   });
 
@@ -128,7 +138,12 @@ describe('stockService', () => {
   it('online, a refused loss reaches the caller and leaves the queue alone', async () => {
     rpc.mockResolvedValue({ data: null, error: { message: 'Quantité invalide.' } });
     await expect(stockService.recordLoss('p1', 2, 'BREAKAGE', '')).rejects.toThrow('Quantité invalide.');
-    expect(rpc).toHaveBeenCalledWith('record_loss', { p_product_id: 'p1', p_quantity: 2, p_reason: 'BREAKAGE', p_note: null });
+    expect(rpc).toHaveBeenCalledWith('record_loss', {
+      p_product_id: 'p1',
+      p_quantity: 2,
+      p_reason: 'BREAKAGE',
+      p_note: null,
+    });
     expect(await offlineQueue.count()).toBe(0);
   });
 

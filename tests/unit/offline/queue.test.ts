@@ -54,7 +54,12 @@ describe('offlineQueue', () => {
   });
 
   it('drops damaged elements but keeps the readable ones', async () => {
-    const good = { id: '1-abc', type: 'RECORD_LOSS', payload: { productId: 'a' }, created_at: '2026-01-01T00:00:00.000Z' };
+    const good = {
+      id: '1-abc',
+      type: 'RECORD_LOSS',
+      payload: { productId: 'a' },
+      created_at: '2026-01-01T00:00:00.000Z',
+    };
     await AsyncStorage.setItem(OFFLINE_QUEUE_KEY, JSON.stringify([null, { id: 3 }, good, 'x']));
     expect(await offlineQueue.getAll()).toEqual([good]);
   });
@@ -109,7 +114,13 @@ describe('replayCall', () => {
   it('sends a loss with an empty note as an empty note', () => {
     expect(replayCall(op('RECORD_LOSS', { productId: 'p1', quantity: 2, reason: 'BREAKAGE', note: '' }))).toEqual({
       name: 'record_loss',
-      params: { p_product_id: 'p1', p_quantity: 2, p_reason: 'BREAKAGE', p_note: '', p_client_op_id: '1700000000000-abc123' },
+      params: {
+        p_product_id: 'p1',
+        p_quantity: 2,
+        p_reason: 'BREAKAGE',
+        p_note: '',
+        p_client_op_id: '1700000000000-abc123',
+      },
     });
   });
 

@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories load their replacements lazily. */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render } from '@testing-library/react-native';
 import NetInfo from '@react-native-community/netinfo';
@@ -6,6 +7,7 @@ import { isOnlineState } from '@/lib/offline/networkState';
 import { offlineQueue } from '@/lib/offline/offlineQueue';
 import { syncEngine } from '@/lib/offline/syncEngine';
 import { resetNetworkStatusMemory, useNetworkStatus, type NetworkStatus } from '@/lib/offline/useNetworkStatus';
+import { orderService } from '@/services/orderService';
 import { supabase } from '@/services/supabase';
 
 jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));
@@ -49,7 +51,9 @@ describe('syncEngine.flush', () => {
 
   it('stops at a refused operation and keeps it and the later ones, in order', async () => {
     for (const id of ['a', 'b', 'c']) await offlineQueue.add('RECORD_LOSS', loss(id));
-    rpc.mockResolvedValueOnce({ data: {}, error: null }).mockResolvedValueOnce({ data: null, error: { message: 'Produit introuvable.' } });
+    rpc
+      .mockResolvedValueOnce({ data: {}, error: null })
+      .mockResolvedValueOnce({ data: null, error: { message: 'Produit introuvable.' } });
     const progress = jest.fn();
     await syncEngine.flush(progress);
     expect(sentProducts()).toEqual(['a', 'b']);
@@ -137,6 +141,23 @@ describe('useNetworkStatus', () => {
       [true, 0, false],
       [true, 0, false],
     ]);
+  });
+
+  it('replays a sale queued between two polls at the next poll, though no poll saw the device offline', async () => {
+    render(<Poller index={0} />);
+    await tick(0);
+    fetchState.mockResolvedValueOnce({ isConnected: false, isInternetReachable: false });
+    await act(async () => {
+      await orderService.createDirectOrder(
+        [{ productId: 'p1', productName: 'Coca', unitPrice: 500, quantity: 1 }],
+        'CASH',
+      );
+    });
+    expect(rpc).not.toHaveBeenCalled();
+    await tick(3000);
+    expect(rpc).toHaveBeenCalledTimes(1);
+    expect(rpc.mock.calls[0][0]).toBe('create_order');
+    expect(latest[0].pendingCount).toBe(0);
   });
 
   it('counts a failing network reading as online', async () => {

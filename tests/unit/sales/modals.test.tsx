@@ -16,7 +16,15 @@ const items = [
 function renderPayment(props: Partial<React.ComponentProps<typeof PaymentModal>> = {}) {
   const onConfirm = jest.fn();
   const utils = render(
-    <PaymentModal visible items={items} totalAmount={2500} loading={false} onClose={jest.fn()} onConfirm={onConfirm} {...props} />,
+    <PaymentModal
+      visible
+      items={items}
+      totalAmount={2500}
+      loading={false}
+      onClose={jest.fn()}
+      onConfirm={onConfirm}
+      {...props}
+    />,
   );
   return { ...utils, onConfirm };
 }
@@ -75,7 +83,16 @@ describe('PaymentModal', () => {
   it('resets to the new total when the total changes while open', () => {
     const { rerender, onConfirm } = renderPayment();
     fireEvent.press(screen.getByTestId('payment-method-CREDIT'));
-    rerender(<PaymentModal visible items={items} totalAmount={3000} loading={false} onClose={jest.fn()} onConfirm={onConfirm} />);
+    rerender(
+      <PaymentModal
+        visible
+        items={items}
+        totalAmount={3000}
+        loading={false}
+        onClose={jest.fn()}
+        onConfirm={onConfirm}
+      />,
+    );
     expect(screen.getByTestId('payment-amount')).toHaveProp('value', '3000');
   });
 
@@ -109,7 +126,9 @@ describe('CartModal', () => {
 
   it('reports each row action with the line product id', () => {
     const h = handlers();
-    render(<CartModal visible items={items} totalAmount={2500} {...h} title="Panier table" checkoutLabel="Commander" />);
+    render(
+      <CartModal visible items={items} totalAmount={2500} {...h} title="Panier table" checkoutLabel="Commander" />,
+    );
     expect(screen.getByText('Panier table')).toBeTruthy();
     expect(screen.getByText(`${formatPrice(500)} x 3`)).toBeTruthy();
     expect(screen.getByText(`Total: ${formatPrice(2500)}`)).toBeTruthy();

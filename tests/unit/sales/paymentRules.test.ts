@@ -34,7 +34,14 @@ describe('changeDue', () => {
 });
 
 describe('isConfirmDisabled', () => {
-  const base = { loading: false, lineCount: 1, method: 'CASH' as const, amountText: '2500', clientName: '', total: 2500 };
+  const base = {
+    loading: false,
+    lineCount: 1,
+    method: 'CASH' as const,
+    amountText: '2500',
+    clientName: '',
+    total: 2500,
+  };
   it.each([
     ['exact cash amount', {}, false],
     ['cash amount short of the total', { amountText: '2000' }, true],
@@ -44,7 +51,11 @@ describe('isConfirmDisabled', () => {
     ['without lines', { lineCount: 0 }, true],
     ['credit without a name', { method: 'CREDIT' as const }, true],
     ['credit with only spaces', { method: 'CREDIT' as const, clientName: '   ' }, true],
-    ['credit with a name, whatever the cash text', { method: 'CREDIT' as const, clientName: 'Awa', amountText: '1' }, false],
+    [
+      'credit with a name, whatever the cash text',
+      { method: 'CREDIT' as const, clientName: 'Awa', amountText: '1' },
+      false,
+    ],
     ['mobile money, whatever the cash text', { method: 'MOBILE_MONEY' as const, amountText: '' }, false],
   ])('%s → disabled %p', (_case, change, expected) => {
     expect(isConfirmDisabled({ ...base, ...change })).toBe(expected);

@@ -1,0 +1,160 @@
+// Counter sales through the local stack on PGlite (and on PostgreSQL when DATABASE_URL is set):
+// create_order throughput and p95 latency with 1, 4 and 16 concurrent clients, then the replay of
+// 1 000 queued sales, done twice with the same keys to show it records each sale once. The replay
+// builds its calls with the app's own code (the same procedure and parameters as the sync engine),
+// over an in-memory queue: device storage costs next to nothing beside the network round trips.
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { replayCall } from '../lib/offline/procedures.ts';
+import type { QueuedOperation } from '../lib/offline/types.ts';
+import { createFreshDatabase, type FreshDatabase } from '../server/testing/freshDatabase.ts';
+import { startTestStack } from '../server/testing/stack.ts';
+
+const SALES_PER_LEVEL = 400;
+const CONCURRENCY = [1, 4, 16];
+const QUEUED = 1000;
+
+if (typeof globalThis.WebSocket === 'undefined') {
+  globalThis.WebSocket = class {
+    constructor() {
+      throw new Error('no realtime in the benchmark');
+    }
+  } as unknown as typeof WebSocket;
+}
+
+interface Row {
+  backend: string;
+  operation: string;
+  calls: number;
+  'orders/s': string;
+  median: string;
+  p95: string;
+}
+
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+async function signedInShop(url: string, anonKey: string): Promise<{ client: SupabaseClient; lines: string }> {
+  const client = createClient(url, anonKey, { auth: { persistSession: false, autoRefreshToken: false } });
+  const email = `bench-sales-${Date.now()}@example.com`;
+  const { error } = await client.auth.signUp({ email, password: 'bench-secret-1' });
+  if (error) throw new Error(error.message);
+  const setup = await client.rpc('setup_shop', { shop_name: 'Bench', shop_type: 'BOUTIQUE', user_name: 'Bench' });
+  if (setup.error) throw new Error(setup.error.message);
+  const { data, error: insertError } = await client
+    .from('products')
+    .insert([
+      { name: 'Coca', price: 500 },
+      { name: 'Pain', price: 1000 },
+      { name: 'Savon', price: 350 },
+    ])
+    .select('id, name, price');
+  if (insertError) throw new Error(insertError.message);
+  const products = data as { id: string; name: string; price: number }[];
+  const lines = JSON.stringify(
+    products.map((p, i) => ({ productId: p.id, productName: p.name, unitPrice: p.price, quantity: i + 1 })),
+  );
+  return { client, lines };
+}
+
+function sale(id: string, lines: string): QueuedOperation {
+  return {
+    id,
+    type: 'CREATE_ORDER',
+    payload: { items: JSON.parse(lines), paymentMethod: 'CASH', amountReceived: 10_000 },
+    created_at: new Date().toISOString(),
+  };
+}
+
+async function send(client: SupabaseClient, operation: QueuedOperation): Promise<number> {
+  const call = replayCall(operation);
+  if (!call) throw new Error('no call');
+  const started = performance.now();
+  const { error } = await client.rpc(call.name, call.params);
+  if (error) throw new Error(error.message);
+  return performance.now() - started;
+}
+
+async function orderCount(client: SupabaseClient): Promise<number> {
+  const { count, error } = await client.from('orders').select('id', { count: 'exact', head: true });
+  if (error) throw new Error(error.message);
+  return count ?? 0;
+}
+
+async function runOn(backend: string, databaseUrl?: string): Promise<Row[]> {
+  const stack = await startTestStack(databaseUrl ? { databaseUrl } : {});
+  try {
+    const { client, lines } = await signedInShop(stack.url, stack.anonKey);
+    const rows: Row[] = [];
+    let serial = 0;
+    const key = (tag: string) => `${Date.now()}-${tag}${(serial += 1).toString(36)}`;
+
+    // Warm-up, outside the figures.
+    for (let i = 0; i < 20; i += 1) await send(client, sale(key('w'), lines));
+
+    for (const clients of CONCURRENCY) {
+      const latencies: number[] = [];
+      let next = 0;
+      const started = performance.now();
+      await Promise.all(
+        Array.from({ length: clients }, async () => {
+          while (next < SALES_PER_LEVEL) {
+            next += 1;
+            latencies.push(await send(client, sale(key('c'), lines)));
+          }
+        }),
+      );
+      const elapsed = performance.now() - started;
+      latencies.sort((a, b) => a - b);
+      rows.push({
+        backend,
+        operation: `create_order, ${clients} client${clients > 1 ? 's' : ''}`,
+        calls: latencies.length,
+        'orders/s': (latencies.length / (elapsed / 1000)).toFixed(0),
+        median: ms(percentile(latencies, 50)),
+        p95: ms(percentile(latencies, 95)),
+      });
+    }
+
+    // The replay: oldest first, one call at a time, stopping at the first failure.
+    const queue = Array.from({ length: QUEUED }, () => sale(key('q'), lines));
+    const before = await orderCount(client);
+    for (const pass of ['first', 'again, same keys']) {
+      const latencies: number[] = [];
+      const started = performance.now();
+      for (const operation of queue) latencies.push(await send(client, operation));
+      const elapsed = performance.now() - started;
+      latencies.sort((a, b) => a - b);
+      rows.push({
+        backend,
+        operation: `replay ${QUEUED} queued sales (${pass})`,
+        calls: QUEUED,
+        'orders/s': (QUEUED / (elapsed / 1000)).toFixed(0),
+        median: ms(percentile(latencies, 50)),
+        p95: `${ms(percentile(latencies, 95))} · total ${(elapsed / 1000).toFixed(2)} s`,
+      });
+    }
+    const added = (await orderCount(client)) - before;
+    if (added !== QUEUED) throw new Error(`${backend}: two replays of ${QUEUED} sales recorded ${added} orders`);
+    console.log(`${backend}: two replays of ${QUEUED} queued sales recorded ${added} orders`);
+    return rows;
+  } finally {
+    await stack.close();
+  }
+}
+
+const rows = await runOn('PGlite');
+if (process.env.DATABASE_URL) {
+  let fresh: FreshDatabase | undefined;
+  try {
+    fresh = await createFreshDatabase(process.env.DATABASE_URL);
+    rows.push(...(await runOn('PostgreSQL', fresh.url)));
+  } finally {
+    await fresh?.drop();
+  }
+}
+
+console.log(`\nCounter sales of 3 lines (${SALES_PER_LEVEL} per concurrency level after 20 warm-up calls)\n`);
+console.table(rows);

@@ -1,0 +1,101 @@
+import { StyleSheet, Switch, Text, TextInput, View } from 'react-native';
+
+import { Colors } from '@/lib/theme';
+import type { ShopSettings } from '@/services/settingsService';
+
+import { NOTIFICATION_SWITCHES, type NotificationField } from './settingsRules';
+import { cardStyle, SettingsSection } from './SettingsSection';
+
+export interface ShopNotificationsSectionProps {
+  settings: ShopSettings | null;
+  loading: boolean;
+  supplyDelayText: string;
+  onChangeSupplyDelay: (text: string) => void;
+  onCommitSupplyDelay: () => void;
+  onToggle: (field: NotificationField, value: boolean) => void;
+}
+
+export function ShopNotificationsSection({
+  settings,
+  loading,
+  supplyDelayText,
+  onChangeSupplyDelay,
+  onCommitSupplyDelay,
+  onToggle,
+}: ShopNotificationsSectionProps) {
+  if (loading || !settings) {
+    return (
+      <SettingsSection title="Notifications">
+        <Text style={styles.muted}>Chargement des paramètres...</Text>
+      </SettingsSection>
+    );
+  }
+  const enabled = settings.notifications_enabled;
+  return (
+    <SettingsSection title="Notifications">
+      <View style={styles.card}>
+        <View style={styles.row}>
+          <View style={styles.rowText}>
+            <Text style={styles.rowTitle}>Notifications activées</Text>
+            <Text style={styles.muted}>Active ou désactive toutes les notifications</Text>
+          </View>
+          <Switch
+            accessibilityLabel="Notifications activées"
+            value={enabled}
+            onValueChange={(value) => onToggle('notifications_enabled', value)}
+          />
+        </View>
+        {NOTIFICATION_SWITCHES.map(({ field, label }) => (
+          <View key={field} style={[styles.row, !enabled && styles.dimmed]}>
+            <Text style={[styles.rowTitle, styles.rowText]}>{label}</Text>
+            <Switch
+              accessibilityLabel={label}
+              value={settings[field]}
+              disabled={!enabled}
+              // Only Android derives this from `disabled`; screen readers need it everywhere.
+              accessibilityState={{ disabled: !enabled }}
+              onValueChange={(value) => onToggle(field, value)}
+            />
+          </View>
+        ))}
+        <View style={styles.row}>
+          <View style={styles.rowText}>
+            <Text style={styles.rowTitle}>Délai d&apos;approvisionnement</Text>
+            <Text style={styles.muted}>Nombre de jours avant rupture à anticiper</Text>
+          </View>
+          <TextInput
+            accessibilityLabel="Délai d'approvisionnement"
+            value={supplyDelayText}
+            onChangeText={onChangeSupplyDelay}
+            onBlur={onCommitSupplyDelay}
+            keyboardType="number-pad"
+            maxLength={2}
+            style={styles.delayField}
+          />
+          <Text style={styles.unit}>j.</Text>
+        </View>
+      </View>
+    </SettingsSection>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { ...cardStyle, gap: 14 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  rowText: { flex: 1 },
+  rowTitle: { fontSize: 15, fontWeight: '500', color: Colors.text },
+  muted: { fontSize: 13, color: Colors.textSecondary },
+  dimmed: { opacity: 0.45 },
+  delayField: {
+    width: 48,
+    height: 40,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: Colors.border,
+    textAlign: 'center',
+    fontSize: 16,
+    color: Colors.text,
+    backgroundColor: Colors.surface,
+  },
+  unit: { fontSize: 15, color: Colors.text },
+});

@@ -1,0 +1,75 @@
+import * as Linking from 'expo-linking';
+import { useState } from 'react';
+
+import { buildHelpChatUrl, HELP_CHAT_URL } from '@/lib/helpChat';
+import { showNotice } from '@/lib/platform/alert';
+import { toast } from '@/lib/toast';
+import { accountService } from '@/services/accountService';
+import { authService } from '@/services/authService';
+import { useAuthStore } from '@/stores/useAuthStore';
+
+import { errorMessage } from './settingsRules';
+
+/** Support, sign-out and account deletion: what every user can do with his account. */
+export function useAccountActions() {
+  const logout = useAuthStore((state) => state.logout);
+  const [signingOut, setSigningOut] = useState(false);
+  const [confirmingDelete, setConfirmingDelete] = useState(false);
+  const [deleting, setDeleting] = useState(false);
+
+  const openSupport = async () => {
+    const url = buildHelpChatUrl(HELP_CHAT_URL);
+    if (!url) {
+      toast.error('Erreur', "Le support n'est pas encore configuré sur cette application.");
+      return;
+    }
+    try {
+      await Linking.openURL(url);
+    } catch {
+      toast.error('Erreur', "Impossible d'ouvrir la discussion avec le support.");
+    }
+  };
+
+  const handleLogout = async () => {
+    setSigningOut(true);
+    try {
+      await logout();
+    } catch (error) {
+      toast.error('Erreur', errorMessage(error, 'Déconnexion impossible.'));
+    } finally {
+      setSigningOut(false);
+    }
+  };
+
+  const handleDeleteAccount = async () => {
+    setDeleting(true);
+    try {
+      await accountService.deleteAccount();
+    } catch (error) {
+      toast.error('Erreur', errorMessage(error, 'Impossible de supprimer le compte.'));
+      setDeleting(false);
+      return;
+    }
+    setDeleting(false);
+    await showNotice({
+      title: 'Compte supprimé',
+      message: 'Votre compte a été supprimé avec succès.',
+      buttonLabel: 'OK',
+    });
+    // The sign-out event resets the store; when the backend refuses a sign-out for the deleted user,
+    // the store's own sign-out still ends the local session.
+    await authService.logout().catch(() => undefined);
+    if (useAuthStore.getState().isAuthenticated) await logout();
+  };
+
+  return {
+    openSupport,
+    signingOut,
+    handleLogout,
+    confirmingDelete,
+    askDelete: () => setConfirmingDelete(true),
+    cancelDelete: () => setConfirmingDelete(false),
+    deleting,
+    handleDeleteAccount,
+  };
+}
