@@ -110,7 +110,7 @@ async function shopRows(shopId: string): Promise<Record<string, number>> {
 const authUserExists = async (id: string) => (await count('auth.users where id = $1', [id])) === 1;
 
 /** Status and body of a call, whether it succeeded or not. */
-async function invoke(c: SupabaseClient, body?: unknown): Promise<{ status: number; body: unknown }> {
+async function invoke(c: SupabaseClient, body?: Record<string, unknown>): Promise<{ status: number; body: unknown }> {
   const { data, error } = await c.functions.invoke('delete-account', body === undefined ? {} : { body });
   if (!error) return { status: 200, body: data };
   assert.ok(error instanceof FunctionsHttpError, `unexpected ${error}`);
@@ -147,7 +147,7 @@ describe('delete-account', () => {
   });
 
   test('refuses, deleting nothing, without a signed-in user or the right word', async () => {
-    const cases: [string, SupabaseClient, unknown, number][] = [
+    const cases: [string, SupabaseClient, Record<string, unknown> | undefined, number][] = [
       ['anon key only', client(), { confirmation: WORD }, 401],
       ['service key is no user', admin, { confirmation: WORD }, 401],
       ['wrong word', a.owner, { confirmation: 'SUPPRIMER' }, 400],
