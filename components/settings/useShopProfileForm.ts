@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 
 import { toast } from '@/lib/toast';
 import { useAuthStore } from '@/stores/useAuthStore';
@@ -11,10 +11,13 @@ export function useShopProfileForm() {
   const updateShopProfile = useAuthStore((state) => state.updateShopProfile);
   const [draft, setDraft] = useState<ShopProfileDraft>(() => draftFromShop(shop));
   const [saving, setSaving] = useState(false);
+  const [filledFrom, setFilledFrom] = useState(shop);
 
-  useEffect(() => {
+  // Refilled during render rather than in an effect, so the form never shows the old shop's values.
+  if (filledFrom !== shop) {
+    setFilledFrom(shop);
     setDraft(draftFromShop(shop));
-  }, [shop]);
+  }
 
   const setField = (field: keyof ShopProfileDraft, value: string) =>
     setDraft((previous) => ({ ...previous, [field]: value }));

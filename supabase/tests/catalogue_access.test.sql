@@ -3,28 +3,22 @@
 -- a signed-up user without shop. Each shop has one category and two products.
 do $$
 declare
-  v_owner uuid := tests.create_user('awa@a.test');
-  v_seller uuid := tests.create_user('seydou@a.test');
-  v_editor uuid := tests.create_user('ibou@a.test');
-  v_stock uuid := tests.create_user('fatou@a.test');
-  v_retired uuid := tests.create_user('moussa@a.test');
-  v_other uuid := tests.create_user('koffi@b.test');
-  v_loner uuid := tests.create_user('loner@c.test');
+  v_owner uuid;
   v_shop uuid;
+  v_other uuid;
   v_other_shop uuid;
+  v_editor uuid;
   v_category uuid;
   v_other_category uuid;
 begin
-  perform tests.act_as(v_owner);
-  v_shop := (public.setup_shop('Boutique Awa', 'BOUTIQUE', 'Awa') ->> 'id')::uuid;
-  perform tests.act_as(v_other);
-  v_other_shop := (public.setup_shop('Boutique Koffi', 'BOUTIQUE', 'Koffi') ->> 'id')::uuid;
-  perform tests.act_as_admin();
-  insert into public.profiles (id, shop_id, role, name, is_active)
-  values (v_seller, v_shop, 'SELLER', 'Seydou', true),
-         (v_editor, v_shop, 'SELLER', 'Ibou', true),
-         (v_stock, v_shop, 'STOCK_MANAGER', 'Fatou', true),
-         (v_retired, v_shop, 'STOCK_MANAGER', 'Moussa', false);
+  select owner_id, shop_id into v_owner, v_shop from tests.create_shop('awa@a.test', 'Boutique Awa', 'BOUTIQUE', 'Awa');
+  select owner_id, shop_id into v_other, v_other_shop
+  from tests.create_shop('koffi@b.test', 'Boutique Koffi', 'BOUTIQUE', 'Koffi');
+  v_editor := tests.add_member(v_shop, 'ibou@a.test', 'SELLER', 'Ibou');
+  perform set_config('fx.seller', tests.add_member(v_shop, 'seydou@a.test', 'SELLER', 'Seydou')::text, true);
+  perform set_config('fx.stock', tests.add_member(v_shop, 'fatou@a.test', 'STOCK_MANAGER', 'Fatou')::text, true);
+  perform set_config('fx.retired', tests.add_member(v_shop, 'moussa@a.test', 'STOCK_MANAGER', 'Moussa', false)::text, true);
+  perform set_config('fx.loner', tests.create_user('loner@c.test')::text, true);
   insert into public.permission_overrides (user_id, module, action, allowed) values (v_editor, 'products', 'edit', true);
 
   insert into public.categories (shop_id, name) values (v_shop, 'Alimentation') returning id into v_category;
@@ -34,12 +28,8 @@ begin
          (v_other_shop, 'Riz brisé 1 kg', 500, v_other_category, 3), (v_other_shop, 'Bougies', 500, null, 0);
 
   perform set_config('fx.owner', v_owner::text, true);
-  perform set_config('fx.seller', v_seller::text, true);
   perform set_config('fx.editor', v_editor::text, true);
-  perform set_config('fx.stock', v_stock::text, true);
-  perform set_config('fx.retired', v_retired::text, true);
   perform set_config('fx.other', v_other::text, true);
-  perform set_config('fx.loner', v_loner::text, true);
   perform set_config('fx.shop', v_shop::text, true);
   perform set_config('fx.other_shop', v_other_shop::text, true);
   perform set_config('fx.category', v_category::text, true);

@@ -1,19 +1,16 @@
 -- Fixture: boutique A (owner, seller) and boutique B, each with a few products.
 do $$
 declare
-  v_owner uuid := tests.create_user('awa@a.test');
-  v_seller uuid := tests.create_user('seydou@a.test');
-  v_other uuid := tests.create_user('koffi@b.test');
+  v_owner uuid;
   v_shop uuid;
+  v_other uuid;
   v_other_shop uuid;
   v_drinks uuid;
 begin
-  perform tests.act_as(v_owner);
-  v_shop := (public.setup_shop('Boutique Awa', 'BOUTIQUE', 'Awa') ->> 'id')::uuid;
-  perform tests.act_as(v_other);
-  v_other_shop := (public.setup_shop('Boutique Koffi', 'BOUTIQUE', 'Koffi') ->> 'id')::uuid;
-  perform tests.act_as_admin();
-  insert into public.profiles (id, shop_id, role, name) values (v_seller, v_shop, 'SELLER', 'Seydou');
+  select owner_id, shop_id into v_owner, v_shop from tests.create_shop('awa@a.test', 'Boutique Awa', 'BOUTIQUE', 'Awa');
+  select owner_id, shop_id into v_other, v_other_shop
+  from tests.create_shop('koffi@b.test', 'Boutique Koffi', 'BOUTIQUE', 'Koffi');
+  perform set_config('fx.seller', tests.add_member(v_shop, 'seydou@a.test', 'SELLER', 'Seydou')::text, true);
 
   insert into public.categories (shop_id, name) values (v_shop, 'Boissons') returning id into v_drinks;
   insert into public.categories (shop_id, name) values (v_shop, 'MAISON');
@@ -23,7 +20,6 @@ begin
          (v_other_shop, 'Coca-Cola 1,5 L', 950, 650, 2, 'bouteille', null, 5, true);
 
   perform set_config('fx.owner', v_owner::text, true);
-  perform set_config('fx.seller', v_seller::text, true);
   perform set_config('fx.other', v_other::text, true);
   perform set_config('fx.shop', v_shop::text, true);
   perform set_config('fx.other_shop', v_other_shop::text, true);

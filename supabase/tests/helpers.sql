@@ -44,6 +44,33 @@ begin
 end
 $$;
 
+-- A new account that sets up its shop, as on onboarding; the test goes on
+-- acting as that owner.
+create function tests.create_shop(
+  p_email text, p_shop_name text, p_type text, p_owner_name text, p_phone text default null,
+  out owner_id uuid, out shop_id uuid
+) language plpgsql as $$
+begin
+  perform tests.act_as_admin();
+  owner_id := tests.create_user(p_email);
+  perform tests.act_as(owner_id);
+  shop_id := (public.setup_shop(p_shop_name, p_type, p_owner_name, p_phone) ->> 'id')::uuid;
+end
+$$;
+
+-- A collaborator of p_shop, written as admin; the test goes on acting as admin.
+create function tests.add_member(p_shop uuid, p_email text, p_role text, p_name text, p_active boolean default true)
+returns uuid language plpgsql as $$
+declare
+  v_id uuid;
+begin
+  perform tests.act_as_admin();
+  v_id := tests.create_user(p_email);
+  insert into public.profiles (id, shop_id, role, name, is_active) values (v_id, p_shop, p_role, p_name, p_active);
+  return v_id;
+end
+$$;
+
 -- Fails unless p_sql raises p_state; with p_message, the message must contain it.
 create function tests.throws(p_sql text, p_state text, p_message text default null, p_label text default '')
 returns void language plpgsql as $$

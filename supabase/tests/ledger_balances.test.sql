@@ -5,7 +5,7 @@
 -- and each order's total is the sum of its lines.
 do $$
 declare
-  v_owner uuid := tests.create_user('awa@a.test');
+  v_owner uuid;
   v_shop uuid;
   v_products uuid[];
   v_table uuid;
@@ -20,8 +20,7 @@ declare
   v_pending uuid;
   v_purchase jsonb;
 begin
-  perform tests.act_as(v_owner);
-  v_shop := (public.setup_shop('Boutique Awa', 'BOUTIQUE', 'Awa') ->> 'id')::uuid;
+  select owner_id, shop_id into v_owner, v_shop from tests.create_shop('awa@a.test', 'Boutique Awa', 'BOUTIQUE', 'Awa');
   insert into public.products (name, price, cost_price)
   select 'Article ' || n, 100 * n, 60 * n from generate_series(1, 6) n;
   insert into public.tables (name) values ('Terrasse') returning id into v_table;

@@ -1,25 +1,17 @@
 -- Fixture: boutique A (owner, stock manager, seller) and boutique B.
 do $$
 declare
-  v_owner uuid := tests.create_user('awa@a.test');
-  v_manager uuid := tests.create_user('issa@a.test');
-  v_seller uuid := tests.create_user('seydou@a.test');
-  v_other uuid := tests.create_user('koffi@b.test');
+  v_owner uuid;
   v_shop uuid;
 begin
-  perform tests.act_as(v_owner);
-  v_shop := (public.setup_shop('Boutique Awa', 'BOUTIQUE', 'Awa') ->> 'id')::uuid;
+  select owner_id, shop_id into v_owner, v_shop from tests.create_shop('awa@a.test', 'Boutique Awa', 'BOUTIQUE', 'Awa');
   insert into public.products (name, price, cost_price) values ('Riz 25 kg', 15000, 12000), ('Huile 1 L', 1200, 900);
-  perform tests.act_as(v_other);
-  perform public.setup_shop('Boutique Koffi', 'BOUTIQUE', 'Koffi');
+  perform tests.create_shop('koffi@b.test', 'Boutique Koffi', 'BOUTIQUE', 'Koffi');
   insert into public.products (name, price) values ('Sucre', 600);
-  perform tests.act_as_admin();
-  insert into public.profiles (id, shop_id, role, name) values
-    (v_manager, v_shop, 'STOCK_MANAGER', 'Issa'), (v_seller, v_shop, 'SELLER', 'Seydou');
 
   perform set_config('fx.owner', v_owner::text, true);
-  perform set_config('fx.manager', v_manager::text, true);
-  perform set_config('fx.seller', v_seller::text, true);
+  perform set_config('fx.manager', tests.add_member(v_shop, 'issa@a.test', 'STOCK_MANAGER', 'Issa')::text, true);
+  perform set_config('fx.seller', tests.add_member(v_shop, 'seydou@a.test', 'SELLER', 'Seydou')::text, true);
   perform set_config('fx.riz', (select id::text from public.products where shop_id = v_shop and name like 'Riz%'), true);
   perform set_config('fx.huile', (select id::text from public.products where shop_id = v_shop and name like 'Huile%'), true);
   perform set_config('fx.sucre', (select id::text from public.products where name = 'Sucre'), true);

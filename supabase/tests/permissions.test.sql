@@ -2,26 +2,20 @@
 -- of another owner; a signed-up user without shop. Ids are kept in settings.
 do $$
 declare
-  v_owner uuid := tests.create_user('awa@shop.test');
-  v_seller uuid := tests.create_user('seydou@shop.test');
-  v_stock uuid := tests.create_user('fatou@shop.test');
-  v_other uuid := tests.create_user('koffi@other.test');
-  v_loner uuid := tests.create_user('loner@shop.test');
+  v_owner uuid;
   v_shop uuid;
+  v_other uuid;
   v_other_shop uuid;
 begin
-  perform tests.act_as(v_owner);
-  v_shop := (public.setup_shop('Chez Awa', 'SNACK_BAR', 'Awa', '0700000001') ->> 'id')::uuid;
-  perform tests.act_as(v_other);
-  v_other_shop := (public.setup_shop('Boutique Koffi', 'BOUTIQUE', 'Koffi') ->> 'id')::uuid;
-  perform tests.act_as_admin();
-  insert into public.profiles (id, shop_id, role, name)
-  values (v_seller, v_shop, 'SELLER', 'Seydou'), (v_stock, v_shop, 'STOCK_MANAGER', 'Fatou');
+  select owner_id, shop_id into v_owner, v_shop
+  from tests.create_shop('awa@shop.test', 'Chez Awa', 'SNACK_BAR', 'Awa', '0700000001');
+  select owner_id, shop_id into v_other, v_other_shop
+  from tests.create_shop('koffi@other.test', 'Boutique Koffi', 'BOUTIQUE', 'Koffi');
+  perform set_config('fx.seller', tests.add_member(v_shop, 'seydou@shop.test', 'SELLER', 'Seydou')::text, true);
+  perform set_config('fx.stock', tests.add_member(v_shop, 'fatou@shop.test', 'STOCK_MANAGER', 'Fatou')::text, true);
+  perform set_config('fx.loner', tests.create_user('loner@shop.test')::text, true);
   perform set_config('fx.owner', v_owner::text, true);
-  perform set_config('fx.seller', v_seller::text, true);
-  perform set_config('fx.stock', v_stock::text, true);
   perform set_config('fx.other', v_other::text, true);
-  perform set_config('fx.loner', v_loner::text, true);
   perform set_config('fx.shop', v_shop::text, true);
   perform set_config('fx.other_shop', v_other_shop::text, true);
 end

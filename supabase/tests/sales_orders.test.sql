@@ -3,25 +3,23 @@
 -- product and table.
 do $$
 declare
-  v_owner uuid := tests.create_user('awa@a.test');
-  v_seller uuid := tests.create_user('seydou@a.test');
-  v_blocked uuid := tests.create_user('fanta@a.test');
-  v_other uuid := tests.create_user('koffi@b.test');
+  v_owner uuid;
   v_shop uuid;
+  v_other uuid;
   v_other_shop uuid;
+  v_seller uuid;
+  v_blocked uuid;
 begin
-  perform tests.act_as(v_owner);
-  v_shop := (public.setup_shop('Boutique Awa', 'BOUTIQUE', 'Awa') ->> 'id')::uuid;
+  select owner_id, shop_id into v_owner, v_shop from tests.create_shop('awa@a.test', 'Boutique Awa', 'BOUTIQUE', 'Awa');
   insert into public.products (name, price, cost_price) values ('Coca-Cola 33 cl', 500, 300), ('Savon', 250, 150);
   insert into public.tables (name) values ('  Table 1 ');
-  perform tests.act_as(v_other);
-  v_other_shop := (public.setup_shop('Maquis Koffi', 'SNACK_BAR', 'Koffi') ->> 'id')::uuid;
+  select owner_id, shop_id into v_other, v_other_shop
+  from tests.create_shop('koffi@b.test', 'Maquis Koffi', 'SNACK_BAR', 'Koffi');
   insert into public.products (name, price) values ('Bière', 700);
   insert into public.tables (name) values ('Table 1');
 
-  perform tests.act_as_admin();
-  insert into public.profiles (id, shop_id, role, name) values
-    (v_seller, v_shop, 'SELLER', 'Seydou'), (v_blocked, v_shop, 'SELLER', 'Fanta');
+  v_seller := tests.add_member(v_shop, 'seydou@a.test', 'SELLER', 'Seydou');
+  v_blocked := tests.add_member(v_shop, 'fanta@a.test', 'SELLER', 'Fanta');
   insert into public.permission_overrides (user_id, module, action, allowed) values (v_blocked, 'sales', 'create', false);
   update public.products set current_stock = 10 where shop_id = v_shop and name like 'Coca%';
   -- Taken off the shelf meanwhile: a replayed offline sale must still pass.

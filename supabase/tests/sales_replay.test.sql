@@ -2,15 +2,13 @@
 -- call with the same key answers the first result and changes nothing.
 do $$
 declare
-  v_owner uuid := tests.create_user('awa@a.test');
-  v_other uuid := tests.create_user('koffi@b.test');
+  v_owner uuid;
   v_shop uuid;
+  v_other uuid;
 begin
-  perform tests.act_as(v_owner);
-  v_shop := (public.setup_shop('Boutique Awa', 'BOUTIQUE', 'Awa') ->> 'id')::uuid;
+  select owner_id, shop_id into v_owner, v_shop from tests.create_shop('awa@a.test', 'Boutique Awa', 'BOUTIQUE', 'Awa');
   insert into public.products (name, price, cost_price) values ('Pain', 150, 100);
-  perform tests.act_as(v_other);
-  perform public.setup_shop('Boutique Koffi', 'BOUTIQUE', 'Koffi');
+  select owner_id into v_other from tests.create_shop('koffi@b.test', 'Boutique Koffi', 'BOUTIQUE', 'Koffi');
   insert into public.products (name, price, cost_price) values ('Pain', 150, 100);
   perform tests.act_as_admin();
   perform set_config('fx.owner', v_owner::text, true);

@@ -54,12 +54,7 @@ export default function SettingsScreen() {
 
       <SettingsSection>
         <SupportButton onPress={account.openSupport} />
-        <Button
-          label="Se déconnecter"
-          variant="secondary"
-          onPress={account.handleLogout}
-          loading={account.signingOut}
-        />
+        <Button label="Se déconnecter" onPress={account.handleLogout} loading={account.signingOut} />
       </SettingsSection>
 
       <DangerZone
