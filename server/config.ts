@@ -40,6 +40,9 @@ export interface AuthConfig {
 
 export type Env = Record<string, string | undefined>;
 
+// Settings shared by the app and the edge functions, passed on by name.
+const FUNCTION_SETTINGS = new Set(['DELETE_ACCOUNT_CONFIRMATION']);
+
 function flag(env: Env, name: string, fallback: boolean): boolean {
   const v = env[name];
   if (v === undefined || v === '') return fallback;
@@ -103,7 +106,7 @@ export function loadConfig(argv: string[] = [], env: Env = {}): StackConfig {
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`Invalid port "${flags.port ?? env.PORT}"`);
   const functionEnv: Record<string, string> = {};
   for (const [k, v] of Object.entries(env)) {
-    if (k.startsWith('QUORVAN_') && v !== undefined) functionEnv[k] = v;
+    if ((k.startsWith('QUORVAN_') || FUNCTION_SETTINGS.has(k)) && v !== undefined) functionEnv[k] = v;
   }
   const web = flags.web ?? env.WEB_DIR;
   return {

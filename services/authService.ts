@@ -178,7 +178,9 @@ export const authService = {
 
   async updatePassword(password: string): Promise<void> {
     const { error } = await supabase.auth.updateUser({ password });
-    if (error) throw failure(error, 'Impossible de mettre à jour le mot de passe.');
+    // A refused password arrives in the service's English ("Password should be at least…").
+    if (error)
+      throw failure(error.message ? mapAuthError(error) : error, 'Impossible de mettre à jour le mot de passe.');
   },
 };
 
