@@ -28,6 +28,8 @@ export function launchChromium(): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
+    // Chromium's sandbox cannot start as root; everyone else keeps it.
+    chromiumSandbox: process.getuid?.() !== 0,
     // Without these, Chromium keeps dialling Google services that a closed network refuses.
     args: [
       '--disable-gpu',
