@@ -5,8 +5,9 @@ import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import * as XLSX from '@e965/xlsx';
-import type { Locator, Page } from 'playwright-core';
+import { adminRows } from './lib/backend.ts';
 import { startSession, type E2ESession } from './lib/session.ts';
+import { shown, waitForToast } from './lib/ui.ts';
 
 let session: E2ESession;
 before(async () => {
@@ -16,30 +17,6 @@ after(() => session?.close());
 
 const stamp = Date.now().toString(36);
 const email = `catalogue-${stamp}@example.com`;
-
-// Screens below the top of a stack stay in the page, hidden: act only on what is shown.
-const shown = (locator: Locator) => locator.filter({ visible: true });
-
-// Reads the backend with the service role, past the row policies.
-async function adminRows(table: string, query: Record<string, string>): Promise<unknown[]> {
-  const url = new URL(`/rest/v1/${table}`, session.url);
-  for (const [key, value] of Object.entries(query)) url.searchParams.set(key, value);
-  const headers = { apikey: session.serviceRoleKey, Authorization: `Bearer ${session.serviceRoleKey}` };
-  const response = await fetch(url, { headers });
-  assert.equal(response.status, 200, await response.clone().text());
-  return (await response.json()) as unknown[];
-}
-
-async function waitForToast(page: Page, pattern: RegExp): Promise<void> {
-  await page.waitForFunction(
-    (source) => {
-      const card = document.querySelector('[data-testid="toast"]');
-      return card !== null && new RegExp(source).test((card as HTMLElement).innerText.replace(/\s+/g, ' '));
-    },
-    pattern.source,
-    { timeout: 10_000 },
-  );
-}
 
 test('a boutique fills, edits, exports and re-imports its catalogue', async () => {
   const { page } = await session.open('/');
@@ -78,7 +55,7 @@ test('a boutique fills, edits, exports and re-imports its catalogue', async () =
   await shown(page.getByText('Enregistrer', { exact: true })).click();
   await waitForToast(page, /Produit enregistré avec succès\./);
   await shown(page.getByText('Zobo maison')).waitFor();
-  const zobo = await adminRows('products', { select: 'price,unit,categories(name)', name: 'eq.Zobo maison' });
+  const zobo = await adminRows(session, 'products', { select: 'price,unit,categories(name)', name: 'eq.Zobo maison' });
   assert.deepEqual(zobo, [{ price: 1500, unit: 'unité', categories: { name: 'Jus frais' } }]);
 
   // Three prices in bulk.
@@ -95,7 +72,7 @@ test('a boutique fills, edits, exports and re-imports its catalogue', async () =
   await shown(page.getByText('Enregistrer (3)', { exact: true })).click();
   await waitForToast(page, /3 produit\(s\) mis à jour\./);
   await shown(page.getByText('Enregistrer', { exact: true })).waitFor();
-  const repriced = (await adminRows('products', { select: 'id,price', id: `in.(${edited.join(',')})` })) as {
+  const repriced = (await adminRows(session, 'products', { select: 'id,price', id: `in.(${edited.join(',')})` })) as {
     id: string;
     price: number;
   }[];
@@ -136,7 +113,7 @@ test('a boutique fills, edits, exports and re-imports its catalogue', async () =
   await chooser.setFiles(toImport);
   await waitForToast(page, new RegExp(`Import réussi 1 créé\\(s\\), ${active} mis à jour\\.`));
   assert.match(dialogs[0] ?? '', new RegExp(`${active + 1} ligne\\(s\\) détectée\\(s\\)`));
-  const bissap = await adminRows('products', { select: 'price,categories(name)', name: 'eq.Bissap glacé' });
+  const bissap = await adminRows(session, 'products', { select: 'price,categories(name)', name: 'eq.Bissap glacé' });
   assert.deepEqual(bissap, [{ price: 750, categories: { name: 'Jus frais' } }]);
   await shown(page.getByText('Bissap glacé')).waitFor();
 });

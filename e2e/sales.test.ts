@@ -1,8 +1,9 @@
 // Selling: a boutique's counter online and offline, and a snack-bar's table from first order to payment.
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { startSession, type E2ESession } from './lib/session.ts';
+import { shown, waitForToast } from './lib/ui.ts';
 
 let session: E2ESession;
 before(async () => {
@@ -12,9 +13,6 @@ after(() => session?.close());
 
 const stamp = Date.now().toString(36);
 const PASSWORD = 'secret-123';
-
-// Screens below the top of a stack stay in the page, hidden: act only on what is shown.
-const shown = (locator: Locator) => locator.filter({ visible: true });
 
 async function api(path: string, init: { method?: string; token?: string; body?: unknown; prefer?: string } = {}) {
   const token = init.token ?? session.serviceRoleKey;
@@ -72,17 +70,6 @@ async function orders(
   shopId: string,
 ): Promise<{ order_number: string; amount_received: number | null; total_amount: number }[]> {
   return api(`/rest/v1/orders?select=order_number,amount_received,total_amount&shop_id=eq.${shopId}&order=created_at`);
-}
-
-async function waitForToast(page: Page, pattern: RegExp): Promise<void> {
-  await page.waitForFunction(
-    (source) => {
-      const card = document.querySelector('[data-testid="toast"]');
-      return card !== null && new RegExp(source).test((card as HTMLElement).innerText.replace(/\s+/g, ' '));
-    },
-    pattern.source,
-    { timeout: 10_000 },
-  );
 }
 
 async function signIn(page: Page, email: string): Promise<void> {

@@ -5,6 +5,7 @@ export const byText = (page: Page, text: string): Locator =>
   page.getByText(text, { exact: true }).filter({ visible: true });
 export const byPlaceholder = (page: Page, text: string): Locator =>
   page.getByPlaceholder(text, { exact: true }).filter({ visible: true });
+export const shown = (locator: Locator): Locator => locator.filter({ visible: true });
 
 export interface NewShop {
   name: string;
@@ -46,6 +47,18 @@ export async function readToast(page: Page): Promise<{ title: string; message: s
   const title = await page.getByTestId('toast-title').innerText();
   const message = page.getByTestId('toast-message');
   return { title, message: (await message.count()) > 0 ? await message.innerText() : null };
+}
+
+/** Waits for a toast whose text, spaces folded, matches the pattern. */
+export async function waitForToast(page: Page, pattern: RegExp): Promise<void> {
+  await page.waitForFunction(
+    (source) => {
+      const card = document.querySelector('[data-testid="toast"]');
+      return card !== null && new RegExp(source).test((card as HTMLElement).innerText.replace(/\s+/g, ' '));
+    },
+    pattern.source,
+    { timeout: 10_000 },
+  );
 }
 
 interface OutboxMail {

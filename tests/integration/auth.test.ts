@@ -1,32 +1,12 @@
-import { createClient } from '@supabase/supabase-js';
-
 import { parseRecoveryTokens } from '@/lib/navigation/recoveryLink';
 import { authService } from '@/services/authService';
 import { supabase } from '@/services/supabase';
 import { useAuthStore } from '@/stores/useAuthStore';
 
+import { backendUrl, createCollaborator, uniqueEmail } from './support/backend';
+
 // Only the device seam is replaced: sessions live in memory, everything else is the real client.
-jest.mock('@/lib/platform/secureSessionStorage', () => {
-  const items = new Map<string, string>();
-  return {
-    secureSessionStorage: {
-      getItem: async (key: string) => items.get(key) ?? null,
-      setItem: async (key: string, value: string) => void items.set(key, value),
-      removeItem: async (key: string) => void items.delete(key),
-    },
-  };
-});
-
-const url = process.env.EXPO_PUBLIC_SUPABASE_URL as string;
-const admin = createClient(url, process.env.TEST_SERVICE_ROLE_KEY as string, {
-  auth: { persistSession: false, autoRefreshToken: false },
-});
-
-let counter = 0;
-function newEmail(): string {
-  counter += 1;
-  return `user${Date.now()}-${counter}@example.com`;
-}
+jest.mock('@/lib/platform/secureSessionStorage', () => jest.requireActual('./support/memorySessionStorage'));
 
 const initialState = useAuthStore.getState();
 
@@ -41,7 +21,7 @@ afterAll(async () => {
 
 describe('authService against the backend', () => {
   it('registers, reads no profile before the shop, creates the shop and reads it joined', async () => {
-    const email = newEmail();
+    const email = uniqueEmail();
     const answer = await authService.register({ email, password: 'secret1', name: 'Awa', phone: '' });
     expect(answer.user?.email).toBe(email);
 
@@ -66,7 +46,7 @@ describe('authService against the backend', () => {
   });
 
   it('translates the backend errors of sign-in and sign-up', async () => {
-    const email = newEmail();
+    const email = uniqueEmail();
     await authService.register({ email, password: 'secret1', name: 'Awa' });
     await authService.logout();
 
@@ -86,7 +66,7 @@ describe('authService against the backend', () => {
 
 describe('useAuthStore against the backend', () => {
   it('registers and creates the shop: owner with a shop, no product yet, and a matrix', async () => {
-    const email = newEmail();
+    const email = uniqueEmail();
     const store = useAuthStore.getState();
     await store.register(` ${email} `, 'secret1', ' Awa Traoré ', ' 0700000000 ');
     expect(useAuthStore.getState()).toMatchObject({
@@ -106,7 +86,7 @@ describe('useAuthStore against the backend', () => {
   });
 
   it('signs in an owner again and refuses an account without profile row', async () => {
-    const owner = newEmail();
+    const owner = uniqueEmail();
     await useAuthStore.getState().register(owner, 'secret1', 'Awa', '');
     await useAuthStore.getState().setupShop('Chez Awa', 'BOUTIQUE');
     await useAuthStore.getState().logout();
@@ -117,7 +97,7 @@ describe('useAuthStore against the backend', () => {
     expect(useAuthStore.getState().shop?.type).toBe('BOUTIQUE');
     await useAuthStore.getState().logout();
 
-    const orphan = newEmail();
+    const orphan = uniqueEmail();
     await authService.register({ email: orphan, password: 'secret1', name: 'Sans boutique' });
     await authService.logout();
     await expect(useAuthStore.getState().login(orphan, 'secret1')).rejects.toThrow(
@@ -128,27 +108,20 @@ describe('useAuthStore against the backend', () => {
   });
 
   it('signs out a deactivated collaborator at sign-in', async () => {
-    await useAuthStore.getState().register(newEmail(), 'secret1', 'Awa', '');
+    await useAuthStore.getState().register(uniqueEmail(), 'secret1', 'Awa', '');
     await useAuthStore.getState().setupShop('Chez Awa', 'BOUTIQUE');
     const shopId = useAuthStore.getState().shop!.id;
     await useAuthStore.getState().logout();
 
-    const sellerEmail = newEmail();
-    const { data, error } = await admin.auth.admin.createUser({
+    const sellerEmail = uniqueEmail();
+    await createCollaborator({
       email: sellerEmail,
       password: 'secret1',
-      email_confirm: true,
-    });
-    expect(error).toBeNull();
-    const inserted = await admin.from('profiles').insert({
-      id: data.user!.id,
-      shop_id: shopId,
+      shopId,
       role: 'SELLER',
-      is_active: false,
       name: 'Vendeur',
-      email: sellerEmail,
+      isActive: false,
     });
-    expect(inserted.error).toBeNull();
 
     await expect(useAuthStore.getState().login(sellerEmail, 'secret1')).rejects.toThrow(
       'Votre compte a été désactivé. Contactez le propriétaire de la boutique.',
@@ -158,7 +131,7 @@ describe('useAuthStore against the backend', () => {
   });
 
   it('restores the stored session at start', async () => {
-    await useAuthStore.getState().register(newEmail(), 'secret1', 'Awa', '');
+    await useAuthStore.getState().register(uniqueEmail(), 'secret1', 'Awa', '');
     await useAuthStore.getState().setupShop('Chez Awa', 'BOUTIQUE');
     useAuthStore.setState(initialState, true);
 
@@ -170,12 +143,14 @@ describe('useAuthStore against the backend', () => {
 
 describe('password recovery against the backend', () => {
   it('turns the e-mailed code into a session that can change the password', async () => {
-    const email = newEmail();
+    const email = uniqueEmail();
     await authService.register({ email, password: 'secret1', name: 'Awa' });
     await authService.logout();
 
     await authService.sendPasswordResetEmail(email, 'quorvan://reset-password');
-    const mail = (await (await fetch(`${url}/_dev/mail?to=${encodeURIComponent(email)}`)).json()) as { text: string }[];
+    const mail = (await (await fetch(`${backendUrl}/_dev/mail?to=${encodeURIComponent(email)}`)).json()) as {
+      text: string;
+    }[];
     const link = mail.at(-1)?.text.match(/https?:\/\/\S+/)?.[0];
     expect(link).toBeDefined();
 

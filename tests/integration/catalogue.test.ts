@@ -1,55 +1,23 @@
 // The catalogue services against the local backend: one fresh owner and shop for this file.
-import { createClient } from '@supabase/supabase-js';
-
 import { categoriesService } from '@/services/categoryService';
 import { productService } from '@/services/productService';
 import { supabase } from '@/services/supabase';
 
-jest.mock('@/lib/platform/secureSessionStorage', () => {
-  const m = new Map<string, string>();
-  return {
-    secureSessionStorage: {
-      getItem: async (k: string) => m.get(k) ?? null,
-      setItem: async (k: string, v: string) => {
-        m.set(k, v);
-      },
-      removeItem: async (k: string) => {
-        m.delete(k);
-      },
-    },
-  };
-});
+import { createCollaborator, signIn, signUpOwnerWithShop, uniqueEmail } from './support/backend';
 
-const stamp = `${Date.now()}-${Math.random().toString(36).slice(2, 8)}`;
-const owner = { email: `owner-catalogue-${stamp}@example.com`, password: 'secret-owner-1' };
-const seller = { email: `seller-catalogue-${stamp}@example.com`, password: 'secret-seller-1' };
+jest.mock('@/lib/platform/secureSessionStorage', () => jest.requireActual('./support/memorySessionStorage'));
 
-const admin = createClient(process.env.EXPO_PUBLIC_SUPABASE_URL!, process.env.TEST_SERVICE_ROLE_KEY!, {
-  auth: { persistSession: false, autoRefreshToken: false },
-});
+const owner = { email: uniqueEmail('owner-catalogue'), password: 'secret-owner-1' };
+const seller = { email: uniqueEmail('seller-catalogue'), password: 'secret-seller-1' };
 
 let shopId: string;
 let drinksId: string;
 
-async function signIn({ email, password }: { email: string; password: string }) {
-  const { error } = await supabase.auth.signInWithPassword({ email, password });
-  if (error) throw error;
-}
-
 beforeAll(async () => {
-  const { error } = await supabase.auth.signUp({ ...owner, options: { data: { name: 'Awa' } } });
-  if (error) throw error;
-  if (!(await supabase.auth.getSession()).data.session) await signIn(owner);
-  const setup = await supabase.rpc('setup_shop', {
-    shop_name: 'Boutique Test',
-    shop_type: 'BOUTIQUE',
-    user_name: 'Awa',
-    user_phone: null,
-  });
-  if (setup.error) throw setup.error;
-  const { data: profile, error: profileError } = await supabase.from('profiles').select('shop_id').single();
-  if (profileError) throw profileError;
-  shopId = profile.shop_id;
+  shopId = await signUpOwnerWithShop(
+    { ...owner, name: 'Awa' },
+    { shop_name: 'Boutique Test', shop_type: 'BOUTIQUE', user_name: 'Awa' },
+  );
 
   drinksId = (await categoriesService.create('Boissons')).id;
   for (const input of [
@@ -180,12 +148,7 @@ describe('a seller without products/edit', () => {
   const REFUSED = /^Accès refusé : .*« Produits »/;
 
   beforeAll(async () => {
-    const { data, error } = await admin.auth.admin.createUser({ ...seller, email_confirm: true });
-    if (error) throw error;
-    const insert = await admin
-      .from('profiles')
-      .insert({ id: data.user.id, shop_id: shopId, role: 'SELLER', name: 'Moussa', email: seller.email });
-    if (insert.error) throw insert.error;
+    await createCollaborator({ ...seller, shopId, role: 'SELLER', name: 'Moussa' });
     await supabase.auth.signOut();
     await signIn(seller);
   });

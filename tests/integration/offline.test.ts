@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories load their replacements lazily. */
 // The offline queue and its replay against the local backend: what is queued, what the replay sends,
 // and that replays never record an operation twice.
 import AsyncStorage from '@react-native-async-storage/async-storage';
@@ -9,33 +8,20 @@ import { orderService } from '@/services/orderService';
 import { stockService } from '@/services/stockService';
 import { supabase } from '@/services/supabase';
 
+import { insertProducts, line, signUpOwnerWithShop, uniqueEmail, type ProductRow } from './support/backend';
+
 const mockNetwork = { isConnected: true as boolean | null, isInternetReachable: true as boolean | null };
 
 jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
-jest.mock('@/lib/platform/secureSessionStorage', () => {
-  const store = new Map<string, string>();
-  return {
-    secureSessionStorage: {
-      getItem: async (key: string) => store.get(key) ?? null,
-      setItem: async (key: string, value: string) => void store.set(key, value),
-      removeItem: async (key: string) => void store.delete(key),
-    },
-  };
-});
+jest.mock('@/lib/platform/secureSessionStorage', () => jest.requireActual('./support/memorySessionStorage'));
 jest.mock('@react-native-community/netinfo', () => ({
   __esModule: true,
   default: { configure: jest.fn(), fetch: jest.fn(async () => ({ ...mockNetwork })) },
 }));
 // Node resolves the browser variant first; the device variant is the one that reads the platform state.
 jest.mock('@/lib/offline/network', () => jest.requireActual('../../lib/offline/network.ts'));
-
-interface ProductRow {
-  id: string;
-  name: string;
-  price: number;
-}
 
 let products: ProductRow[] = [];
 
@@ -50,32 +36,15 @@ async function orderCount(): Promise<number> {
   return count ?? 0;
 }
 
-const line = (product: ProductRow, quantity: number) => ({
-  productId: product.id,
-  productName: product.name,
-  unitPrice: product.price,
-  quantity,
-});
-
 beforeAll(async () => {
-  const email = `offline-${Date.now()}@example.com`;
-  const { error: signUpError } = await supabase.auth.signUp({ email, password: 'motdepasse-solide-1' });
-  if (signUpError) throw signUpError;
-  const { error: shopError } = await supabase.rpc('setup_shop', {
-    shop_name: 'Boutique Test',
-    shop_type: 'BOUTIQUE',
-    user_name: 'Awa',
-  });
-  if (shopError) throw shopError;
-  const { data, error } = await supabase
-    .from('products')
-    .insert([
-      { name: 'Coca', price: 500 },
-      { name: 'Pain', price: 1000 },
-    ])
-    .select('id, name, price');
-  if (error) throw error;
-  products = data as ProductRow[];
+  await signUpOwnerWithShop(
+    { email: uniqueEmail('offline'), password: 'motdepasse-solide-1' },
+    { shop_name: 'Boutique Test', shop_type: 'BOUTIQUE', user_name: 'Awa' },
+  );
+  products = await insertProducts([
+    { name: 'Coca', price: 500 },
+    { name: 'Pain', price: 1000 },
+  ]);
 });
 
 afterAll(() => supabase.auth.signOut());

@@ -1,58 +1,32 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories load their replacements lazily. */
 // Orders and tables against the local backend, through the app's services.
 import { ORDER_SELECT, orderService } from '@/services/orderService';
 import { supabase } from '@/services/supabase';
 import { tablesService } from '@/services/tablesService';
 
+import { insertProducts, line, signUpOwnerWithShop, uniqueEmail, type ProductRow } from './support/backend';
+
 jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
-jest.mock('@/lib/platform/secureSessionStorage', () => {
-  const store = new Map<string, string>();
-  return {
-    secureSessionStorage: {
-      getItem: async (key: string) => store.get(key) ?? null,
-      setItem: async (key: string, value: string) => void store.set(key, value),
-      removeItem: async (key: string) => void store.delete(key),
-    },
-  };
-});
+jest.mock('@/lib/platform/secureSessionStorage', () => jest.requireActual('./support/memorySessionStorage'));
 jest.mock('@react-native-community/netinfo', () => ({
   __esModule: true,
   default: { configure: jest.fn(), fetch: jest.fn(async () => ({ isConnected: true, isInternetReachable: null })) },
 }));
 jest.mock('@/lib/offline/network', () => jest.requireActual('../../lib/offline/network.ts'));
 
-let coca: { id: string; name: string; price: number };
-let pain: { id: string; name: string; price: number };
-const line = (product: typeof coca, quantity: number) => ({
-  productId: product.id,
-  productName: product.name,
-  unitPrice: product.price,
-  quantity,
-});
+let coca: ProductRow;
+let pain: ProductRow;
 
 beforeAll(async () => {
-  const { error: signUpError } = await supabase.auth.signUp({
-    email: `sales-${Date.now()}@example.com`,
-    password: 'motdepasse-solide-1',
-  });
-  if (signUpError) throw signUpError;
-  const { error: shopError } = await supabase.rpc('setup_shop', {
-    shop_name: 'Le Maquis',
-    shop_type: 'SNACK_BAR',
-    user_name: 'Koffi',
-  });
-  if (shopError) throw shopError;
-  const { data, error } = await supabase
-    .from('products')
-    .insert([
-      { name: 'Bière', price: 700 },
-      { name: 'Brochette', price: 1500 },
-    ])
-    .select('id, name, price');
-  if (error) throw error;
-  [coca, pain] = data as (typeof coca)[];
+  await signUpOwnerWithShop(
+    { email: uniqueEmail('sales'), password: 'motdepasse-solide-1' },
+    { shop_name: 'Le Maquis', shop_type: 'SNACK_BAR', user_name: 'Koffi' },
+  );
+  [coca, pain] = await insertProducts([
+    { name: 'Bière', price: 700 },
+    { name: 'Brochette', price: 1500 },
+  ]);
 });
 
 afterAll(() => supabase.auth.signOut());

@@ -1,9 +1,8 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories load their replacements lazily. */
 // Device storage and secure storage have no native side under Jest: both are replaced by
 // in-memory versions, shared by every test of a file and cleared by the tests that need it.
 
 jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
 jest.mock('expo-secure-store', () => {
@@ -32,4 +31,7 @@ jest.mock('expo-secure-store', () => {
   };
 });
 
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);

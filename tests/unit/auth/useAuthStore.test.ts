@@ -153,8 +153,8 @@ describe('initialize', () => {
   function freshStore() {
     let store!: typeof useAuthStore;
     jest.isolateModules(() => {
-      // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh module copy, with its own flag.
-      store = require('@/stores/useAuthStore').useAuthStore;
+      // A fresh module copy, with its own flag.
+      store = jest.requireActual<typeof import('@/stores/useAuthStore')>('@/stores/useAuthStore').useAuthStore;
     });
     return store;
   }

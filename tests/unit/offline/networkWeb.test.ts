@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories load their replacements lazily. */
 // The browser's reading: the page's online flag, kept current by its online/offline events.
 describe('browser network state', () => {
   const listeners: Record<string, () => void> = {};
@@ -15,7 +14,9 @@ describe('browser network state', () => {
   });
 
   it('follows the browser going offline and coming back', async () => {
-    const { fetchNetworkState } = require('@/lib/offline/network.web') as typeof import('@/lib/offline/network.web');
+    // Imported here: the module subscribes to the page's events as it loads.
+    const { fetchNetworkState } =
+      jest.requireActual<typeof import('@/lib/offline/network.web')>('@/lib/offline/network.web');
     expect(await fetchNetworkState()).toEqual({ isConnected: true, isInternetReachable: null });
     onLine = false;
     listeners.offline();
