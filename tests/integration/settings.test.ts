@@ -1,36 +1,21 @@
 // Shop settings and account deletion through the app's own services, against the local backend.
-import { createClient } from '@supabase/supabase-js';
-
 import { accountService } from '@/services/accountService';
 import { settingsService } from '@/services/settingsService';
 import { supabase } from '@/services/supabase';
 
-jest.mock('@/lib/platform/secureSessionStorage', () => {
-  const items = new Map<string, string>();
-  return {
-    secureSessionStorage: {
-      getItem: async (key: string) => items.get(key) ?? null,
-      setItem: async (key: string, value: string) => void items.set(key, value),
-      removeItem: async (key: string) => void items.delete(key),
-    },
-  };
-});
+import { admin, createCollaborator, signIn as signInAs, signUpOwnerWithShop, uniqueEmail } from './support/backend';
 
-const stamp = `${Date.now()}-${Math.random().toString(36).slice(2, 8)}`;
-const owner = { email: `owner-settings-${stamp}@example.com`, password: 'secret-owner-1' };
-const seller = { email: `seller-settings-${stamp}@example.com`, password: 'secret-seller-1' };
+jest.mock('@/lib/platform/secureSessionStorage', () => jest.requireActual('./support/memorySessionStorage'));
 
-const admin = createClient(process.env.EXPO_PUBLIC_SUPABASE_URL!, process.env.TEST_SERVICE_ROLE_KEY!, {
-  auth: { persistSession: false, autoRefreshToken: false },
-});
+const owner = { email: uniqueEmail('owner-settings'), password: 'secret-owner-1' };
+const seller = { email: uniqueEmail('seller-settings'), password: 'secret-seller-1' };
 
 let shopId: string;
 let sellerId: string;
 
-async function signIn({ email, password }: { email: string; password: string }) {
+async function signIn(account: { email: string; password: string }) {
   await supabase.auth.signOut();
-  const { error } = await supabase.auth.signInWithPassword({ email, password });
-  if (error) throw error;
+  await signInAs(account);
 }
 
 async function storedRow() {
@@ -40,25 +25,11 @@ async function storedRow() {
 }
 
 beforeAll(async () => {
-  const { error } = await supabase.auth.signUp({ ...owner, options: { data: { name: 'Awa' } } });
-  if (error) throw error;
-  if (!(await supabase.auth.getSession()).data.session) await signIn(owner);
-  const setup = await supabase.rpc('setup_shop', {
-    shop_name: 'Boutique Réglages',
-    shop_type: 'BOUTIQUE',
-    user_name: 'Awa',
-    user_phone: null,
-  });
-  if (setup.error) throw setup.error;
-  shopId = (setup.data as { id: string }).id;
-
-  const created = await admin.auth.admin.createUser({ ...seller, email_confirm: true });
-  if (created.error) throw created.error;
-  sellerId = created.data.user.id;
-  const row = await admin
-    .from('profiles')
-    .insert({ id: sellerId, shop_id: shopId, role: 'SELLER', name: 'Moussa', email: seller.email });
-  if (row.error) throw row.error;
+  shopId = await signUpOwnerWithShop(
+    { ...owner, name: 'Awa' },
+    { shop_name: 'Boutique Réglages', shop_type: 'BOUTIQUE', user_name: 'Awa' },
+  );
+  sellerId = await createCollaborator({ ...seller, shopId, role: 'SELLER', name: 'Moussa' });
 });
 
 afterAll(async () => {
