@@ -2,6 +2,7 @@
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
+import { adminRows } from './lib/backend.ts';
 import { startSession, type E2ESession } from './lib/session.ts';
 import { byPlaceholder, byText, readToast, registerShop, signIn, uniqueEmail } from './lib/ui.ts';
 
@@ -10,15 +11,6 @@ before(async () => {
   session = await startSession();
 });
 after(() => session?.close());
-
-async function adminRows(table: string, query: Record<string, string>): Promise<unknown[]> {
-  const url = new URL(`/rest/v1/${table}`, session.url);
-  for (const [key, value] of Object.entries(query)) url.searchParams.set(key, value);
-  const headers = { apikey: session.serviceRoleKey, Authorization: `Bearer ${session.serviceRoleKey}` };
-  const response = await fetch(url, { headers });
-  assert.equal(response.status, 200, await response.clone().text());
-  return (await response.json()) as unknown[];
-}
 
 /** A registered owner past the starter products, on the settings tab. */
 async function ownerOnSettings(page: Page, email: string, password: string): Promise<void> {
@@ -74,7 +66,7 @@ test('an owner deletes his account and his shop with it', async () => {
   const email = uniqueEmail('suppression');
   const { page } = await session.open('/');
   await ownerOnSettings(page, email, 'secret-123');
-  const [profile] = (await adminRows('profiles', { select: 'id,shop_id', email: `eq.${email}` })) as {
+  const [profile] = (await adminRows(session, 'profiles', { select: 'id,shop_id', email: `eq.${email}` })) as {
     id: string;
     shop_id: string;
   }[];
@@ -94,8 +86,8 @@ test('an owner deletes his account and his shop with it', async () => {
   await page.waitForURL('**/login', { timeout: 15_000 });
   assert.deepEqual(dialogs, ['Compte supprimé\n\nVotre compte a été supprimé avec succès.']);
 
-  assert.deepEqual(await adminRows('shops', { select: 'id', id: `eq.${profile.shop_id}` }), []);
-  assert.deepEqual(await adminRows('products', { select: 'id', shop_id: `eq.${profile.shop_id}` }), []);
+  assert.deepEqual(await adminRows(session, 'shops', { select: 'id', id: `eq.${profile.shop_id}` }), []);
+  assert.deepEqual(await adminRows(session, 'products', { select: 'id', shop_id: `eq.${profile.shop_id}` }), []);
   await signIn(page, email, 'secret-123');
   assert.equal((await readToast(page)).message, 'Email ou mot de passe incorrect');
 });
