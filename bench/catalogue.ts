@@ -1,8 +1,9 @@
 // Catalogue reads and the spreadsheet import with 2 000 products, through the local stack on PGlite
 // (and on PostgreSQL when DATABASE_URL is set). The app's service module pulls in react-native
 // storage, so the same PostgREST requests are made here with supabase-js directly: the select
-// "*, categories(name)", is_active = true, the escaped name ILIKE, ordered by name, no limit.
+// "*, categories(name)", is_active = true, the app's name ILIKE pattern, ordered by name, no limit.
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { nameSearchPattern } from '../lib/catalogue/search.ts';
 import { createFreshDatabase, type FreshDatabase } from '../server/testing/freshDatabase.ts';
 import { startTestStack } from '../server/testing/stack.ts';
 
@@ -26,17 +27,10 @@ interface Row {
   p95: number;
 }
 
-// Same escaping as the app's name search: typed characters are literal.
-function namePattern(text: string): string {
-  return `%${text
-    .trim()
-    .replace(/[\\%_]/g, (c) => `\\${c}`)
-    .replace(/\*/g, '_')}%`;
-}
-
 async function getAll(client: SupabaseClient, search?: string, categoryId?: string) {
   let query = client.from('products').select('*, categories(name)').eq('is_active', true);
-  if (search?.trim()) query = query.ilike('name', namePattern(search));
+  const pattern = nameSearchPattern(search);
+  if (pattern) query = query.ilike('name', pattern);
   if (categoryId) query = query.eq('category_id', categoryId);
   const { data, error } = await query.order('name', { ascending: true });
   if (error) throw new Error(error.message);

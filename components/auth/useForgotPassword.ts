@@ -36,7 +36,8 @@ export function useForgotPassword() {
     loading,
     sent,
     handleSubmit,
-    goBack: () => router.back(),
+    // Reached straight from a spent recovery link there is nothing to go back to.
+    goBack: () => (router.canGoBack() ? router.back() : router.replace('/(auth)/login')),
     backToLogin: () => router.replace('/(auth)/login'),
   };
 }

@@ -14,19 +14,24 @@ import { authService } from '@/services/authService';
 // is turned into a session once per process and later mounts share that outcome.
 const sessionsFromLinks = new Map<string, Promise<void>>();
 
-function sessionFromLink(tokens: RecoveryTokens): Promise<void> {
+async function sessionFromLink(tokens: RecoveryTokens): Promise<void> {
   const key = tokens.flow === 'pkce' ? `code:${tokens.code}` : `tokens:${tokens.accessToken}`;
-  let pending = sessionsFromLinks.get(key);
-  if (!pending) {
-    pending =
-      tokens.flow === 'pkce'
-        ? authService.exchangeRecoveryCode(tokens.code)
-        : authService.setRecoverySession(tokens.accessToken, tokens.refreshToken);
-    sessionsFromLinks.set(key, pending);
-    // A failure (network, expired code) may be tried again by a later visit.
-    pending.catch(() => sessionsFromLinks.delete(key));
+  const earlier = sessionsFromLinks.get(key);
+  if (earlier) {
+    await earlier;
+    // The link was used already; once that session is gone (password changed, signed out) the link
+    // is spent, as the backend would say if asked again.
+    if (!(await authService.getSession())) throw new Error('spent link');
+    return;
   }
-  return pending;
+  const pending =
+    tokens.flow === 'pkce'
+      ? authService.exchangeRecoveryCode(tokens.code)
+      : authService.setRecoverySession(tokens.accessToken, tokens.refreshToken);
+  sessionsFromLinks.set(key, pending);
+  // A failure (network, expired code) may be tried again by a later visit.
+  pending.catch(() => sessionsFromLinks.delete(key));
+  await pending;
 }
 
 export function useResetPassword() {

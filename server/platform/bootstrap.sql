@@ -154,3 +154,10 @@ create table if not exists supabase_migrations.schema_migrations (
   statements text[],
   name text
 );
+
+-- Seeds as the Supabase CLI records them. An empty hash marks a seed that is
+-- due but not applied yet (a first start stopped by a failing migration).
+create table if not exists supabase_migrations.seed_files (
+  path text primary key,
+  hash text not null
+);

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { readFileSync, readdirSync, existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -41,7 +42,17 @@ export async function migrate(db: Database, dir = SUPABASE_DIR): Promise<Migrate
       (r) => r.version,
     ),
   );
-  const fresh = done.size === 0;
+  const seedFile = path.join(dir, 'seed.sql');
+  const seedRows = await db.query<{ hash: string }>(
+    `select hash from supabase_migrations.seed_files where path = 'seed.sql'`,
+  );
+  // The seed is due on a fresh database, and stays due until it succeeds, even
+  // when this start stops at a failing migration.
+  let seedDue = seedRows.rows[0]?.hash === '';
+  if (done.size === 0 && seedRows.rows.length === 0 && existsSync(seedFile)) {
+    await db.query(`insert into supabase_migrations.seed_files (path, hash) values ('seed.sql', '')`);
+    seedDue = true;
+  }
   const migrationsDir = path.join(dir, 'migrations');
   const files = existsSync(migrationsDir)
     ? readdirSync(migrationsDir)
@@ -66,11 +77,16 @@ export async function migrate(db: Database, dir = SUPABASE_DIR): Promise<Migrate
     }
     applied.push(file);
   }
-  const seedFile = path.join(dir, 'seed.sql');
   let seeded = false;
-  if (fresh && existsSync(seedFile)) {
+  if (seedDue && existsSync(seedFile)) {
+    const seed = readFileSync(seedFile, 'utf8');
     try {
-      await db.transaction((tx) => tx.exec(readFileSync(seedFile, 'utf8')));
+      await db.transaction(async (tx) => {
+        await tx.exec(seed);
+        await tx.query(`update supabase_migrations.seed_files set hash = $1 where path = 'seed.sql'`, [
+          createHash('sha256').update(seed).digest('hex'),
+        ]);
+      });
     } catch (err) {
       throw new MigrationError('seed.sql', err);
     }

@@ -10,6 +10,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createInterface } from 'node:readline';
 import { decodeJwt } from 'jose';
+import { createClient } from '@supabase/supabase-js';
 import { startTestStack, type Stack } from '../testing/stack.ts';
 import { createFreshDatabase, type FreshDatabase } from '../testing/freshDatabase.ts';
 import { JwtKeys, loadJwtSecret } from '../keys.ts';
@@ -35,6 +36,19 @@ function rawGet(url: string, rawPath: string): Promise<{ status: number; body: s
       .on('error', reject);
   });
 }
+
+// Node 20 has no WebSocket; these tests never open a realtime channel.
+class NoWebSocket {
+  constructor() {
+    throw new Error('realtime is not used in these tests');
+  }
+}
+
+const supabaseClient = (url: string, key: string) =>
+  createClient(url, key, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    realtime: { transport: NoWebSocket as never },
+  });
 
 function makeWeb() {
   const root = mkdtempSync(path.join(os.tmpdir(), 'quorvan-web-'));
@@ -285,6 +299,8 @@ describe('npm run backend', () => {
 
   test('prints the URL and the anon key only, stops cleanly, keeps keys and data across restarts', async () => {
     const data = mkdtempSync(path.join(os.tmpdir(), 'quorvan-data-'));
+    const address = 'restart@example.com';
+    const password = 'motdepasse';
     try {
       const first = start(['--data', data, '--port', '0']);
       const [readyLine, keyLine] = await first.ready;
@@ -293,27 +309,37 @@ describe('npm run backend', () => {
       const anon = /^anon key: (\S+)$/.exec(keyLine)?.[1];
       assert.ok(anon, keyLine);
       assert.equal(decodeJwt(anon).role, 'anon');
-      const signup = await fetch(`${m[1]}/auth/v1/signup`, {
-        method: 'POST',
-        headers: { apikey: anon, 'content-type': 'application/json' },
-        body: JSON.stringify({ email: 'restart@example.com', password: 'motdepasse' }),
-      });
-      assert.equal(signup.status, 200);
+
+      // The app's client on the project's own schema: sign up, open a shop, read it back under RLS.
+      const owner = supabaseClient(m[1], anon);
+      const signUp = await owner.auth.signUp({ email: address, password });
+      assert.equal(signUp.error, null);
+      assert.ok(signUp.data.session);
+      const setup = await owner.rpc('setup_shop', { shop_name: 'Chez Awa', shop_type: 'BOUTIQUE', user_name: 'Awa' });
+      assert.equal(setup.error, null);
+      const own = await owner.from('shops').select('name');
+      assert.deepEqual([own.error, own.data], [null, [{ name: 'Chez Awa' }]]);
+      const stranger = supabaseClient(m[1], anon);
+      assert.equal((await stranger.auth.signUp({ email: 'stranger@example.com', password })).error, null);
+      assert.deepEqual((await stranger.from('shops').select('name')).data, []);
+      const anonymous = await supabaseClient(m[1], anon).from('shops').select('name');
+      assert.ok(anonymous.error, 'anon reads no shop');
+
       assert.equal(await first.stop(), 0);
       assert.equal(first.lines.length, 2, 'nothing else on stdout');
 
       const second = start(['--data', data, '--port', '0']);
       const [again] = await second.ready;
       const url = /^API ready at (\S+)$/.exec(again)![1];
-      // The old key is still signed by the kept secret, and the user survived.
+      // The old key is still signed by the kept secret, and the user and the shop survived.
       const fn = await fetch(`${url}/functions/v1/none`, { headers: { apikey: anon } });
       assert.equal(fn.status, 404);
-      const login = await fetch(`${url}/auth/v1/token?grant_type=password`, {
-        method: 'POST',
-        headers: { apikey: anon, 'content-type': 'application/json' },
-        body: JSON.stringify({ email: 'restart@example.com', password: 'motdepasse' }),
+      const back = supabaseClient(url, anon);
+      assert.equal((await back.auth.signInWithPassword({ email: address, password })).error, null);
+      assert.deepEqual((await back.from('profiles').select('role, shops(name)').single()).data, {
+        role: 'OWNER',
+        shops: { name: 'Chez Awa' },
       });
-      assert.equal(login.status, 200);
       assert.equal(await second.stop(), 0);
     } finally {
       rmSync(data, { recursive: true, force: true });

@@ -10,7 +10,7 @@ import { authService } from '@/services/authService';
 import { useAuthStore } from '@/stores/useAuthStore';
 import { useToastStore } from '@/stores/useToastStore';
 
-const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn() };
+const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: jest.fn(() => true) };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 
 const mockInitialUrl = jest.fn<Promise<string | null>, []>();
@@ -50,6 +50,7 @@ beforeEach(() => {
   service.onAuthStateChange.mockReturnValue(() => undefined);
   service.logout.mockResolvedValue(undefined);
   mockInitialUrl.mockResolvedValue(null);
+  mockRouter.canGoBack.mockReturnValue(true);
 });
 
 describe('LoginScreen', () => {
@@ -204,6 +205,17 @@ describe('ForgotPasswordScreen', () => {
     press('Retour à la connexion');
     expect(mockRouter.replace).toHaveBeenCalledWith('/(auth)/login');
   });
+
+  it.each([
+    ['goes back to the previous screen', true, 'back'],
+    ['opens sign-in when reached without history (spent recovery link)', false, 'replace'],
+  ])('"Retour à la connexion" %s', (_label, canGoBack, method) => {
+    mockRouter.canGoBack.mockReturnValue(canGoBack);
+    render(<ForgotPasswordScreen />);
+    press('Retour à la connexion');
+    expect(mockRouter.back).toHaveBeenCalledTimes(method === 'back' ? 1 : 0);
+    expect(mockRouter.replace.mock.calls).toEqual(method === 'replace' ? [['/(auth)/login']] : []);
+  });
 });
 
 describe('ResetPasswordScreen', () => {
@@ -244,6 +256,7 @@ describe('ResetPasswordScreen', () => {
 
   it('exchanges a launch link once although the screen opens twice for it', async () => {
     service.exchangeRecoveryCode.mockResolvedValue(undefined);
+    service.getSession.mockResolvedValue({ user: {} } as never);
     mockInitialUrl.mockResolvedValue('quorvan://reset-password?code=twice');
     const first = render(<ResetPasswordScreen />);
     setPendingRecoveryUrl('quorvan://reset-password?code=twice');
@@ -252,6 +265,22 @@ describe('ResetPasswordScreen', () => {
     await screen.findByLabelText('Nouveau mot de passe');
     expect(service.exchangeRecoveryCode).toHaveBeenCalledTimes(1);
     expect(lastToast()).toBeNull();
+  });
+
+  it('treats a link already used as spent once its session is gone', async () => {
+    service.exchangeRecoveryCode.mockResolvedValue(undefined);
+    mockInitialUrl.mockResolvedValue('quorvan://reset-password?code=used');
+    const first = render(<ResetPasswordScreen />);
+    await screen.findByLabelText('Nouveau mot de passe');
+    first.unmount();
+
+    // Password changed and signed out; the launch URL still holds the same code.
+    service.getSession.mockResolvedValue(null);
+    render(<ResetPasswordScreen />);
+    await waitFor(() => expect(lastToast()).toEqual(INVALID));
+    expect(mockRouter.replace).toHaveBeenCalledWith('/(auth)/forgot-password');
+    expect(screen.queryByLabelText('Nouveau mot de passe')).toBeNull();
+    expect(service.exchangeRecoveryCode).toHaveBeenCalledTimes(1);
   });
 
   it('sets the session from a token link and shows the form', async () => {

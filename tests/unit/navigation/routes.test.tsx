@@ -107,6 +107,17 @@ it.each([
   }
 });
 
+it('lets a user whose start failed (no network) reach the tabs with only the two fixed ones', async () => {
+  service.getSession.mockResolvedValue({ user: USER } as never);
+  service.getCurrentUser.mockRejectedValue(new Error('Network request failed'));
+  const app = renderRouter('app', { initialUrl: '/' });
+  expect(await screen.findByText('Accueil')).toBeTruthy();
+  expect(app.getPathname()).toBe('/');
+  expect(screen.getAllByText('Paramètres').length).toBeGreaterThan(0);
+  for (const title of ['Ventes', 'Stock', 'Trésorerie']) expect(screen.queryAllByText(title)).toHaveLength(0);
+  expect(service.fetchProfile).not.toHaveBeenCalled();
+});
+
 it('opens the reset screen for a recovery link, also while signed in', async () => {
   signedIn({ products: 2 });
   jest.spyOn(Linking, 'getInitialURL').mockResolvedValue('quorvan://reset-password?code=abc');

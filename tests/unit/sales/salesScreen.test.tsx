@@ -1,0 +1,188 @@
+// The counter's own logic: the sale key kept across retries, the toasts, the catalogue cache and the
+// delayed search. The backend and the poller are replaced; the cart is the real store.
+import { act, renderHook } from '@testing-library/react-native';
+
+import { useSalesScreen } from '@/components/sales/useSalesScreen';
+import type { Product } from '@/lib/catalogue/types';
+import { catalogueCache } from '@/lib/offline/catalogueCache';
+import { categoriesService } from '@/services/categoryService';
+import { orderService } from '@/services/orderService';
+import { productService } from '@/services/productService';
+import { useAuthStore } from '@/stores/useAuthStore';
+import { useCartStore } from '@/stores/useCartStore';
+import { useToastStore } from '@/stores/useToastStore';
+
+jest.mock('expo-router', () => {
+  const { useEffect } = jest.requireActual<typeof import('react')>('react');
+  return { useFocusEffect: (effect: () => void | (() => void)) => useEffect(effect, [effect]) };
+});
+const mockNetwork = { isOnline: true, pendingCount: 0, isSyncing: false };
+jest.mock('@/lib/offline/useNetworkStatus', () => ({ useNetworkStatus: () => mockNetwork }));
+jest.mock('@/services/authService', () => ({ authService: {} }));
+jest.mock('@/services/supabase', () => ({ supabase: {} }));
+jest.mock('@/services/productService', () => ({ productService: { getAll: jest.fn() } }));
+jest.mock('@/services/categoryService', () => ({ categoriesService: { getAll: jest.fn() } }));
+jest.mock('@/services/orderService', () => ({
+  ...jest.requireActual('@/services/orderService'),
+  orderService: { createDirectOrder: jest.fn() },
+}));
+
+const products = jest.mocked(productService);
+const orders = jest.mocked(orderService);
+
+function product(id: string, name: string, categoryId: string | null = null): Product {
+  return {
+    id,
+    name,
+    price: 500,
+    cost_price: 300,
+    min_stock: 0,
+    current_stock: 10,
+    unit: 'pièce',
+    category_id: categoryId,
+    is_active: true,
+    categories: null,
+  };
+}
+
+const coca = product('p1', 'Coca-Cola', 'boissons');
+const pain = product('p2', 'Pain', 'boulangerie');
+
+function lastToast() {
+  const { visible, title, message } = useToastStore.getState();
+  return visible ? { title, message } : null;
+}
+
+function order(number: string) {
+  return {
+    id: `o${number}`,
+    order_number: number,
+    payment_status: 'PAID',
+    payment_method: 'CASH',
+    total_amount: 500,
+    created_at: '',
+  };
+}
+
+async function mountCounter() {
+  const hook = renderHook(() => useSalesScreen());
+  // The first refresh, then the delayed load that follows it.
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(400);
+  });
+  return hook;
+}
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  jest.clearAllMocks();
+  mockNetwork.isOnline = true;
+  useToastStore.setState({ visible: false });
+  useCartStore.setState({ items: [] });
+  useAuthStore.setState({
+    profile: { id: 'u1', name: 'Awa', phone: null, role: 'OWNER', shop_id: 's1', is_active: true },
+    shop: {
+      id: 's1',
+      name: 'Chez Awa',
+      type: 'BOUTIQUE',
+      tax_id: null,
+      business_register: null,
+      tax_regime: null,
+      address: null,
+      phone: null,
+      email: null,
+    },
+    effectivePermissions: null,
+    hasProducts: true,
+  });
+  products.getAll.mockResolvedValue([coca, pain]);
+  jest.mocked(categoriesService.getAll).mockResolvedValue([]);
+  await catalogueCache.writeProducts([]);
+});
+
+afterEach(() => jest.useRealTimers());
+
+describe('counter payment', () => {
+  it('retries an unanswered sale under the same key, and takes a new key after a success or a changed cart', async () => {
+    const { result } = await mountCounter();
+    act(() => result.current.addItem(coca));
+
+    orders.createDirectOrder.mockRejectedValueOnce(new Error('Failed to fetch'));
+    await act(() => result.current.handleConfirmPayment('CASH', 1000));
+    expect(lastToast()).toEqual({ title: 'Erreur', message: 'Failed to fetch' });
+    expect(useCartStore.getState().items).toHaveLength(1);
+
+    orders.createDirectOrder.mockResolvedValueOnce(order('12') as never);
+    await act(() => result.current.handleConfirmPayment('CASH', 1000));
+    expect(lastToast()).toEqual({ title: 'Succès', message: 'Commande 12 enregistrée.' });
+    expect(useCartStore.getState().items).toEqual([]);
+
+    const keys = orders.createDirectOrder.mock.calls.map((call) => call[4]?.clientOpId);
+    expect(keys[0]).toMatch(/^\d+-[0-9a-z]{1,6}$/);
+    expect(keys[1]).toBe(keys[0]);
+
+    // The next sale is another sale.
+    act(() => result.current.addItem(pain));
+    orders.createDirectOrder.mockRejectedValueOnce(new Error(''));
+    await act(() => result.current.handleConfirmPayment('MOBILE_MONEY'));
+    expect(lastToast()).toEqual({ title: 'Erreur', message: 'Paiement impossible.' });
+    // A cart changed after a failed attempt is another sale too.
+    act(() => result.current.increase(pain.id));
+    orders.createDirectOrder.mockResolvedValueOnce({ ...order('x'), id: 'local-1', order_number: null } as never);
+    await act(() => result.current.handleConfirmPayment('MOBILE_MONEY'));
+    expect(lastToast()).toEqual({
+      title: 'Commande enregistrée',
+      message: 'Elle sera synchronisée dès la reconnexion.',
+    });
+
+    const [, , third, fourth] = orders.createDirectOrder.mock.calls.map((call) => call[4]?.clientOpId);
+    expect(new Set([keys[0], third, fourth]).size).toBe(3);
+    expect(orders.createDirectOrder.mock.calls[3][0]).toEqual([
+      { productId: pain.id, productName: 'Pain', unitPrice: 500, quantity: 2 },
+    ]);
+  });
+});
+
+describe('counter catalogue', () => {
+  it('loads once after the last keystroke, and keeps only the unfiltered list for offline use', async () => {
+    const { result } = await mountCounter();
+    expect(await catalogueCache.readProducts()).toEqual([coca, pain]);
+    products.getAll.mockClear();
+
+    products.getAll.mockResolvedValue([coca]);
+    for (const text of ['c', 'co', 'coc']) {
+      act(() => result.current.setSearch(text));
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(200);
+      });
+    }
+    expect(products.getAll).not.toHaveBeenCalled();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(200);
+    });
+    expect(products.getAll.mock.calls).toEqual([['coc', undefined]]);
+    expect(result.current.products).toEqual([coca]);
+    expect(await catalogueCache.readProducts()).toEqual([coca, pain]);
+  });
+
+  it.each([
+    ['COCA', 'all', ['p1']],
+    ['coca ', 'all', []],
+    ['', 'boulangerie', ['p2']],
+    ['a', 'boissons', ['p1']],
+  ])('offline, filters the cached list by %j in category %s', async (text, category, expected) => {
+    const { result, rerender } = await mountCounter();
+    products.getAll.mockClear();
+    mockNetwork.isOnline = false;
+    rerender({});
+    act(() => {
+      result.current.setSearch(text);
+      result.current.setSelectedCategoryId(category);
+    });
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(400);
+    });
+    expect(products.getAll).not.toHaveBeenCalled();
+    expect(result.current.products.map((p) => p.id)).toEqual(expected);
+  });
+});
