@@ -2,6 +2,7 @@ import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { Hono } from 'hono';
 import { serve, type ServerType } from '@hono/node-server';
+import { getConnInfo } from '@hono/node-server/conninfo';
 import { loadConfig, type StackConfig } from './config.ts';
 import { openDatabase, type Database } from './db/index.ts';
 import { migrate } from './platform/migrate.ts';
@@ -25,6 +26,8 @@ export interface Stack {
 }
 
 export type StackOptions = Partial<Omit<StackConfig, 'auth'>> & { auth?: Partial<StackConfig['auth']> };
+
+const LOOPBACK = /^(127\.|::1$|::ffff:127\.)/;
 
 const API_PREFIXES = ['/auth/v1', '/rest/v1', '/functions/v1', '/_dev', '/health'];
 
@@ -85,7 +88,13 @@ export async function createStack(options: StackOptions = {}): Promise<Stack> {
     app.all('/functions/v1', (c) => c.json({ code: 'NOT_FOUND', message: 'Function not found' }, 404));
 
     if (config.devMail) {
-      app.get('/_dev/mail', (c) => c.json(outbox.list(c.req.query('to'))));
+      // Recovery links are as good as passwords: only this machine may read them, also when the
+      // API listens on the network for phones.
+      app.get('/_dev/mail', (c) => {
+        const address = getConnInfo(c).remote.address ?? '';
+        if (!LOOPBACK.test(address)) return c.json({ message: 'Not Found' }, 404);
+        return c.json(outbox.list(c.req.query('to')));
+      });
     }
 
     if (config.web) {

@@ -1,16 +1,17 @@
 import NetInfo from '@react-native-community/netinfo';
 
-import { SUPABASE_URL } from '@/services/config';
+import { SUPABASE_ANON_KEY, SUPABASE_URL } from '@/services/config';
 
 import type { NetworkState } from './networkState';
 
-export const HEALTH_PATH = '/health';
+// The auth server's health endpoint answers the same on hosted Supabase and on the local stack.
+export const HEALTH_PATH = '/auth/v1/health';
 
 async function isHealthy(response: Response): Promise<boolean> {
   if (response.status !== 200) return false;
   try {
     const body: unknown = await response.json();
-    return typeof body === 'object' && body !== null && (body as { status?: unknown }).status === 'ok';
+    return typeof body === 'object' && body !== null && (body as { name?: unknown }).name === 'GoTrue';
   } catch {
     return false;
   }
@@ -27,6 +28,7 @@ function configureOnce(): void {
   NetInfo.configure({
     reachabilityUrl: base ? `${base}${HEALTH_PATH}` : HEALTH_PATH,
     reachabilityMethod: 'GET',
+    reachabilityHeaders: { apikey: SUPABASE_ANON_KEY },
     reachabilityTest: isHealthy,
     reachabilityShouldRun: () => base !== '',
     reachabilityShortTimeout: 5_000,

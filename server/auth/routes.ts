@@ -225,7 +225,10 @@ export function authRoutes(opts: AuthOptions) {
     return { code_challenge, method };
   }
 
-  app.get('/health', (c) => c.json({ version: 'local', name: 'auth', description: 'local auth server' }));
+  // The same answer as the hosted auth server's, which the app's reachability probe relies on.
+  app.get('/health', (c) =>
+    c.json({ version: 'local', name: 'GoTrue', description: 'GoTrue is a user registration and authentication API' }),
+  );
 
   app.get('/settings', (c) =>
     c.json({

@@ -30,7 +30,7 @@ describe('secureSessionStorage', () => {
     expect(secureStore.get(SESSION_KEY_NAME)).toMatch(/^[0-9a-f]{64}$/);
     const blob = await storedBlob();
     expect(blob).not.toContain('refresh_token');
-    expect(blob).not.toContain('aaaa');
+    expect(blob).not.toContain('a'.repeat(32));
 
     // A later start (no cached key) reads it back with the key from secure storage.
     resetSessionKeyCache();

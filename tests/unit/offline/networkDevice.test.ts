@@ -4,7 +4,10 @@ import NetInfo from '@react-native-community/netinfo';
 
 import { fetchNetworkState } from '../../../lib/offline/network';
 
-jest.mock('@/services/config', () => ({ SUPABASE_URL: 'https://backend.example.test/' }));
+jest.mock('@/services/config', () => ({
+  SUPABASE_URL: 'https://backend.example.test/',
+  SUPABASE_ANON_KEY: 'anon-key',
+}));
 jest.mock('@react-native-community/netinfo', () => ({
   __esModule: true,
   default: {
@@ -28,18 +31,19 @@ describe('device network state', () => {
     expect(netInfo.configure.mock.invocationCallOrder[0]).toBeLessThan(netInfo.fetch.mock.invocationCallOrder[0]);
     const config = netInfo.configure.mock.calls[0][0];
     expect(config).toMatchObject({
-      reachabilityUrl: 'https://backend.example.test/health',
+      reachabilityUrl: 'https://backend.example.test/auth/v1/health',
+      reachabilityHeaders: { apikey: 'anon-key' },
       useNativeReachability: false,
     });
     expect(config.reachabilityShouldRun?.()).toBe(true);
   });
 
   it.each([
-    [200, '{"status":"ok"}', true],
-    [200, '{"status":"starting"}', false],
+    [200, '{"version":"v2","name":"GoTrue","description":"…"}', true],
+    [200, '{"status":"ok"}', false],
     [204, '', false],
     [200, '<html>captive portal</html>', false],
-    [503, '{"status":"ok"}', false],
+    [503, '{"name":"GoTrue"}', false],
   ])('counts a health answer %i %s as reachable: %s', async (status, body, reachable) => {
     await fetchNetworkState();
     const test = netInfo.configure.mock.calls[0][0].reachabilityTest!;
