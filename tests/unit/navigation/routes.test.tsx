@@ -28,6 +28,9 @@ jest.mock('@/services/authService', () => ({
 }));
 
 const service = jest.mocked(authService);
+
+// The first render loads and compiles every route file, which takes seconds on a cold cache.
+jest.setTimeout(60_000);
 const USER = { id: 'u1', user_metadata: {} };
 const SHOP = { id: 's1', name: 'Chez Awa', type: 'BOUTIQUE' };
 
