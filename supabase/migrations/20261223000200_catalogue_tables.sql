@@ -31,7 +31,8 @@ create table public.products (
 -- Every list reads the shop's active products ordered by name.
 create index products_shop_id_is_active_name_idx on public.products (shop_id, is_active, name);
 -- Import matches products by name, whatever the case.
-create index products_shop_id_lower_name_idx on public.products (shop_id, lower(name));
+-- The import matches active products by name.
+create index products_shop_id_active_lower_name_idx on public.products (shop_id, lower(name)) where is_active;
 create index products_category_id_idx on public.products (category_id);
 
 -- Reference data offered to every new shop of a type; written by migrations and the seed only.

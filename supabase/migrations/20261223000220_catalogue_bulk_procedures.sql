@@ -259,6 +259,28 @@ begin
 end
 $$;
 
+-- The shop's oldest active product of that name (trimmed, whatever the case).
+-- It runs past the row policies because under them the planner may not use the
+-- index on lower(name) (lower() is not leakproof) and scans the whole catalogue
+-- for every imported row; the shop still comes from the caller's session.
+create function private.active_product_id_by_name(p_name text) returns uuid
+language sql
+stable
+security definer
+set search_path = ''
+as $$
+  select p.id
+  from public.products p
+  where p.shop_id = (select private.current_shop_id())
+    and p.is_active
+    and lower(p.name) = lower(btrim(p_name))
+  order by p.created_at, p.id
+  limit 1
+$$;
+
+revoke all on function private.active_product_id_by_name(text) from public, anon, authenticated;
+grant execute on function private.active_product_id_by_name(text) to authenticated;
+
 -- Spreadsheet import: each row updates the shop's active product of the same
 -- name (trimmed, whatever the case) or creates a new one. Rows are applied in
 -- order, so a name repeated in the file updates the product its first row made.
@@ -283,11 +305,7 @@ begin
       raise exception 'Ligne % : le nom est obligatoire.', v_line using errcode = 'P0001';
     end if;
     -- Two active products may share a name; the oldest one is the match.
-    select p.id into v_id
-    from public.products p
-    where p.shop_id = v_shop_id and p.is_active and lower(p.name) = lower(v_fields.name)
-    order by p.created_at, p.id
-    limit 1;
+    v_id := private.active_product_id_by_name(v_fields.name);
     if v_id is null then
       perform private.insert_product(v_fields, v_shop_id);
       v_created := v_created + 1;
