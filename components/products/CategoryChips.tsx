@@ -56,7 +56,8 @@ export function CategoryChips({ options, selected, onSelect, wrap = false, disab
 }
 
 const styles = StyleSheet.create({
-  scroll: { flexGrow: 0, marginBottom: 12 },
+  // No shrinking: the list below takes the rest of the height and would squeeze the chips.
+  scroll: { flexGrow: 0, flexShrink: 0, marginBottom: 12 },
   row: { gap: 8, paddingRight: 8 },
   wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 16 },
   chip: {

@@ -39,7 +39,8 @@ export function CategoryChips({ categories, selectedId, onSelect }: CategoryChip
 }
 
 const styles = StyleSheet.create({
-  row: { flexGrow: 0, marginBottom: 8 },
+  // No shrinking: below it the grid takes the rest of the height and would squeeze the chips.
+  row: { flexGrow: 0, flexShrink: 0, marginBottom: 8 },
   content: { gap: 8, paddingVertical: 2 },
   chip: {
     paddingHorizontal: 14,

@@ -71,7 +71,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeOut: { backgroundColor: Colors.danger },
+  // Lower corner, beside the stock line: the name keeps its two lines.
+  badgeOut: { top: undefined, bottom: 6, backgroundColor: Colors.danger },
   badgeText: { color: '#FFFFFF', fontSize: 11, fontWeight: '700' },
 });
 
