@@ -34,7 +34,7 @@ export function ProductGridTile({ product, quantity, onPress, disabled }: Produc
           <Text style={styles.badgeText}>Rupture</Text>
         </View>
       ) : quantity > 0 ? (
-        <View style={styles.badge} testID={`product-tile-quantity-${product.id}`}>
+        <View style={[styles.badge, styles.badgeTop]} testID={`product-tile-quantity-${product.id}`}>
           <Text style={styles.badgeText}>{quantity}</Text>
         </View>
       ) : null}
@@ -61,7 +61,6 @@ const styles = StyleSheet.create({
   stockOut: { color: Colors.danger },
   badge: {
     position: 'absolute',
-    top: 6,
     right: 6,
     minWidth: 24,
     height: 24,
@@ -71,8 +70,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  badgeTop: { top: 6 },
   // Lower corner, beside the stock line: the name keeps its two lines.
-  badgeOut: { top: undefined, bottom: 6, backgroundColor: Colors.danger },
+  badgeOut: { bottom: 6, backgroundColor: Colors.danger },
   badgeText: { color: '#FFFFFF', fontSize: 11, fontWeight: '700' },
 });
 
