@@ -7,6 +7,15 @@ export type PurchaseLine = QueuedPurchaseLine;
 export type PaymentAccount = 'CASH' | 'MOBILE_MONEY';
 export type LossReason = 'BREAKAGE' | 'EXPIRED' | 'INTERNAL_USE' | 'OTHER';
 
+/** A product the backend reports as below its minimum stock. */
+export interface StockAlert {
+  product_id: string;
+  product_name: string;
+  unit: string;
+  current_stock: number;
+  min_stock: number;
+}
+
 export interface RecordOptions {
   /** Idempotency key: the same key never records the operation twice. */
   clientOpId?: string;
@@ -67,6 +76,13 @@ export const stockService = {
     const { data, error } = await supabase.rpc('record_loss', params);
     if (error) throw failure(error, 'Impossible de déclarer la perte.');
     return data;
+  },
+
+  // Alerts are read as the backend orders them; nothing is filtered here.
+  async getAlerts(): Promise<StockAlert[]> {
+    const { data, error } = await supabase.rpc('get_stock_alerts');
+    if (error) throw failure(error, 'Impossible de charger les alertes stock.');
+    return (data ?? []) as StockAlert[];
   },
 };
 

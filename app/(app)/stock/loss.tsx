@@ -1,5 +1,9 @@
-import { ComingSoon } from '@/components/ComingSoon';
+import { LossForm } from '@/components/stock/LossForm';
+import { StockAccessDenied } from '@/components/stock/StockAccessDenied';
+import { useLossScreen } from '@/components/stock/useLossScreen';
 
 export default function LossScreen() {
-  return <ComingSoon />;
+  const state = useLossScreen();
+  if (!state.allowed) return <StockAccessDenied />;
+  return <LossForm state={state} />;
 }

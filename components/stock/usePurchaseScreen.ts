@@ -1,0 +1,104 @@
+import { useRouter } from 'expo-router';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+
+import { messageOf, useStockProducts } from '@/components/stock/useStockProducts';
+import { newOperationId } from '@/lib/offline/operationId';
+import { checkPurchaseLine, purchaseTotal, repricedNames } from '@/lib/stock/rules';
+import { toast } from '@/lib/toast';
+import { usePermissions } from '@/lib/usePermissions';
+import type { Product } from '@/services/productService';
+import { stockService, type PaymentAccount, type PurchaseLine } from '@/services/stockService';
+
+export function usePurchaseScreen() {
+  const router = useRouter();
+  const { can } = usePermissions();
+  const allowed = can('stock', 'purchase');
+  const products = useStockProducts(allowed);
+
+  const [selectedProduct, setSelectedProduct] = useState<Product | null>(null);
+  const [quantityText, setQuantityText] = useState('');
+  const [unitCostText, setUnitCostText] = useState('');
+  const [supplierText, setSupplierText] = useState('');
+  const [noteText, setNoteText] = useState('');
+  const [lines, setLines] = useState<PurchaseLine[]>([]);
+  const [account, setAccount] = useState<PaymentAccount>('CASH');
+  const [selectorShown, setSelectorShown] = useState(false);
+  const [saving, setSaving] = useState(false);
+
+  // One key per purchase as entered: a retry after an unanswered save reuses it, so the goods are
+  // received once; any change to what is sent makes it another purchase.
+  const saveKey = useRef<string | null>(null);
+  useEffect(() => {
+    saveKey.current = null;
+  }, [lines, noteText, supplierText, account]);
+
+  const total = useMemo(() => purchaseTotal(lines), [lines]);
+
+  const addLine = useCallback(() => {
+    const checked = checkPurchaseLine(selectedProduct, quantityText, unitCostText);
+    if (!checked.ok) {
+      toast.error('Erreur', checked.message);
+      return;
+    }
+    setLines((current) => [...current, checked.value]);
+    setSelectedProduct(null);
+    setQuantityText('');
+    setUnitCostText('');
+  }, [selectedProduct, quantityText, unitCostText]);
+
+  const removeLine = useCallback((index: number) => {
+    setLines((current) => current.filter((_, position) => position !== index));
+  }, []);
+
+  const save = useCallback(async () => {
+    if (lines.length === 0) {
+      toast.error('Erreur', 'Ajoutez au moins un produit.');
+      return;
+    }
+    setSaving(true);
+    try {
+      if (!saveKey.current) saveKey.current = newOperationId();
+      await stockService.recordPurchase(lines, noteText, supplierText, account, { clientOpId: saveKey.current });
+      saveKey.current = null;
+      const repriced = repricedNames(lines, products);
+      if (repriced.length > 0) toast.info('Prix mis à jour', `CMUP recalculé pour : ${repriced.join(', ')}`);
+      toast.success('Succès', 'Achat enregistré avec succès.');
+      router.back();
+    } catch (error) {
+      toast.error('Erreur', messageOf(error, 'Enregistrement impossible.'));
+    } finally {
+      setSaving(false);
+    }
+  }, [lines, noteText, supplierText, account, products, router]);
+
+  return {
+    allowed,
+    products,
+    selectedProduct,
+    quantityText,
+    setQuantityText,
+    unitCostText,
+    setUnitCostText,
+    supplierText,
+    setSupplierText,
+    noteText,
+    setNoteText,
+    lines,
+    total,
+    account,
+    setAccount,
+    selectorShown,
+    openSelector: () => setSelectorShown(true),
+    closeSelector: () => setSelectorShown(false),
+    selectProduct: (product: Product) => {
+      setSelectedProduct(product);
+      setSelectorShown(false);
+    },
+    addLine,
+    removeLine,
+    saving,
+    save,
+  };
+}
+
+export type PurchaseScreenState = ReturnType<typeof usePurchaseScreen>;

@@ -1,0 +1,27 @@
+import { useEffect, useState } from 'react';
+
+import { toast } from '@/lib/toast';
+import { productService, type Product } from '@/services/productService';
+
+export function messageOf(error: unknown, fallback: string): string {
+  return error instanceof Error && error.message ? error.message : fallback;
+}
+
+/** All active products, read once for the life of the screen. */
+export function useStockProducts(enabled: boolean): Product[] {
+  const [products, setProducts] = useState<Product[]>([]);
+  useEffect(() => {
+    if (!enabled) return undefined;
+    let live = true;
+    productService
+      .getAll()
+      .then((list) => {
+        if (live) setProducts(list);
+      })
+      .catch((error: unknown) => toast.error('Erreur', messageOf(error, 'Impossible de charger les produits.')));
+    return () => {
+      live = false;
+    };
+  }, [enabled]);
+  return products;
+}

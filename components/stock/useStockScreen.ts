@@ -1,0 +1,62 @@
+import { useFocusEffect, useRouter } from 'expo-router';
+import { useCallback, useRef, useState } from 'react';
+
+import { toast } from '@/lib/toast';
+import { usePermissions } from '@/lib/usePermissions';
+import { productService, type Product } from '@/services/productService';
+import { stockService, type StockAlert } from '@/services/stockService';
+
+export const TAB_RELOAD_INTERVAL_MS = 5000;
+
+function messageOf(error: unknown, fallback: string): string {
+  return error instanceof Error && error.message ? error.message : fallback;
+}
+
+export function useStockScreen() {
+  const router = useRouter();
+  const { can } = usePermissions();
+  const [products, setProducts] = useState<Product[]>([]);
+  const [alerts, setAlerts] = useState<StockAlert[]>([]);
+  const [loading, setLoading] = useState(true);
+  const lastLoadStart = useRef(0);
+
+  const load = useCallback(async () => {
+    lastLoadStart.current = Date.now();
+    setLoading(true);
+    try {
+      // Both lists or neither, so the card and the list never disagree.
+      const [productList, alertList] = await Promise.all([productService.getAll(), stockService.getAlerts()]);
+      setProducts(productList);
+      setAlerts(alertList);
+    } catch (error) {
+      toast.error('Erreur', messageOf(error, 'Impossible de charger les données stock.'));
+    } finally {
+      setLoading(false);
+    }
+  }, []);
+
+  // Coming back from a purchase or a loss reloads, but quick tab switches do not.
+  useFocusEffect(
+    useCallback(() => {
+      if (Date.now() - lastLoadStart.current > TAB_RELOAD_INTERVAL_MS) load().catch(() => undefined);
+    }, [load]),
+  );
+
+  return {
+    loading,
+    products,
+    alertCount: alerts.length,
+    showPurchase: can('stock', 'purchase'),
+    showLoss: can('stock', 'loss'),
+    showInventory: can('stock', 'inventory'),
+    showManageProducts: can('products', 'edit'),
+    openAlerts: () => router.push('/(app)/stock/alerts'),
+    openPurchase: () => router.push('/(app)/stock/purchase'),
+    openLoss: () => router.push('/(app)/stock/loss'),
+    openInventory: () => router.push('/(app)/stock/inventory'),
+    openInventories: () => router.push('/(app)/stock/inventories'),
+    openProducts: () => router.push('/(app)/products'),
+  };
+}
+
+export type StockScreenState = ReturnType<typeof useStockScreen>;

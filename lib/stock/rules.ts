@@ -1,0 +1,92 @@
+// Input rules and figures of the stock screens, kept apart from any UI.
+import type { Product } from '@/lib/catalogue/types';
+import type { LossReason, PurchaseLine } from '@/services/stockService';
+import { Colors } from '@/lib/theme';
+
+/** Keeps only the digits 0-9: "1 500" → 1500, "12,5" → 125, "-3" → 3, "abc" → 0. */
+export function readWholeNumber(text: string): number {
+  const digits = text.replace(/[^0-9]/g, '');
+  return digits ? parseInt(digits, 10) : 0;
+}
+
+export type StockLevel = 'ok' | 'warning' | 'critical';
+
+export const STOCK_LEVELS: Record<StockLevel, { label: string; color: string }> = {
+  ok: { label: '>7j', color: Colors.success },
+  warning: { label: '3-7j', color: Colors.warning },
+  critical: { label: '<3j', color: Colors.danger },
+};
+
+export const STOCK_LEVEL_ORDER: readonly StockLevel[] = ['ok', 'warning', 'critical'];
+
+/** The labels name days of stock, but only multiples of the minimum are compared. */
+export function getStockLevel(current: number, min: number): StockLevel {
+  if (min <= 0) return 'ok';
+  if (current >= 2 * min) return 'ok';
+  if (current >= min) return 'warning';
+  return 'critical';
+}
+
+export function isBelowMinimum(current: number, min: number): boolean {
+  return current < min;
+}
+
+export function alertSummary(count: number): string {
+  return `${count} produit${count > 1 ? 's' : ''} sous le stock minimum`;
+}
+
+/** Trimmed, lower-cased substring match on the name; accents are not folded. */
+export function filterProducts<T extends Pick<Product, 'name'>>(products: T[], search: string): T[] {
+  const needle = search.trim().toLowerCase();
+  if (!needle) return products;
+  return products.filter((product) => product.name.toLowerCase().includes(needle));
+}
+
+export type Checked<T> = { ok: true; value: T } | { ok: false; message: string };
+
+export function checkPurchaseLine(
+  product: Pick<Product, 'id' | 'name'> | null,
+  quantityText: string,
+  unitCostText: string,
+): Checked<PurchaseLine> {
+  if (!product) return { ok: false, message: 'Veuillez sélectionner un produit.' };
+  const quantity = readWholeNumber(quantityText);
+  const unitCost = readWholeNumber(unitCostText);
+  if (quantity === 0 || unitCost === 0) {
+    return { ok: false, message: 'Quantité et coût unitaire doivent être supérieurs à 0.' };
+  }
+  return {
+    ok: true,
+    value: { product_id: product.id, product_name: product.name, quantity, unit_cost: unitCost },
+  };
+}
+
+export function purchaseTotal(lines: Pick<PurchaseLine, 'quantity' | 'unit_cost'>[]): number {
+  return lines.reduce((sum, line) => sum + line.quantity * line.unit_cost, 0);
+}
+
+/** Names of the lines whose unit cost differs from the product's purchase price: one a line, in order. */
+export function repricedNames(lines: PurchaseLine[], products: Pick<Product, 'id' | 'cost_price'>[]): string[] {
+  const costs = new Map(products.map((product) => [product.id, product.cost_price]));
+  return lines
+    .filter((line) => costs.has(line.product_id) && costs.get(line.product_id) !== line.unit_cost)
+    .map((line) => line.product_name);
+}
+
+/** The product is tested first; the quantity is not compared with the stock, the backend decides. */
+export function checkLoss(
+  product: Pick<Product, 'id'> | null,
+  quantityText: string,
+): Checked<{ productId: string; quantity: number }> {
+  if (!product) return { ok: false, message: 'Veuillez sélectionner un produit.' };
+  const quantity = readWholeNumber(quantityText);
+  if (quantity === 0) return { ok: false, message: 'La quantité doit être supérieure à 0.' };
+  return { ok: true, value: { productId: product.id, quantity } };
+}
+
+export const LOSS_REASONS: readonly { code: LossReason; label: string }[] = [
+  { code: 'BREAKAGE', label: 'Casse' },
+  { code: 'EXPIRED', label: 'Périmé' },
+  { code: 'INTERNAL_USE', label: 'Consommation interne' },
+  { code: 'OTHER', label: 'Autre' },
+];
