@@ -1,8 +1,14 @@
-// Device storage and secure storage have no native side under Jest: both are replaced by
+// Device storage, secure storage and the network state have no native side under Jest: both are replaced by
 // in-memory versions, shared by every test of a file and cleared by the tests that need it.
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+// Screens that mount the connectivity poller read the network state; tests that need a given
+// state mock the module themselves.
+jest.mock('@react-native-community/netinfo', () =>
+  jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'),
 );
 
 jest.mock('expo-secure-store', () => {

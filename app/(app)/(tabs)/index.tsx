@@ -1,5 +1,22 @@
-import { ComingSoon } from '@/components/ComingSoon';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { DashboardView } from '@/components/dashboard/DashboardView';
+import { useDashboard } from '@/components/dashboard/useDashboard';
+import { Colors } from '@/lib/theme';
 
 export default function DashboardScreen() {
-  return <ComingSoon />;
+  const state = useDashboard();
+
+  if (state.loading) {
+    return (
+      <View style={styles.centre} testID="dashboard-loading">
+        <ActivityIndicator size="large" color={Colors.primary} />
+      </View>
+    );
+  }
+  return <DashboardView state={state} />;
 }
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.background },
+});

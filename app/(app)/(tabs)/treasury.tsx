@@ -1,5 +1,8 @@
-import { ComingSoon } from '@/components/ComingSoon';
+import { TreasuryAccessDenied, TreasuryView } from '@/components/treasury/TreasuryView';
+import { useTreasuryScreen } from '@/components/treasury/useTreasuryScreen';
 
 export default function TreasuryScreen() {
-  return <ComingSoon />;
+  const state = useTreasuryScreen();
+  if (!state.canView) return <TreasuryAccessDenied />;
+  return <TreasuryView state={state} />;
 }

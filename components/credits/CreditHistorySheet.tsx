@@ -1,0 +1,45 @@
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { paymentDetails } from '@/lib/credits/rules';
+import { formatPrice } from '@/lib/format';
+import { Colors } from '@/lib/theme';
+import type { CreditPayment } from '@/services/creditsService';
+
+import { CreditSheet } from './CreditSheet';
+
+export interface CreditHistorySheetProps {
+  visible: boolean;
+  title: string;
+  loading: boolean;
+  payments: CreditPayment[];
+  onClose: () => void;
+}
+
+export function CreditHistorySheet({ visible, title, loading, payments, onClose }: CreditHistorySheetProps) {
+  return (
+    <CreditSheet visible={visible} title={title} onClose={onClose} testID="credit-history">
+      {loading ? (
+        <ActivityIndicator size="small" color={Colors.primary} style={styles.spinner} />
+      ) : payments.length === 0 ? (
+        <Text style={styles.empty}>Aucun paiement enregistré.</Text>
+      ) : (
+        payments.map((payment) => (
+          <View key={payment.id} style={styles.row}>
+            <Text style={styles.amount}>{formatPrice(payment.amount)}</Text>
+            <Text style={styles.details}>{paymentDetails(payment)}</Text>
+          </View>
+        ))
+      )}
+    </CreditSheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  spinner: { marginVertical: 16 },
+  empty: { fontSize: 14, color: Colors.textSecondary, textAlign: 'center', marginVertical: 16 },
+  row: { paddingVertical: 10, borderBottomWidth: 1, borderBottomColor: Colors.divider },
+  amount: { fontSize: 15, fontWeight: '700', color: Colors.text },
+  details: { fontSize: 13, color: Colors.textSecondary, marginTop: 2 },
+});
+
+export default CreditHistorySheet;

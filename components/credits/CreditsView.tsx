@@ -1,0 +1,76 @@
+import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+
+import { ScreenWrapper } from '@/components/ScreenWrapper';
+import { pendingCountText } from '@/lib/credits/rules';
+import { formatPrice } from '@/lib/format';
+import { Colors } from '@/lib/theme';
+
+import { CreditCard } from './CreditCard';
+import { CreditHistorySheet } from './CreditHistorySheet';
+import { CreditPaymentModal } from './CreditPaymentModal';
+import type { CreditsScreenState } from './useCreditsScreen';
+
+function TotalCard({ total, count }: { total: number; count: number }) {
+  return (
+    <View style={styles.totalCard} testID="credits-total">
+      <Text style={styles.totalLabel}>Total des créances</Text>
+      <Text style={styles.totalAmount}>{formatPrice(total)}</Text>
+      <Text style={styles.totalCount}>{pendingCountText(count)}</Text>
+    </View>
+  );
+}
+
+export function CreditsView({ state }: { state: CreditsScreenState }) {
+  return (
+    <ScreenWrapper scroll={false}>
+      <Text style={styles.title}>Créances clients</Text>
+      <TotalCard total={state.totalRemaining} count={state.count} />
+      {state.loading ? (
+        <ActivityIndicator size="large" color={Colors.primary} style={styles.spinner} testID="credits-loading" />
+      ) : (
+        <FlatList
+          data={state.credits}
+          keyExtractor={(credit) => credit.id}
+          renderItem={({ item }) => (
+            <CreditCard
+              credit={item}
+              onEncaisse={() => state.payment.open(item)}
+              onPress={() => {
+                state.history.open(item).catch(() => undefined);
+              }}
+            />
+          )}
+          refreshControl={<RefreshControl refreshing={state.refreshing} onRefresh={state.refresh} />}
+          ListEmptyComponent={<Text style={styles.empty}>Aucune créance en attente.</Text>}
+          showsVerticalScrollIndicator={false}
+          testID="credits-list"
+        />
+      )}
+      <CreditPaymentModal
+        visible={state.payment.visible}
+        credit={state.payment.credit}
+        onClose={state.payment.close}
+        onSuccess={state.payment.onSuccess}
+      />
+      <CreditHistorySheet
+        visible={state.history.visible}
+        title={state.history.title}
+        loading={state.history.loading}
+        payments={state.history.payments}
+        onClose={state.history.close}
+      />
+    </ScreenWrapper>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { fontSize: 24, fontWeight: '700', color: Colors.text, marginTop: 8, marginBottom: 12 },
+  totalCard: { backgroundColor: Colors.primary, borderRadius: 14, padding: 16, marginBottom: 16 },
+  totalLabel: { fontSize: 14, color: Colors.primaryLight },
+  totalAmount: { fontSize: 26, fontWeight: '700', color: Colors.surface, marginTop: 4 },
+  totalCount: { fontSize: 13, color: Colors.primaryLight, marginTop: 4 },
+  spinner: { flex: 1 },
+  empty: { fontSize: 15, color: Colors.textSecondary, textAlign: 'center', marginTop: 32 },
+});
+
+export default CreditsView;

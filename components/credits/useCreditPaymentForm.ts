@@ -1,0 +1,62 @@
+import { useState } from 'react';
+
+import { canSubmitPayment, messageOf, noteOrNull, parseAmount, paymentToast } from '@/lib/credits/rules';
+import { toast } from '@/lib/toast';
+import type { TreasuryAccount } from '@/lib/treasury/movementTypes';
+import { creditsService, type Credit } from '@/services/creditsService';
+
+export interface CreditPaymentFormInput {
+  visible: boolean;
+  credit: Credit | null;
+  onClose: () => void;
+  onSuccess: () => void;
+}
+
+export function useCreditPaymentForm({ visible, credit, onClose, onSuccess }: CreditPaymentFormInput) {
+  const [amountText, setAmountText] = useState('');
+  const [account, setAccount] = useState<TreasuryAccount>('CASH');
+  const [noteText, setNoteText] = useState('');
+  const [busy, setBusy] = useState(false);
+
+  // Each opening, and each other credit while open, starts from collecting the whole remainder in cash.
+  const resetKey = visible && credit ? credit : null;
+  const [appliedResetKey, setAppliedResetKey] = useState<Credit | null>(null);
+  if (resetKey !== appliedResetKey) {
+    setAppliedResetKey(resetKey);
+    if (resetKey) {
+      setAmountText(String(resetKey.remaining));
+      setAccount('CASH');
+      setNoteText('');
+    }
+  }
+
+  const amount = parseAmount(amountText);
+
+  const submit = async () => {
+    if (!credit) return;
+    setBusy(true);
+    try {
+      const result = await creditsService.recordPayment(credit.id, amount, account, noteOrNull(noteText));
+      const { title, message } = paymentToast(result);
+      toast.success(title, message);
+      onSuccess();
+      onClose();
+    } catch (error) {
+      toast.error('Erreur', messageOf(error, "Impossible d'enregistrer le paiement."));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return {
+    amountText,
+    setAmountText,
+    account,
+    setAccount,
+    noteText,
+    setNoteText,
+    busy,
+    canSubmit: canSubmitPayment(amount, credit?.remaining, busy),
+    submit,
+  };
+}

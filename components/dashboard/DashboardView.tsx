@@ -1,0 +1,85 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Button } from '@/components/Button';
+import { Card, CardNote, CardValue, cardStyles } from '@/components/dashboard/Card';
+import { ConnectivityBanner } from '@/components/dashboard/ConnectivityBanner';
+import { DashboardHeader } from '@/components/dashboard/DashboardHeader';
+import { TopProductsCard } from '@/components/dashboard/TopProductsCard';
+import type { DashboardState } from '@/components/dashboard/useDashboard';
+import { ScreenWrapper } from '@/components/ScreenWrapper';
+import { figure } from '@/lib/dashboard/records';
+import { formatPrice } from '@/lib/format';
+import { Colors } from '@/lib/theme';
+
+export function DashboardView({ state }: { state: DashboardState }) {
+  const { record } = state;
+  const creditAmount = figure(record.credit_amount);
+  return (
+    <ScreenWrapper keyboard={false} safeBottom={false} testID="dashboard-screen">
+      {state.banner ? <ConnectivityBanner banner={state.banner} /> : null}
+      <DashboardHeader userName={state.userName} badge={state.badge} onOpenNotifications={state.openNotifications} />
+
+      <Card title="Ventes du jour">
+        <CardValue>{formatPrice(figure(record.today.total_sales))}</CardValue>
+        <CardNote>{`${figure(record.today.order_count)} commandes`}</CardNote>
+      </Card>
+      <Card title="Bénéfice estimé">
+        <CardValue color={Colors.success}>{formatPrice(figure(record.today.estimated_profit))}</CardValue>
+      </Card>
+      <Card title="Alertes stock" onPress={state.openAlerts} style={cardStyles.orange} testID="dashboard-alerts">
+        <CardValue>{figure(record.stock_alerts)}</CardValue>
+        <CardNote>Appuyez pour voir le détail</CardNote>
+      </Card>
+
+      <View style={styles.pair}>
+        <Card title="En attente" style={styles.half}>
+          <CardValue>{figure(record.pending_orders)}</CardValue>
+        </Card>
+        <Card title="À crédit" onPress={state.openCredits} style={styles.half} testID="dashboard-credits">
+          <CardValue>{figure(record.credit_orders)}</CardValue>
+          {creditAmount > 0 ? <CardNote>{formatPrice(creditAmount)}</CardNote> : null}
+        </Card>
+      </View>
+
+      <TopProductsCard products={state.topProducts} />
+
+      {state.operatingResult !== null ? (
+        <Card
+          title="📊 Résultat d'exploitation"
+          subtitle="Ce mois"
+          onPress={state.openAccounting}
+          style={cardStyles.green}
+          testID="dashboard-operating-result"
+        >
+          <CardValue color={state.operatingResult >= 0 ? Colors.success : Colors.danger}>
+            {formatPrice(state.operatingResult)}
+          </CardValue>
+        </Card>
+      ) : null}
+
+      <Card title="🤖 Module IA" subtitle="Analyste · Contrôleur · Fiscal" style={cardStyles.dimmed}>
+        <View style={styles.pill}>
+          <Text style={styles.pillText}>Bientôt dispo</Text>
+        </View>
+      </Card>
+
+      <Button label="Voir les rapports" variant="secondary" onPress={state.openReports} testID="dashboard-reports" />
+    </ScreenWrapper>
+  );
+}
+
+const styles = StyleSheet.create({
+  pair: { flexDirection: 'row', gap: 12 },
+  half: { flex: 1 },
+  pill: {
+    alignSelf: 'flex-start',
+    marginTop: 8,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    borderRadius: 999,
+    backgroundColor: Colors.divider,
+  },
+  pillText: { fontSize: 12, fontWeight: '600', color: Colors.textSecondary },
+});
+
+export default DashboardView;

@@ -1,0 +1,78 @@
+import { useFocusEffect, useRouter } from 'expo-router';
+import { useCallback, useRef, useState } from 'react';
+
+import { connectivityBanner, TOP_PRODUCTS_SHOWN, unreadBadge } from '@/lib/dashboard/display';
+import { emptyDashboard, type DashboardRecord } from '@/lib/dashboard/records';
+import { getOperatingResult, getUnreadCount } from '@/lib/dashboard/sideLoads';
+import { useNetworkStatus } from '@/lib/offline/useNetworkStatus';
+import { toast } from '@/lib/toast';
+import { dashboardService } from '@/services/dashboardService';
+import { useAuthStore } from '@/stores/useAuthStore';
+
+export const TAB_RELOAD_INTERVAL_MS = 5000;
+
+function messageOf(error: unknown, fallback: string): string {
+  return error instanceof Error && error.message ? error.message : fallback;
+}
+
+export function useDashboard() {
+  const router = useRouter();
+  const profile = useAuthStore((state) => state.profile);
+  // Mounting the dashboard keeps the connectivity poller (and the queue's replay) running.
+  const network = useNetworkStatus();
+  const [dashboard, setDashboard] = useState<DashboardRecord | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [unreadCount, setUnreadCount] = useState(0);
+  const [operatingResult, setOperatingResult] = useState<number | null>(null);
+  const lastLoadStart = useRef(0);
+  const isOwner = profile?.role === 'OWNER';
+
+  const loadMain = useCallback(async () => {
+    setLoading(true);
+    try {
+      setDashboard(await dashboardService.getDashboard());
+    } catch (error) {
+      // The figures already held stay on screen.
+      toast.error('Erreur', messageOf(error, 'Impossible de charger le tableau de bord.'));
+    } finally {
+      setLoading(false);
+    }
+  }, []);
+
+  const loadSide = useCallback(async (owner: boolean) => {
+    // Secondary figures: a failure keeps the previous value, without a message.
+    await Promise.all([
+      getUnreadCount().then(setUnreadCount, () => undefined),
+      owner ? getOperatingResult().then(setOperatingResult, () => undefined) : Promise.resolve(),
+    ]);
+  }, []);
+
+  useFocusEffect(
+    useCallback(() => {
+      // A quick return to the tab shows the figures already held.
+      if (Date.now() - lastLoadStart.current <= TAB_RELOAD_INTERVAL_MS) return;
+      loadMain().catch(() => undefined);
+      loadSide(isOwner).catch(() => undefined);
+      lastLoadStart.current = Date.now();
+    }, [loadMain, loadSide, isOwner]),
+  );
+
+  // A failed first load shows every figure as 0.
+  const record = dashboard ?? emptyDashboard();
+  return {
+    loading,
+    userName: profile?.name,
+    banner: connectivityBanner(network),
+    badge: unreadBadge(unreadCount),
+    record,
+    topProducts: record.today.top_products.slice(0, TOP_PRODUCTS_SHOWN),
+    operatingResult: isOwner ? operatingResult : null,
+    openNotifications: () => router.push('/(app)/notifications'),
+    openAlerts: () => router.push('/(app)/stock/alerts'),
+    openCredits: () => router.push('/(app)/credits'),
+    openAccounting: () => router.push('/(app)/accounting'),
+    openReports: () => router.push('/(app)/reports'),
+  };
+}
+
+export type DashboardState = ReturnType<typeof useDashboard>;

@@ -1,0 +1,66 @@
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { Button } from '@/components/Button';
+import { ScreenWrapper } from '@/components/ScreenWrapper';
+import { Colors } from '@/lib/theme';
+
+import { NewMovementModal } from './NewMovementModal';
+import { BalanceCard, CreditsCard, MovementsCard, TodayCard } from './TreasuryCards';
+import { TransferModal } from './TransferModal';
+import type { TreasuryScreenState } from './useTreasuryScreen';
+
+export function TreasuryAccessDenied() {
+  return (
+    <View style={styles.centre} testID="treasury-denied">
+      <Text style={styles.deniedTitle}>Accès non autorisé</Text>
+      <Text style={styles.deniedText}>Votre rôle ne permet pas d&apos;accéder à la trésorerie.</Text>
+    </View>
+  );
+}
+
+export function TreasuryView({ state }: { state: TreasuryScreenState }) {
+  const { dashboard } = state;
+  return (
+    <ScreenWrapper testID="treasury-screen">
+      <Text style={styles.title}>Trésorerie</Text>
+      {state.loading ? (
+        <ActivityIndicator size="large" color={Colors.primary} style={styles.spinner} testID="treasury-loading" />
+      ) : (
+        <>
+          <BalanceCard dashboard={dashboard} />
+          <TodayCard today={dashboard?.today} />
+          <CreditsCard credits={dashboard?.credits} onPress={state.openCredits} />
+          {state.canCreate ? (
+            <View style={styles.actions}>
+              <Button label="+ Nouveau mouvement" onPress={state.openMovement} testID="treasury-new-movement" />
+              <Button
+                label="↔ Virement interne"
+                variant="secondary"
+                onPress={state.openTransfer}
+                testID="treasury-transfer"
+              />
+            </View>
+          ) : null}
+          <MovementsCard movements={dashboard?.recent_movements} />
+        </>
+      )}
+      <NewMovementModal visible={state.movementShown} onClose={state.closeMovement} onSuccess={state.reload} />
+      <TransferModal visible={state.transferShown} onClose={state.closeTransfer} onSuccess={state.reload} />
+    </ScreenWrapper>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { fontSize: 26, fontWeight: '800', color: Colors.text, marginTop: 12, marginBottom: 16 },
+  spinner: { marginTop: 48 },
+  actions: { gap: 10, marginBottom: 16 },
+  centre: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    backgroundColor: Colors.background,
+  },
+  deniedTitle: { fontSize: 20, fontWeight: '700', color: Colors.text },
+  deniedText: { fontSize: 15, color: Colors.textSecondary, textAlign: 'center', marginTop: 8 },
+});

@@ -1,0 +1,69 @@
+import { useState } from 'react';
+
+import { toast } from '@/lib/toast';
+import type { ManualMovementType, TreasuryAccount } from '@/lib/treasury/movementTypes';
+import { descriptionOrNone, INVALID_AMOUNT_MESSAGE, messageOf, readAmount } from '@/lib/treasury/rules';
+import { treasuryService } from '@/services/treasuryService';
+
+export interface SheetCallbacks {
+  onClose: () => void;
+  onSuccess: () => void;
+}
+
+const INITIAL_TYPE: ManualMovementType = 'INTERNAL_EXPENSE';
+const INITIAL_ACCOUNT: TreasuryAccount = 'CASH';
+
+export function useNewMovementForm({ onClose, onSuccess }: SheetCallbacks) {
+  const [type, setType] = useState<ManualMovementType>(INITIAL_TYPE);
+  const [account, setAccount] = useState<TreasuryAccount>(INITIAL_ACCOUNT);
+  const [amountText, setAmountText] = useState('');
+  const [descriptionText, setDescriptionText] = useState('');
+  const [saving, setSaving] = useState(false);
+
+  const reset = () => {
+    setType(INITIAL_TYPE);
+    setAccount(INITIAL_ACCOUNT);
+    setAmountText('');
+    setDescriptionText('');
+  };
+
+  const submit = async () => {
+    const amount = readAmount(amountText);
+    if (amount === null) {
+      toast.error('Erreur', INVALID_AMOUNT_MESSAGE);
+      return;
+    }
+    setSaving(true);
+    try {
+      await treasuryService.recordMovement(type, account, amount, descriptionOrNone(descriptionText));
+      toast.success('Succès', 'Mouvement enregistré.');
+      reset();
+      onSuccess();
+      onClose();
+    } catch (error) {
+      // What was entered stays, so the user can correct and retry.
+      toast.error('Erreur', messageOf(error, "Impossible d'enregistrer le mouvement."));
+    } finally {
+      setSaving(false);
+    }
+  };
+
+  const close = () => {
+    reset();
+    onClose();
+  };
+
+  return {
+    type,
+    setType,
+    account,
+    setAccount,
+    amountText,
+    setAmountText,
+    descriptionText,
+    setDescriptionText,
+    saving,
+    submit,
+    close,
+  };
+}

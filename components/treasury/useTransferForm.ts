@@ -1,0 +1,68 @@
+import { useState } from 'react';
+
+import { toast } from '@/lib/toast';
+import { otherAccount, type TreasuryAccount } from '@/lib/treasury/movementTypes';
+import {
+  descriptionOrNone,
+  INVALID_AMOUNT_MESSAGE,
+  messageOf,
+  readAmount,
+  transferSuccessMessage,
+} from '@/lib/treasury/rules';
+import { treasuryService } from '@/services/treasuryService';
+
+import type { SheetCallbacks } from './useNewMovementForm';
+
+const INITIAL_SOURCE: TreasuryAccount = 'CASH';
+
+export function useTransferForm({ onClose, onSuccess }: SheetCallbacks) {
+  const [source, setSource] = useState<TreasuryAccount>(INITIAL_SOURCE);
+  const [amountText, setAmountText] = useState('');
+  const [descriptionText, setDescriptionText] = useState('');
+  const [saving, setSaving] = useState(false);
+  const destination = otherAccount(source);
+
+  const reset = () => {
+    setSource(INITIAL_SOURCE);
+    setAmountText('');
+    setDescriptionText('');
+  };
+
+  const submit = async () => {
+    const amount = readAmount(amountText);
+    if (amount === null) {
+      toast.error('Erreur', INVALID_AMOUNT_MESSAGE);
+      return;
+    }
+    setSaving(true);
+    try {
+      await treasuryService.recordTransfer(source, destination, amount, descriptionOrNone(descriptionText));
+      toast.success('Virement effectué', transferSuccessMessage(amount, source, destination));
+      reset();
+      onSuccess();
+      onClose();
+    } catch (error) {
+      toast.error('Erreur', messageOf(error, "Impossible d'enregistrer le virement."));
+    } finally {
+      setSaving(false);
+    }
+  };
+
+  const close = () => {
+    reset();
+    onClose();
+  };
+
+  return {
+    source,
+    setSource,
+    destination,
+    amountText,
+    setAmountText,
+    descriptionText,
+    setDescriptionText,
+    saving,
+    submit,
+    close,
+  };
+}

@@ -1,0 +1,62 @@
+import { useFocusEffect, useRouter } from 'expo-router';
+import { useCallback, useRef, useState } from 'react';
+
+import { toast } from '@/lib/toast';
+import { messageOf } from '@/lib/treasury/rules';
+import { usePermissions } from '@/lib/usePermissions';
+import { treasuryService, type TreasuryDashboard } from '@/services/treasuryService';
+
+export const TAB_RELOAD_INTERVAL_MS = 5000;
+
+export function useTreasuryScreen() {
+  const router = useRouter();
+  const { can } = usePermissions();
+  const canView = can('treasury', 'view');
+  const [dashboard, setDashboard] = useState<TreasuryDashboard | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [movementShown, setMovementShown] = useState(false);
+  const [transferShown, setTransferShown] = useState(false);
+  const lastLoadStart = useRef(0);
+
+  const load = useCallback(async () => {
+    setLoading(true);
+    try {
+      setDashboard(await treasuryService.getDashboard());
+    } catch (error) {
+      // The previous figures stay on screen.
+      toast.error('Erreur', messageOf(error, 'Impossible de charger la trésorerie.'));
+    } finally {
+      setLoading(false);
+    }
+  }, []);
+
+  // Quick tab switches do not reload; a recorded movement reloads at once (see reload).
+  useFocusEffect(
+    useCallback(() => {
+      if (!canView) return;
+      if (Date.now() - lastLoadStart.current > TAB_RELOAD_INTERVAL_MS) {
+        lastLoadStart.current = Date.now();
+        load().catch(() => undefined);
+      }
+    }, [canView, load]),
+  );
+
+  return {
+    canView,
+    canCreate: can('treasury', 'create'),
+    loading,
+    dashboard,
+    movementShown,
+    transferShown,
+    openMovement: () => setMovementShown(true),
+    closeMovement: () => setMovementShown(false),
+    openTransfer: () => setTransferShown(true),
+    closeTransfer: () => setTransferShown(false),
+    reload: () => {
+      load().catch(() => undefined);
+    },
+    openCredits: () => router.push('/(app)/credits'),
+  };
+}
+
+export type TreasuryScreenState = ReturnType<typeof useTreasuryScreen>;

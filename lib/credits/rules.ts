@@ -1,0 +1,90 @@
+import { formatPrice } from '@/lib/format';
+
+export const UNKNOWN_CLIENT = 'Client inconnu';
+
+/** Digits of the text read as a whole number, 0 when there are none: "12 500" gives 12500, "12.5" gives 125. */
+export function parseAmount(text: string): number {
+  const digits = text.replace(/\D/g, '');
+  return digits ? parseInt(digits, 10) : 0;
+}
+
+/** Any whole amount from 1 franc up to what is still owed, and never twice at once. */
+export function canSubmitPayment(amount: number, remaining: number | null | undefined, busy: boolean): boolean {
+  return !busy && amount > 0 && remaining != null && amount <= remaining;
+}
+
+/** Trimmed note, or null when nothing remains. */
+export function noteOrNull(text: string): string | null {
+  const trimmed = text.trim();
+  return trimmed ? trimmed : null;
+}
+
+/** Fill of the progress bar, in percent of its width, kept between 0 and 100. */
+export function paidPercent(totalPaid: number, totalAmount: number): number {
+  if (!(totalAmount > 0)) return 0;
+  return Math.min(100, Math.max(0, (totalPaid / totalAmount) * 100));
+}
+
+export function pendingCountText(count: number): string {
+  return `${count} créance${count > 1 ? 's' : ''} en attente`;
+}
+
+export function paidLine(totalPaid: number, totalAmount: number): string {
+  return `Payé ${formatPrice(totalPaid)} / ${formatPrice(totalAmount)} — Reste `;
+}
+
+export function clientLabel(clientName: string | null | undefined): string {
+  return clientName || UNKNOWN_CLIENT;
+}
+
+export function historyTitle(credit: { client_name?: string | null; order_number?: string | null } | null): string {
+  return `Historique — ${credit?.client_name || credit?.order_number || ''}`;
+}
+
+export function accountText(account: string): string {
+  return account === 'CASH' ? 'Cash' : 'Mobile Money';
+}
+
+const CREDIT_DATE_FORMAT = new Intl.DateTimeFormat('fr-FR', { day: '2-digit', month: 'short', year: 'numeric' });
+const PAYMENT_DATE_FORMAT = new Intl.DateTimeFormat('fr-FR', {
+  day: '2-digit',
+  month: 'short',
+  hour: '2-digit',
+  minute: '2-digit',
+});
+
+function formatDate(format: Intl.DateTimeFormat, text: string): string {
+  const date = new Date(text);
+  return Number.isNaN(date.getTime()) ? '' : format.format(date);
+}
+
+export function creditDateText(createdAt: string): string {
+  return formatDate(CREDIT_DATE_FORMAT, createdAt);
+}
+
+/** Date, account and, when there is one, the note of a repayment. */
+export function paymentDetails(payment: { created_at: string; account: string; note?: string | null }): string {
+  const parts = [formatDate(PAYMENT_DATE_FORMAT, payment.created_at), accountText(payment.account)];
+  if (payment.note) parts.push(payment.note);
+  return parts.join(' · ');
+}
+
+/** Title and message of the toast that follows a recorded repayment. */
+export function paymentToast(result: {
+  fully_paid?: boolean;
+  client_name?: string | null;
+  order_number?: string | null;
+  remaining?: number;
+}): { title: string; message: string } {
+  if (result.fully_paid) {
+    return {
+      title: 'Créance soldée',
+      message: `${result.client_name || result.order_number || ''} est entièrement réglé.`,
+    };
+  }
+  return { title: 'Avance enregistrée', message: `Reste : ${formatPrice(result.remaining ?? 0)}` };
+}
+
+export function messageOf(error: unknown, fallback: string): string {
+  return error instanceof Error && error.message ? error.message : fallback;
+}

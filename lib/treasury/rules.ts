@@ -1,0 +1,58 @@
+import { formatPrice } from '@/lib/format';
+import { accountLabel, type TreasuryAccount } from '@/lib/treasury/movementTypes';
+
+export const INVALID_AMOUNT_MESSAGE = 'Veuillez saisir un montant valide.';
+
+/**
+ * The leading whole number of the text (blanks, then an optional sign, then digits), or null when it
+ * is missing or not above 0: "2500abc" gives 2500, "1.500" gives 1, "-200" and "abc" give null.
+ */
+export function readAmount(text: string): number | null {
+  const match = /^\s*([+-]?)(\d+)/.exec(text);
+  if (!match || match[1] === '-') return null;
+  const value = Number(match[2]);
+  return value > 0 ? value : null;
+}
+
+/** Trimmed description, or undefined when nothing remains. */
+export function descriptionOrNone(text: string): string | undefined {
+  const trimmed = text.trim();
+  return trimmed ? trimmed : undefined;
+}
+
+/** Width of today's bars as percentages, against the larger of the two flows. */
+export function flowBars(today: { total_in?: number; total_out?: number } | null | undefined): {
+  inPercent: number;
+  outPercent: number;
+} {
+  const totalIn = today?.total_in ?? 0;
+  const totalOut = today?.total_out ?? 0;
+  const scale = Math.max(totalIn, totalOut, 1);
+  return { inPercent: (totalIn / scale) * 100, outPercent: (totalOut / scale) * 100 };
+}
+
+export function creditCountText(count: number): string {
+  return `${count} commande${count > 1 ? 's' : ''}`;
+}
+
+// French date with day, short month, hour and minute, e.g. "05 mars, 14:30".
+const MOVEMENT_DATE_FORMAT = new Intl.DateTimeFormat('fr-FR', {
+  day: '2-digit',
+  month: 'short',
+  hour: '2-digit',
+  minute: '2-digit',
+});
+
+export function movementDateText(createdAt: string): string {
+  const date = new Date(createdAt);
+  return Number.isNaN(date.getTime()) ? '' : MOVEMENT_DATE_FORMAT.format(date);
+}
+
+export function transferSuccessMessage(amount: number, from: TreasuryAccount, to: TreasuryAccount): string {
+  const grouped = formatPrice(amount).replace(/ FCFA$/, '');
+  return `${grouped} FCFA transféré de ${accountLabel(from)} vers ${accountLabel(to)}.`;
+}
+
+export function messageOf(error: unknown, fallback: string): string {
+  return error instanceof Error && error.message ? error.message : fallback;
+}

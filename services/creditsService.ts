@@ -1,0 +1,83 @@
+import type { TreasuryAccount } from '@/lib/treasury/movementTypes';
+import { supabase } from '@/services/supabase';
+
+/** An order sold on credit that still carries a debt. */
+export interface Credit {
+  id: string;
+  client_name: string | null;
+  order_number: string;
+  total_amount: number;
+  total_paid: number;
+  remaining: number;
+  created_at: string;
+}
+
+export interface CreditsSummary {
+  credits: Credit[];
+  total_remaining: number;
+  count: number;
+}
+
+export interface CreditPayment {
+  id: string;
+  order_id: string;
+  amount: number;
+  account: string;
+  note: string | null;
+  created_at: string;
+  [column: string]: unknown;
+}
+
+export interface CreditPaymentResult {
+  fully_paid: boolean;
+  client_name: string | null;
+  order_number: string;
+  remaining: number;
+  [field: string]: unknown;
+}
+
+function failure(error: { message?: string | null }, fallback: string): Error {
+  return new Error(error.message || fallback);
+}
+
+// No offline path: a repayment moves money, so it is recorded by the backend or not at all.
+export const creditsService = {
+  async getAll(): Promise<CreditsSummary> {
+    const { data, error } = await supabase.rpc('get_credits_list');
+    if (error) throw failure(error, 'Impossible de charger les créances.');
+    const summary = (data ?? {}) as Partial<CreditsSummary>;
+    return {
+      credits: summary.credits ?? [],
+      total_remaining: summary.total_remaining ?? 0,
+      count: summary.count ?? 0,
+    };
+  },
+
+  async recordPayment(
+    orderId: string,
+    amount: number,
+    account: TreasuryAccount,
+    note?: string | null,
+  ): Promise<CreditPaymentResult> {
+    const { data, error } = await supabase.rpc('record_credit_payment', {
+      p_order_id: orderId,
+      p_amount: amount,
+      p_account: account,
+      p_note: note ?? null,
+    });
+    if (error) throw failure(error, "Impossible d'enregistrer le paiement.");
+    return data as CreditPaymentResult;
+  },
+
+  async getPaymentHistory(orderId: string): Promise<CreditPayment[]> {
+    const { data, error } = await supabase
+      .from('credit_payments')
+      .select('*')
+      .eq('order_id', orderId)
+      .order('created_at', { ascending: false });
+    if (error) throw failure(error, "Impossible de charger l'historique.");
+    return (data ?? []) as CreditPayment[];
+  },
+};
+
+export default creditsService;

@@ -1,0 +1,66 @@
+import type { ManualMovementType, TreasuryAccount } from '@/lib/treasury/movementTypes';
+import { supabase } from '@/services/supabase';
+
+export interface TreasuryMovement {
+  id: string;
+  type: string;
+  amount: number;
+  account: string;
+  description: string | null;
+  created_at: string;
+}
+
+export interface TreasuryDashboard {
+  total_balance: number;
+  cash_balance: number;
+  mobile_balance: number;
+  today: { total_in: number; total_out: number };
+  credits: { count: number; total_amount: number };
+  recent_movements: TreasuryMovement[];
+}
+
+function failure(error: { message?: string | null }, fallback: string): Error {
+  return new Error(error.message || fallback);
+}
+
+// No offline path: treasury figures and records always go to the backend. Inputs are checked by the
+// sheets and by the backend, not here.
+export const treasuryService = {
+  async getDashboard(): Promise<TreasuryDashboard> {
+    const { data, error } = await supabase.rpc('get_treasury_dashboard');
+    if (error) throw failure(error, 'Impossible de charger la trésorerie.');
+    return data as TreasuryDashboard;
+  },
+
+  async recordMovement(
+    type: ManualMovementType,
+    account: TreasuryAccount,
+    amount: number,
+    description?: string,
+  ): Promise<void> {
+    const { error } = await supabase.rpc('record_treasury_movement', {
+      p_type: type,
+      p_account: account,
+      p_amount: amount,
+      p_description: description ?? null,
+    });
+    if (error) throw failure(error, "Impossible d'enregistrer le mouvement.");
+  },
+
+  async recordTransfer(
+    fromAccount: TreasuryAccount,
+    toAccount: TreasuryAccount,
+    amount: number,
+    description?: string,
+  ): Promise<void> {
+    const { error } = await supabase.rpc('record_internal_transfer', {
+      p_from_account: fromAccount,
+      p_to_account: toAccount,
+      p_amount: amount,
+      p_description: description ?? null,
+    });
+    if (error) throw failure(error, "Impossible d'enregistrer le virement.");
+  },
+};
+
+export default treasuryService;

@@ -1,0 +1,137 @@
+-- Fixture: boutique A with a sale in cash, a sale on credit and a purchase
+-- paid by mobile money; boutique B with movements of its own that A must
+-- never see; a seller of A without treasury rights.
+do $$
+declare
+  v_owner uuid;
+  v_shop uuid;
+  v_product uuid;
+  v_koffi uuid;
+begin
+  select owner_id, shop_id into v_owner, v_shop from tests.create_shop('awa@a.test', 'Boutique Awa', 'BOUTIQUE', 'Awa');
+  insert into public.products (name, price, cost_price) values ('Riz', 1000, 600) returning id into v_product;
+  perform public.create_order('DIRECT', null, jsonb_build_array(jsonb_build_object(
+    'product_id', v_product, 'quantity', 3, 'unit_price', 1000))::text, 'CASH', 'PAID');
+  perform public.create_order('DIRECT', null, jsonb_build_array(jsonb_build_object(
+    'product_id', v_product, 'quantity', 2, 'unit_price', 1000))::text, 'CREDIT', 'CREDIT', null, 'Moussa');
+  perform public.record_purchase(jsonb_build_array(jsonb_build_object(
+    'product_id', v_product, 'quantity', 1, 'unit_cost', 700))::text, null, null, 'MOBILE_MONEY');
+
+  select owner_id into v_koffi from tests.create_shop('koffi@b.test', 'Boutique Koffi', 'BOUTIQUE', 'Koffi');
+  perform public.record_treasury_movement('OWNER_INJECTION', 'CASH', 99000, 'Autre boutique');
+
+  perform set_config('fx.owner', v_owner::text, true);
+  perform set_config('fx.shop', v_shop::text, true);
+  perform set_config('fx.seller', tests.add_member(v_shop, 'seydou@a.test', 'SELLER', 'Seydou')::text, true);
+end
+$$;
+
+-- Manual movements and a transfer move the balances by their direction;
+-- today's flows leave the transfer out; only A's movements count.
+do $$
+declare
+  v_dash jsonb;
+  v_result jsonb;
+begin
+  perform tests.act_as(current_setting('fx.owner')::uuid);
+  v_result := public.record_treasury_movement('OWNER_INJECTION', 'CASH', 50000, '  Fonds de caisse  ');
+  perform tests.eq(v_result ->> 'description', 'Fonds de caisse', 'description trimmed');
+  perform public.record_treasury_movement('INTERNAL_EXPENSE', 'CASH', 4000, '   ');
+  perform public.record_treasury_movement('CREDIT_RECOVERY', 'MOBILE_MONEY', 1500, null);
+  v_result := public.record_internal_transfer('CASH', 'MOBILE_MONEY', 10000, 'Dépôt');
+  perform tests.eq((v_result ->> 'amount')::bigint, 10000::bigint, 'transfer amount');
+
+  v_dash := public.get_treasury_dashboard();
+  -- Cash: 3000 sale + 50000 - 4000 - 10000; mobile: -700 purchase + 1500 + 10000.
+  perform tests.eq((v_dash ->> 'cash_balance')::bigint, 39000::bigint, 'cash balance');
+  perform tests.eq((v_dash ->> 'mobile_balance')::bigint, 10800::bigint, 'mobile balance');
+  perform tests.eq((v_dash ->> 'total_balance')::bigint, 49800::bigint, 'total balance');
+  perform tests.eq(v_dash -> 'today', '{"total_in": 54500, "total_out": 4700}'::jsonb, 'today flows');
+  perform tests.eq(v_dash -> 'credits', '{"count": 1, "total_amount": 2000}'::jsonb, 'open credits');
+
+  perform tests.eq(jsonb_array_length(v_dash -> 'recent_movements'), 7, 'recent count');
+  perform tests.eq(
+    (select count(*) from jsonb_array_elements(v_dash -> 'recent_movements') m
+     where m ->> 'description' = 'Autre boutique'), 0::bigint, 'other shop never listed');
+  perform tests.eq(
+    (select jsonb_agg(m ->> 'account' order by m ->> 'account')
+     from jsonb_array_elements(v_dash -> 'recent_movements') m where m ->> 'type' like 'TRANSFER_%'),
+    '["CASH", "MOBILE_MONEY"]'::jsonb, 'transfer pair on both accounts');
+  perform tests.eq(
+    (select m ->> 'type' from jsonb_array_elements(v_dash -> 'recent_movements') m
+     where m ->> 'type' like 'TRANSFER_%' and m ->> 'account' = 'CASH'), 'TRANSFER_OUT', 'source gets the exit');
+  perform tests.eq(
+    (select m ->> 'description' from jsonb_array_elements(v_dash -> 'recent_movements') m
+     where m ->> 'type' = 'INTERNAL_EXPENSE'), '', 'blank description stored as none');
+end
+$$;
+
+-- Only the twenty latest movements are listed, newest first.
+do $$
+declare
+  v_recent jsonb;
+begin
+  perform tests.act_as_admin();
+  insert into public.treasury_movements (shop_id, account, type, amount, description, created_at)
+  select current_setting('fx.shop')::uuid, 'CASH', 'OTHER_IN', n, 'Ancien ' || n, now() - make_interval(days => n)
+  from generate_series(1, 30) n;
+  perform tests.act_as(current_setting('fx.owner')::uuid);
+  v_recent := public.get_treasury_dashboard() -> 'recent_movements';
+  perform tests.eq(jsonb_array_length(v_recent), 20, 'list capped');
+  perform tests.eq(v_recent -> 19 ->> 'description', 'Ancien 13', 'oldest listed');
+  -- Older days still count in the balance but not in today's flows.
+  perform tests.eq((public.get_treasury_dashboard() -> 'today' ->> 'total_in')::bigint, 54500::bigint, 'today only');
+end
+$$;
+
+-- Refusals: input rules, and rights checked before anything is written.
+do $$
+declare
+  v_before bigint;
+begin
+  perform tests.act_as(current_setting('fx.owner')::uuid);
+  perform tests.throws($q$select public.record_treasury_movement('SALE_CASH', 'CASH', 100)$q$,
+    'P0001', 'Type de mouvement invalide', 'automatic type');
+  perform tests.throws($q$select public.record_treasury_movement('TRANSFER_IN', 'CASH', 100)$q$,
+    'P0001', 'Type de mouvement invalide', 'half a transfer');
+  perform tests.throws($q$select public.record_treasury_movement('OTHER_IN', 'BANK', 100)$q$,
+    'P0001', 'Compte invalide', 'unknown account');
+  perform tests.throws($q$select public.record_treasury_movement('OTHER_IN', 'CASH', 0)$q$,
+    'P0001', 'Le montant doit être un nombre entier supérieur à 0', 'zero');
+  perform tests.throws($q$select public.record_treasury_movement('OTHER_IN', 'CASH', -5)$q$,
+    'P0001', 'Le montant doit être un nombre entier supérieur à 0', 'negative');
+  perform tests.throws($q$select public.record_treasury_movement('OTHER_IN', 'CASH', 12.5)$q$,
+    'P0001', 'Le montant doit être un nombre entier supérieur à 0', 'fraction');
+  perform tests.throws($q$select public.record_internal_transfer('CASH', 'CASH', 100)$q$,
+    'P0001', 'différent du compte source', 'same account');
+  perform tests.throws($q$select public.record_internal_transfer('CASH', null, 100)$q$,
+    'P0001', 'Compte invalide', 'missing destination');
+
+  perform tests.act_as_admin();
+  select count(*) into v_before from public.treasury_movements;
+  perform tests.act_as(current_setting('fx.seller')::uuid);
+  perform tests.throws($q$select public.get_treasury_dashboard()$q$, '42501', 'Trésorerie', 'seller view');
+  perform tests.throws($q$select public.record_treasury_movement('OTHER_OUT', 'CASH', 100)$q$,
+    '42501', 'Trésorerie', 'seller movement');
+  perform tests.throws($q$select public.record_internal_transfer('CASH', 'MOBILE_MONEY', 100)$q$,
+    '42501', 'Trésorerie', 'seller transfer');
+  perform tests.act_as_anon();
+  perform tests.throws($q$select public.get_treasury_dashboard()$q$, '42501', null, 'anonymous');
+
+  perform tests.act_as_admin();
+  perform tests.eq((select count(*) from public.treasury_movements), v_before, 'nothing written by refusals');
+end
+$$;
+
+-- A seller granted only the view sees the figures but may not record.
+do $$
+begin
+  perform tests.act_as_admin();
+  insert into public.permission_overrides (user_id, module, action, allowed)
+  values (current_setting('fx.seller')::uuid, 'treasury', 'view', true);
+  perform tests.act_as(current_setting('fx.seller')::uuid);
+  perform tests.eq((public.get_treasury_dashboard() ->> 'cash_balance')::bigint, 39465::bigint, 'seller sees A');
+  perform tests.throws($q$select public.record_treasury_movement('OTHER_OUT', 'CASH', 100)$q$,
+    '42501', 'Créer', 'view is not create');
+end
+$$;

@@ -1,0 +1,89 @@
+// The treasury tab's calls against the local backend, through the app's service.
+import { orderService } from '@/services/orderService';
+import { supabase } from '@/services/supabase';
+import { treasuryService } from '@/services/treasuryService';
+
+import { createCollaborator, insertProducts, line, signIn, signUpOwnerWithShop, uniqueEmail } from './support/backend';
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+jest.mock('@/lib/platform/secureSessionStorage', () => jest.requireActual('./support/memorySessionStorage'));
+jest.mock('@react-native-community/netinfo', () => ({
+  __esModule: true,
+  default: { configure: jest.fn(), fetch: jest.fn(async () => ({ isConnected: true, isInternetReachable: null })) },
+}));
+jest.mock('@/lib/offline/network', () => jest.requireActual('../../lib/offline/network.ts'));
+
+const owner = { email: uniqueEmail('treasury'), password: 'motdepasse-solide-1' };
+let shopId: string;
+
+beforeAll(async () => {
+  shopId = await signUpOwnerWithShop(owner, { shop_name: 'Boutique Awa', shop_type: 'BOUTIQUE', user_name: 'Awa' });
+});
+
+afterAll(() => supabase.auth.signOut());
+
+describe('treasury dashboard, movements and transfers', () => {
+  it('starts empty, then follows sales, credits, manual movements and transfers', async () => {
+    expect(await treasuryService.getDashboard()).toEqual({
+      total_balance: 0,
+      cash_balance: 0,
+      mobile_balance: 0,
+      today: { total_in: 0, total_out: 0 },
+      credits: { count: 0, total_amount: 0 },
+      recent_movements: [],
+    });
+
+    const [riz] = await insertProducts([{ name: 'Riz', price: 1500 }]);
+    await orderService.createDirectOrder([line(riz, 2)], 'CASH', 3000);
+    await orderService.createDirectOrder([line(riz, 1)], 'CREDIT', undefined, 'Moussa');
+    await treasuryService.recordMovement('OWNER_INJECTION', 'CASH', 20000, 'Fonds de caisse');
+    await treasuryService.recordMovement('INTERNAL_EXPENSE', 'MOBILE_MONEY', 2500);
+    await treasuryService.recordTransfer('CASH', 'MOBILE_MONEY', 10000);
+
+    const dash = await treasuryService.getDashboard();
+    expect(dash).toMatchObject({
+      cash_balance: 13000,
+      mobile_balance: 7500,
+      total_balance: 20500,
+      today: { total_in: 23000, total_out: 2500 },
+      credits: { count: 1, total_amount: 1500 },
+    });
+    expect(dash.recent_movements).toHaveLength(5);
+    expect(dash.recent_movements.map((m) => [m.type, m.account, m.amount])).toEqual(
+      expect.arrayContaining([
+        ['SALE_CASH', 'CASH', 3000],
+        ['OWNER_INJECTION', 'CASH', 20000],
+        ['INTERNAL_EXPENSE', 'MOBILE_MONEY', 2500],
+        ['TRANSFER_OUT', 'CASH', 10000],
+        ['TRANSFER_IN', 'MOBILE_MONEY', 10000],
+      ]),
+    );
+    // Newest first: the transfer pair was recorded last.
+    expect(
+      dash.recent_movements
+        .slice(0, 2)
+        .map((m) => m.type)
+        .sort(),
+    ).toEqual(['TRANSFER_IN', 'TRANSFER_OUT']);
+    expect(dash.recent_movements.find((m) => m.type === 'INTERNAL_EXPENSE')?.description).toBe('');
+  });
+
+  it('passes refusals through with their French message', async () => {
+    await expect(treasuryService.recordTransfer('CASH', 'CASH', 100)).rejects.toThrow('différent du compte source');
+    await expect(treasuryService.recordMovement('OTHER_IN', 'CASH', 0)).rejects.toThrow('Le montant');
+  });
+
+  it('refuses a seller without the treasury module', async () => {
+    const seller = { email: uniqueEmail('treasury-seller'), password: 'motdepasse-solide-2' };
+    await createCollaborator({ ...seller, shopId, role: 'SELLER', name: 'Seydou' });
+    await signIn(seller);
+    try {
+      await expect(treasuryService.getDashboard()).rejects.toThrow('Accès refusé');
+      await expect(treasuryService.recordMovement('OTHER_OUT', 'CASH', 100)).rejects.toThrow('Accès refusé');
+    } finally {
+      await signIn(owner);
+    }
+  });
+});

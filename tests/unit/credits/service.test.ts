@@ -1,0 +1,46 @@
+import { creditsService } from '@/services/creditsService';
+import { supabase } from '@/services/supabase';
+
+jest.mock('@/services/supabase', () => ({ supabase: { rpc: jest.fn(), from: jest.fn() } }));
+
+const rpc = jest.mocked(supabase.rpc);
+
+function answer(data: unknown, error: { message: string } | null = null) {
+  rpc.mockResolvedValueOnce({ data, error } as never);
+}
+
+describe('creditsService', () => {
+  it.each([
+    [null, { credits: [], total_remaining: 0, count: 0 }],
+    [{}, { credits: [], total_remaining: 0, count: 0 }],
+    [
+      { credits: null, total_remaining: 700, count: 1 },
+      { credits: [], total_remaining: 700, count: 1 },
+    ],
+  ])('getAll reads %j as %j', async (data, summary) => {
+    answer(data);
+    await expect(creditsService.getAll()).resolves.toEqual(summary);
+    expect(rpc).toHaveBeenLastCalledWith('get_credits_list');
+  });
+
+  it.each([
+    ['', 'Impossible de charger les créances.'],
+    ['Accès refusé', 'Accès refusé'],
+  ])('getAll failing with %j throws %j', async (message, thrown) => {
+    answer(null, { message });
+    await expect(creditsService.getAll()).rejects.toThrow(thrown);
+  });
+
+  it('recordPayment sends a missing note as null and falls back to its own message', async () => {
+    answer(null, { message: '' });
+    await expect(creditsService.recordPayment('o1', 1500, 'MOBILE_MONEY')).rejects.toThrow(
+      "Impossible d'enregistrer le paiement.",
+    );
+    expect(rpc).toHaveBeenLastCalledWith('record_credit_payment', {
+      p_order_id: 'o1',
+      p_amount: 1500,
+      p_account: 'MOBILE_MONEY',
+      p_note: null,
+    });
+  });
+});

@@ -1,0 +1,229 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import DashboardScreen from '@/app/(app)/(tabs)/index';
+import { getOperatingResult, getUnreadCount } from '@/lib/dashboard/sideLoads';
+import { Colors } from '@/lib/theme';
+import { dashboardService } from '@/services/dashboardService';
+import { useAuthStore } from '@/stores/useAuthStore';
+import { useToastStore } from '@/stores/useToastStore';
+
+const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn() };
+// The focus callback is run by hand, as the navigator would on each focus.
+let mockFocus: () => void = () => undefined;
+jest.mock('expo-router', () => ({
+  useRouter: () => mockRouter,
+  useFocusEffect: (effect: () => void) => {
+    mockFocus = effect;
+  },
+}));
+let mockNetwork = { isOnline: true, pendingCount: 0, isSyncing: false };
+jest.mock('@/lib/offline/useNetworkStatus', () => ({ useNetworkStatus: () => mockNetwork }));
+jest.mock('@/services/authService', () => ({ authService: {} }));
+jest.mock('@/services/supabase', () => ({ supabase: {} }));
+jest.mock('@/services/dashboardService', () => ({ dashboardService: { getDashboard: jest.fn() } }));
+jest.mock('@/lib/dashboard/sideLoads', () => ({ getUnreadCount: jest.fn(), getOperatingResult: jest.fn() }));
+
+const service = jest.mocked(dashboardService);
+const unread = jest.mocked(getUnreadCount);
+const operating = jest.mocked(getOperatingResult);
+
+const { mergeDashboard } = jest.requireActual<typeof import('@/lib/dashboard/records')>('@/lib/dashboard/records');
+
+const sales = (n: number) =>
+  Array.from({ length: n }, (_, i) => ({
+    product_name: `Produit ${i + 1}`,
+    quantity_sold: 10 - i,
+    revenue: 1000 * (i + 1),
+  }));
+
+const DAY = mergeDashboard({
+  today: { total_sales: 6500, order_count: 1, estimated_profit: 2000, top_products: sales(7) },
+  stock_alerts: 3,
+  pending_orders: 2,
+  credit_orders: 1,
+  credit_amount: 3500,
+});
+
+let now = 1_000_000;
+const settle = () => act(async () => undefined);
+
+async function focus() {
+  await act(async () => mockFocus());
+}
+
+function signInAs(role: string, name: string | null = 'Awa') {
+  useAuthStore.setState({
+    profile: { id: 'u1', name, phone: null, role, shop_id: 's1', is_active: true } as never,
+  });
+}
+
+async function show(role = 'OWNER') {
+  signInAs(role);
+  render(<DashboardScreen />);
+  await focus();
+}
+
+function colourOf(text: string, scope = screen.getByTestId('dashboard-screen')) {
+  return StyleSheet.flatten(within(scope).getByText(text).props.style).color;
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  useToastStore.setState({ visible: false });
+  mockNetwork = { isOnline: true, pendingCount: 0, isSyncing: false };
+  now += 60_000;
+  jest.spyOn(Date, 'now').mockImplementation(() => now);
+  service.getDashboard.mockResolvedValue(DAY);
+  unread.mockResolvedValue(0);
+  operating.mockResolvedValue(125000);
+});
+
+describe('figures of the day', () => {
+  it('shows the figures, the first five top products and the links', async () => {
+    await show();
+    expect(screen.getByText('Bonjour Awa')).toBeTruthy();
+    expect(screen.getByText('6 500 FCFA')).toBeTruthy();
+    expect(screen.getByText('1 commandes')).toBeTruthy();
+    expect(colourOf('2 000 FCFA')).toBe(Colors.success);
+    expect(screen.getByText('3 500 FCFA')).toBeTruthy();
+    expect(screen.getByText('Produit 5')).toBeTruthy();
+    expect(screen.getByText('6 vendus • 5 000 FCFA')).toBeTruthy();
+    expect(screen.queryByText('Produit 6')).toBeNull();
+    expect(screen.getByText('Bientôt dispo')).toBeTruthy();
+
+    const links: [string, string][] = [
+      ['dashboard-bell', '/(app)/notifications'],
+      ['dashboard-alerts', '/(app)/stock/alerts'],
+      ['dashboard-credits', '/(app)/credits'],
+      ['dashboard-operating-result', '/(app)/accounting'],
+      ['dashboard-reports', '/(app)/reports'],
+    ];
+    for (const [id, path] of links) {
+      fireEvent.press(screen.getByTestId(id));
+      expect(mockRouter.push).toHaveBeenLastCalledWith(path);
+    }
+  });
+
+  it('a null answer shows zeros, no credit amount line and the empty text', async () => {
+    service.getDashboard.mockResolvedValue(mergeDashboard(null));
+    await show();
+    expect(screen.getAllByText('0 FCFA')).toHaveLength(2);
+    expect(screen.getByText('0 commandes')).toBeTruthy();
+    expect(screen.getAllByText('0')).toHaveLength(3);
+    expect(screen.getByText("Aucune vente enregistrée aujourd'hui.")).toBeTruthy();
+  });
+
+  it('a failed first load shows the error and every figure as 0; a later failure keeps the figures', async () => {
+    service.getDashboard.mockRejectedValueOnce(new Error(''));
+    await show();
+    expect(useToastStore.getState()).toMatchObject({
+      type: 'error',
+      title: 'Erreur',
+      message: 'Impossible de charger le tableau de bord.',
+    });
+    expect(screen.getByText('0 commandes')).toBeTruthy();
+
+    now += 6000;
+    await focus();
+    expect(screen.getByText('6 500 FCFA')).toBeTruthy();
+
+    service.getDashboard.mockRejectedValueOnce(new Error('Accès refusé : votre compte a été désactivé.'));
+    now += 6000;
+    await focus();
+    expect(useToastStore.getState().message).toBe('Accès refusé : votre compte a été désactivé.');
+    expect(screen.getByText('6 500 FCFA')).toBeTruthy();
+  });
+
+  it('shows a spinner instead of the page while a load runs', async () => {
+    signInAs('OWNER');
+    let finish: (value: typeof DAY) => void = () => undefined;
+    service.getDashboard.mockReturnValue(new Promise((resolve) => (finish = resolve)));
+    render(<DashboardScreen />);
+    await focus();
+    expect(screen.getByTestId('dashboard-loading')).toBeTruthy();
+    expect(screen.queryByText('Ventes du jour')).toBeNull();
+    await act(async () => finish(DAY));
+    expect(screen.getByText('Ventes du jour')).toBeTruthy();
+  });
+});
+
+describe('reloading on focus', () => {
+  it.each([
+    [4000, 1],
+    [5000, 1],
+    [6000, 2],
+  ])('two focus events %i ms apart load %i time(s)', async (gap, loads) => {
+    await show();
+    now += gap;
+    await focus();
+    expect(service.getDashboard).toHaveBeenCalledTimes(loads);
+    expect(unread).toHaveBeenCalledTimes(loads);
+  });
+});
+
+describe('side figures', () => {
+  it.each([
+    [0, null],
+    [99, '99'],
+    [100, '99+'],
+  ])('an unread count of %i shows the badge %p', async (count, badge) => {
+    unread.mockResolvedValue(count);
+    await show();
+    if (badge === null) expect(screen.queryByTestId('dashboard-badge')).toBeNull();
+    else expect(screen.getByTestId('dashboard-badge')).toHaveTextContent(badge);
+  });
+
+  it.each([
+    [-1500, '-1 500 FCFA', Colors.danger],
+    [0, '0 FCFA', Colors.success],
+  ])('an operating result of %i is shown in its colour', async (result, text, colour) => {
+    operating.mockResolvedValue(result);
+    await show();
+    expect(colourOf(text, screen.getByTestId('dashboard-operating-result'))).toBe(colour);
+  });
+
+  it('a collaborator never asks for the operating result nor sees its card', async () => {
+    await show('SELLER');
+    expect(operating).not.toHaveBeenCalled();
+    expect(screen.queryByText("📊 Résultat d'exploitation")).toBeNull();
+    expect(unread).toHaveBeenCalledTimes(1);
+  });
+
+  it('failures of the side loads are silent and keep the previous values', async () => {
+    unread.mockResolvedValue(4);
+    await show();
+    expect(screen.getByTestId('dashboard-badge')).toHaveTextContent('4');
+
+    unread.mockRejectedValue(new Error('boom'));
+    operating.mockRejectedValue(new Error('boom'));
+    now += 6000;
+    await focus();
+    await settle();
+    expect(useToastStore.getState().visible).toBe(false);
+    expect(screen.getByTestId('dashboard-badge')).toHaveTextContent('4');
+    expect(screen.getByText('125 000 FCFA')).toBeTruthy();
+  });
+});
+
+describe('connectivity banner', () => {
+  it.each([
+    [{ isOnline: false, pendingCount: 0, isSyncing: false }, 'Mode hors-ligne', 'banner-warning'],
+    [
+      { isOnline: true, pendingCount: 2, isSyncing: false },
+      '2 actions en attente de synchronisation',
+      'banner-warning',
+    ],
+    [{ isOnline: false, pendingCount: 1, isSyncing: true }, 'Synchronisation en cours...', 'banner-syncing'],
+  ])('%j shows "%s"', async (network, text, testID) => {
+    mockNetwork = network;
+    await show();
+    expect(screen.getByTestId(testID)).toHaveTextContent(text);
+  });
+
+  it('is hidden online with nothing waiting', async () => {
+    await show();
+    expect(screen.queryByTestId('banner-warning')).toBeNull();
+    expect(screen.queryByTestId('banner-syncing')).toBeNull();
+  });
+});
