@@ -1,7 +1,7 @@
 // A sale on credit is repaid from the credits screen: an advance by mobile money, then the rest in cash.
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { adminRows } from './lib/backend.ts';
+import { adminRows, api, ownerWithBoutique } from './lib/backend.ts';
 import { startSession, type E2ESession } from './lib/session.ts';
 import { shown, waitForToast } from './lib/ui.ts';
 
@@ -13,39 +13,15 @@ after(() => session?.close());
 
 const PASSWORD = 'secret-123';
 
-async function api(path: string, init: { token?: string; body?: unknown; prefer?: string } = {}) {
-  const headers: Record<string, string> = {
-    apikey: session.serviceRoleKey,
-    Authorization: `Bearer ${init.token ?? session.serviceRoleKey}`,
-    'Content-Type': 'application/json',
-  };
-  if (init.prefer) headers.Prefer = init.prefer;
-  const response = await fetch(new URL(path, session.url), {
-    method: init.body === undefined ? 'GET' : 'POST',
-    headers,
-    body: init.body === undefined ? undefined : JSON.stringify(init.body),
-  });
-  const text = await response.text();
-  assert.ok(response.ok, `${path}: ${response.status} ${text}`);
-  return text ? JSON.parse(text) : null;
-}
-
 /** A boutique whose owner sold 2 bags of rice (5 000 FCFA) on credit to Moussa. */
 async function boutiqueWithCredit(): Promise<{ email: string; shopId: string }> {
-  const email = `credits-${Date.now().toString(36)}@example.com`;
-  const signUp = await api('/auth/v1/signup', { body: { email, password: PASSWORD } });
-  const token: string = signUp.access_token ?? signUp.session?.access_token;
-  assert.ok(token, 'sign-up gave a session');
-  const shop = await api('/rest/v1/rpc/setup_shop', {
-    token,
-    body: { shop_name: 'Chez Awa', shop_type: 'BOUTIQUE', user_name: 'Awa' },
-  });
-  const [riz] = await api('/rest/v1/products', {
+  const { email, token, shopId } = await ownerWithBoutique(session, 'credits', PASSWORD);
+  const [riz] = await api(session, '/rest/v1/products', {
     token,
     body: [{ name: 'Riz 5 kg', price: 2500 }],
     prefer: 'return=representation',
   });
-  await api('/rest/v1/rpc/create_order', {
+  await api(session, '/rest/v1/rpc/create_order', {
     token,
     body: {
       order_type: 'DIRECT',
@@ -56,7 +32,7 @@ async function boutiqueWithCredit(): Promise<{ email: string; shopId: string }> 
       p_client_name: 'Moussa',
     },
   });
-  return { email, shopId: shop.id };
+  return { email, shopId };
 }
 
 test('the owner collects a credit in two payments and it leaves the list', async () => {

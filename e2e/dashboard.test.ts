@@ -1,6 +1,7 @@
 // The home tab: the day's figures of a boutique that sold, the offline banner, and the way to the reports.
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
+import { api, ownerWithBoutique } from './lib/backend.ts';
 import { startSession, type E2ESession } from './lib/session.ts';
 import { shown } from './lib/ui.ts';
 
@@ -12,39 +13,15 @@ after(() => session?.close());
 
 const PASSWORD = 'secret-123';
 
-async function api(path: string, init: { token?: string; body?: unknown; prefer?: string } = {}) {
-  const headers: Record<string, string> = {
-    apikey: session.serviceRoleKey,
-    Authorization: `Bearer ${init.token ?? session.serviceRoleKey}`,
-    'Content-Type': 'application/json',
-  };
-  if (init.prefer) headers.Prefer = init.prefer;
-  const response = await fetch(new URL(path, session.url), {
-    method: init.body === undefined ? 'GET' : 'POST',
-    headers,
-    body: init.body === undefined ? undefined : JSON.stringify(init.body),
-  });
-  const text = await response.text();
-  assert.ok(response.ok, `${path}: ${response.status} ${text}`);
-  return text ? JSON.parse(text) : null;
-}
-
 /** A boutique whose owner already sold today: 2 Coca paid cash, 1 Coca on credit (cost 100 each). */
 async function boutiqueThatSold(): Promise<string> {
-  const email = `dashboard-${Date.now().toString(36)}@example.com`;
-  const signUp = await api('/auth/v1/signup', { body: { email, password: PASSWORD } });
-  const token: string = signUp.access_token ?? signUp.session?.access_token;
-  assert.ok(token, 'sign-up gave a session');
-  await api('/rest/v1/rpc/setup_shop', {
-    token,
-    body: { shop_name: 'Chez Awa', shop_type: 'BOUTIQUE', user_name: 'Awa' },
-  });
-  const [coca] = await api('/rest/v1/products', {
+  const { email, token } = await ownerWithBoutique(session, 'dashboard', PASSWORD);
+  const [coca] = await api(session, '/rest/v1/products', {
     token,
     body: [{ name: 'Coca', price: 500 }],
     prefer: 'return=representation',
   });
-  await api('/rest/v1/rpc/record_purchase', {
+  await api(session, '/rest/v1/rpc/record_purchase', {
     token,
     body: {
       items_json: JSON.stringify([{ product_id: coca.id, product_name: 'Coca', quantity: 20, unit_cost: 100 }]),
@@ -52,7 +29,7 @@ async function boutiqueThatSold(): Promise<string> {
     },
   });
   const sale = (quantity: number, method: 'CASH' | 'CREDIT') =>
-    api('/rest/v1/rpc/create_order', {
+    api(session, '/rest/v1/rpc/create_order', {
       token,
       body: {
         order_type: 'DIRECT',

@@ -2,6 +2,7 @@
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
+import { api } from './lib/backend.ts';
 import { startSession, type E2ESession } from './lib/session.ts';
 import { shown, waitForToast } from './lib/ui.ts';
 
@@ -14,24 +15,6 @@ after(() => session?.close());
 const stamp = Date.now().toString(36);
 const PASSWORD = 'secret-123';
 
-async function api(path: string, init: { method?: string; token?: string; body?: unknown; prefer?: string } = {}) {
-  const token = init.token ?? session.serviceRoleKey;
-  const headers: Record<string, string> = {
-    apikey: session.serviceRoleKey,
-    Authorization: `Bearer ${token}`,
-    'Content-Type': 'application/json',
-  };
-  if (init.prefer) headers.Prefer = init.prefer;
-  const response = await fetch(new URL(path, session.url), {
-    method: init.method ?? (init.body === undefined ? 'GET' : 'POST'),
-    headers,
-    body: init.body === undefined ? undefined : JSON.stringify(init.body),
-  });
-  const text = await response.text();
-  assert.ok(response.ok, `${path}: ${response.status} ${text}`);
-  return text ? JSON.parse(text) : null;
-}
-
 interface Shop {
   email: string;
   shopId: string;
@@ -41,15 +24,15 @@ interface Shop {
 /** An account with its shop and stocked products, made through the backend's own endpoints. */
 async function makeShop(kind: 'BOUTIQUE' | 'SNACK_BAR', products: { name: string; price: number }[]): Promise<Shop> {
   const email = `sales-${kind.toLowerCase()}-${stamp}@example.com`;
-  const signUp = await api('/auth/v1/signup', { body: { email, password: PASSWORD } });
+  const signUp = await api(session, '/auth/v1/signup', { body: { email, password: PASSWORD } });
   const token: string = signUp.access_token ?? signUp.session?.access_token;
   assert.ok(token, 'sign-up gave a session');
-  await api('/rest/v1/rpc/setup_shop', {
+  await api(session, '/rest/v1/rpc/setup_shop', {
     token,
     body: { shop_name: `Shop ${kind}`, shop_type: kind, user_name: 'Awa' },
   });
-  const rows = await api('/rest/v1/products', { token, body: products, prefer: 'return=representation' });
-  await api('/rest/v1/rpc/record_purchase', {
+  const rows = await api(session, '/rest/v1/products', { token, body: products, prefer: 'return=representation' });
+  await api(session, '/rest/v1/rpc/record_purchase', {
     token,
     body: {
       items_json: JSON.stringify(
@@ -69,7 +52,10 @@ async function makeShop(kind: 'BOUTIQUE' | 'SNACK_BAR', products: { name: string
 async function orders(
   shopId: string,
 ): Promise<{ order_number: string; amount_received: number | null; total_amount: number }[]> {
-  return api(`/rest/v1/orders?select=order_number,amount_received,total_amount&shop_id=eq.${shopId}&order=created_at`);
+  return api(
+    session,
+    `/rest/v1/orders?select=order_number,amount_received,total_amount&shop_id=eq.${shopId}&order=created_at`,
+  );
 }
 
 async function signIn(page: Page, email: string): Promise<void> {
@@ -190,6 +176,9 @@ test('a snack-bar opens a table, orders, adds items and takes a credit payment t
   const again = shown(page.getByRole('button', { name: 'Terrasse & Co' }));
   await again.waitFor({ timeout: 15_000 });
   await until(async () => /Libre/.test(await again.innerText()), 10_000, 'the table to show free');
-  const [order] = await api(`/rest/v1/orders?select=payment_status,client_name,total_amount&shop_id=eq.${shop.shopId}`);
+  const [order] = await api(
+    session,
+    `/rest/v1/orders?select=payment_status,client_name,total_amount&shop_id=eq.${shop.shopId}`,
+  );
   assert.deepEqual(order, { payment_status: 'CREDIT', client_name: 'Awa Konaté', total_amount: 2900 });
 });

@@ -1,11 +1,10 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
+import { Sheet } from '@/components/Sheet';
 import { paymentDetails } from '@/lib/credits/rules';
 import { formatPrice } from '@/lib/format';
 import { Colors } from '@/lib/theme';
 import type { CreditPayment } from '@/services/creditsService';
-
-import { CreditSheet } from './CreditSheet';
 
 export interface CreditHistorySheetProps {
   visible: boolean;
@@ -17,7 +16,7 @@ export interface CreditHistorySheetProps {
 
 export function CreditHistorySheet({ visible, title, loading, payments, onClose }: CreditHistorySheetProps) {
   return (
-    <CreditSheet visible={visible} title={title} onClose={onClose} testID="credit-history">
+    <Sheet visible={visible} title={title} onClose={onClose} testID="credit-history" scroll avoidKeyboard>
       {loading ? (
         <ActivityIndicator size="small" color={Colors.primary} style={styles.spinner} />
       ) : payments.length === 0 ? (
@@ -30,7 +29,7 @@ export function CreditHistorySheet({ visible, title, loading, payments, onClose 
           </View>
         ))
       )}
-    </CreditSheet>
+    </Sheet>
   );
 }
 

@@ -2,13 +2,13 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '@/components/Button';
 import { Input } from '@/components/Input';
+import { Sheet } from '@/components/Sheet';
 import { clientLabel } from '@/lib/credits/rules';
 import { formatPrice } from '@/lib/format';
 import { Colors } from '@/lib/theme';
 import type { TreasuryAccount } from '@/lib/treasury/movementTypes';
 import type { Credit } from '@/services/creditsService';
 
-import { CreditSheet } from './CreditSheet';
 import { useCreditPaymentForm } from './useCreditPaymentForm';
 
 export interface CreditPaymentModalProps {
@@ -38,7 +38,14 @@ export function CreditPaymentModal(props: CreditPaymentModalProps) {
   if (!credit) return null;
 
   return (
-    <CreditSheet visible={visible} title="Enregistrer un paiement" onClose={onClose} testID="credit-payment-modal">
+    <Sheet
+      visible={visible}
+      title="Enregistrer un paiement"
+      onClose={onClose}
+      testID="credit-payment-modal"
+      scroll
+      avoidKeyboard
+    >
       <View style={styles.info}>
         <Text style={styles.client}>{clientLabel(credit.client_name)}</Text>
         <Text style={styles.orderNumber}>{credit.order_number}</Text>
@@ -85,7 +92,7 @@ export function CreditPaymentModal(props: CreditPaymentModalProps) {
           testID="credit-payment-submit"
         />
       </View>
-    </CreditSheet>
+    </Sheet>
   );
 }
 

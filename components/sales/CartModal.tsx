@@ -1,11 +1,10 @@
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '@/components/Button';
+import { Sheet } from '@/components/Sheet';
 import { formatPrice } from '@/lib/format';
 import { Colors } from '@/lib/theme';
 import type { CartItem } from '@/stores/useCartStore';
-
-import { Sheet } from './Sheet';
 
 export interface CartModalProps {
   visible: boolean;
@@ -71,7 +70,7 @@ export function CartModal({
 }: CartModalProps) {
   const empty = items.length === 0;
   return (
-    <Sheet visible={visible} title={title} onClose={onClose} testID="cart-modal">
+    <Sheet visible={visible} title={title} onClose={onClose} testID="cart-modal" maxHeight="88%">
       {empty ? (
         <Text style={styles.empty}>Votre panier est vide.</Text>
       ) : (

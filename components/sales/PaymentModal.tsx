@@ -3,13 +3,13 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '@/components/Button';
 import { Input } from '@/components/Input';
+import { Sheet } from '@/components/Sheet';
 import { formatPrice } from '@/lib/format';
 import { Colors } from '@/lib/theme';
 import type { PaymentMethod } from '@/services/orderService';
 import type { CartItem } from '@/stores/useCartStore';
 
 import { changeDue, isConfirmDisabled, paymentChoice, readAmount } from './paymentRules';
-import { Sheet } from './Sheet';
 
 export interface PaymentModalProps {
   visible: boolean;
@@ -59,7 +59,7 @@ export function PaymentModal({ visible, items, totalAmount, loading, onClose, on
   };
 
   return (
-    <Sheet visible={visible} title="Encaissement" onClose={onClose} testID="payment-modal">
+    <Sheet visible={visible} title="Encaissement" onClose={onClose} testID="payment-modal" maxHeight="88%">
       <ScrollView style={styles.lines} keyboardShouldPersistTaps="handled">
         {items.map((item) => (
           <View key={item.productId} style={styles.line}>

@@ -1,7 +1,7 @@
 import { useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, TextInput } from 'react-native';
 
-import { Sheet } from '@/components/sales/Sheet';
+import { Sheet } from '@/components/Sheet';
 import type { Product } from '@/lib/catalogue/types';
 import { filterProducts } from '@/lib/stock/rules';
 import { Colors } from '@/lib/theme';
@@ -28,7 +28,7 @@ export function ProductSelectorModal<T extends SelectableProduct>({
   const shown = useMemo(() => filterProducts(products, search), [products, search]);
 
   return (
-    <Sheet visible={visible} title={title} onClose={onClose} testID="product-selector">
+    <Sheet visible={visible} title={title} onClose={onClose} testID="product-selector" maxHeight="88%">
       <TextInput
         value={search}
         onChangeText={setSearch}

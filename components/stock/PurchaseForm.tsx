@@ -1,9 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { AccountButtons } from '@/components/AccountButtons';
 import { Button } from '@/components/Button';
 import { Input } from '@/components/Input';
 import { ScreenWrapper } from '@/components/ScreenWrapper';
-import { AccountChoice } from '@/components/stock/AccountChoice';
 import { ProductSelectorModal } from '@/components/stock/ProductSelectorModal';
 import { PurchaseLineItem } from '@/components/stock/PurchaseLineItem';
 import type { PurchaseScreenState } from '@/components/stock/usePurchaseScreen';
@@ -54,7 +54,7 @@ export function PurchaseForm({ state }: { state: PurchaseScreenState }) {
         </View>
       ) : null}
 
-      <AccountChoice value={state.account} onChange={state.setAccount} />
+      <AccountButtons heading="Compte de paiement" value={state.account} onChange={state.setAccount} />
       <Button label="Enregistrer l'achat" onPress={state.save} loading={state.saving} />
 
       <ProductSelectorModal

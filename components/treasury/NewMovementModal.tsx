@@ -1,19 +1,26 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { AccountButtons } from '@/components/AccountButtons';
 import { Button } from '@/components/Button';
 import { Input } from '@/components/Input';
+import { Sheet } from '@/components/Sheet';
 import { MANUAL_MOVEMENT_TYPES, MOVEMENT_TYPE_LABELS } from '@/lib/treasury/movementTypes';
 import { Colors } from '@/lib/theme';
 
-import { AccountButtons } from './AccountButtons';
 import { DescriptionField } from './DescriptionField';
-import { TreasurySheet } from './TreasurySheet';
 import { useNewMovementForm, type SheetCallbacks } from './useNewMovementForm';
 
 export function NewMovementModal({ visible, onClose, onSuccess }: SheetCallbacks & { visible: boolean }) {
   const form = useNewMovementForm({ onClose, onSuccess });
   return (
-    <TreasurySheet visible={visible} title="Nouveau mouvement" onClose={form.close} testID="new-movement-sheet">
+    <Sheet
+      visible={visible}
+      title="Nouveau mouvement"
+      onClose={form.close}
+      testID="new-movement-sheet"
+      closeOnBackdrop={false}
+      scroll
+    >
       <Text style={styles.heading}>Type de mouvement</Text>
       <View style={styles.chips}>
         {MANUAL_MOVEMENT_TYPES.map((type) => {
@@ -49,7 +56,7 @@ export function NewMovementModal({ visible, onClose, onSuccess }: SheetCallbacks
         testID="movement-description"
       />
       <Button label="Enregistrer" onPress={form.submit} loading={form.saving} testID="movement-submit" />
-    </TreasurySheet>
+    </Sheet>
   );
 }
 

@@ -1,13 +1,13 @@
 import { StyleSheet, Text } from 'react-native';
 
+import { AccountButtons } from '@/components/AccountButtons';
 import { Button } from '@/components/Button';
 import { Input } from '@/components/Input';
+import { Sheet } from '@/components/Sheet';
 import { ACCOUNT_LABELS } from '@/lib/treasury/movementTypes';
 import { Colors } from '@/lib/theme';
 
-import { AccountButtons } from './AccountButtons';
 import { DescriptionField } from './DescriptionField';
-import { TreasurySheet } from './TreasurySheet';
 import type { SheetCallbacks } from './useNewMovementForm';
 import { useTransferForm } from './useTransferForm';
 
@@ -16,7 +16,14 @@ const DANGER_LIGHT = '#FEF2F2';
 export function TransferModal({ visible, onClose, onSuccess }: SheetCallbacks & { visible: boolean }) {
   const form = useTransferForm({ onClose, onSuccess });
   return (
-    <TreasurySheet visible={visible} title="Virement interne" onClose={form.close} testID="transfer-sheet">
+    <Sheet
+      visible={visible}
+      title="Virement interne"
+      onClose={form.close}
+      testID="transfer-sheet"
+      closeOnBackdrop={false}
+      scroll
+    >
       <AccountButtons
         heading="De :"
         value={form.source}
@@ -43,7 +50,7 @@ export function TransferModal({ visible, onClose, onSuccess }: SheetCallbacks & 
         testID="transfer-description"
       />
       <Button label="Confirmer le virement" onPress={form.submit} loading={form.saving} testID="transfer-submit" />
-    </TreasurySheet>
+    </Sheet>
   );
 }
 

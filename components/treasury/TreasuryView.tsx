@@ -1,5 +1,6 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
+import { AccessDenied } from '@/components/AccessDenied';
 import { Button } from '@/components/Button';
 import { ScreenWrapper } from '@/components/ScreenWrapper';
 import { Colors } from '@/lib/theme';
@@ -11,10 +12,11 @@ import type { TreasuryScreenState } from './useTreasuryScreen';
 
 export function TreasuryAccessDenied() {
   return (
-    <View style={styles.centre} testID="treasury-denied">
-      <Text style={styles.deniedTitle}>Accès non autorisé</Text>
-      <Text style={styles.deniedText}>Votre rôle ne permet pas d&apos;accéder à la trésorerie.</Text>
-    </View>
+    <AccessDenied
+      testID="treasury-denied"
+      title="Accès non autorisé"
+      message="Votre rôle ne permet pas d'accéder à la trésorerie."
+    />
   );
 }
 
@@ -54,13 +56,4 @@ const styles = StyleSheet.create({
   title: { fontSize: 26, fontWeight: '800', color: Colors.text, marginTop: 12, marginBottom: 16 },
   spinner: { marginTop: 48 },
   actions: { gap: 10, marginBottom: 16 },
-  centre: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-    backgroundColor: Colors.background,
-  },
-  deniedTitle: { fontSize: 20, fontWeight: '700', color: Colors.text },
-  deniedText: { fontSize: 15, color: Colors.textSecondary, textAlign: 'center', marginTop: 8 },
 });

@@ -14,3 +14,50 @@ export async function adminRows(
   assert.equal(response.status, 200, await response.clone().text());
   return (await response.json()) as unknown[];
 }
+
+export interface ApiCall {
+  method?: string;
+  /** The caller's access token; the service role when absent. */
+  token?: string;
+  body?: unknown;
+  prefer?: string;
+}
+
+/** One call to the stack's HTTP API, asserted to succeed; answers the parsed body (null when empty). */
+export async function api(
+  session: Pick<E2ESession, 'url' | 'serviceRoleKey'>,
+  path: string,
+  init: ApiCall = {},
+): Promise<any> {
+  const headers: Record<string, string> = {
+    apikey: session.serviceRoleKey,
+    Authorization: `Bearer ${init.token ?? session.serviceRoleKey}`,
+    'Content-Type': 'application/json',
+  };
+  if (init.prefer) headers.Prefer = init.prefer;
+  const response = await fetch(new URL(path, session.url), {
+    method: init.method ?? (init.body === undefined ? 'GET' : 'POST'),
+    headers,
+    body: init.body === undefined ? undefined : JSON.stringify(init.body),
+  });
+  const text = await response.text();
+  assert.ok(response.ok, `${path}: ${response.status} ${text}`);
+  return text ? JSON.parse(text) : null;
+}
+
+/** A new owner signed up through the API with their boutique "Chez Awa" set up. */
+export async function ownerWithBoutique(
+  session: Pick<E2ESession, 'url' | 'serviceRoleKey'>,
+  prefix: string,
+  password: string,
+): Promise<{ email: string; token: string; shopId: string }> {
+  const email = `${prefix}-${Date.now().toString(36)}@example.com`;
+  const signUp = await api(session, '/auth/v1/signup', { body: { email, password } });
+  const token: string = signUp.access_token ?? signUp.session?.access_token;
+  assert.ok(token, 'sign-up gave a session');
+  const shop = await api(session, '/rest/v1/rpc/setup_shop', {
+    token,
+    body: { shop_name: 'Chez Awa', shop_type: 'BOUTIQUE', user_name: 'Awa' },
+  });
+  return { email, token, shopId: shop.id };
+}

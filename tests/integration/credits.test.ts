@@ -1,10 +1,13 @@
 // Sales on credit and their repayments against the local backend, through the app's services.
+import './support/deviceMocks';
+
 import { creditsService } from '@/services/creditsService';
 import { orderService } from '@/services/orderService';
 import { supabase } from '@/services/supabase';
 import { treasuryService } from '@/services/treasuryService';
 
 import {
+  BOUTIQUE_AWA,
   createCollaborator,
   insertProducts,
   line,
@@ -13,16 +16,6 @@ import {
   uniqueEmail,
   type ProductRow,
 } from './support/backend';
-
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-jest.mock('@/lib/platform/secureSessionStorage', () => jest.requireActual('./support/memorySessionStorage'));
-jest.mock('@react-native-community/netinfo', () => ({
-  __esModule: true,
-  default: { configure: jest.fn(), fetch: jest.fn(async () => ({ isConnected: true, isInternetReachable: null })) },
-}));
-jest.mock('@/lib/offline/network', () => jest.requireActual('../../lib/offline/network.ts'));
 
 const owner = { email: uniqueEmail('credits'), password: 'motdepasse-solide-1' };
 const seller = { email: uniqueEmail('credits-seller'), password: 'motdepasse-solide-2' };
@@ -34,7 +27,7 @@ async function creditOf(orderId: string) {
 }
 
 beforeAll(async () => {
-  shopId = await signUpOwnerWithShop(owner, { shop_name: 'Boutique Awa', shop_type: 'BOUTIQUE', user_name: 'Awa' });
+  shopId = await signUpOwnerWithShop(owner, BOUTIQUE_AWA);
   [riz] = await insertProducts([{ name: 'Riz 5 kg', price: 2500 }]);
   await createCollaborator({ ...seller, shopId, role: 'SELLER', name: 'Seydou' });
 });

@@ -1,10 +1,13 @@
 // The home tab's figures against the local backend, through the app's services.
+import './support/deviceMocks';
+
 import { dashboardService } from '@/services/dashboardService';
 import { orderService } from '@/services/orderService';
 import { stockService } from '@/services/stockService';
 import { supabase } from '@/services/supabase';
 
 import {
+  BOUTIQUE_AWA,
   createCollaborator,
   insertProducts,
   line,
@@ -14,16 +17,6 @@ import {
   type ProductRow,
 } from './support/backend';
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-jest.mock('@/lib/platform/secureSessionStorage', () => jest.requireActual('./support/memorySessionStorage'));
-jest.mock('@react-native-community/netinfo', () => ({
-  __esModule: true,
-  default: { configure: jest.fn(), fetch: jest.fn(async () => ({ isConnected: true, isInternetReachable: true })) },
-}));
-jest.mock('@/lib/offline/network', () => jest.requireActual('../../lib/offline/network.ts'));
-
 const owner = { email: uniqueEmail('dash'), password: 'motdepasse-solide-1' };
 const seller = { email: uniqueEmail('dash-seller'), password: 'motdepasse-solide-2' };
 let shopId: string;
@@ -31,7 +24,7 @@ let riz: ProductRow;
 let huile: ProductRow;
 
 beforeAll(async () => {
-  shopId = await signUpOwnerWithShop(owner, { shop_name: 'Boutique Awa', shop_type: 'BOUTIQUE', user_name: 'Awa' });
+  shopId = await signUpOwnerWithShop(owner, BOUTIQUE_AWA);
   [riz, huile] = await insertProducts([
     { name: 'Riz 1 kg', price: 1000 },
     { name: 'Huile 1 L', price: 1500 },

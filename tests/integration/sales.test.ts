@@ -1,19 +1,11 @@
 // Orders and tables against the local backend, through the app's services.
+import './support/deviceMocks';
+
 import { ORDER_SELECT, orderService } from '@/services/orderService';
 import { supabase } from '@/services/supabase';
 import { tablesService } from '@/services/tablesService';
 
 import { insertProducts, line, signUpOwnerWithShop, uniqueEmail, type ProductRow } from './support/backend';
-
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-jest.mock('@/lib/platform/secureSessionStorage', () => jest.requireActual('./support/memorySessionStorage'));
-jest.mock('@react-native-community/netinfo', () => ({
-  __esModule: true,
-  default: { configure: jest.fn(), fetch: jest.fn(async () => ({ isConnected: true, isInternetReachable: null })) },
-}));
-jest.mock('@/lib/offline/network', () => jest.requireActual('../../lib/offline/network.ts'));
 
 let coca: ProductRow;
 let pain: ProductRow;

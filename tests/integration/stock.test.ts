@@ -1,10 +1,13 @@
 // Goods received and losses against the local backend, through the app's services.
+import './support/deviceMocks';
+
 import { orderService } from '@/services/orderService';
 import { productService } from '@/services/productService';
 import { stockService } from '@/services/stockService';
 import { supabase } from '@/services/supabase';
 
 import {
+  BOUTIQUE_AWA,
   createCollaborator,
   insertProducts,
   line,
@@ -13,16 +16,6 @@ import {
   uniqueEmail,
   type ProductRow,
 } from './support/backend';
-
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-jest.mock('@/lib/platform/secureSessionStorage', () => jest.requireActual('./support/memorySessionStorage'));
-jest.mock('@react-native-community/netinfo', () => ({
-  __esModule: true,
-  default: { configure: jest.fn(), fetch: jest.fn(async () => ({ isConnected: true, isInternetReachable: null })) },
-}));
-jest.mock('@/lib/offline/network', () => jest.requireActual('../../lib/offline/network.ts'));
 
 const owner = { email: uniqueEmail('stock'), password: 'motdepasse-solide-1' };
 let shopId: string;
@@ -35,7 +28,7 @@ async function stockOf(product: ProductRow) {
 }
 
 beforeAll(async () => {
-  shopId = await signUpOwnerWithShop(owner, { shop_name: 'Boutique Awa', shop_type: 'BOUTIQUE', user_name: 'Awa' });
+  shopId = await signUpOwnerWithShop(owner, BOUTIQUE_AWA);
   [riz, huile] = await insertProducts([
     { name: 'Riz 25 kg', price: 15000 },
     { name: 'Huile 1 L', price: 1200 },

@@ -1,25 +1,25 @@
 // The treasury tab's calls against the local backend, through the app's service.
+import './support/deviceMocks';
+
 import { orderService } from '@/services/orderService';
 import { supabase } from '@/services/supabase';
 import { treasuryService } from '@/services/treasuryService';
 
-import { createCollaborator, insertProducts, line, signIn, signUpOwnerWithShop, uniqueEmail } from './support/backend';
-
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-jest.mock('@/lib/platform/secureSessionStorage', () => jest.requireActual('./support/memorySessionStorage'));
-jest.mock('@react-native-community/netinfo', () => ({
-  __esModule: true,
-  default: { configure: jest.fn(), fetch: jest.fn(async () => ({ isConnected: true, isInternetReachable: null })) },
-}));
-jest.mock('@/lib/offline/network', () => jest.requireActual('../../lib/offline/network.ts'));
+import {
+  BOUTIQUE_AWA,
+  createCollaborator,
+  insertProducts,
+  line,
+  signIn,
+  signUpOwnerWithShop,
+  uniqueEmail,
+} from './support/backend';
 
 const owner = { email: uniqueEmail('treasury'), password: 'motdepasse-solide-1' };
 let shopId: string;
 
 beforeAll(async () => {
-  shopId = await signUpOwnerWithShop(owner, { shop_name: 'Boutique Awa', shop_type: 'BOUTIQUE', user_name: 'Awa' });
+  shopId = await signUpOwnerWithShop(owner, BOUTIQUE_AWA);
 });
 
 afterAll(() => supabase.auth.signOut());

@@ -1,6 +1,6 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { AccessDenied } from '@/components/sales/AccessDenied';
+import { AccessDenied } from '@/components/AccessDenied';
 import { CounterView } from '@/components/sales/CounterView';
 import { useSalesScreen } from '@/components/sales/useSalesScreen';
 import { SnackBarTablesView } from '@/components/tables/SnackBarTablesView';
@@ -9,7 +9,16 @@ import { Colors } from '@/lib/theme';
 export default function SalesScreen() {
   const state = useSalesScreen();
 
-  if (!state.canSell) return <AccessDenied message="Vous n'avez pas les droits pour accéder aux ventes." />;
+  if (!state.canSell) {
+    return (
+      <AccessDenied
+        testID="access-denied"
+        icon="lock-closed"
+        title="Accès refusé"
+        message="Vous n'avez pas les droits pour accéder aux ventes."
+      />
+    );
+  }
   if (!state.shopType || state.refreshing) {
     return (
       <View style={styles.centre} testID="sales-loading">

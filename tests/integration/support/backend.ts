@@ -33,6 +33,9 @@ export interface ShopInput {
   user_name: string;
 }
 
+/** The shop most suites set up: a general store run by its owner. */
+export const BOUTIQUE_AWA: ShopInput = { shop_name: 'Boutique Awa', shop_type: 'BOUTIQUE', user_name: 'Awa' };
+
 /** Signs the app's client up as a new owner, sets up the shop and stays signed in; answers the shop id. */
 export async function signUpOwnerWithShop(account: Account & { name?: string }, shop: ShopInput): Promise<string> {
   const { name, ...credentials } = account;
