@@ -1,4 +1,5 @@
-import { Ionicons } from '@expo/vector-icons';
+// The family alone: the package's index bundles the glyph map of every family.
+import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 

@@ -1,3 +1,4 @@
+import { cartTotals } from '@/lib/cart';
 import { isDeviceOffline } from '@/lib/offline/connectivity';
 import { offlineQueue } from '@/lib/offline/offlineQueue';
 import { amountReceivedFor, directOrderParams, orderLinesJson } from '@/lib/offline/procedures';
@@ -85,7 +86,7 @@ export const orderService = {
         order_number: null,
         payment_status: params.payment_status,
         payment_method: paymentMethod,
-        total_amount: items.reduce((sum, item) => sum + item.unitPrice * item.quantity, 0),
+        total_amount: cartTotals(items).totalAmount,
         created_at: new Date(now).toISOString(),
       };
     }

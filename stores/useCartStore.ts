@@ -1,5 +1,6 @@
 import { create } from 'zustand';
 
+import { cartTotals } from '@/lib/cart';
 import { deviceStorage } from '@/lib/platform/deviceStorage';
 
 export const CART_STORAGE_KEY = 'quorvanpos-cart';
@@ -98,9 +99,9 @@ export const useCartStore = create<CartState>()((set, get) => ({
 
   clear: () => set((state) => (state.items.length === 0 ? state : { items: [] })),
 
-  totalItems: () => get().items.reduce((sum, item) => sum + item.quantity, 0),
+  totalItems: () => cartTotals(get().items).totalItems,
 
-  totalAmount: () => get().items.reduce((sum, item) => sum + item.unitPrice * item.quantity, 0),
+  totalAmount: () => cartTotals(get().items).totalAmount,
 }));
 
 // Every change is written back; nobody waits for it, and a failed write only leaves a stale copy.

@@ -2,6 +2,7 @@ import { router } from 'expo-router';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 
 import { quantityMap } from '@/components/sales/useSalesScreen';
+import { cartTotals } from '@/lib/cart';
 import { toast } from '@/lib/toast';
 import { categoriesService, type Category } from '@/services/categoryService';
 import { orderService, type PaymentMethod } from '@/services/orderService';
@@ -85,12 +86,11 @@ export function useTableOrder(tableId: string | undefined) {
   const isOccupied = tableData?.status === 'OCCUPIED';
   const quantities = useMemo(() => quantityMap(items), [items]);
   const paymentItems = useMemo(() => mergeOrderItems(currentOrder?.order_items), [currentOrder]);
-  const totalItems = items.reduce((sum, item) => sum + item.quantity, 0);
-  const totalAmount = items.reduce((sum, item) => sum + item.unitPrice * item.quantity, 0);
+  const { totalItems, totalAmount } = useMemo(() => cartTotals(items), [items]);
 
   const handleSubmit = useCallback(async () => {
     const lines = useCartStore.getState().items;
-    if (!tableId || lines.reduce((sum, item) => sum + item.quantity, 0) === 0) {
+    if (!tableId || cartTotals(lines).totalItems === 0) {
       toast.error('Erreur', 'Ajoutez au moins un produit avant de continuer.');
       return;
     }

@@ -1,6 +1,5 @@
 import { StyleSheet, View } from 'react-native';
 
-import { Input } from '@/components/Input';
 import { ScreenWrapper } from '@/components/ScreenWrapper';
 
 import { CartBar } from './CartBar';
@@ -8,6 +7,7 @@ import { CartModal } from './CartModal';
 import { CategoryChips } from './CategoryChips';
 import { PaymentModal } from './PaymentModal';
 import { ProductGrid } from './ProductGrid';
+import { SearchField } from './SearchField';
 import type { SalesScreenState } from './useSalesScreen';
 
 /** The boutique's counter: search, chips, product grid, the cart bar and the two sheets. */
@@ -15,13 +15,7 @@ export function CounterView({ state }: { state: SalesScreenState }) {
   return (
     <ScreenWrapper scroll={false} padding={false} safeBottom={false}>
       <View style={styles.content}>
-        <Input
-          value={state.search}
-          onChangeText={state.setSearch}
-          placeholder="Rechercher un produit"
-          style={styles.search}
-          testID="sales-search"
-        />
+        <SearchField onSearch={state.setSearch} style={styles.search} />
         <CategoryChips
           categories={state.categories}
           selectedId={state.selectedCategoryId}

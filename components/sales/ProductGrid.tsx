@@ -1,4 +1,5 @@
-import { FlatList, StyleSheet, View } from 'react-native';
+import { memo, useCallback } from 'react';
+import { FlatList, StyleSheet, type ListRenderItem } from 'react-native';
 
 import type { Product } from '@/services/productService';
 
@@ -12,37 +13,39 @@ export interface ProductGridProps {
 
 const COLUMNS = 3;
 
-/** Three columns of tiles; out-of-stock products cannot be added. */
-export function ProductGrid({ products, quantities, onAdd }: ProductGridProps) {
-  // The last row keeps the tile width by padding with empty cells.
-  const padded: (Product | null)[] = [...products];
-  while (padded.length % COLUMNS !== 0) padded.push(null);
+const keyOf = (product: Product) => product.id;
+
+/**
+ * Three columns of tiles; out-of-stock products cannot be added. Memoised with its tiles: a change of
+ * the cart redraws only the tiles whose quantity changed.
+ */
+export const ProductGrid = memo(function ProductGrid({ products, quantities, onAdd }: ProductGridProps) {
+  const renderItem = useCallback<ListRenderItem<Product>>(
+    ({ item }) => (
+      <ProductGridTile
+        product={item}
+        quantity={quantities[item.id] ?? 0}
+        disabled={item.current_stock <= 0}
+        onAdd={onAdd}
+      />
+    ),
+    [quantities, onAdd],
+  );
   return (
     <FlatList
-      data={padded}
+      data={products}
       numColumns={COLUMNS}
-      keyExtractor={(product, index) => product?.id ?? `empty-${index}`}
+      keyExtractor={keyOf}
+      renderItem={renderItem}
       keyboardShouldPersistTaps="handled"
       contentContainerStyle={styles.content}
-      renderItem={({ item }) =>
-        item ? (
-          <ProductGridTile
-            product={item}
-            quantity={quantities[item.id] ?? 0}
-            disabled={item.current_stock <= 0}
-            onPress={() => onAdd(item)}
-          />
-        ) : (
-          <View style={styles.empty} />
-        )
-      }
+      testID="product-grid"
     />
   );
-}
+});
 
 const styles = StyleSheet.create({
   content: { paddingBottom: 16 },
-  empty: { flex: 1, margin: 4 },
 });
 
 export default ProductGrid;

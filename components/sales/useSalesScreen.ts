@@ -1,6 +1,7 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
+import { cartTotals } from '@/lib/cart';
 import { catalogueCache, filterCachedProducts } from '@/lib/offline/catalogueCache';
 import { newOperationId } from '@/lib/offline/operationId';
 import { useNetworkStatus } from '@/lib/offline/useNetworkStatus';
@@ -14,7 +15,6 @@ import { useCartStore } from '@/stores/useCartStore';
 
 export const ALL_CATEGORIES = 'all';
 export const TAB_RELOAD_INTERVAL_MS = 5000;
-export const COUNTER_SEARCH_DELAY_MS = 350;
 
 function messageOf(error: unknown, fallback: string): string {
   return error instanceof Error && error.message ? error.message : fallback;
@@ -41,10 +41,15 @@ export function useSalesScreen() {
   const [search, setSearch] = useState('');
   const [selectedCategoryId, setSelectedCategoryId] = useState(ALL_CATEGORIES);
   const [refreshing, setRefreshing] = useState(true);
+  // Only the first load hides the counter: a later refresh (focus, network back) keeps the screen and
+  // its open sheets as they are.
+  const [loaded, setLoaded] = useState(false);
   const [cartVisible, setCartVisible] = useState(false);
   const [paymentVisible, setPaymentVisible] = useState(false);
   const [paying, setPaying] = useState(false);
   const lastRefreshStart = useRef(0);
+  // What the product list on screen was loaded for.
+  const loadedFilters = useRef<{ search: string; selectedCategoryId: string; isOnline: boolean } | null>(null);
 
   // The refresh reads the filters as they are when it starts, without re-running on each keystroke.
   const filters = useRef({ search, selectedCategoryId });
@@ -67,11 +72,17 @@ export function useSalesScreen() {
     if (cached) setCategories(cached);
   }, []);
 
+  // Answers can come back out of order; only the latest request's list is shown.
+  const lastRequest = useRef(0);
   const loadProducts = useCallback(async (text: string, categoryId: string, online: boolean) => {
+    const request = ++lastRequest.current;
+    const show = (list: Product[]) => {
+      if (request === lastRequest.current) setProducts(list);
+    };
     if (online) {
       try {
         const list = await productService.getAll(text, categoryId === ALL_CATEGORIES ? undefined : categoryId);
-        setProducts(list);
+        show(list);
         // Only the unfiltered list is the whole catalogue worth keeping for offline use.
         if (text === '' && categoryId === ALL_CATEGORIES) catalogueCache.writeProducts(list).catch(() => undefined);
       } catch (error) {
@@ -80,7 +91,7 @@ export function useSalesScreen() {
       return;
     }
     const cached = await catalogueCache.readProducts();
-    if (cached) setProducts(filterCachedProducts(cached, text, categoryId));
+    if (cached) show(filterCachedProducts(cached, text, categoryId));
   }, []);
 
   const refresh = useCallback(
@@ -92,7 +103,9 @@ export function useSalesScreen() {
         loadCategories(online),
         type === 'BOUTIQUE' ? loadProducts(text, categoryId, online) : null,
       ]);
+      loadedFilters.current = { search: text, selectedCategoryId: categoryId, isOnline: online };
       setRefreshing(false);
+      setLoaded(true);
     },
     [loadCategories, loadProducts],
   );
@@ -108,12 +121,21 @@ export function useSalesScreen() {
     }, [canSell, refresh, shopType, isOnline]),
   );
 
+  // The search text arrives after the field's pause, so a change of filter loads at once; the list the
+  // refresh has just loaded is not asked for again.
   useEffect(() => {
-    if (!canSell || shopType !== 'BOUTIQUE' || refreshing) return undefined;
-    const timer = setTimeout(() => {
-      loadProducts(search, selectedCategoryId, isOnline).catch(() => undefined);
-    }, COUNTER_SEARCH_DELAY_MS);
-    return () => clearTimeout(timer);
+    if (!canSell || shopType !== 'BOUTIQUE' || refreshing) return;
+    const last = loadedFilters.current;
+    if (
+      last &&
+      last.search === search &&
+      last.selectedCategoryId === selectedCategoryId &&
+      last.isOnline === isOnline
+    ) {
+      return;
+    }
+    loadedFilters.current = { search, selectedCategoryId, isOnline };
+    loadProducts(search, selectedCategoryId, isOnline).catch(() => undefined);
   }, [canSell, shopType, refreshing, search, selectedCategoryId, isOnline, loadProducts]);
 
   // One key per payment attempt of this cart: a retry after an unanswered call reuses it, so the
@@ -154,8 +176,7 @@ export function useSalesScreen() {
   );
 
   const quantities = useMemo(() => quantityMap(items), [items]);
-  const totalItems = items.reduce((sum, item) => sum + item.quantity, 0);
-  const totalAmount = items.reduce((sum, item) => sum + item.unitPrice * item.quantity, 0);
+  const { totalItems, totalAmount } = useMemo(() => cartTotals(items), [items]);
 
   const openPayment = useCallback(() => {
     setCartVisible(false);
@@ -173,6 +194,7 @@ export function useSalesScreen() {
     selectedCategoryId,
     setSelectedCategoryId,
     refreshing,
+    loading: refreshing && !loaded,
     cartVisible,
     setCartVisible,
     paymentVisible,

@@ -1,4 +1,5 @@
-import { Ionicons } from '@expo/vector-icons';
+// The family alone: the package's index bundles the glyph map of every family.
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { Tabs } from 'expo-router';
 
 import { isTabShown, TABS } from '@/lib/navigation/gates';

@@ -405,7 +405,7 @@ describe('ImportExportScreen', () => {
   it('shows "Fichier vide" for a header-only file and nothing for a cancelled pick', async () => {
     const { buildProductsWorkbook } = jest.requireActual('@/lib/catalogue/spreadsheet');
     render(<ImportExportScreen />);
-    picked.mockResolvedValueOnce({ name: 'vide.xlsx', uri: 'file:///v', base64: buildProductsWorkbook([]) });
+    picked.mockResolvedValueOnce({ name: 'vide.xlsx', uri: 'file:///v', base64: await buildProductsWorkbook([]) });
     await act(async () => press('Sélectionner un fichier'));
     expect(lastToast()).toEqual({ type: 'error', title: 'Fichier vide', message: 'Aucun produit trouvé.' });
 
