@@ -1,8 +1,6 @@
-// The family alone: the package's index bundles the glyph map of every family.
-import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { Icon, type IconName } from '@/components/Icon';
 import { Colors } from '@/lib/theme';
 
 export interface AccessDeniedProps {
@@ -10,7 +8,7 @@ export interface AccessDeniedProps {
   message: string;
   testID: string;
   /** An icon drawn above the title. */
-  icon?: ComponentProps<typeof Ionicons>['name'];
+  icon?: IconName;
   /** An emoji drawn above the title, where a section shows one instead of an icon. */
   emoji?: string;
 }
@@ -20,7 +18,7 @@ export function AccessDenied({ title, message, testID, icon, emoji }: AccessDeni
   const glyph = icon !== undefined || emoji !== undefined;
   return (
     <View style={styles.container} testID={testID}>
-      {icon !== undefined ? <Ionicons name={icon} size={48} color={Colors.textLight} /> : null}
+      {icon !== undefined ? <Icon name={icon} size={48} color={Colors.textLight} /> : null}
       {emoji !== undefined ? <Text style={styles.emoji}>{emoji}</Text> : null}
       <Text style={[styles.title, glyph && styles.titleBelowGlyph]}>{title}</Text>
       <Text style={styles.text}>{message}</Text>
