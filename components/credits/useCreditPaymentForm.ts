@@ -1,6 +1,7 @@
 import { useState } from 'react';
 
-import { canSubmitPayment, messageOf, noteOrNull, parseAmount, paymentToast } from '@/lib/credits/rules';
+import { canSubmitPayment, messageOf, noteOrNull, paymentToast } from '@/lib/credits/rules';
+import { readTypedWholeNumber } from '@/lib/numbers';
 import { toast } from '@/lib/toast';
 import type { TreasuryAccount } from '@/lib/treasury/movementTypes';
 import { creditsService, type Credit } from '@/services/creditsService';
@@ -30,7 +31,7 @@ export function useCreditPaymentForm({ visible, credit, onClose, onSuccess }: Cr
     }
   }
 
-  const amount = parseAmount(amountText);
+  const amount = readTypedWholeNumber(amountText);
 
   const submit = async () => {
     if (!credit) return;

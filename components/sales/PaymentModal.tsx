@@ -6,11 +6,12 @@ import { Input } from '@/components/Input';
 import { Sheet } from '@/components/Sheet';
 import { useHeldWhileClosing } from '@/components/useHeldWhileClosing';
 import { formatPrice } from '@/lib/format';
+import { readTypedWholeNumber } from '@/lib/numbers';
 import { Colors } from '@/lib/theme';
 import type { PaymentMethod } from '@/services/orderService';
 import type { CartItem } from '@/stores/useCartStore';
 
-import { changeDue, isConfirmDisabled, paymentChoice, readAmount } from './paymentRules';
+import { changeDue, isConfirmDisabled, paymentChoice } from './paymentRules';
 
 export interface PaymentModalProps {
   visible: boolean;
@@ -56,7 +57,7 @@ export function PaymentModal({
     }
   }
 
-  const change = changeDue(method, readAmount(amountText), totalAmount);
+  const change = changeDue(method, readTypedWholeNumber(amountText), totalAmount);
   const disabled = isConfirmDisabled({
     loading,
     lineCount: items.length,

@@ -1,8 +1,9 @@
 import { useState } from 'react';
 
+import { readTypedPositiveAmount } from '@/lib/numbers';
 import { toast } from '@/lib/toast';
 import type { ManualMovementType, TreasuryAccount } from '@/lib/treasury/movementTypes';
-import { descriptionOrNone, INVALID_AMOUNT_MESSAGE, messageOf, readAmount } from '@/lib/treasury/rules';
+import { descriptionOrNone, INVALID_AMOUNT_MESSAGE, messageOf } from '@/lib/treasury/rules';
 import { treasuryService } from '@/services/treasuryService';
 
 export interface SheetCallbacks {
@@ -28,7 +29,7 @@ export function useNewMovementForm({ onClose, onSuccess }: SheetCallbacks) {
   };
 
   const submit = async () => {
-    const amount = readAmount(amountText);
+    const amount = readTypedPositiveAmount(amountText);
     if (amount === null) {
       toast.error('Erreur', INVALID_AMOUNT_MESSAGE);
       return;

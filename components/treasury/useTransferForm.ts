@@ -1,14 +1,9 @@
 import { useState } from 'react';
 
+import { readTypedPositiveAmount } from '@/lib/numbers';
 import { toast } from '@/lib/toast';
 import { otherAccount, type TreasuryAccount } from '@/lib/treasury/movementTypes';
-import {
-  descriptionOrNone,
-  INVALID_AMOUNT_MESSAGE,
-  messageOf,
-  readAmount,
-  transferSuccessMessage,
-} from '@/lib/treasury/rules';
+import { descriptionOrNone, INVALID_AMOUNT_MESSAGE, messageOf, transferSuccessMessage } from '@/lib/treasury/rules';
 import { treasuryService } from '@/services/treasuryService';
 
 import type { SheetCallbacks } from './useNewMovementForm';
@@ -29,7 +24,7 @@ export function useTransferForm({ onClose, onSuccess }: SheetCallbacks) {
   };
 
   const submit = async () => {
-    const amount = readAmount(amountText);
+    const amount = readTypedPositiveAmount(amountText);
     if (amount === null) {
       toast.error('Erreur', INVALID_AMOUNT_MESSAGE);
       return;

@@ -1,6 +1,6 @@
 // Rows of the bulk edit screen: texts as typed, with a flag set by the first edit that never clears
 // until a save succeeds (typing a digit and deleting it still counts as a change).
-import { readLeadingIntegerOrZero } from './numbers';
+import { readLeadingIntegerOrZero } from '@/lib/numbers';
 import type { Product, ProductUpdate } from './types';
 
 export type BulkField = 'name' | 'price' | 'cost_price' | 'min_stock';

@@ -2,7 +2,8 @@
 // per row in columns A-F. Import reads columns by position only and never checks the headers.
 // The spreadsheet library is loaded on the first import or export: most sessions never open either.
 
-import { readLeadingInteger } from './numbers';
+import { readLeadingInteger } from '@/lib/numbers';
+
 import type { ImportedProduct } from './types';
 
 export const PRODUCTS_FILE_NAME = 'quorvan_produits.xlsx';

@@ -1,13 +1,8 @@
 // Input rules and figures of the stock screens, kept apart from any UI.
 import type { Product } from '@/lib/catalogue/types';
 import type { LossReason, PurchaseLine } from '@/services/stockService';
+import { readTypedWholeNumber } from '@/lib/numbers';
 import { Colors } from '@/lib/theme';
-
-/** Keeps only the digits 0-9: "1 500" → 1500, "12,5" → 125, "-3" → 3, "abc" → 0. */
-export function readWholeNumber(text: string): number {
-  const digits = text.replace(/[^0-9]/g, '');
-  return digits ? parseInt(digits, 10) : 0;
-}
 
 export type StockLevel = 'ok' | 'warning' | 'critical';
 
@@ -50,8 +45,8 @@ export function checkPurchaseLine(
   unitCostText: string,
 ): Checked<PurchaseLine> {
   if (!product) return { ok: false, message: 'Veuillez sélectionner un produit.' };
-  const quantity = readWholeNumber(quantityText);
-  const unitCost = readWholeNumber(unitCostText);
+  const quantity = readTypedWholeNumber(quantityText);
+  const unitCost = readTypedWholeNumber(unitCostText);
   if (quantity === 0 || unitCost === 0) {
     return { ok: false, message: 'Quantité et coût unitaire doivent être supérieurs à 0.' };
   }
@@ -79,7 +74,7 @@ export function checkLoss(
   quantityText: string,
 ): Checked<{ productId: string; quantity: number }> {
   if (!product) return { ok: false, message: 'Veuillez sélectionner un produit.' };
-  const quantity = readWholeNumber(quantityText);
+  const quantity = readTypedWholeNumber(quantityText);
   if (quantity === 0) return { ok: false, message: 'La quantité doit être supérieure à 0.' };
   return { ok: true, value: { productId: product.id, quantity } };
 }

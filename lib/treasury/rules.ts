@@ -3,17 +3,6 @@ import { accountLabel, type TreasuryAccount } from '@/lib/treasury/movementTypes
 
 export const INVALID_AMOUNT_MESSAGE = 'Veuillez saisir un montant valide.';
 
-/**
- * The leading whole number of the text (blanks, then an optional sign, then digits), or null when it
- * is missing or not above 0: "2500abc" gives 2500, "1.500" gives 1, "-200" and "abc" give null.
- */
-export function readAmount(text: string): number | null {
-  const match = /^\s*([+-]?)(\d+)/.exec(text);
-  if (!match || match[1] === '-') return null;
-  const value = Number(match[2]);
-  return value > 0 ? value : null;
-}
-
 /** Trimmed description, or undefined when nothing remains. */
 export function descriptionOrNone(text: string): string | undefined {
   const trimmed = text.trim();
