@@ -84,10 +84,13 @@ async function seed(url: string, anonKey: string): Promise<{ email: string; toke
       body: rows,
     });
     const lines = created.map((p) => ({ product_id: p.id, product_name: p.name, quantity: 20, unit_cost: 50 }));
-    await call(url, anonKey, '/rest/v1/rpc/record_purchase', {
-      token,
-      body: { items_json: JSON.stringify(lines), p_account: 'CASH' },
-    });
+    // A purchase takes at most 500 lines.
+    for (let from = 0; from < lines.length; from += 500) {
+      await call(url, anonKey, '/rest/v1/rpc/record_purchase', {
+        token,
+        body: { items_json: JSON.stringify(lines.slice(from, from + 500)), p_account: 'CASH' },
+      });
+    }
   }
   return { email, token };
 }
@@ -207,6 +210,8 @@ async function measure(label: string, tree: string): Promise<Figures> {
       const server = await serverSearch(stack.url, stack.anonKey, token);
 
       const context = await browser.newContext({ locale: 'fr-FR', viewport: { width: 420, height: 860 } });
+      // tsx names the functions handed to the page with a helper of its own; the page needs it too.
+      await context.addInitScript({ content: 'window.__name = (f) => f;' });
       const page = await context.newPage();
       await page.goto(stack.url);
       await page.getByLabel('Email').filter({ visible: true }).fill(email);

@@ -1,3 +1,5 @@
+import { cartTotals, type CartLine } from '@/lib/cart';
+import { LIMITS, lineRefusal, REFUSALS, wholeNumberRefusal } from '@/lib/limits';
 import { readTypedWholeNumber } from '@/lib/numbers';
 import type { PaymentMethod } from '@/services/orderService';
 
@@ -40,6 +42,17 @@ export function paymentChoice(method: PaymentMethod, amountText: string, clientN
   if (method === 'CASH') return { method, amountReceived: readTypedWholeNumber(amountText) };
   if (method === 'CREDIT') return { method, clientName: clientName.trim() };
   return { method };
+}
+
+/** What the server would refuse of the sale, in its words; null when it can be sent. */
+export function saleRefusal(lines: readonly CartLine[], amountReceived?: number): string | null {
+  if (lines.length > REFUSALS.lines.max) return REFUSALS.lines.message;
+  for (const [index, line] of lines.entries()) {
+    const refusal = lineRefusal(index + 1, LIMITS.quantity, line.quantity);
+    if (refusal) return refusal;
+  }
+  if (cartTotals(lines).totalAmount > REFUSALS.orderTotal.max) return REFUSALS.orderTotal.message;
+  return amountReceived === undefined ? null : wholeNumberRefusal(LIMITS.amountReceived, amountReceived);
 }
 
 /** "<n> article", plural from two units on. */

@@ -13,6 +13,8 @@ import { productService, type Product } from '@/services/productService';
 import { useAuthStore } from '@/stores/useAuthStore';
 import { useCartStore } from '@/stores/useCartStore';
 
+import { saleRefusal } from './paymentRules';
+
 export const ALL_CATEGORIES = 'all';
 export const TAB_RELOAD_INTERVAL_MS = 5000;
 
@@ -147,6 +149,11 @@ export function useSalesScreen() {
 
   const handleConfirmPayment = useCallback(
     async (method: PaymentMethod, amountReceived?: number, clientName?: string) => {
+      const refusal = saleRefusal(useCartStore.getState().items, amountReceived);
+      if (refusal) {
+        toast.error('Erreur', refusal);
+        return;
+      }
       setPaying(true);
       try {
         if (!paymentKey.current) paymentKey.current = newOperationId();

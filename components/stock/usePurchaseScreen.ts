@@ -3,7 +3,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { messageOf, useStockProducts } from '@/components/stock/useStockProducts';
 import { newOperationId } from '@/lib/offline/operationId';
-import { checkPurchaseLine, purchaseTotal, repricedNames } from '@/lib/stock/rules';
+import { checkPurchaseLine, purchaseRefusal, purchaseTotal, repricedNames } from '@/lib/stock/rules';
 import { toast } from '@/lib/toast';
 import { usePermissions } from '@/lib/usePermissions';
 import type { Product } from '@/services/productService';
@@ -51,8 +51,9 @@ export function usePurchaseScreen() {
   }, []);
 
   const save = useCallback(async () => {
-    if (lines.length === 0) {
-      toast.error('Erreur', 'Ajoutez au moins un produit.');
+    const refusal = purchaseRefusal(lines);
+    if (refusal) {
+      toast.error('Erreur', refusal);
       return;
     }
     setSaving(true);

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { readTypedPositiveAmount } from '@/lib/numbers';
 import { toast } from '@/lib/toast';
 import type { ManualMovementType, TreasuryAccount } from '@/lib/treasury/movementTypes';
-import { descriptionOrNone, INVALID_AMOUNT_MESSAGE, messageOf } from '@/lib/treasury/rules';
+import { descriptionOrNone, INVALID_AMOUNT_MESSAGE, messageOf, movementRefusal } from '@/lib/treasury/rules';
 import { treasuryService } from '@/services/treasuryService';
 
 export interface SheetCallbacks {
@@ -32,6 +32,11 @@ export function useNewMovementForm({ onClose, onSuccess }: SheetCallbacks) {
     const amount = readTypedPositiveAmount(amountText);
     if (amount === null) {
       toast.error('Erreur', INVALID_AMOUNT_MESSAGE);
+      return;
+    }
+    const refusal = movementRefusal(amount, descriptionText);
+    if (refusal) {
+      toast.error('Erreur', refusal);
       return;
     }
     setSaving(true);

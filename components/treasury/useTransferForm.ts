@@ -3,7 +3,13 @@ import { useState } from 'react';
 import { readTypedPositiveAmount } from '@/lib/numbers';
 import { toast } from '@/lib/toast';
 import { otherAccount, type TreasuryAccount } from '@/lib/treasury/movementTypes';
-import { descriptionOrNone, INVALID_AMOUNT_MESSAGE, messageOf, transferSuccessMessage } from '@/lib/treasury/rules';
+import {
+  descriptionOrNone,
+  INVALID_AMOUNT_MESSAGE,
+  messageOf,
+  movementRefusal,
+  transferSuccessMessage,
+} from '@/lib/treasury/rules';
 import { treasuryService } from '@/services/treasuryService';
 
 import type { SheetCallbacks } from './useNewMovementForm';
@@ -27,6 +33,11 @@ export function useTransferForm({ onClose, onSuccess }: SheetCallbacks) {
     const amount = readTypedPositiveAmount(amountText);
     if (amount === null) {
       toast.error('Erreur', INVALID_AMOUNT_MESSAGE);
+      return;
+    }
+    const refusal = movementRefusal(amount, descriptionText);
+    if (refusal) {
+      toast.error('Erreur', refusal);
       return;
     }
     setSaving(true);

@@ -1,7 +1,17 @@
 import { formatPrice } from '@/lib/format';
+import { LIMITS, REFUSALS, wholeNumberRefusal } from '@/lib/limits';
 import { accountLabel, type TreasuryAccount } from '@/lib/treasury/movementTypes';
 
 export const INVALID_AMOUNT_MESSAGE = 'Veuillez saisir un montant valide.';
+
+/** What the server would refuse of a movement or a transfer, in its words; null when it can be sent. */
+export function movementRefusal(amount: number, descriptionText: string): string | null {
+  const amountRefusal = wholeNumberRefusal(LIMITS.amount, amount);
+  if (amountRefusal) return amountRefusal;
+  const description = descriptionOrNone(descriptionText);
+  if (description && description.length > REFUSALS.descriptionLength.max) return REFUSALS.descriptionLength.message;
+  return null;
+}
 
 /** Trimmed description, or undefined when nothing remains. */
 export function descriptionOrNone(text: string): string | undefined {
