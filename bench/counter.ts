@@ -137,24 +137,27 @@ async function measureSearches(page: Page): Promise<{ toGrid: number[]; keyDelay
   const toGrid: number[] = [];
   for (const term of SEARCHES) {
     await field.click();
+    const keysBefore = await page.evaluate(() => (window as unknown as { keyDowns: number[] }).keyDowns.length);
     const waiting = page.evaluate(
-      ({ term, tiles }) =>
-        new Promise<number>((resolve) => {
+      ({ term, tiles, typedKeys }) =>
+        new Promise<number>((resolve, reject) => {
           const w = window as unknown as { keyDowns: number[] };
-          const typedKeys = w.keyDowns.length + term.length;
+          const giveUp = performance.now() + 20_000;
           const check = () => {
             const labels = [...document.querySelectorAll(tiles)]
               .filter((el) => (el as HTMLElement).offsetParent !== null)
               .map((el) => (el.getAttribute('aria-label') ?? '').toLowerCase());
             if (w.keyDowns.length >= typedKeys && labels.length === 10 && labels.every((l) => l.includes(term))) {
               resolve(performance.now() - w.keyDowns[typedKeys - 1]);
+            } else if (performance.now() > giveUp) {
+              reject(new Error(`"${term}": ${w.keyDowns.length}/${typedKeys} keys, tiles ${labels.slice(0, 12)}`));
             } else {
               requestAnimationFrame(check);
             }
           };
           requestAnimationFrame(check);
         }),
-      { term, tiles: TILES },
+      { term, tiles: TILES, typedKeys: keysBefore + term.length },
     );
     await page.keyboard.type(term, { delay: 120 });
     toGrid.push(await waiting);
