@@ -151,6 +151,19 @@ describe('counter payment', () => {
   });
 });
 
+describe('counter limits', () => {
+  it('refuses on the device, in the server words, a sale the server would refuse', async () => {
+    const { result } = await mountCounter();
+    useCartStore.setState({
+      items: [{ productId: coca.id, productName: 'Coca-Cola', unitPrice: 500, quantity: 1_000_001 }],
+    });
+    await act(() => result.current.handleConfirmPayment('CASH', 1000));
+    expect(lastToast()).toEqual({ title: 'Erreur', message: 'Ligne 1 : la quantité dépasse le maximum autorisé.' });
+    expect(orders.createDirectOrder).not.toHaveBeenCalled();
+    expect(useCartStore.getState().items).toHaveLength(1);
+  });
+});
+
 describe('counter catalogue', () => {
   it('loads the first list once, then once per search, and keeps only the unfiltered list for offline use', async () => {
     const { result } = await mountCounter();

@@ -194,12 +194,20 @@ describe('NewMovementModal', () => {
     expect(treasury.recordMovement).toHaveBeenCalledWith('OWNER_INJECTION', 'MOBILE_MONEY', 12000, 'Fonds');
   });
 
-  it.each(['', '0', '-200', 'abc'])('refuses the amount %j', async (text) => {
+  const INVALID = 'Veuillez saisir un montant valide.';
+  it.each([
+    ['', INVALID],
+    ['0', INVALID],
+    ['-200', INVALID],
+    ['abc', INVALID],
+    // Above the server's limit, refused in its words before any save.
+    ['1.000.000.000.001', 'Le montant dépasse le maximum autorisé.'],
+  ])('refuses the amount %j', async (text, message) => {
     await openSheet();
     fireEvent.changeText(screen.getByTestId('movement-amount'), text);
     press('Enregistrer');
     await settle();
-    expect(lastToast()).toEqual({ type: 'error', title: 'Erreur', message: 'Veuillez saisir un montant valide.' });
+    expect(lastToast()).toEqual({ type: 'error', title: 'Erreur', message });
     expect(treasury.recordMovement).not.toHaveBeenCalled();
   });
 
@@ -254,12 +262,17 @@ describe('TransferModal', () => {
     expect(treasury.getDashboard).toHaveBeenCalledTimes(2);
   });
 
-  it.each(['', '0', '-5'])('refuses the amount %j', async (text) => {
+  it.each([
+    ['', 'Veuillez saisir un montant valide.'],
+    ['0', 'Veuillez saisir un montant valide.'],
+    ['-5', 'Veuillez saisir un montant valide.'],
+    ['1 000 000 000 001', 'Le montant dépasse le maximum autorisé.'],
+  ])('refuses the amount %j', async (text, message) => {
     await openSheet();
     fireEvent.changeText(screen.getByTestId('transfer-amount'), text);
     press('Confirmer le virement');
     await settle();
-    expect(lastToast()?.message).toBe('Veuillez saisir un montant valide.');
+    expect(lastToast()?.message).toBe(message);
     expect(treasury.recordTransfer).not.toHaveBeenCalled();
   });
 
