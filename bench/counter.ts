@@ -144,7 +144,7 @@ async function measureSearches(page: Page): Promise<{ toGrid: number[]; keyDelay
           const w = window as unknown as { keyDowns: number[] };
           const giveUp = performance.now() + 20_000;
           const check = () => {
-            const labels = [...document.querySelectorAll(tiles)]
+            const labels = Array.from(document.querySelectorAll(tiles))
               .filter((el) => (el as HTMLElement).offsetParent !== null)
               .map((el) => (el.getAttribute('aria-label') ?? '').toLowerCase());
             if (w.keyDowns.length >= typedKeys && labels.length === 10 && labels.every((l) => l.includes(term))) {
