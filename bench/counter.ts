@@ -5,6 +5,7 @@
 //
 //   npm run bench:counter                     this tree
 //   npm run bench:counter -- --against main   this tree next to another commit (its app and its SQL)
+//   DATABASE_URL=postgres://… npm run bench:counter   on PostgreSQL, in an empty database (one tree)
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, symlinkSync } from 'node:fs';
 import os from 'node:os';
@@ -205,7 +206,12 @@ async function measure(label: string, tree: string): Promise<Figures> {
   try {
     console.log(`[${label}] exporting the web app…`);
     exportWeb(tree, work);
-    const stack = await startTestStack({ web: work, supabaseDir: path.join(tree, 'supabase') });
+    // The embedded database, or the empty PostgreSQL database DATABASE_URL names.
+    const stack = await startTestStack({
+      web: work,
+      supabaseDir: path.join(tree, 'supabase'),
+      databaseUrl: process.env.DATABASE_URL || undefined,
+    });
     const browser = await launchChromium();
     try {
       console.log(`[${label}] seeding ${PRODUCTS} products…`);
@@ -265,6 +271,8 @@ const ROWS: [keyof Figures, string, string][] = [
 
 const againstAt = process.argv.indexOf('--against');
 const against = againstAt >= 0 ? process.argv[againstAt + 1] : null;
+if (against && process.env.DATABASE_URL)
+  throw new Error('On PostgreSQL, measure one tree at a time (one empty database each).');
 const baseline = against ? checkout(against) : null;
 try {
   const before = baseline && against ? await measure(against, baseline) : null;
