@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 
 import { confirmDialog } from '@/lib/catalogue/confirm';
 import { errorMessage } from '@/lib/catalogue/errors';
@@ -9,6 +9,7 @@ import {
   productsToExportRows,
   SELECTION_CANCELLED_MESSAGE,
 } from '@/lib/catalogue/importExport';
+import { preloadSpreadsheetLibrary } from '@/lib/catalogue/spreadsheet';
 import type { ImportedProduct } from '@/lib/catalogue/types';
 import { toast } from '@/lib/toast';
 import { productService } from '@/services/productService';
@@ -17,6 +18,7 @@ export function useImportExport() {
   const router = useRouter();
   const [exporting, setExporting] = useState(false);
   const [importing, setImporting] = useState(false);
+  useEffect(preloadSpreadsheetLibrary, []);
 
   const handleExport = async () => {
     setExporting(true);

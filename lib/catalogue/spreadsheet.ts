@@ -36,6 +36,11 @@ type Cell = string | number | boolean | Date | null | undefined;
 
 const loadXlsx = () => import('@e965/xlsx');
 
+/** Starts loading the library, for a screen about to import or export; a failure is left to the first use. */
+export function preloadSpreadsheetLibrary(): void {
+  loadXlsx().catch(() => undefined);
+}
+
 /** The workbook of the given products, written as xlsx and encoded in base64. */
 export async function buildProductsWorkbook(rows: ExportRow[]): Promise<string> {
   const XLSX = await loadXlsx();
