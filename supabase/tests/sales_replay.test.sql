@@ -83,19 +83,21 @@ begin
 end
 $$;
 
--- Keys older than 30 days are purged at the next new key; the others stay.
+-- Keys are kept 90 days, as long as an operation may be replayed; older
+-- ones are purged at the next new key.
 do $$
 declare
   v_pain text := current_setting('fx.pain');
   v_purged integer;
 begin
-  update private.client_operations set created_at = now() - interval '31 days' where client_op_id like '%-order';
+  update private.client_operations set created_at = now() - interval '91 days' where client_op_id like '%-order';
+  update private.client_operations set created_at = now() - interval '89 days' where client_op_id like '%-loss';
   perform tests.act_as(current_setting('fx.owner')::uuid);
   perform public.record_loss(v_pain, 1, 'OTHER', null, 'fresh-key');
   perform tests.act_as_admin();
   perform tests.eq((select array_agg(client_op_id order by client_op_id) from private.client_operations),
     array['1766000000000-loss', '1766000000000-purchase', 'fresh-key'], 'old keys purged');
-  update private.client_operations set created_at = now() - interval '40 days' where client_op_id = 'fresh-key';
+  update private.client_operations set created_at = now() - interval '100 days' where client_op_id = 'fresh-key';
   v_purged := private.purge_client_operations();
   perform tests.eq(v_purged, 1, 'purge count');
 end
