@@ -30,6 +30,7 @@ export const dashboardService = {
 
   /** Both dates are local calendar dates (YYYY-MM-DD), both included. */
   async getSalesReport(period: ReportPeriod, dateFrom: string, dateTo: string): Promise<SalesReportRecord> {
+    // @ts-expect-error get_sales_report has no migration yet; the regenerated types will know it
     const { data, error } = await supabase.rpc('get_sales_report', {
       p_period: period,
       p_date_from: dateFrom,

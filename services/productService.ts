@@ -48,7 +48,7 @@ export const productService = {
   async bulkCreateProducts(products: StarterProduct[]): Promise<BulkCreateResult> {
     const { data, error } = await supabase.rpc('bulk_create_products', { products_json: JSON.stringify(products) });
     if (error) throw failure(error, 'Impossible de créer les produits.');
-    return data as BulkCreateResult;
+    return data as unknown as BulkCreateResult;
   },
 
   async getAll(search?: string | null, categoryId?: string | null): Promise<Product[]> {
@@ -87,13 +87,13 @@ export const productService = {
   async bulkUpdateProducts(updates: ProductUpdate[]): Promise<BulkUpdateResult> {
     const { data, error } = await supabase.rpc('bulk_update_products', { updates_json: JSON.stringify(updates) });
     if (error) throw failure(error, 'Impossible de mettre à jour les produits.');
-    return data as BulkUpdateResult;
+    return data as unknown as BulkUpdateResult;
   },
 
   async bulkUpsertProducts(products: ImportedProduct[]): Promise<BulkUpsertResult> {
     const { data, error } = await supabase.rpc('bulk_upsert_products', { products_json: JSON.stringify(products) });
     if (error) throw failure(error, "Impossible d'importer les produits.");
-    return data as BulkUpsertResult;
+    return data as unknown as BulkUpsertResult;
   },
 };
 

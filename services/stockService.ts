@@ -1,7 +1,7 @@
 import { isDeviceOffline } from '@/lib/offline/connectivity';
 import { offlineQueue } from '@/lib/offline/offlineQueue';
 import type { QueuedPurchaseLine } from '@/lib/offline/types';
-import { supabase } from '@/services/supabase';
+import { supabase, type ProcedureArgs } from '@/services/supabase';
 
 export type PurchaseLine = QueuedPurchaseLine;
 export type PaymentAccount = 'CASH' | 'MOBILE_MONEY';
@@ -43,7 +43,7 @@ export const stockService = {
       await offlineQueue.add('RECORD_PURCHASE', { items, note, supplierName, account }, { id: options.clientOpId });
       return null;
     }
-    const params: Record<string, unknown> = {
+    const params: ProcedureArgs<'record_purchase'> = {
       items_json: JSON.stringify(items),
       p_note: textOrNull(note),
       p_supplier_name: textOrNull(supplierName),
@@ -66,7 +66,7 @@ export const stockService = {
       await offlineQueue.add('RECORD_LOSS', { productId, quantity, reason, note }, { id: options.clientOpId });
       return null;
     }
-    const params: Record<string, unknown> = {
+    const params: ProcedureArgs<'record_loss'> = {
       p_product_id: productId,
       p_quantity: quantity,
       p_reason: reason,

@@ -29,7 +29,7 @@ export const treasuryService = {
   async getDashboard(): Promise<TreasuryDashboard> {
     const { data, error } = await supabase.rpc('get_treasury_dashboard');
     if (error) throw failure(error, 'Impossible de charger la trésorerie.');
-    return data as TreasuryDashboard;
+    return data as unknown as TreasuryDashboard;
   },
 
   async recordMovement(

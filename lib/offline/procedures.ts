@@ -1,5 +1,7 @@
 // Parameters of the procedures that both the online calls and the replay make, built in one place
 // so a queued operation is sent exactly as it would have been sent at once.
+import type { Database } from '../../services/database.types';
+
 import type {
   OfflinePaymentMethod,
   QueuedCartLine,
@@ -53,10 +55,11 @@ export function directOrderParams(sale: CreateOrderPayload, clientOpId?: string)
   return params;
 }
 
-export interface ProcedureCall {
-  name: 'create_order' | 'record_purchase' | 'record_loss';
-  params: Record<string, unknown>;
-}
+type Replayed = 'create_order' | 'record_purchase' | 'record_loss';
+
+export type ProcedureCall = {
+  [Name in Replayed]: { name: Name; params: Database['public']['Functions'][Name]['Args'] };
+}[Replayed];
 
 /**
  * The call that replays a stored operation, keyed by the operation's id; null for a type this version

@@ -104,7 +104,7 @@ describe('a money operation sent twice with its key', () => {
       'record_internal_transfer',
       { p_from_account: 'CASH', p_to_account: 'MOBILE_MONEY', p_amount: 700, p_client_op_id: 'k-transfer' },
     ],
-  ])('%s counts once and answers the same result', async (name, params) => {
+  ] as const)('%s counts once and answers the same result', async (name, params) => {
     const count = async () =>
       (await supabase.from('treasury_movements').select('id', { count: 'exact', head: true })).count;
     const before = await count();
