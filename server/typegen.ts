@@ -9,7 +9,7 @@ import { migrate } from './platform/migrate.ts';
 import { loadSchema } from './rest/schema.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-export const TYPES_FILE = path.join(root, 'services/database.types.ts');
+const TYPES_FILE = path.join(root, 'services/database.types.ts');
 
 interface PgType {
   oid: number;
