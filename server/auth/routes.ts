@@ -316,7 +316,9 @@ export function authRoutes(opts: AuthOptions) {
       if (!email) throw new AuthError(400, 'validation_failed', 'missing email or phone');
       if (email.length > MAX_EMAIL_LENGTH) throw invalidEmail(body.email);
       // bcrypt reads 72 bytes: a longer password would sign in on its first 72.
-      if (tooLongForBcrypt(password)) throw validation('Password cannot be longer than 72 characters');
+      if (tooLongForBcrypt(password)) {
+        throw new AuthError(400, 'validation_failed', 'Password cannot be longer than 72 characters');
+      }
       const client = clientInfo(c);
       const ip = client.ip ?? '';
       // Counted before the compare, in one synchronous step: concurrent guesses cannot all get through.

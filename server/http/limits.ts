@@ -63,7 +63,12 @@ const sizeText = (n: number) => (n >= 1024 * 1024 ? `${n / (1024 * 1024)} Mio` :
 export function bodyGuard(maxBytes: number, refuse: Refusal, opts: { depth: boolean } = { depth: true }) {
   const size = bodyLimit({
     maxSize: maxBytes,
-    onError: (c) => refuse(c, 413, `Requête trop volumineuse : ${sizeText(maxBytes)} au maximum.`),
+    onError: (c) => {
+      const res = refuse(c, 413, `Requête trop volumineuse : ${sizeText(maxBytes)} au maximum.`);
+      // The rest of the body is never read: the connection cannot carry another request.
+      res.headers.set('connection', 'close');
+      return res;
+    },
   });
   const depth: MiddlewareHandler = async (c, next) => {
     if (!opts.depth || !c.req.raw.body) return next();
