@@ -489,7 +489,7 @@ for (const [driver, postgres] of drivers) {
     let stack: Stack;
     let close: () => Promise<void>;
     before(async () => {
-      ({ stack, close } = await withStack(postgres, { AUTH_AUTOCONFIRM: '0' }));
+      ({ stack, close } = await withStack(postgres, { AUTH_AUTOCONFIRM: '0', AUTH_BCRYPT_COST: '4' }));
     });
     after(() => close());
 
@@ -503,6 +503,11 @@ for (const [driver, postgres] of drivers) {
       assert.equal(error, null);
       assert.equal(data.session, null);
       assert.equal(data.user?.email, address);
+      const hash = await stack.db.query<{ encrypted_password: string }>(
+        'select encrypted_password from auth.users where id = $1',
+        [data.user?.id],
+      );
+      assert.match(hash.rows[0].encrypted_password, /^\$2[aby]\$04\$/, 'the cost factor is the setting');
 
       const before = await clientFor(stack).auth.signInWithPassword({ email: address, password: PASSWORD });
       assert.equal(before.error?.message, 'Email not confirmed');

@@ -8,6 +8,7 @@ import assert from 'node:assert/strict';
 import { createHash, randomBytes } from 'node:crypto';
 import { startTestStack, type Stack } from '../testing/stack.ts';
 import { createFreshDatabase, type FreshDatabase } from '../testing/freshDatabase.ts';
+import { redirectPolicy } from '../auth/redirects.ts';
 
 const drivers: [string, boolean][] = [['pglite', false]];
 if (process.env.DATABASE_URL) drivers.push(['postgres', true]);
@@ -500,3 +501,39 @@ for (const [driver, postgres] of drivers) {
     });
   });
 }
+
+describe('redirect allow-list patterns', () => {
+  const allowed = redirectPolicy(
+    'https://shop.example/app',
+    ['quorvan://**', 'http://localhost:*/**', 'https://*.shop.example/pay/*', 'https://admin.example:8443'],
+    'quorvan',
+  );
+  // [requested, where it may lead]
+  const cases: [string, string][] = [
+    ['https://shop.example/app/reset-password', 'https://shop.example/app/reset-password'],
+    ['https://shop.example/application', 'https://shop.example/app'],
+    ['https://shop.example.evil.example/app', 'https://shop.example/app'],
+    ['https://a.shop.example/pay/ok', 'https://a.shop.example/pay/ok'],
+    ['https://a.b.shop.example/pay/ok', 'https://shop.example/app'],
+    ['https://evilshop.example/pay/ok', 'https://shop.example/app'],
+    ['https://a.shop.example/pay/ok/deeper', 'https://shop.example/app'],
+    ['https://a.shop.example:444/pay/ok', 'https://shop.example/app'],
+    ['https://admin.example:8443/any/path', 'https://admin.example:8443/any/path'],
+    ['https://admin.example/any/path', 'https://shop.example/app'],
+    ['http://localhost:19006/reset-password', 'http://localhost:19006/reset-password'],
+    ['http://localhost/reset-password', 'http://localhost/reset-password'],
+    ['http://localhost:1@evil.example/', 'https://shop.example/app'],
+    ['quorvan://reset-password?x=1', 'quorvan://reset-password?x=1'],
+    [undefined as unknown as string, 'https://shop.example/app'],
+  ];
+  test('only an exact scheme, host and port pass; a star is one label or a port', () => {
+    for (const [requested, expected] of cases) assert.equal(allowed(requested), expected, String(requested));
+  });
+
+  test('a pattern whose star could reach another host is refused at start', () => {
+    for (const pattern of ['https://*', 'https://evil*.example', 'https://shop.*', 'http://*@localhost', 'ftp://x']) {
+      assert.throws(() => redirectPolicy('quorvan://', [pattern], 'quorvan'), /pattern/, pattern);
+    }
+    assert.throws(() => redirectPolicy('javascript:alert(1)', [], 'quorvan'), /SITE_URL/);
+  });
+});
