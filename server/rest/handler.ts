@@ -4,7 +4,7 @@ import type { Context } from 'hono';
 import type { Database, Queryable } from '../db/index.ts';
 import { asRequest, type Claims } from '../db/session.ts';
 import type { ApiEnv } from '../http/env.ts';
-import { DEPTH_MESSAGE, embeddedJsonTooDeep } from '../http/limits.ts';
+import { DEPTH_MESSAGE, embeddedJsonTooDeep, jsonTooDeep } from '../http/limits.ts';
 import { ApiError, toApiError } from './errors.ts';
 import { parseQuery, type Paging, type QueryParts } from './query.ts';
 import { Planner, Renderer, rootQuery, tableSource, qualified, type Source } from './read.ts';
@@ -157,6 +157,10 @@ export class RestHandler {
     const prefs = parsePrefer(c.req.header('Prefer'));
     const cache = await this.schema();
     const search = new URL(c.req.url).searchParams;
+    // A filter or argument value may be cast to json by the database: bounded like a body.
+    for (const value of search.values()) {
+      if (jsonTooDeep(value)) throw new ApiError(400, 'PGRST100', DEPTH_MESSAGE);
+    }
 
     if (kind === 'rpc') {
       if (!read && method !== 'POST') throw unsupported(method);

@@ -482,6 +482,13 @@ for (const [driver, postgres] of drivers) {
         ['over-long table name', `/rest/v1/${long.slice(0, 8000)}`, {}, true],
         ['over-long procedure name', `/rest/v1/rpc/${long.slice(0, 8000)}`, {}, true],
         ['over-long filter', `/rest/v1/products?name=eq.${long.slice(0, 8000)}`, {}, false],
+        ['filter 12 000 deep', `/rest/v1/products?name=eq.${'['.repeat(12_000)}`, {}, true],
+        [
+          'procedure argument 12 000 deep in the query',
+          `/rest/v1/rpc/update_collaborator_permissions?p_user_id=00000000-0000-0000-0000-000000000000&p_permissions=${'['.repeat(12_000)}`,
+          {},
+          true,
+        ],
         ['over-long select', `/rest/v1/products?select=${long.slice(0, 8000)}`, {}, true],
         ['over-long bearer token', '/rest/v1/products', { authorization: `Bearer ${long.slice(0, 12_000)}` }, true],
         [
