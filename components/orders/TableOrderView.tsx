@@ -7,6 +7,7 @@ import { ScreenWrapper } from '@/components/ScreenWrapper';
 import { CartModal } from '@/components/sales/CartModal';
 import { CategoryChips } from '@/components/sales/CategoryChips';
 import { PaymentModal } from '@/components/sales/PaymentModal';
+import { ALL_CATEGORIES } from '@/components/sales/useSalesScreen';
 import { ProductGrid } from '@/components/sales/ProductGrid';
 import { formatPrice } from '@/lib/format';
 import { Colors } from '@/lib/theme';
@@ -65,7 +66,12 @@ export function TableOrderView({ state, tableName }: { state: TableOrderState; t
             onSelect={state.setSelectedCategoryId}
           />
         ) : null}
-        <ProductGrid products={state.products} quantities={state.quantities} onAdd={state.addItem} />
+        <ProductGrid
+          products={state.products}
+          quantities={state.quantities}
+          onAdd={state.addItem}
+          filtered={state.search !== '' || state.selectedCategoryId !== ALL_CATEGORIES}
+        />
       </View>
       <View style={styles.panel}>
         <View style={styles.row}>
