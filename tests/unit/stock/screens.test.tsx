@@ -117,6 +117,24 @@ describe('StockScreen', () => {
     );
   });
 
+  it('reads and shows the alerts only with stock/view: a purchaser alone gets his action and no error', async () => {
+    // What the backend answers a caller without stock/view.
+    stock.getAlerts.mockRejectedValue(new Error('Permission refusée.'));
+    signInAs('STOCK_MANAGER', { stock: { view: false, purchase: true } });
+    await mountStock();
+    expect(stock.getAlerts).not.toHaveBeenCalled();
+    expect(screen.queryByText('Aucune alerte stock')).toBeNull();
+    expect(screen.getByText('Entrée stock')).toBeTruthy();
+    expect(screen.getByText('Riz blanc')).toBeTruthy();
+    expect(lastToast()).toBeNull();
+
+    signInAs('STOCK_MANAGER', { stock: { view: true } });
+    stock.getAlerts.mockResolvedValue([]);
+    await mountStock();
+    expect(stock.getAlerts).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Aucune alerte stock')).toBeTruthy();
+  });
+
   it('routes each button to its screen', async () => {
     await mountStock();
     press('Entrée stock');
