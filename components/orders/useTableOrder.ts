@@ -99,7 +99,8 @@ export function useTableOrder(tableId: string | undefined) {
     try {
       if (wasOccupied && currentOrderId) await orderService.addItems(currentOrderId, lines);
       else await orderService.createTableOrder(tableId, lines);
-      useCartStore.getState().clear();
+      // Units tapped while the request ran were not sent: they stay for the next send.
+      useCartStore.getState().subtractSent(lines);
       await loadTable();
       toast.success('Succès', wasOccupied ? 'Articles ajoutés à la commande.' : 'Commande créée avec succès.');
     } catch (error) {

@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 
 import {
-  clearDirty,
+  clearSaved,
   countDirty,
   dirtyUpdates,
   editRow,
@@ -44,6 +44,7 @@ export function useBulkEdit() {
   const dirtyCount = useMemo(() => countDirty(rows), [rows]);
 
   const save = async () => {
+    const sent = rows.filter((row) => row.isDirty);
     const updates = dirtyUpdates(rows);
     if (updates.length === 0) {
       toast.error('Info', 'Aucune modification à enregistrer.');
@@ -53,7 +54,7 @@ export function useBulkEdit() {
     try {
       const result = await productService.bulkUpdateProducts(updates);
       toast.success('Succès', `${result.updated} produit(s) mis à jour.`);
-      setRows(clearDirty);
+      setRows((current) => clearSaved(current, sent));
     } catch (error) {
       toast.error('Erreur', errorMessage(error, 'Erreur inconnue.'));
     } finally {
