@@ -1,4 +1,3 @@
-import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 
 import {
@@ -15,7 +14,6 @@ import { toast } from '@/lib/toast';
 import { productService } from '@/services/productService';
 
 export function useBulkEdit() {
-  const router = useRouter();
   const [rows, setRows] = useState<BulkRow[]>([]);
   const [loading, setLoading] = useState(true);
   const [saving, setSaving] = useState(false);
@@ -62,5 +60,5 @@ export function useBulkEdit() {
     }
   };
 
-  return { rows, loading, saving, dirtyCount, onUpdate, save, goBack: () => router.back() };
+  return { rows, loading, saving, dirtyCount, onUpdate, save };
 }

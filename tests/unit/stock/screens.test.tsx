@@ -10,7 +10,7 @@ import { stockService } from '@/services/stockService';
 import { useAuthStore } from '@/stores/useAuthStore';
 import { useToastStore } from '@/stores/useToastStore';
 
-const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn() };
+const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: jest.fn(() => true) };
 // The focus callback is run by hand, as the navigator would on each focus.
 let mockFocus: () => void = () => undefined;
 jest.mock('expo-router', () => ({
