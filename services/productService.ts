@@ -63,7 +63,9 @@ export const productService = {
 
   async getById(id: string): Promise<Product> {
     const { data, error } = await supabase.from('products').select(PRODUCT_SELECT).eq('id', id).single();
-    if (error) throw failure(error, 'Produit introuvable.');
+    // No row (another shop's id, or one that never existed) comes with PostgREST's English text.
+    if (error)
+      throw error.code === 'PGRST116' ? new Error('Produit introuvable.') : failure(error, 'Produit introuvable.');
     return data as Product;
   },
 

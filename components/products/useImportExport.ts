@@ -1,6 +1,7 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
 
+import { leaveScreen } from '@/lib/navigation/back';
 import { confirmDialog } from '@/lib/catalogue/confirm';
 import { errorMessage } from '@/lib/catalogue/errors';
 import {
@@ -64,7 +65,7 @@ export function useImportExport() {
     try {
       const { created, updated } = await productService.bulkUpsertProducts(rows);
       toast.success('Import réussi', `${created} créé(s), ${updated} mis à jour.`);
-      router.back();
+      leaveScreen(router, 'stock');
     } catch (error) {
       toast.error('Erreur', errorMessage(error, 'Import impossible.'));
     } finally {

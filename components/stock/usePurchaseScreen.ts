@@ -2,6 +2,7 @@ import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { messageOf, useStockProducts } from '@/components/stock/useStockProducts';
+import { leaveScreen } from '@/lib/navigation/back';
 import { newOperationId } from '@/lib/offline/operationId';
 import { checkPurchaseLine, purchaseTotal, repricedNames } from '@/lib/stock/rules';
 import { toast } from '@/lib/toast';
@@ -63,7 +64,7 @@ export function usePurchaseScreen() {
       const repriced = repricedNames(lines, products);
       if (repriced.length > 0) toast.info('Prix mis à jour', `CMUP recalculé pour : ${repriced.join(', ')}`);
       toast.success('Succès', 'Achat enregistré avec succès.');
-      router.back();
+      leaveScreen(router, 'stock');
     } catch (error) {
       toast.error('Erreur', messageOf(error, 'Enregistrement impossible.'));
     } finally {

@@ -15,6 +15,8 @@ function messageOf(error: unknown, fallback: string): string {
 export function useStockScreen() {
   const router = useRouter();
   const { can } = usePermissions();
+  // The alerts are read under stock/view; a collaborator with another stock right gets his actions only.
+  const showAlerts = can('stock', 'view');
   const [products, setProducts] = useState<Product[]>([]);
   const [alerts, setAlerts] = useState<StockAlert[]>([]);
   const [loading, setLoading] = useState(true);
@@ -25,7 +27,10 @@ export function useStockScreen() {
     setLoading(true);
     try {
       // Both lists or neither, so the card and the list never disagree.
-      const [productList, alertList] = await Promise.all([productService.getAll(), stockService.getAlerts()]);
+      const [productList, alertList] = await Promise.all([
+        productService.getAll(),
+        showAlerts ? stockService.getAlerts() : [],
+      ]);
       setProducts(productList);
       setAlerts(alertList);
     } catch (error) {
@@ -33,7 +38,7 @@ export function useStockScreen() {
     } finally {
       setLoading(false);
     }
-  }, []);
+  }, [showAlerts]);
 
   // Coming back from a purchase or a loss reloads, but quick tab switches do not.
   useFocusEffect(
@@ -45,6 +50,7 @@ export function useStockScreen() {
   return {
     loading,
     products,
+    showAlerts,
     alertCount: alerts.length,
     showPurchase: can('stock', 'purchase'),
     showLoss: can('stock', 'loss'),

@@ -71,7 +71,9 @@ describe('CreditsScreen', () => {
     service.getAll.mockResolvedValue({ credits: [], total_remaining: 0, count: 0 });
     await mount();
     expect(screen.queryByText('Accès non autorisé') === null).toBe(allowed);
-    expect(screen.queryByText('Créances clients') !== null).toBe(allowed);
+    // The title bar stays either way, so that the user can leave.
+    expect(screen.getByText('Créances clients')).toBeOnTheScreen();
+    expect(screen.queryByTestId('credits-total') !== null).toBe(allowed);
     expect(service.getAll).toHaveBeenCalledTimes(allowed ? 1 : 0);
   });
 
