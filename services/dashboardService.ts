@@ -5,6 +5,7 @@ import {
   type ReportPeriod,
   type SalesReportRecord,
 } from '@/lib/dashboard/records';
+import { toServiceError } from '@/lib/serviceError';
 import { supabase } from '@/services/supabase';
 
 export type {
@@ -15,27 +16,23 @@ export type {
   SalesReportRecord,
 } from '@/lib/dashboard/records';
 
-function failure(error: { message?: string | null }, fallback: string): Error {
-  return new Error(error.message || fallback);
-}
-
 // The backend decides which day is today and whose shop is meant; the answers are completed with
 // zeros here so that screens never meet a missing figure.
 export const dashboardService = {
   async getDashboard(): Promise<DashboardRecord> {
-    const { data, error } = await supabase.rpc('get_dashboard');
-    if (error) throw failure(error, 'Impossible de charger le tableau de bord.');
+    const { data, error, status } = await supabase.rpc('get_dashboard');
+    if (error) throw toServiceError(error, 'Impossible de charger le tableau de bord.', status);
     return mergeDashboard(data);
   },
 
   /** Both dates are local calendar dates (YYYY-MM-DD), both included. */
   async getSalesReport(period: ReportPeriod, dateFrom: string, dateTo: string): Promise<SalesReportRecord> {
-    const { data, error } = await supabase.rpc('get_sales_report', {
+    const { data, error, status } = await supabase.rpc('get_sales_report', {
       p_period: period,
       p_date_from: dateFrom,
       p_date_to: dateTo,
     });
-    if (error) throw failure(error, 'Impossible de charger le rapport des ventes.');
+    if (error) throw toServiceError(error, 'Impossible de charger le rapport des ventes.', status);
     return mergeSalesReport(data, period, dateFrom, dateTo);
   },
 };

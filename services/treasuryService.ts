@@ -1,4 +1,5 @@
 import type { ManualMovementType, TreasuryAccount } from '@/lib/treasury/movementTypes';
+import { toServiceError } from '@/lib/serviceError';
 import { supabase } from '@/services/supabase';
 
 export interface TreasuryMovement {
@@ -19,16 +20,12 @@ export interface TreasuryDashboard {
   recent_movements: TreasuryMovement[];
 }
 
-function failure(error: { message?: string | null }, fallback: string): Error {
-  return new Error(error.message || fallback);
-}
-
 // No offline path: treasury figures and records always go to the backend. Inputs are checked by the
 // sheets and by the backend, not here.
 export const treasuryService = {
   async getDashboard(): Promise<TreasuryDashboard> {
-    const { data, error } = await supabase.rpc('get_treasury_dashboard');
-    if (error) throw failure(error, 'Impossible de charger la trésorerie.');
+    const { data, error, status } = await supabase.rpc('get_treasury_dashboard');
+    if (error) throw toServiceError(error, 'Impossible de charger la trésorerie.', status);
     return data as TreasuryDashboard;
   },
 
@@ -38,13 +35,13 @@ export const treasuryService = {
     amount: number,
     description?: string,
   ): Promise<void> {
-    const { error } = await supabase.rpc('record_treasury_movement', {
+    const { error, status } = await supabase.rpc('record_treasury_movement', {
       p_type: type,
       p_account: account,
       p_amount: amount,
       p_description: description ?? null,
     });
-    if (error) throw failure(error, "Impossible d'enregistrer le mouvement.");
+    if (error) throw toServiceError(error, "Impossible d'enregistrer le mouvement.", status);
   },
 
   async recordTransfer(
@@ -53,13 +50,13 @@ export const treasuryService = {
     amount: number,
     description?: string,
   ): Promise<void> {
-    const { error } = await supabase.rpc('record_internal_transfer', {
+    const { error, status } = await supabase.rpc('record_internal_transfer', {
       p_from_account: fromAccount,
       p_to_account: toAccount,
       p_amount: amount,
       p_description: description ?? null,
     });
-    if (error) throw failure(error, "Impossible d'enregistrer le virement.");
+    if (error) throw toServiceError(error, "Impossible d'enregistrer le virement.", status);
   },
 };
 

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 
-import { canSubmitPayment, messageOf, noteOrNull, parseAmount, paymentToast } from '@/lib/credits/rules';
+import { canSubmitPayment, noteOrNull, parseAmount, paymentToast } from '@/lib/credits/rules';
+import { messageOf } from '@/lib/serviceError';
 import { toast } from '@/lib/toast';
 import type { TreasuryAccount } from '@/lib/treasury/movementTypes';
 import { creditsService, type Credit } from '@/services/creditsService';

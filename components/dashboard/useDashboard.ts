@@ -5,21 +5,19 @@ import { connectivityBanner, TOP_PRODUCTS_SHOWN, unreadBadge } from '@/lib/dashb
 import { emptyDashboard, type DashboardRecord } from '@/lib/dashboard/records';
 import { getOperatingResult, getUnreadCount } from '@/lib/dashboard/sideLoads';
 import { useNetworkStatus } from '@/lib/offline/useNetworkStatus';
+import { messageOf } from '@/lib/serviceError';
 import { toast } from '@/lib/toast';
 import { dashboardService } from '@/services/dashboardService';
+import { offlineReplay } from '@/services/offlineReplay';
 import { useAuthStore } from '@/stores/useAuthStore';
 
 export const TAB_RELOAD_INTERVAL_MS = 5000;
-
-function messageOf(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
-}
 
 export function useDashboard() {
   const router = useRouter();
   const profile = useAuthStore((state) => state.profile);
   // Mounting the dashboard keeps the connectivity poller (and the queue's replay) running.
-  const network = useNetworkStatus();
+  const network = useNetworkStatus(offlineReplay);
   const [dashboard, setDashboard] = useState<DashboardRecord | null>(null);
   const [loading, setLoading] = useState(true);
   const [unreadCount, setUnreadCount] = useState(0);

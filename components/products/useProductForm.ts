@@ -1,7 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useState } from 'react';
 
-import { errorMessage } from '@/lib/catalogue/errors';
 import {
   EMPTY_PRODUCT_FORM,
   formFromProduct,
@@ -9,6 +8,7 @@ import {
   toProductInput,
   type ProductFormValues,
 } from '@/lib/catalogue/productForm';
+import { messageOf } from '@/lib/serviceError';
 import { toast } from '@/lib/toast';
 import { usePermissions } from '@/lib/usePermissions';
 import { categoriesService, type Category } from '@/services/categoryService';
@@ -45,7 +45,7 @@ export function useProductForm(id: string | undefined) {
           setValues(EMPTY_PRODUCT_FORM);
         }
       } catch (error) {
-        if (active) toast.error('Erreur', errorMessage(error, 'Impossible de charger le formulaire.'));
+        if (active) toast.error('Erreur', messageOf(error, 'Impossible de charger le formulaire.'));
       } finally {
         if (active) setLoadedFor(routeKey);
       }
@@ -73,7 +73,7 @@ export function useProductForm(id: string | undefined) {
       setValues((current) => ({ ...current, categoryId: created.id }));
       setNewCategory('');
     } catch (error) {
-      toast.error('Erreur', errorMessage(error, 'Impossible de créer la catégorie.'));
+      toast.error('Erreur', messageOf(error, 'Impossible de créer la catégorie.'));
     }
   };
 
@@ -91,7 +91,7 @@ export function useProductForm(id: string | undefined) {
       toast.success('Succès', 'Produit enregistré avec succès.');
       router.back();
     } catch (error) {
-      toast.error('Erreur', errorMessage(error, 'Enregistrement impossible.'));
+      toast.error('Erreur', messageOf(error, 'Enregistrement impossible.'));
     } finally {
       setSaving(false);
     }
@@ -104,7 +104,7 @@ export function useProductForm(id: string | undefined) {
       toast.success('Succès', 'Produit supprimé.');
       router.back();
     } catch (error) {
-      toast.error('Erreur', errorMessage(error, 'Suppression impossible.'));
+      toast.error('Erreur', messageOf(error, 'Suppression impossible.'));
       setConfirmingDelete(false);
     }
   };

@@ -4,9 +4,11 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { catalogueCache, filterCachedProducts } from '@/lib/offline/catalogueCache';
 import { newOperationId } from '@/lib/offline/operationId';
 import { useNetworkStatus } from '@/lib/offline/useNetworkStatus';
+import { messageOf } from '@/lib/serviceError';
 import { toast } from '@/lib/toast';
 import { usePermissions } from '@/lib/usePermissions';
 import { categoriesService, type Category } from '@/services/categoryService';
+import { offlineReplay } from '@/services/offlineReplay';
 import { isLocalReceipt, orderService, type PaymentMethod } from '@/services/orderService';
 import { productService, type Product } from '@/services/productService';
 import { useAuthStore } from '@/stores/useAuthStore';
@@ -15,10 +17,6 @@ import { useCartStore } from '@/stores/useCartStore';
 export const ALL_CATEGORIES = 'all';
 export const TAB_RELOAD_INTERVAL_MS = 5000;
 export const COUNTER_SEARCH_DELAY_MS = 350;
-
-function messageOf(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
-}
 
 /** Quantity in the cart per product id, for the tile badges. */
 export function quantityMap(items: { productId: string; quantity: number }[]): Record<string, number> {
@@ -31,7 +29,7 @@ export function useSalesScreen() {
   const { can } = usePermissions();
   const canSell = can('sales', 'create');
   const shopType = useAuthStore((state) => state.shop?.type ?? null);
-  const { isOnline } = useNetworkStatus();
+  const { isOnline } = useNetworkStatus(offlineReplay);
 
   const items = useCartStore((state) => state.items);
   const cart = useCartStore.getState();

@@ -1,8 +1,9 @@
 import { useState } from 'react';
 
+import { messageOf } from '@/lib/serviceError';
 import { toast } from '@/lib/toast';
 import type { ManualMovementType, TreasuryAccount } from '@/lib/treasury/movementTypes';
-import { descriptionOrNone, INVALID_AMOUNT_MESSAGE, messageOf, readAmount } from '@/lib/treasury/rules';
+import { descriptionOrNone, INVALID_AMOUNT_MESSAGE, readAmount } from '@/lib/treasury/rules';
 import { treasuryService } from '@/services/treasuryService';
 
 export interface SheetCallbacks {

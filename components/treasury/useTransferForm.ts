@@ -1,14 +1,9 @@
 import { useState } from 'react';
 
+import { messageOf } from '@/lib/serviceError';
 import { toast } from '@/lib/toast';
 import { otherAccount, type TreasuryAccount } from '@/lib/treasury/movementTypes';
-import {
-  descriptionOrNone,
-  INVALID_AMOUNT_MESSAGE,
-  messageOf,
-  readAmount,
-  transferSuccessMessage,
-} from '@/lib/treasury/rules';
+import { descriptionOrNone, INVALID_AMOUNT_MESSAGE, readAmount, transferSuccessMessage } from '@/lib/treasury/rules';
 import { treasuryService } from '@/services/treasuryService';
 
 import type { SheetCallbacks } from './useNewMovementForm';
