@@ -91,12 +91,11 @@ describe('queued operations and their replay', () => {
   it('dates a replayed sale at the moment it was made on the device', async () => {
     setOnline(false);
     await orderService.createDirectOrder([line(products[0], 1)], 'CASH', 500);
-    const madeAt = new Date(Date.now() - 2 * 60 * 60 * 1000).toISOString();
-    const stored = JSON.parse((await AsyncStorage.getItem(OFFLINE_QUEUE_KEY)) as string);
-    await AsyncStorage.setItem(OFFLINE_QUEUE_KEY, JSON.stringify([{ ...stored[0], created_at: madeAt }]));
+    const [{ created_at: madeAt }] = await offlineQueue.getAll();
     setOnline(true);
     await syncEngine.flush(offlineReplay);
     expect(await offlineQueue.getAll()).toEqual([]);
+    // Dated to the millisecond by the device: the server's own clock would have read later.
     const { data, error } = await supabase.from('orders').select('id').eq('created_at', madeAt);
     if (error) throw error;
     expect(data).toHaveLength(1);
