@@ -1,4 +1,5 @@
 import type { TreasuryAccount } from '@/lib/treasury/movementTypes';
+import type { MoneyOperationOptions } from '@/services/treasuryService';
 import { toServiceError } from '@/lib/serviceError';
 import { supabase } from '@/services/supabase';
 
@@ -55,12 +56,14 @@ export const creditsService = {
     amount: number,
     account: TreasuryAccount,
     note?: string | null,
+    options: MoneyOperationOptions = {},
   ): Promise<CreditPaymentResult> {
     const { data, error, status } = await supabase.rpc('record_credit_payment', {
       p_order_id: orderId,
       p_amount: amount,
       p_account: account,
       p_note: note ?? null,
+      ...(options.clientOpId ? { p_client_op_id: options.clientOpId } : {}),
     });
     if (error) throw toServiceError(error, "Impossible d'enregistrer le paiement.", status);
     return data as CreditPaymentResult;

@@ -11,6 +11,11 @@ export interface TreasuryMovement {
   created_at: string;
 }
 
+export interface MoneyOperationOptions {
+  /** Idempotency key: the same key never records the operation twice. */
+  clientOpId?: string;
+}
+
 export interface TreasuryDashboard {
   total_balance: number;
   cash_balance: number;
@@ -34,12 +39,14 @@ export const treasuryService = {
     account: TreasuryAccount,
     amount: number,
     description?: string,
+    options: MoneyOperationOptions = {},
   ): Promise<void> {
     const { error, status } = await supabase.rpc('record_treasury_movement', {
       p_type: type,
       p_account: account,
       p_amount: amount,
       p_description: description ?? null,
+      ...(options.clientOpId ? { p_client_op_id: options.clientOpId } : {}),
     });
     if (error) throw toServiceError(error, "Impossible d'enregistrer le mouvement.", status);
   },
@@ -49,12 +56,14 @@ export const treasuryService = {
     toAccount: TreasuryAccount,
     amount: number,
     description?: string,
+    options: MoneyOperationOptions = {},
   ): Promise<void> {
     const { error, status } = await supabase.rpc('record_internal_transfer', {
       p_from_account: fromAccount,
       p_to_account: toAccount,
       p_amount: amount,
       p_description: description ?? null,
+      ...(options.clientOpId ? { p_client_op_id: options.clientOpId } : {}),
     });
     if (error) throw toServiceError(error, "Impossible d'enregistrer le virement.", status);
   },

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 
+import { useOperationKey } from '@/lib/offline/useOperationKey';
 import { messageOf } from '@/lib/serviceError';
 import { toast } from '@/lib/toast';
 import type { ManualMovementType, TreasuryAccount } from '@/lib/treasury/movementTypes';
@@ -20,12 +21,14 @@ export function useNewMovementForm({ onClose, onSuccess }: SheetCallbacks) {
   const [amountText, setAmountText] = useState('');
   const [descriptionText, setDescriptionText] = useState('');
   const [saving, setSaving] = useState(false);
+  const operationKey = useOperationKey();
 
   const reset = () => {
     setType(INITIAL_TYPE);
     setAccount(INITIAL_ACCOUNT);
     setAmountText('');
     setDescriptionText('');
+    operationKey.release();
   };
 
   const submit = async () => {
@@ -36,7 +39,9 @@ export function useNewMovementForm({ onClose, onSuccess }: SheetCallbacks) {
     }
     setSaving(true);
     try {
-      await treasuryService.recordMovement(type, account, amount, descriptionOrNone(descriptionText));
+      await treasuryService.recordMovement(type, account, amount, descriptionOrNone(descriptionText), {
+        clientOpId: operationKey.current(),
+      });
       toast.success('Succès', 'Mouvement enregistré.');
       reset();
       onSuccess();
