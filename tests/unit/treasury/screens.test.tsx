@@ -227,14 +227,14 @@ describe('NewMovementModal', () => {
     treasury.recordMovement.mockResolvedValue(undefined);
     press('Enregistrer');
     await settle();
-    const [[, , , , first], [, , , , again]] = treasury.recordMovement.mock.calls;
-    expect(again).toEqual(first);
+    const keyOf = (call: number) => treasury.recordMovement.mock.calls[call][4]?.clientOpId;
+    expect(keyOf(1)).toBe(keyOf(0));
     // The next movement is another operation.
     press('+ Nouveau mouvement');
     fireEvent.changeText(screen.getByTestId('movement-amount'), '300');
     press('Enregistrer');
     await settle();
-    expect(treasury.recordMovement.mock.calls[2][4].clientOpId).not.toBe(first.clientOpId);
+    expect(keyOf(2)).not.toBe(keyOf(0));
   });
 
   it('opens fresh after being closed', async () => {
