@@ -1,6 +1,6 @@
 import type { Replay } from '@/lib/offline/types';
 import { toServiceError } from '@/lib/serviceError';
-import { createOrderParams } from '@/services/orderService';
+import { createOrderParams } from '@/services/orderParams';
 import { recordLossParams, recordPurchaseParams } from '@/services/stockService';
 import { supabase } from '@/services/supabase';
 

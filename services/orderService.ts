@@ -1,7 +1,8 @@
 import { isDeviceOffline } from '@/lib/offline/connectivity';
 import { offlineQueue } from '@/lib/offline/offlineQueue';
-import type { CreateOrderPayload, OfflinePaymentMethod, OperationStamp, QueuedCartLine } from '@/lib/offline/types';
+import type { CreateOrderPayload } from '@/lib/offline/types';
 import { toServiceError } from '@/lib/serviceError';
+import { amountReceivedFor, createOrderParams, orderLinesJson } from '@/services/orderParams';
 import { supabase } from '@/services/supabase';
 import type { CartItem } from '@/stores/useCartStore';
 
@@ -51,56 +52,6 @@ export const LOCAL_ORDER_PREFIX = 'local-';
 // `orders` and `tables` point at each other (an order's table, a table's current order), so the
 // table embed names its foreign key.
 export const ORDER_SELECT = '*, order_items(*, products(name)), profiles(name), tables!orders_table_id_fkey(name)';
-
-/** The order lines as JSON text, in cart order, with the keys in wire order; names never travel. */
-export function orderLinesJson(items: readonly QueuedCartLine[]): string {
-  return JSON.stringify(
-    items.map((item) => ({ product_id: item.productId, quantity: item.quantity, unit_price: item.unitPrice })),
-  );
-}
-
-export function paymentStatusFor(method: OfflinePaymentMethod | string): 'PAID' | 'CREDIT' {
-  return method === 'CREDIT' ? 'CREDIT' : 'PAID';
-}
-
-/** Only a cash payment carries the amount handed over. */
-export function amountReceivedFor(
-  method: OfflinePaymentMethod | string,
-  amountReceived?: number | null,
-): number | null {
-  return method === 'CASH' && amountReceived !== undefined && amountReceived !== null ? amountReceived : null;
-}
-
-export interface DirectOrderParams {
-  order_type: 'DIRECT';
-  table_id: null;
-  items_json: string;
-  payment_method: string;
-  payment_status: 'PAID' | 'CREDIT';
-  amount_received: number | null;
-  p_client_name: string | null;
-  p_client_op_id?: string;
-  p_occurred_at?: string;
-}
-
-/**
- * create_order's parameters for a counter sale, online or replayed: a replay adds the time the sale
- * was made on the device; an online call leaves the date to the server.
- */
-export function createOrderParams(sale: CreateOrderPayload, stamp: Partial<OperationStamp> = {}): DirectOrderParams {
-  const params: DirectOrderParams = {
-    order_type: 'DIRECT',
-    table_id: null,
-    items_json: orderLinesJson(sale.items),
-    payment_method: sale.paymentMethod,
-    payment_status: paymentStatusFor(sale.paymentMethod),
-    amount_received: amountReceivedFor(sale.paymentMethod, sale.amountReceived),
-    p_client_name: sale.clientName ?? null,
-  };
-  if (stamp.clientOpId) params.p_client_op_id = stamp.clientOpId;
-  if (stamp.occurredAt) params.p_occurred_at = stamp.occurredAt;
-  return params;
-}
 
 /** A procedure returning a row may come back as the row or as a one-row list. */
 function singleRow<T>(data: unknown): T {
