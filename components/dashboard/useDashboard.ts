@@ -4,6 +4,7 @@ import { useCallback, useRef, useState } from 'react';
 import { connectivityBanner, TOP_PRODUCTS_SHOWN, unreadBadge } from '@/lib/dashboard/display';
 import { emptyDashboard, type DashboardRecord } from '@/lib/dashboard/records';
 import { getOperatingResult, getUnreadCount } from '@/lib/dashboard/sideLoads';
+import { setAsideBannerText } from '@/lib/offline/describe';
 import { useNetworkStatus } from '@/lib/offline/useNetworkStatus';
 import { messageOf } from '@/lib/serviceError';
 import { toast } from '@/lib/toast';
@@ -61,11 +62,13 @@ export function useDashboard() {
     loading,
     userName: profile?.name,
     banner: connectivityBanner(network),
+    refusedBanner: setAsideBannerText(network.setAsideCount),
     badge: unreadBadge(unreadCount),
     record,
     topProducts: record.today.top_products.slice(0, TOP_PRODUCTS_SHOWN),
     operatingResult: isOwner ? operatingResult : null,
     openNotifications: () => router.push('/(app)/notifications'),
+    openRefused: () => router.push('/(app)/offline/refused'),
     openAlerts: () => router.push('/(app)/stock/alerts'),
     openCredits: () => router.push('/(app)/credits'),
     openAccounting: () => router.push('/(app)/accounting'),
