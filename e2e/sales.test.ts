@@ -131,6 +131,67 @@ test('a boutique sells for cash with change, keeps its cart over a reload, and s
   );
 });
 
+test('a sale refused at replay is set aside with its reason, then retried once the cause is fixed', async () => {
+  const shop = await makeShop('BOUTIQUE', [{ name: 'Fanta', price: 600 }]);
+  const [fanta] = shop.products;
+  const setActive = (isActive: boolean) =>
+    api(session, `/rest/v1/products?id=eq.${fanta.id}`, { method: 'PATCH', body: { is_active: isActive } });
+  const { context, page } = await session.open('/');
+  await signIn(page, shop.email);
+  await shown(page.getByText('Ventes', { exact: true }))
+    .first()
+    .click();
+
+  const sellOffline = async () => {
+    await context.setOffline(true);
+    await tile(page, 'Fanta').click();
+    await shown(page.getByTestId('cart-bar-checkout')).click();
+    await shown(page.getByTestId('payment-method-MOBILE_MONEY')).click();
+    await shown(page.getByTestId('payment-confirm')).click();
+    await waitForToast(page, /Commande enregistrée Elle sera synchronisée dès la reconnexion\./);
+  };
+
+  // Sold offline while the owner, elsewhere, withdraws the product: the backend refuses the replay.
+  await sellOffline();
+  await setActive(false);
+  await context.setOffline(false);
+  await shown(page.getByText('Accueil', { exact: true }))
+    .first()
+    .click();
+  const banner = shown(page.getByTestId('banner-refused'));
+  await banner.getByText(/^1 opération\(s\) refusée\(s\)/).waitFor({ timeout: 20_000 });
+  assert.equal((await orders(shop.shopId)).length, 0);
+
+  await banner.click();
+  await shown(page.getByText(/produit introuvable/i)).waitFor();
+  await shown(page.getByText(/1 article · 600\sFCFA · Mobile Money/)).waitFor();
+
+  // Back in the catalogue, the same sale goes through once, with its own key.
+  await setActive(true);
+  await shown(page.getByTestId('refused-retry')).click();
+  await waitForToast(page, /Opération envoyée/);
+  await shown(page.getByText('Aucune opération refusée.')).waitFor();
+  assert.deepEqual(
+    (await orders(shop.shopId)).map((o) => o.total_amount),
+    [600],
+  );
+
+  // Signing out while a sale waits asks first, and keeps it.
+  await page.goBack();
+  await shown(page.getByText('Ventes', { exact: true }))
+    .first()
+    .click();
+  await sellOffline();
+  await shown(page.getByText('Paramètres', { exact: true }))
+    .first()
+    .click();
+  await shown(page.getByTestId('sign-out')).click();
+  await shown(page.getByText('1 opération(s) ne sont pas encore synchronisées. Se déconnecter quand même ?')).waitFor();
+  await shown(page.getByText('Annuler', { exact: true })).click();
+  await context.setOffline(false);
+  await until(async () => (await orders(shop.shopId)).length === 2, 20_000, 'the waiting sale to reach the backend');
+});
+
 test('a snack-bar opens a table, orders, adds items and takes a credit payment that frees it', async () => {
   const shop = await makeShop('SNACK_BAR', [
     { name: 'Bière', price: 700 },
