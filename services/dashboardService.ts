@@ -1,4 +1,5 @@
 import {
+  figure,
   mergeDashboard,
   mergeSalesReport,
   type DashboardRecord,
@@ -34,6 +35,24 @@ export const dashboardService = {
     });
     if (error) throw toServiceError(error, 'Impossible de charger le rapport des ventes.', status);
     return mergeSalesReport(data, period, dateFrom, dateTo);
+  },
+
+  // Two figures borrowed from the notifications and accounting modules; the dashboard ignores their failures.
+
+  async getUnreadCount(): Promise<number> {
+    const { count, error, status } = await supabase
+      .from('notifications')
+      .select('id', { count: 'exact', head: true })
+      .eq('is_read', false);
+    if (error) throw toServiceError(error, 'Impossible de compter les notifications.', status);
+    return count ?? 0;
+  },
+
+  /** The operating result the backend reports when asked without dates (the current month). */
+  async getOperatingResult(): Promise<number> {
+    const { data, error, status } = await supabase.rpc('get_profit_loss', { p_date_from: null, p_date_to: null });
+    if (error) throw toServiceError(error, "Impossible de charger le résultat d'exploitation.", status);
+    return figure((data as { operating_result?: unknown } | null)?.operating_result);
   },
 };
 

@@ -3,7 +3,6 @@ import { useCallback, useRef, useState } from 'react';
 
 import { connectivityBanner, TOP_PRODUCTS_SHOWN, unreadBadge } from '@/lib/dashboard/display';
 import { emptyDashboard, type DashboardRecord } from '@/lib/dashboard/records';
-import { getOperatingResult, getUnreadCount } from '@/lib/dashboard/sideLoads';
 import { setAsideBannerText } from '@/lib/offline/describe';
 import { useNetworkStatus } from '@/lib/offline/useNetworkStatus';
 import { messageOf } from '@/lib/serviceError';
@@ -41,8 +40,8 @@ export function useDashboard() {
   const loadSide = useCallback(async (owner: boolean) => {
     // Secondary figures: a failure keeps the previous value, without a message.
     await Promise.all([
-      getUnreadCount().then(setUnreadCount, () => undefined),
-      owner ? getOperatingResult().then(setOperatingResult, () => undefined) : Promise.resolve(),
+      dashboardService.getUnreadCount().then(setUnreadCount, () => undefined),
+      owner ? dashboardService.getOperatingResult().then(setOperatingResult, () => undefined) : Promise.resolve(),
     ]);
   }, []);
 

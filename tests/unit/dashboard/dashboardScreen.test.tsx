@@ -2,7 +2,6 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { StyleSheet } from 'react-native';
 
 import DashboardScreen from '@/app/(app)/(tabs)/index';
-import { getOperatingResult, getUnreadCount } from '@/lib/dashboard/sideLoads';
 import { Colors } from '@/lib/theme';
 import { dashboardService } from '@/services/dashboardService';
 import { useAuthStore } from '@/stores/useAuthStore';
@@ -21,12 +20,13 @@ let mockNetwork = { isOnline: true, pendingCount: 0, setAsideCount: 0, isSyncing
 jest.mock('@/lib/offline/useNetworkStatus', () => ({ useNetworkStatus: () => mockNetwork }));
 jest.mock('@/services/authService', () => ({ authService: {} }));
 jest.mock('@/services/supabase', () => ({ supabase: {} }));
-jest.mock('@/services/dashboardService', () => ({ dashboardService: { getDashboard: jest.fn() } }));
-jest.mock('@/lib/dashboard/sideLoads', () => ({ getUnreadCount: jest.fn(), getOperatingResult: jest.fn() }));
+jest.mock('@/services/dashboardService', () => ({
+  dashboardService: { getDashboard: jest.fn(), getUnreadCount: jest.fn(), getOperatingResult: jest.fn() },
+}));
 
 const service = jest.mocked(dashboardService);
-const unread = jest.mocked(getUnreadCount);
-const operating = jest.mocked(getOperatingResult);
+const unread = service.getUnreadCount;
+const operating = service.getOperatingResult;
 
 const { mergeDashboard } = jest.requireActual<typeof import('@/lib/dashboard/records')>('@/lib/dashboard/records');
 
