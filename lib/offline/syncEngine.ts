@@ -12,7 +12,8 @@ const REPLAY_FAILED = 'Synchronisation impossible.';
 type Outcome = 'sent' | 'set-aside' | 'stop';
 
 async function send(replay: Replay, operation: QueuedOperation): Promise<Outcome> {
-  const procedure = replay.procedures[operation.type as QueuedOperationType];
+  const known = Object.prototype.hasOwnProperty.call(replay.procedures, operation.type);
+  const procedure = known ? replay.procedures[operation.type as QueuedOperationType] : undefined;
   if (!procedure) {
     await offlineQueue.setAside(operation.id, UNKNOWN_TYPE_MESSAGE);
     return 'set-aside';

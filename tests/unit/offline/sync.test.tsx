@@ -187,7 +187,10 @@ describe('syncEngine.flush', () => {
     const { replay, sent } = fakeReplay();
     await syncEngine.flush(replay);
     expect(sent()).toEqual(['x']);
-    expect(await offlineQueue.setAsideList()).toMatchObject([{ id: '1-a', type: 'LEGACY' }]);
+    expect(await offlineQueue.setAsideList()).toMatchObject([
+      { id: '1-a', type: 'LEGACY' },
+      { id: '1-b', type: 'toString' },
+    ]);
   });
 
   it('runs one replay at a time: a second flush joins the running one', async () => {
