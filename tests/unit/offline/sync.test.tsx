@@ -172,16 +172,19 @@ describe('syncEngine.flush', () => {
   it('sets aside an operation of an unknown type without sending it, and goes on', async () => {
     await AsyncStorage.setItem(
       'quorvanpos-offline-queue',
-      JSON.stringify([
-        {
-          id: '1-a',
-          type: 'LEGACY',
+      JSON.stringify(
+        [
+          ['1-a', 'LEGACY'],
+          ['1-b', 'toString'],
+        ].map(([id, type]) => ({
+          id,
+          type,
           payload: {},
           created_at: '2026-01-01T00:00:00.000Z',
           user_id: 'u-awa',
           shop_id: 's-1',
-        },
-      ]),
+        })),
+      ),
     );
     await queued('x');
     const { replay, sent } = fakeReplay();
