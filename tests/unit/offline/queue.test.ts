@@ -5,6 +5,7 @@ import { newOperationId } from '@/lib/offline/operationId';
 import { offlineSession } from '@/lib/offline/session';
 import type { QueuedOperation } from '@/lib/offline/types';
 import { offlineReplay } from '@/services/offlineReplay';
+import { bindOfflineQueue } from '@/stores/offlineAccount';
 
 jest.mock('@/services/supabase', () => ({ supabase: { rpc: jest.fn() } }));
 
@@ -125,6 +126,23 @@ describe('offlineQueue', () => {
     await AsyncStorage.setItem(OFFLINE_QUEUE_KEY, JSON.stringify([stored]));
     expect(await offlineQueue.pending()).toEqual([]);
     expect((await offlineQueue.setAsideList())[0].set_aside?.message).toBe(message);
+  });
+});
+
+describe('bindOfflineQueue', () => {
+  it('opens the queue for the profile with a shop, keeps it across re-reads, and closes it without one', () => {
+    bindOfflineQueue({ id: 'u-awa', shop_id: 's-1' });
+    const opened = offlineSession.account();
+    expect(opened).toEqual(AWA);
+    bindOfflineQueue({ id: 'u-awa', shop_id: 's-1' });
+    // The same object: a replay under way is not taken for a change of account.
+    expect(offlineSession.account()).toBe(opened);
+    bindOfflineQueue({ id: 'u-binta', shop_id: 's-2' });
+    expect(offlineSession.account()).toEqual(BINTA);
+    bindOfflineQueue({ id: 'u-new', shop_id: null });
+    expect(offlineSession.account()).toBeNull();
+    bindOfflineQueue(null);
+    expect(offlineSession.account()).toBeNull();
   });
 });
 
