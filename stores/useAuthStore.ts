@@ -7,6 +7,8 @@ import { isBackendReachable } from '@/lib/offline/reachability';
 import { isPermissionMatrix, type PermissionMatrix } from '@/lib/permissions';
 import { authService, type Profile, type Shop } from '@/services/authService';
 
+import { bindOfflineQueue } from './offlineAccount';
+
 export type { Profile, Shop, ShopType } from '@/services/authService';
 
 export interface ShopProfileFields {
@@ -325,5 +327,8 @@ export const useAuthStore = create<AuthState>()((set, get) => {
     },
   };
 });
+
+// The offline queue follows the signed-in account, however the profile got into the store.
+useAuthStore.subscribe((state) => bindOfflineQueue(state.profile));
 
 export default useAuthStore;

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 
 import { quantityMap } from '@/components/sales/useSalesScreen';
 import { leaveScreen } from '@/lib/navigation/back';
+import { messageOf } from '@/lib/serviceError';
 import { toast } from '@/lib/toast';
 import { categoriesService, type Category } from '@/services/categoryService';
 import { orderService, type PaymentMethod } from '@/services/orderService';
@@ -13,10 +14,6 @@ import { useCartStore } from '@/stores/useCartStore';
 import { mergeOrderItems } from './orderLines';
 
 export const TABLE_SEARCH_DELAY_MS = 280;
-
-function messageOf(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
-}
 
 function goBack(): void {
   leaveScreen(router, 'sales');

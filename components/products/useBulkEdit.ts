@@ -9,7 +9,7 @@ import {
   type BulkField,
   type BulkRow,
 } from '@/lib/catalogue/bulkEdit';
-import { errorMessage } from '@/lib/catalogue/errors';
+import { messageOf } from '@/lib/serviceError';
 import { toast } from '@/lib/toast';
 import { productService } from '@/services/productService';
 
@@ -54,7 +54,7 @@ export function useBulkEdit() {
       toast.success('Succès', `${result.updated} produit(s) mis à jour.`);
       setRows((current) => clearSaved(current, sent));
     } catch (error) {
-      toast.error('Erreur', errorMessage(error, 'Erreur inconnue.'));
+      toast.error('Erreur', messageOf(error, 'Erreur inconnue.'));
     } finally {
       setSaving(false);
     }

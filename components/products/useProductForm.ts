@@ -2,7 +2,6 @@ import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useState } from 'react';
 
 import { leaveScreen } from '@/lib/navigation/back';
-import { errorMessage } from '@/lib/catalogue/errors';
 import {
   EMPTY_PRODUCT_FORM,
   formFromProduct,
@@ -10,6 +9,7 @@ import {
   toProductInput,
   type ProductFormValues,
 } from '@/lib/catalogue/productForm';
+import { messageOf } from '@/lib/serviceError';
 import { toast } from '@/lib/toast';
 import { usePermissions } from '@/lib/usePermissions';
 import { categoriesService, type Category } from '@/services/categoryService';
@@ -48,12 +48,12 @@ export function useProductForm(id: string | undefined) {
       if (!active) return;
       if (list.status === 'fulfilled') setCategories(list.value);
       if (product.status === 'rejected') {
-        setLoadError(errorMessage(product.reason, 'Impossible de charger le produit.'));
+        setLoadError(messageOf(product.reason, 'Impossible de charger le produit.'));
       } else {
         setLoadError(null);
         setValues(product.value ? formFromProduct(product.value) : EMPTY_PRODUCT_FORM);
         if (list.status === 'rejected') {
-          toast.error('Erreur', errorMessage(list.reason, 'Impossible de charger le formulaire.'));
+          toast.error('Erreur', messageOf(list.reason, 'Impossible de charger le formulaire.'));
         }
       }
       setLoadedFor(routeKey);
@@ -84,7 +84,7 @@ export function useProductForm(id: string | undefined) {
       setValues((current) => ({ ...current, categoryId: created.id }));
       setNewCategory('');
     } catch (error) {
-      toast.error('Erreur', errorMessage(error, 'Impossible de créer la catégorie.'));
+      toast.error('Erreur', messageOf(error, 'Impossible de créer la catégorie.'));
     }
   };
 
@@ -102,7 +102,7 @@ export function useProductForm(id: string | undefined) {
       toast.success('Succès', 'Produit enregistré avec succès.');
       leaveScreen(router, 'stock');
     } catch (error) {
-      toast.error('Erreur', errorMessage(error, 'Enregistrement impossible.'));
+      toast.error('Erreur', messageOf(error, 'Enregistrement impossible.'));
     } finally {
       setSaving(false);
     }
@@ -116,7 +116,7 @@ export function useProductForm(id: string | undefined) {
       toast.success('Succès', 'Produit supprimé.');
       leaveScreen(router, 'stock');
     } catch (error) {
-      toast.error('Erreur', errorMessage(error, 'Suppression impossible.'));
+      toast.error('Erreur', messageOf(error, 'Suppression impossible.'));
       setConfirmingDelete(false);
     } finally {
       setDeleting(false);

@@ -1,9 +1,10 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import { messageOf, useStockProducts } from '@/components/stock/useStockProducts';
+import { useStockProducts } from '@/components/stock/useStockProducts';
 import { leaveScreen } from '@/lib/navigation/back';
 import { newOperationId } from '@/lib/offline/operationId';
+import { messageOf } from '@/lib/serviceError';
 import { checkPurchaseLine, purchaseTotal, repricedNames } from '@/lib/stock/rules';
 import { toast } from '@/lib/toast';
 import { usePermissions } from '@/lib/usePermissions';

@@ -1,16 +1,13 @@
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 
+import { messageOf } from '@/lib/serviceError';
 import { toast } from '@/lib/toast';
 import { usePermissions } from '@/lib/usePermissions';
 import { productService, type Product } from '@/services/productService';
 import { stockService, type StockAlert } from '@/services/stockService';
 
 export const TAB_RELOAD_INTERVAL_MS = 5000;
-
-function messageOf(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
-}
 
 export function useStockScreen() {
   const router = useRouter();
