@@ -1,8 +1,8 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
 
+import { leaveScreen } from '@/lib/navigation/back';
 import { confirmDialog } from '@/lib/catalogue/confirm';
-import { errorMessage } from '@/lib/catalogue/errors';
 import {
   exportProductsToExcel,
   importProductsFromExcel,
@@ -10,6 +10,7 @@ import {
   SELECTION_CANCELLED_MESSAGE,
 } from '@/lib/catalogue/importExport';
 import type { ImportedProduct } from '@/lib/catalogue/types';
+import { messageOf } from '@/lib/serviceError';
 import { toast } from '@/lib/toast';
 import { productService } from '@/services/productService';
 
@@ -25,7 +26,7 @@ export function useImportExport() {
       // The share sheet (or the download) is the feedback: no toast on success.
       await exportProductsToExcel(productsToExportRows(products));
     } catch (error) {
-      toast.error('Erreur', errorMessage(error, 'Export impossible.'));
+      toast.error('Erreur', messageOf(error, 'Export impossible.'));
     } finally {
       setExporting(false);
     }
@@ -38,7 +39,7 @@ export function useImportExport() {
       rows = await importProductsFromExcel();
     } catch (error) {
       if (!(error instanceof Error && error.message === SELECTION_CANCELLED_MESSAGE)) {
-        toast.error('Erreur', errorMessage(error, 'Lecture impossible.'));
+        toast.error('Erreur', messageOf(error, 'Lecture impossible.'));
       }
       setImporting(false);
       return;
@@ -64,9 +65,9 @@ export function useImportExport() {
     try {
       const { created, updated } = await productService.bulkUpsertProducts(rows);
       toast.success('Import réussi', `${created} créé(s), ${updated} mis à jour.`);
-      router.back();
+      leaveScreen(router, 'stock');
     } catch (error) {
-      toast.error('Erreur', errorMessage(error, 'Import impossible.'));
+      toast.error('Erreur', messageOf(error, 'Import impossible.'));
     } finally {
       setImporting(false);
     }

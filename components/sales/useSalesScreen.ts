@@ -2,11 +2,14 @@ import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { catalogueCache, filterCachedProducts } from '@/lib/offline/catalogueCache';
-import { newOperationId } from '@/lib/offline/operationId';
+import { useOperationKey } from '@/lib/offline/useOperationKey';
 import { useNetworkStatus } from '@/lib/offline/useNetworkStatus';
+import { messageOf } from '@/lib/serviceError';
 import { toast } from '@/lib/toast';
 import { usePermissions } from '@/lib/usePermissions';
 import { categoriesService, type Category } from '@/services/categoryService';
+import { offlineReplay } from '@/services/offlineReplay';
+import { orderLinesJson } from '@/services/orderParams';
 import { isLocalReceipt, orderService, type PaymentMethod } from '@/services/orderService';
 import { productService, type Product } from '@/services/productService';
 import { useAuthStore } from '@/stores/useAuthStore';
@@ -15,10 +18,6 @@ import { useCartStore } from '@/stores/useCartStore';
 export const ALL_CATEGORIES = 'all';
 export const TAB_RELOAD_INTERVAL_MS = 5000;
 export const COUNTER_SEARCH_DELAY_MS = 350;
-
-function messageOf(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
-}
 
 /** Quantity in the cart per product id, for the tile badges. */
 export function quantityMap(items: { productId: string; quantity: number }[]): Record<string, number> {
@@ -31,7 +30,7 @@ export function useSalesScreen() {
   const { can } = usePermissions();
   const canSell = can('sales', 'create');
   const shopType = useAuthStore((state) => state.shop?.type ?? null);
-  const { isOnline } = useNetworkStatus();
+  const { isOnline } = useNetworkStatus(offlineReplay);
 
   const items = useCartStore((state) => state.items);
   const cart = useCartStore.getState();
@@ -116,26 +115,26 @@ export function useSalesScreen() {
     return () => clearTimeout(timer);
   }, [canSell, shopType, refreshing, search, selectedCategoryId, isOnline, loadProducts]);
 
-  // One key per payment attempt of this cart: a retry after an unanswered call reuses it, so the
-  // backend records the sale once; a changed cart is another sale.
-  const paymentKey = useRef<string | null>(null);
+  // One key per sale of this cart, kept when a payment fails (a retry after an unanswered call is the
+  // same sale, recorded once); a cart whose lines changed is another sale.
+  const paymentKey = useOperationKey();
+  const cartLines = orderLinesJson(items);
   useEffect(() => {
-    paymentKey.current = null;
-  }, [items]);
+    paymentKey.release();
+  }, [cartLines, paymentKey]);
 
   const handleConfirmPayment = useCallback(
     async (method: PaymentMethod, amountReceived?: number, clientName?: string) => {
       setPaying(true);
       try {
-        if (!paymentKey.current) paymentKey.current = newOperationId();
         const order = await orderService.createDirectOrder(
           useCartStore.getState().items,
           method,
           amountReceived,
           clientName,
-          { clientOpId: paymentKey.current },
+          { clientOpId: paymentKey.current() },
         );
-        paymentKey.current = null;
+        paymentKey.release();
         useCartStore.getState().clear();
         setPaymentVisible(false);
         setCartVisible(false);
@@ -150,7 +149,7 @@ export function useSalesScreen() {
         setPaying(false);
       }
     },
-    [],
+    [paymentKey],
   );
 
   const quantities = useMemo(() => quantityMap(items), [items]);

@@ -1,14 +1,10 @@
 import { useState } from 'react';
 
+import { useOperationKey } from '@/lib/offline/useOperationKey';
+import { messageOf } from '@/lib/serviceError';
 import { toast } from '@/lib/toast';
 import { otherAccount, type TreasuryAccount } from '@/lib/treasury/movementTypes';
-import {
-  descriptionOrNone,
-  INVALID_AMOUNT_MESSAGE,
-  messageOf,
-  readAmount,
-  transferSuccessMessage,
-} from '@/lib/treasury/rules';
+import { descriptionOrNone, INVALID_AMOUNT_MESSAGE, readAmount, transferSuccessMessage } from '@/lib/treasury/rules';
 import { treasuryService } from '@/services/treasuryService';
 
 import type { SheetCallbacks } from './useNewMovementForm';
@@ -20,12 +16,14 @@ export function useTransferForm({ onClose, onSuccess }: SheetCallbacks) {
   const [amountText, setAmountText] = useState('');
   const [descriptionText, setDescriptionText] = useState('');
   const [saving, setSaving] = useState(false);
+  const operationKey = useOperationKey();
   const destination = otherAccount(source);
 
   const reset = () => {
     setSource(INITIAL_SOURCE);
     setAmountText('');
     setDescriptionText('');
+    operationKey.release();
   };
 
   const submit = async () => {
@@ -36,7 +34,9 @@ export function useTransferForm({ onClose, onSuccess }: SheetCallbacks) {
     }
     setSaving(true);
     try {
-      await treasuryService.recordTransfer(source, destination, amount, descriptionOrNone(descriptionText));
+      await treasuryService.recordTransfer(source, destination, amount, descriptionOrNone(descriptionText), {
+        clientOpId: operationKey.current(),
+      });
       toast.success('Virement effectué', transferSuccessMessage(amount, source, destination));
       reset();
       onSuccess();
