@@ -68,7 +68,7 @@ export const REFUSALS = {
   descriptionLength: {
     max: 500,
     message: 'La description ne doit pas dépasser 500 caractères.',
-    sql: "if char_length(v_text) > 500 then\n    raise exception 'La description ne doit pas dépasser 500 caractères.'",
+    sql: "private.bounded_text(p_description, 500, 'La description')",
   },
 } as const satisfies Record<string, Refusal>;
 

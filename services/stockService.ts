@@ -1,6 +1,7 @@
 import { isDeviceOffline } from '@/lib/offline/connectivity';
 import { offlineQueue } from '@/lib/offline/offlineQueue';
-import type { QueuedPurchaseLine } from '@/lib/offline/types';
+import type { OperationStamp, QueuedPurchaseLine, RecordLossPayload, RecordPurchasePayload } from '@/lib/offline/types';
+import { toServiceError } from '@/lib/serviceError';
 import { supabase } from '@/services/supabase';
 
 export type PurchaseLine = QueuedPurchaseLine;
@@ -21,16 +22,49 @@ export interface RecordOptions {
   clientOpId?: string;
 }
 
-function failure(error: { message?: string | null }, fallback: string): Error {
-  return new Error(error.message || fallback);
-}
-
 function textOrNull(value: string | null | undefined): string | null {
   return value ? value : null;
 }
 
-// Purchases and losses can be recorded without a network: they are then queued and replayed later,
-// with the caller's arguments exactly as given.
+/** The moment and key of a replay; an online call sends its key alone and lets the server date it. */
+function stamped<T extends object>(params: T, stamp: Partial<OperationStamp>): T & StampParams {
+  const withStamp: T & StampParams = { ...params };
+  if (stamp.clientOpId) withStamp.p_client_op_id = stamp.clientOpId;
+  if (stamp.occurredAt) withStamp.p_occurred_at = stamp.occurredAt;
+  return withStamp;
+}
+
+interface StampParams {
+  p_client_op_id?: string;
+  p_occurred_at?: string;
+}
+
+export function recordPurchaseParams(purchase: RecordPurchasePayload, stamp: Partial<OperationStamp> = {}) {
+  return stamped(
+    {
+      items_json: JSON.stringify(purchase.items),
+      p_note: textOrNull(purchase.note),
+      p_supplier_name: textOrNull(purchase.supplierName),
+      p_account: purchase.account || 'CASH',
+    },
+    stamp,
+  );
+}
+
+export function recordLossParams(loss: RecordLossPayload, stamp: Partial<OperationStamp> = {}) {
+  return stamped(
+    {
+      p_product_id: loss.productId,
+      p_quantity: loss.quantity,
+      p_reason: loss.reason,
+      p_note: textOrNull(loss.note),
+    },
+    stamp,
+  );
+}
+
+// Purchases and losses can be recorded without a network: they are then queued, with the caller's
+// arguments exactly as given, and replayed later through the same parameter builders.
 export const stockService = {
   async recordPurchase(
     items: PurchaseLine[],
@@ -39,19 +73,16 @@ export const stockService = {
     account?: PaymentAccount | string,
     options: RecordOptions = {},
   ): Promise<unknown> {
+    const purchase: RecordPurchasePayload = { items, note, supplierName, account };
     if (await isDeviceOffline()) {
-      await offlineQueue.add('RECORD_PURCHASE', { items, note, supplierName, account }, { id: options.clientOpId });
+      await offlineQueue.add('RECORD_PURCHASE', purchase, { id: options.clientOpId });
       return null;
     }
-    const params: Record<string, unknown> = {
-      items_json: JSON.stringify(items),
-      p_note: textOrNull(note),
-      p_supplier_name: textOrNull(supplierName),
-      p_account: account || 'CASH',
-    };
-    if (options.clientOpId) params.p_client_op_id = options.clientOpId;
-    const { data, error } = await supabase.rpc('record_purchase', params);
-    if (error) throw failure(error, "Impossible d'enregistrer l'achat.");
+    const { data, error, status } = await supabase.rpc(
+      'record_purchase',
+      recordPurchaseParams(purchase, { clientOpId: options.clientOpId }),
+    );
+    if (error) throw toServiceError(error, "Impossible d'enregistrer l'achat.", status);
     return data;
   },
 
@@ -62,28 +93,23 @@ export const stockService = {
     note?: string,
     options: RecordOptions = {},
   ): Promise<unknown> {
+    const loss: RecordLossPayload = { productId, quantity, reason, note };
     if (await isDeviceOffline()) {
-      await offlineQueue.add('RECORD_LOSS', { productId, quantity, reason, note }, { id: options.clientOpId });
+      await offlineQueue.add('RECORD_LOSS', loss, { id: options.clientOpId });
       return null;
     }
-    const params: Record<string, unknown> = {
-      p_product_id: productId,
-      p_quantity: quantity,
-      p_reason: reason,
-      p_note: textOrNull(note),
-    };
-    if (options.clientOpId) params.p_client_op_id = options.clientOpId;
-    const { data, error } = await supabase.rpc('record_loss', params);
-    if (error) throw failure(error, 'Impossible de déclarer la perte.');
+    const { data, error, status } = await supabase.rpc(
+      'record_loss',
+      recordLossParams(loss, { clientOpId: options.clientOpId }),
+    );
+    if (error) throw toServiceError(error, 'Impossible de déclarer la perte.', status);
     return data;
   },
 
   // Alerts are read as the backend orders them; nothing is filtered here.
   async getAlerts(): Promise<StockAlert[]> {
-    const { data, error } = await supabase.rpc('get_stock_alerts');
-    if (error) throw failure(error, 'Impossible de charger les alertes stock.');
+    const { data, error, status } = await supabase.rpc('get_stock_alerts');
+    if (error) throw toServiceError(error, 'Impossible de charger les alertes stock.', status);
     return (data ?? []) as StockAlert[];
   },
 };
-
-export default stockService;

@@ -27,6 +27,8 @@ export interface CartState {
   removeItem: (productId: string) => void;
   updateQuantity: (productId: string, quantity: number) => void;
   clear: () => void;
+  /** Takes away the quantities of lines that were sent; what was added since stays. */
+  subtractSent: (sent: readonly CartItem[]) => void;
   totalItems: () => number;
   totalAmount: () => number;
 }
@@ -98,6 +100,18 @@ export const useCartStore = create<CartState>()((set, get) => ({
     }),
 
   clear: () => set((state) => (state.items.length === 0 ? state : { items: [] })),
+
+  subtractSent: (sent) =>
+    set((state) => {
+      const sentQuantity = new Map<string, number>();
+      for (const line of sent)
+        sentQuantity.set(line.productId, (sentQuantity.get(line.productId) ?? 0) + line.quantity);
+      return {
+        items: state.items
+          .map((item) => ({ ...item, quantity: item.quantity - (sentQuantity.get(item.productId) ?? 0) }))
+          .filter((item) => item.quantity > 0),
+      };
+    }),
 
   totalItems: () => cartTotals(get().items).totalItems,
 

@@ -3,6 +3,8 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 
 import { quantityMap } from '@/components/sales/useSalesScreen';
 import { cartTotals } from '@/lib/cart';
+import { leaveScreen } from '@/lib/navigation/back';
+import { messageOf } from '@/lib/serviceError';
 import { toast } from '@/lib/toast';
 import { categoriesService, type Category } from '@/services/categoryService';
 import { orderService, type PaymentMethod } from '@/services/orderService';
@@ -14,13 +16,8 @@ import { mergeOrderItems } from './orderLines';
 
 export const TABLE_SEARCH_DELAY_MS = 280;
 
-function messageOf(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
-}
-
 function goBack(): void {
-  if (router.canGoBack()) router.back();
-  else router.replace('/(app)/(tabs)/sales');
+  leaveScreen(router, 'sales');
 }
 
 function tableLoadFailed(error: unknown): void {
@@ -99,7 +96,8 @@ export function useTableOrder(tableId: string | undefined) {
     try {
       if (wasOccupied && currentOrderId) await orderService.addItems(currentOrderId, lines);
       else await orderService.createTableOrder(tableId, lines);
-      useCartStore.getState().clear();
+      // Units tapped while the request ran were not sent: they stay for the next send.
+      useCartStore.getState().subtractSent(lines);
       await loadTable();
       toast.success('Succès', wasOccupied ? 'Articles ajoutés à la commande.' : 'Commande créée avec succès.');
     } catch (error) {

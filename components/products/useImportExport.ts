@@ -1,8 +1,8 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 
+import { leaveScreen } from '@/lib/navigation/back';
 import { confirmDialog } from '@/lib/catalogue/confirm';
-import { errorMessage } from '@/lib/catalogue/errors';
 import {
   exportProductsToExcel,
   importProductsFromExcel,
@@ -11,6 +11,7 @@ import {
 } from '@/lib/catalogue/importExport';
 import { preloadSpreadsheetLibrary } from '@/lib/catalogue/spreadsheet';
 import type { ImportedProduct } from '@/lib/catalogue/types';
+import { messageOf } from '@/lib/serviceError';
 import { toast } from '@/lib/toast';
 import { productService } from '@/services/productService';
 
@@ -27,7 +28,7 @@ export function useImportExport() {
       // The share sheet (or the download) is the feedback: no toast on success.
       await exportProductsToExcel(productsToExportRows(products));
     } catch (error) {
-      toast.error('Erreur', errorMessage(error, 'Export impossible.'));
+      toast.error('Erreur', messageOf(error, 'Export impossible.'));
     } finally {
       setExporting(false);
     }
@@ -40,7 +41,7 @@ export function useImportExport() {
       rows = await importProductsFromExcel();
     } catch (error) {
       if (!(error instanceof Error && error.message === SELECTION_CANCELLED_MESSAGE)) {
-        toast.error('Erreur', errorMessage(error, 'Lecture impossible.'));
+        toast.error('Erreur', messageOf(error, 'Lecture impossible.'));
       }
       setImporting(false);
       return;
@@ -66,9 +67,9 @@ export function useImportExport() {
     try {
       const { created, updated } = await productService.bulkUpsertProducts(rows);
       toast.success('Import réussi', `${created} créé(s), ${updated} mis à jour.`);
-      router.back();
+      leaveScreen(router, 'stock');
     } catch (error) {
-      toast.error('Erreur', errorMessage(error, 'Import impossible.'));
+      toast.error('Erreur', messageOf(error, 'Import impossible.'));
     } finally {
       setImporting(false);
     }

@@ -8,7 +8,7 @@ import { CategoryChips } from './CategoryChips';
 import { PaymentModal } from './PaymentModal';
 import { ProductGrid } from './ProductGrid';
 import { SearchField } from './SearchField';
-import type { SalesScreenState } from './useSalesScreen';
+import { ALL_CATEGORIES, type SalesScreenState } from './useSalesScreen';
 
 /** The boutique's counter: search, chips, product grid, the cart bar and the two sheets. */
 export function CounterView({ state }: { state: SalesScreenState }) {
@@ -21,7 +21,12 @@ export function CounterView({ state }: { state: SalesScreenState }) {
           selectedId={state.selectedCategoryId}
           onSelect={state.setSelectedCategoryId}
         />
-        <ProductGrid products={state.products} quantities={state.quantities} onAdd={state.addItem} />
+        <ProductGrid
+          products={state.products}
+          quantities={state.quantities}
+          onAdd={state.addItem}
+          filtered={state.search !== '' || state.selectedCategoryId !== ALL_CATEGORIES}
+        />
       </View>
       {state.totalItems > 0 ? (
         <CartBar

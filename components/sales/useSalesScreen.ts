@@ -3,11 +3,14 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { cartTotals } from '@/lib/cart';
 import { catalogueCache, filterCachedProducts } from '@/lib/offline/catalogueCache';
-import { newOperationId } from '@/lib/offline/operationId';
+import { useOperationKey } from '@/lib/offline/useOperationKey';
 import { useNetworkStatus } from '@/lib/offline/useNetworkStatus';
+import { messageOf } from '@/lib/serviceError';
 import { toast } from '@/lib/toast';
 import { usePermissions } from '@/lib/usePermissions';
 import { categoriesService, type Category } from '@/services/categoryService';
+import { offlineReplay } from '@/services/offlineReplay';
+import { orderLinesJson } from '@/services/orderParams';
 import { isLocalReceipt, orderService, type PaymentMethod } from '@/services/orderService';
 import { productService, type Product } from '@/services/productService';
 import { useAuthStore } from '@/stores/useAuthStore';
@@ -17,10 +20,6 @@ import { saleRefusal } from './paymentRules';
 
 export const ALL_CATEGORIES = 'all';
 export const TAB_RELOAD_INTERVAL_MS = 5000;
-
-function messageOf(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
-}
 
 /** Quantity in the cart per product id, for the tile badges. */
 export function quantityMap(items: { productId: string; quantity: number }[]): Record<string, number> {
@@ -33,7 +32,7 @@ export function useSalesScreen() {
   const { can } = usePermissions();
   const canSell = can('sales', 'create');
   const shopType = useAuthStore((state) => state.shop?.type ?? null);
-  const { isOnline } = useNetworkStatus();
+  const { isOnline } = useNetworkStatus(offlineReplay);
 
   const items = useCartStore((state) => state.items);
   const cart = useCartStore.getState();
@@ -140,12 +139,13 @@ export function useSalesScreen() {
     loadProducts(search, selectedCategoryId, isOnline).catch(() => undefined);
   }, [canSell, shopType, refreshing, search, selectedCategoryId, isOnline, loadProducts]);
 
-  // One key per payment attempt of this cart: a retry after an unanswered call reuses it, so the
-  // backend records the sale once; a changed cart is another sale.
-  const paymentKey = useRef<string | null>(null);
+  // One key per sale of this cart, kept when a payment fails (a retry after an unanswered call is the
+  // same sale, recorded once); a cart whose lines changed is another sale.
+  const paymentKey = useOperationKey();
+  const cartLines = orderLinesJson(items);
   useEffect(() => {
-    paymentKey.current = null;
-  }, [items]);
+    paymentKey.release();
+  }, [cartLines, paymentKey]);
 
   const handleConfirmPayment = useCallback(
     async (method: PaymentMethod, amountReceived?: number, clientName?: string) => {
@@ -156,15 +156,14 @@ export function useSalesScreen() {
       }
       setPaying(true);
       try {
-        if (!paymentKey.current) paymentKey.current = newOperationId();
         const order = await orderService.createDirectOrder(
           useCartStore.getState().items,
           method,
           amountReceived,
           clientName,
-          { clientOpId: paymentKey.current },
+          { clientOpId: paymentKey.current() },
         );
-        paymentKey.current = null;
+        paymentKey.release();
         useCartStore.getState().clear();
         setPaymentVisible(false);
         setCartVisible(false);
@@ -179,7 +178,7 @@ export function useSalesScreen() {
         setPaying(false);
       }
     },
-    [],
+    [paymentKey],
   );
 
   const quantities = useMemo(() => quantityMap(items), [items]);

@@ -1,8 +1,10 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import { messageOf, useStockProducts } from '@/components/stock/useStockProducts';
+import { useStockProducts } from '@/components/stock/useStockProducts';
+import { leaveScreen } from '@/lib/navigation/back';
 import { newOperationId } from '@/lib/offline/operationId';
+import { messageOf } from '@/lib/serviceError';
 import { checkPurchaseLine, purchaseRefusal, purchaseTotal, repricedNames } from '@/lib/stock/rules';
 import { toast } from '@/lib/toast';
 import { usePermissions } from '@/lib/usePermissions';
@@ -64,7 +66,7 @@ export function usePurchaseScreen() {
       const repriced = repricedNames(lines, products);
       if (repriced.length > 0) toast.info('Prix mis à jour', `CMUP recalculé pour : ${repriced.join(', ')}`);
       toast.success('Succès', 'Achat enregistré avec succès.');
-      router.back();
+      leaveScreen(router, 'stock');
     } catch (error) {
       toast.error('Erreur', messageOf(error, 'Enregistrement impossible.'));
     } finally {

@@ -1,11 +1,8 @@
 import { useEffect, useState } from 'react';
 
+import { messageOf } from '@/lib/serviceError';
 import { toast } from '@/lib/toast';
 import { productService, type Product } from '@/services/productService';
-
-export function messageOf(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
-}
 
 /** All active products, read once for the life of the screen. */
 export function useStockProducts(enabled: boolean): Product[] {

@@ -1,9 +1,11 @@
 import { useState } from 'react';
 
 import { readTypedPositiveAmount } from '@/lib/numbers';
+import { useOperationKey } from '@/lib/offline/useOperationKey';
+import { messageOf } from '@/lib/serviceError';
 import { toast } from '@/lib/toast';
 import type { ManualMovementType, TreasuryAccount } from '@/lib/treasury/movementTypes';
-import { descriptionOrNone, INVALID_AMOUNT_MESSAGE, messageOf, movementRefusal } from '@/lib/treasury/rules';
+import { descriptionOrNone, INVALID_AMOUNT_MESSAGE, movementRefusal } from '@/lib/treasury/rules';
 import { treasuryService } from '@/services/treasuryService';
 
 export interface SheetCallbacks {
@@ -20,12 +22,14 @@ export function useNewMovementForm({ onClose, onSuccess }: SheetCallbacks) {
   const [amountText, setAmountText] = useState('');
   const [descriptionText, setDescriptionText] = useState('');
   const [saving, setSaving] = useState(false);
+  const operationKey = useOperationKey();
 
   const reset = () => {
     setType(INITIAL_TYPE);
     setAccount(INITIAL_ACCOUNT);
     setAmountText('');
     setDescriptionText('');
+    operationKey.release();
   };
 
   const submit = async () => {
@@ -41,7 +45,9 @@ export function useNewMovementForm({ onClose, onSuccess }: SheetCallbacks) {
     }
     setSaving(true);
     try {
-      await treasuryService.recordMovement(type, account, amount, descriptionOrNone(descriptionText));
+      await treasuryService.recordMovement(type, account, amount, descriptionOrNone(descriptionText), {
+        clientOpId: operationKey.current(),
+      });
       toast.success('Succès', 'Mouvement enregistré.');
       reset();
       onSuccess();

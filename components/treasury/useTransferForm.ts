@@ -1,12 +1,13 @@
 import { useState } from 'react';
 
 import { readTypedPositiveAmount } from '@/lib/numbers';
+import { useOperationKey } from '@/lib/offline/useOperationKey';
+import { messageOf } from '@/lib/serviceError';
 import { toast } from '@/lib/toast';
 import { otherAccount, type TreasuryAccount } from '@/lib/treasury/movementTypes';
 import {
   descriptionOrNone,
   INVALID_AMOUNT_MESSAGE,
-  messageOf,
   movementRefusal,
   transferSuccessMessage,
 } from '@/lib/treasury/rules';
@@ -21,12 +22,14 @@ export function useTransferForm({ onClose, onSuccess }: SheetCallbacks) {
   const [amountText, setAmountText] = useState('');
   const [descriptionText, setDescriptionText] = useState('');
   const [saving, setSaving] = useState(false);
+  const operationKey = useOperationKey();
   const destination = otherAccount(source);
 
   const reset = () => {
     setSource(INITIAL_SOURCE);
     setAmountText('');
     setDescriptionText('');
+    operationKey.release();
   };
 
   const submit = async () => {
@@ -42,7 +45,9 @@ export function useTransferForm({ onClose, onSuccess }: SheetCallbacks) {
     }
     setSaving(true);
     try {
-      await treasuryService.recordTransfer(source, destination, amount, descriptionOrNone(descriptionText));
+      await treasuryService.recordTransfer(source, destination, amount, descriptionOrNone(descriptionText), {
+        clientOpId: operationKey.current(),
+      });
       toast.success('Virement effectué', transferSuccessMessage(amount, source, destination));
       reset();
       onSuccess();

@@ -78,7 +78,3 @@ export function paymentToast(result: {
   }
   return { title: 'Avance enregistrée', message: `Reste : ${formatPrice(result.remaining ?? 0)}` };
 }
-
-export function messageOf(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
-}

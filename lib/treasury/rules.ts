@@ -51,7 +51,3 @@ export function transferSuccessMessage(amount: number, from: TreasuryAccount, to
   const grouped = formatPrice(amount).replace(/ FCFA$/, '');
   return `${grouped} FCFA transféré de ${accountLabel(from)} vers ${accountLabel(to)}.`;
 }
-
-export function messageOf(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
-}

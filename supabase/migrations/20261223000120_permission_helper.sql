@@ -27,8 +27,31 @@ as $$
   )
 $$;
 
+-- Whether the caller holds a right: the owner holds every right, a
+-- deactivated collaborator none, another collaborator his override or else
+-- his role's default. Read policies filter with it; require_permission
+-- refuses with it.
+create function private.has_permission(p_module text, p_action text) returns boolean
+language sql
+stable
+security definer
+set search_path = ''
+as $$
+  select coalesce((
+    select case
+      when p.role = 'OWNER' then true
+      when not p.is_active then false
+      else coalesce(o.allowed, r.allowed, false)
+    end
+    from public.profiles p
+    left join public.permission_overrides o on o.user_id = p.id and o.module = p_module and o.action = p_action
+    left join public.role_permissions r on r.role = p.role and r.module = p_module and r.action = p_action
+    where p.id = auth.uid() and p.shop_id is not null
+  ), false)
+$$;
+
 -- Every procedure acting on shop data starts with this: it returns the
--- caller's shop or refuses the call.
+-- caller's shop or refuses the call, saying why.
 create function private.require_permission(p_module text, p_action text) returns uuid
 language plpgsql
 stable
@@ -39,7 +62,6 @@ declare
   v_uid uuid := auth.uid();
   v_pair public.permission_actions;
   v_profile public.profiles;
-  v_allowed boolean;
 begin
   -- A misspelt pair is a bug in the calling procedure, not a refusal.
   select * into v_pair from public.permission_actions a where a.module = p_module and a.action = p_action;
@@ -54,20 +76,10 @@ begin
   if not found or v_profile.shop_id is null then
     raise exception 'Accès refusé : aucune boutique n''est associée à votre compte.' using errcode = '42501';
   end if;
-  if v_profile.role = 'OWNER' then
-    return v_profile.shop_id;
-  end if;
-  if not v_profile.is_active then
+  if v_profile.role <> 'OWNER' and not v_profile.is_active then
     raise exception 'Accès refusé : votre compte a été désactivé.' using errcode = '42501';
   end if;
-
-  select coalesce(o.allowed, r.allowed, false) into v_allowed
-  from public.permission_actions a
-  left join public.permission_overrides o on o.user_id = v_uid and o.module = a.module and o.action = a.action
-  left join public.role_permissions r on r.role = v_profile.role and r.module = a.module and r.action = a.action
-  where a.module = p_module and a.action = p_action;
-
-  if not v_allowed then
+  if not private.has_permission(p_module, p_action) then
     raise exception 'Accès refusé : vous n''avez pas la permission « % » du module « % ».',
       v_pair.action_label, v_pair.module_label
       using errcode = '42501';
@@ -136,6 +148,7 @@ $$;
 
 revoke all on function private.current_shop_id() from public, anon, authenticated;
 revoke all on function private.is_shop_owner() from public, anon, authenticated;
+revoke all on function private.has_permission(text, text) from public, anon, authenticated;
 revoke all on function private.require_permission(text, text) from public, anon, authenticated;
 revoke all on function private.require_shop_owner() from public, anon, authenticated;
 revoke all on function private.permission_matrix(uuid) from public, anon, authenticated;
@@ -145,5 +158,6 @@ revoke all on function private.permission_matrix(uuid) from public, anon, authen
 grant usage on schema private to authenticated;
 grant execute on function private.current_shop_id() to authenticated;
 grant execute on function private.is_shop_owner() to authenticated;
+grant execute on function private.has_permission(text, text) to authenticated;
 grant execute on function private.require_permission(text, text) to authenticated;
 grant execute on function private.require_shop_owner() to authenticated;

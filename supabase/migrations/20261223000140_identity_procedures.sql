@@ -11,9 +11,9 @@ set search_path = ''
 as $$
 declare
   v_uid uuid := auth.uid();
-  v_name text := nullif(btrim(shop_name), '');
-  v_user_phone text := nullif(btrim(user_phone), '');
-  v_user_name text;
+  v_name text := private.bounded_text(shop_name, 120, 'Le nom de la boutique');
+  v_user_phone text := private.bounded_text(user_phone, 30, 'Le téléphone');
+  v_user_name text := private.bounded_text(user_name, 120, 'Votre nom');
   v_profile public.profiles;
   v_shop public.shops;
 begin
@@ -31,7 +31,7 @@ begin
   if v_profile.shop_id is not null or exists (select 1 from public.shops s where s.owner_id = v_uid) then
     raise exception 'Vous avez déjà une boutique.' using errcode = 'P0001';
   end if;
-  v_user_name := coalesce(nullif(btrim(user_name), ''), v_profile.name);
+  v_user_name := coalesce(v_user_name, v_profile.name);
   if v_user_name is null then
     raise exception 'Votre nom est requis.' using errcode = 'P0001';
   end if;
@@ -80,7 +80,7 @@ set search_path = ''
 as $$
 declare
   v_shop_id uuid := private.require_shop_owner();
-  v_name text := nullif(btrim(p_name), '');
+  v_name text := private.bounded_text(p_name, 120, 'Le nom de la boutique');
   v_regime text := nullif(btrim(p_tax_regime), '');
   v_shop public.shops;
 begin
@@ -93,12 +93,12 @@ begin
 
   update public.shops s
   set name = v_name,
-      tax_id = nullif(btrim(p_tax_id), ''),
-      business_register = nullif(btrim(p_business_register), ''),
+      tax_id = private.bounded_text(p_tax_id, 60, 'Le numéro fiscal'),
+      business_register = private.bounded_text(p_business_register, 60, 'Le registre du commerce'),
       tax_regime = v_regime,
-      address = nullif(btrim(p_address), ''),
-      phone = nullif(btrim(p_phone), ''),
-      email = nullif(btrim(p_email), '')
+      address = private.bounded_text(p_address, 300, 'L''adresse'),
+      phone = private.bounded_text(p_phone, 30, 'Le téléphone'),
+      email = private.bounded_text(p_email, 254, 'L''e-mail')
   where s.id = v_shop_id
   returning * into v_shop;
 
@@ -215,7 +215,8 @@ begin
   if v_member.role = 'OWNER' then
     raise exception 'Le propriétaire dispose de toutes les permissions.' using errcode = 'P0001';
   end if;
-  if jsonb_typeof(v_permissions) <> 'object' then
+  -- The matrix has a few dozen cells: anything much larger is not one.
+  if jsonb_typeof(v_permissions) <> 'object' or octet_length(v_permissions::text) > 10000 then
     raise exception 'Format de permissions invalide.' using errcode = 'P0001';
   end if;
   for v_module, v_actions in select e.key, e.value from jsonb_each(v_permissions) e loop

@@ -5,7 +5,8 @@ create table public.categories (
   id uuid primary key default gen_random_uuid(),
   -- Filled from the caller's session; the app never names the shop.
   shop_id uuid not null default private.current_shop_id() references public.shops (id) on delete cascade,
-  name text not null constraint categories_name_not_blank check (btrim(name) <> ''),
+  name text not null constraint categories_name_not_blank check (btrim(name) <> '')
+    constraint categories_name_length check (char_length(name) <= 120),
   created_at timestamptz not null default now(),
   updated_at timestamptz not null default now()
 );
@@ -16,14 +17,15 @@ create table public.products (
   id uuid primary key default gen_random_uuid(),
   shop_id uuid not null default private.current_shop_id() references public.shops (id) on delete cascade,
   category_id uuid references public.categories (id) on delete set null,
-  name text not null constraint products_name_not_blank check (btrim(name) <> ''),
+  name text not null constraint products_name_not_blank check (btrim(name) <> '')
+    constraint products_name_length check (char_length(name) <= 120),
   price bigint not null default 0 constraint products_price_not_negative check (price >= 0),
   cost_price bigint not null default 0 constraint products_cost_price_not_negative check (cost_price >= 0),
   min_stock integer not null default 0 constraint products_min_stock_not_negative check (min_stock >= 0),
   -- Maintained by the sales and stock procedures only; may go below zero when
   -- offline sales are replayed after the shelf ran out.
   current_stock integer not null default 0,
-  unit text not null default 'unité',
+  unit text not null default 'unité' constraint products_unit_length check (char_length(unit) <= 30),
   is_active boolean not null default true,
   created_at timestamptz not null default now(),
   updated_at timestamptz not null default now()
@@ -39,8 +41,8 @@ create index products_category_id_idx on public.products (category_id);
 create table public.product_templates (
   id uuid primary key default gen_random_uuid(),
   shop_type text not null check (shop_type in ('SNACK_BAR', 'BOUTIQUE')),
-  name text not null check (btrim(name) <> ''),
-  category text not null check (btrim(category) <> ''),
+  name text not null check (btrim(name) <> '') check (char_length(name) <= 120),
+  category text not null check (btrim(category) <> '') check (char_length(category) <= 120),
   suggested_price bigint not null check (suggested_price >= 0),
   created_at timestamptz not null default now(),
   constraint product_templates_shop_type_name_key unique (shop_type, name)
@@ -55,8 +57,8 @@ security definer
 set search_path = ''
 as $$
 begin
-  new.name := btrim(new.name);
-  if new.name is null or new.name = '' then
+  new.name := private.bounded_text(new.name, 120, 'Le nom de la catégorie');
+  if new.name is null then
     raise exception 'Le nom de la catégorie est obligatoire.' using errcode = 'P0001';
   end if;
   -- The unique index still settles concurrent inserts.
@@ -78,23 +80,24 @@ security definer
 set search_path = ''
 as $$
 begin
-  new.name := btrim(new.name);
-  if new.name is null or new.name = '' then
+  new.name := private.bounded_text(new.name, 120, 'Le nom du produit');
+  if new.name is null then
     raise exception 'Le nom du produit est obligatoire.' using errcode = 'P0001';
   end if;
+  new.unit := private.bounded_text(new.unit, 30, 'L''unité');
 
   if tg_op = 'INSERT' then
     new.price := coalesce(new.price, 0);
     new.cost_price := coalesce(new.cost_price, 0);
     new.min_stock := coalesce(new.min_stock, 0);
     new.current_stock := coalesce(new.current_stock, 0);
-    new.unit := coalesce(nullif(btrim(new.unit), ''), 'unité');
+    new.unit := coalesce(new.unit, 'unité');
     new.is_active := coalesce(new.is_active, true);
   else
     new.price := coalesce(new.price, old.price);
     new.cost_price := coalesce(new.cost_price, old.cost_price);
     new.min_stock := coalesce(new.min_stock, old.min_stock);
-    new.unit := coalesce(nullif(btrim(new.unit), ''), old.unit);
+    new.unit := coalesce(new.unit, old.unit);
     new.is_active := coalesce(new.is_active, old.is_active);
   end if;
 

@@ -1,5 +1,7 @@
--- Access to the catalogue. Every member of a shop reads its catalogue (the
--- counter of a seller needs it); writing it needs the products/edit right.
+-- Access to the catalogue. Reading it needs a right of the products module,
+-- or one that works with the catalogue: selling (the counter lists the
+-- products) and the stock rights (purchases and losses pick products);
+-- writing it needs the products/edit right.
 -- The write policies call require_permission so that a refusal carries a
 -- French message instead of silently matching no row.
 
@@ -9,13 +11,29 @@ alter table public.product_templates enable row level security;
 
 revoke all on public.categories, public.products, public.product_templates from anon;
 
+create function private.may_read_catalogue() returns boolean
+language sql
+stable
+set search_path = ''
+as $$
+  select private.has_permission('products', 'view')
+    or private.has_permission('products', 'edit')
+    or private.has_permission('sales', 'create')
+    or private.has_permission('stock', 'view')
+    or private.has_permission('stock', 'purchase')
+    or private.has_permission('stock', 'loss')
+    or private.has_permission('stock', 'inventory')
+$$;
+revoke all on function private.may_read_catalogue() from public, anon, authenticated;
+grant execute on function private.may_read_catalogue() to authenticated;
+
 -- categories: the app writes only the name; the shop comes from the session.
 revoke insert, update, truncate, references, trigger on public.categories from authenticated;
 grant insert (name), update (name) on public.categories to authenticated;
 
-create policy "Members can read their shop's categories"
+create policy "Catalogue readers can read their shop's categories"
   on public.categories for select to authenticated
-  using (shop_id = (select private.current_shop_id()));
+  using (shop_id = (select private.current_shop_id()) and (select private.may_read_catalogue()));
 
 create policy "Product editors can add categories to their shop"
   on public.categories for insert to authenticated
@@ -36,9 +54,9 @@ revoke insert, update, truncate, references, trigger on public.products from aut
 grant insert (name, price, cost_price, min_stock, unit, category_id) on public.products to authenticated;
 grant update (name, price, cost_price, min_stock, unit, category_id, is_active) on public.products to authenticated;
 
-create policy "Members can read their shop's products"
+create policy "Catalogue readers can read their shop's products"
   on public.products for select to authenticated
-  using (shop_id = (select private.current_shop_id()));
+  using (shop_id = (select private.current_shop_id()) and (select private.may_read_catalogue()));
 
 create policy "Product editors can add products to their shop"
   on public.products for insert to authenticated

@@ -14,8 +14,7 @@ create type private.product_fields as (
   category_name text
 );
 
--- The array sent as JSON text; a string holding the JSON text is unwrapped
--- once, for clients that encode it twice.
+-- The array sent as JSON text (see private.json_list).
 create function private.product_rows(p_json text) returns jsonb
 language plpgsql
 immutable
@@ -25,10 +24,8 @@ declare
   v_rows jsonb;
 begin
   begin
-    v_rows := p_json::jsonb;
-    if jsonb_typeof(v_rows) = 'string' then
-      v_rows := (v_rows #>> '{}')::jsonb;
-    end if;
+    -- 5 000 rows of long names and categories.
+    v_rows := private.json_list(p_json, 4000000);
   exception
     when invalid_text_representation then
       raise exception 'Format invalide : le texte JSON des produits est illisible.' using errcode = 'P0001';
@@ -74,8 +71,10 @@ begin
 end
 $$;
 
--- A trimmed text of the row, or null when the key is absent, null or blank.
-create function private.product_text(p_row jsonb, p_key text, p_line bigint, p_label text) returns text
+-- A trimmed text of the row of at most p_max characters, or null when the
+-- key is absent, null or blank.
+create function private.product_text(p_row jsonb, p_key text, p_line bigint, p_label text, p_max integer)
+returns text
 language plpgsql
 immutable
 set search_path = ''
@@ -89,7 +88,7 @@ begin
   if jsonb_typeof(v_value) not in ('string', 'number') then
     raise exception 'Ligne % : % doit être un texte.', p_line, p_label using errcode = 'P0001';
   end if;
-  return nullif(btrim(v_value #>> '{}'), '');
+  return private.bounded_text(v_value #>> '{}', p_max, format('Ligne %s : %s', p_line, p_label));
 end
 $$;
 
@@ -104,7 +103,7 @@ begin
   if jsonb_typeof(p_row) <> 'object' then
     raise exception 'Ligne % : format invalide, un produit est attendu.', p_line using errcode = 'P0001';
   end if;
-  v_fields.name := private.product_text(p_row, 'name', p_line, 'le nom');
+  v_fields.name := private.product_text(p_row, 'name', p_line, 'le nom', 120);
   -- A name that is sent must say something; only its absence means "unchanged".
   if v_fields.name is null and jsonb_typeof(p_row -> 'name') = 'string' then
     raise exception 'Ligne % : le nom est obligatoire.', p_line using errcode = 'P0001';
@@ -112,8 +111,8 @@ begin
   v_fields.price := private.product_whole_number(p_row, 'price', p_line, 'le prix de vente', 1e15);
   v_fields.cost_price := private.product_whole_number(p_row, 'cost_price', p_line, 'le prix d''achat', 1e15);
   v_fields.min_stock := private.product_whole_number(p_row, 'min_stock', p_line, 'le stock minimum', 2147483647);
-  v_fields.unit := private.product_text(p_row, 'unit', p_line, 'l''unité');
-  v_fields.category_name := private.product_text(p_row, 'category_name', p_line, 'la catégorie');
+  v_fields.unit := private.product_text(p_row, 'unit', p_line, 'l''unité', 30);
+  v_fields.category_name := private.product_text(p_row, 'category_name', p_line, 'la catégorie', 120);
   return v_fields;
 end
 $$;
@@ -182,7 +181,7 @@ $$;
 
 revoke all on function private.product_rows(text) from public, anon, authenticated;
 revoke all on function private.product_whole_number(jsonb, text, bigint, text, numeric) from public, anon, authenticated;
-revoke all on function private.product_text(jsonb, text, bigint, text) from public, anon, authenticated;
+revoke all on function private.product_text(jsonb, text, bigint, text, integer) from public, anon, authenticated;
 revoke all on function private.product_fields(jsonb, bigint) from public, anon, authenticated;
 revoke all on function private.category_id_by_name(uuid, text) from public, anon, authenticated;
 revoke all on function private.insert_product(private.product_fields, uuid) from public, anon, authenticated;
@@ -192,7 +191,7 @@ revoke all on function private.update_product(uuid, private.product_fields, uuid
 grant usage on type private.product_fields to authenticated;
 grant execute on function private.product_rows(text) to authenticated;
 grant execute on function private.product_whole_number(jsonb, text, bigint, text, numeric) to authenticated;
-grant execute on function private.product_text(jsonb, text, bigint, text) to authenticated;
+grant execute on function private.product_text(jsonb, text, bigint, text, integer) to authenticated;
 grant execute on function private.product_fields(jsonb, bigint) to authenticated;
 grant execute on function private.category_id_by_name(uuid, text) to authenticated;
 grant execute on function private.insert_product(private.product_fields, uuid) to authenticated;

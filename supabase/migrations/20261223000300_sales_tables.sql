@@ -1,11 +1,16 @@
 -- Sales and the two ledgers: tables of a snack-bar, orders and their lines,
 -- the stock journal, the treasury journal, and the keys that make replayed
 -- offline operations take effect once.
+--
+-- created_at is when the operation happened: on the device, for one made
+-- offline and replayed later, so that it counts on its own day; received_at
+-- is when the server wrote it.
 
 create table public.tables (
   id uuid primary key default gen_random_uuid(),
   shop_id uuid not null default private.current_shop_id() references public.shops (id) on delete cascade,
-  name text not null constraint tables_name_not_blank check (btrim(name) <> ''),
+  name text not null constraint tables_name_not_blank check (btrim(name) <> '')
+    constraint tables_name_length check (char_length(name) <= 120),
   status text not null default 'FREE' constraint tables_status_check check (status in ('FREE', 'OCCUPIED')),
   -- The open order; its foreign key is added below, once orders exist.
   current_order_id uuid,
@@ -31,9 +36,10 @@ create table public.orders (
   amount_received bigint constraint orders_amount_received_not_negative check (amount_received >= 0),
   change_amount bigint constraint orders_change_amount_not_negative check (change_amount >= 0),
   -- The customer who owes the amount of a sale on credit.
-  client_name text,
+  client_name text constraint orders_client_name_length check (char_length(client_name) <= 120),
   created_by uuid references public.profiles (id) on delete set null,
   created_at timestamptz not null default now(),
+  received_at timestamptz not null default now(),
   paid_at timestamptz,
   updated_at timestamptz not null default now(),
   constraint orders_shop_id_order_number_key unique (shop_id, order_number),
@@ -55,13 +61,14 @@ create table public.order_items (
   order_id uuid not null references public.orders (id) on delete cascade,
   shop_id uuid not null references public.shops (id) on delete cascade,
   product_id uuid references public.products (id) on delete set null,
-  product_name text not null,
+  product_name text not null constraint order_items_product_name_length check (char_length(product_name) <= 120),
   quantity integer not null constraint order_items_quantity_positive check (quantity > 0),
   unit_price bigint not null constraint order_items_unit_price_not_negative check (unit_price >= 0),
   total_price bigint not null constraint order_items_total_price_not_negative check (total_price >= 0),
   -- Order of entry within the order, across successive additions.
   line_number integer not null,
   created_at timestamptz not null default now(),
+  received_at timestamptz not null default now(),
   constraint order_items_order_id_line_number_key unique (order_id, line_number)
 );
 create index order_items_shop_id_idx on public.order_items (shop_id);
@@ -81,11 +88,12 @@ create table public.stock_movements (
   order_id uuid references public.orders (id) on delete set null,
   -- Groups the lines of one purchase (or of one inventory count).
   reference uuid,
-  supplier_name text,
+  supplier_name text constraint stock_movements_supplier_name_length check (char_length(supplier_name) <= 120),
   reason text constraint stock_movements_reason_check check (reason in ('BREAKAGE', 'EXPIRED', 'INTERNAL_USE', 'OTHER')),
-  note text,
+  note text constraint stock_movements_note_length check (char_length(note) <= 500),
   created_by uuid references public.profiles (id) on delete set null,
   created_at timestamptz not null default now(),
+  received_at timestamptz not null default now(),
   constraint stock_movements_sign_check check (
     case type
       when 'SALE' then quantity < 0
@@ -112,12 +120,13 @@ create table public.treasury_movements (
     'CREDIT_RECOVERY', 'OTHER_IN', 'OTHER_OUT', 'TRANSFER_IN', 'TRANSFER_OUT', 'ASSET_PURCHASE'
   )),
   amount bigint not null constraint treasury_movements_amount_positive check (amount > 0),
-  description text,
+  description text constraint treasury_movements_description_length check (char_length(description) <= 500),
   order_id uuid references public.orders (id) on delete set null,
   -- Ties the movement to what caused it (a purchase, a transfer pair, …).
   reference uuid,
   created_by uuid references public.profiles (id) on delete set null,
-  created_at timestamptz not null default now()
+  created_at timestamptz not null default now(),
+  received_at timestamptz not null default now()
 );
 create index treasury_movements_shop_id_created_at_idx on public.treasury_movements (shop_id, created_at desc);
 create index treasury_movements_shop_id_account_idx on public.treasury_movements (shop_id, account);
@@ -145,8 +154,8 @@ create table private.order_counters (
 );
 
 -- Results of operations sent with a client key (replays of the offline
--- queue). Rows older than 30 days may be purged: a device replays its queue
--- long before that.
+-- queue). Rows are kept 90 days, the age past which an operation is refused
+-- anyway, so that no replay of an accepted one can take effect twice.
 create table private.client_operations (
   shop_id uuid not null references public.shops (id) on delete cascade,
   client_op_id text not null,
@@ -168,8 +177,8 @@ security definer
 set search_path = ''
 as $$
 begin
-  new.name := btrim(new.name);
-  if new.name is null or new.name = '' then
+  new.name := private.bounded_text(new.name, 120, 'Le nom de la table');
+  if new.name is null then
     raise exception 'Le nom de la table est obligatoire.' using errcode = 'P0001';
   end if;
   if tg_op = 'INSERT' then

@@ -1,8 +1,8 @@
--- Shared pieces of the sales and stock procedures: reading the lines sent as
--- JSON text, whole-number checks, and exactly-once client keys.
+-- Shared pieces of the sales, stock and treasury procedures: reading the
+-- lines sent as JSON text, whole-number checks, the time of an operation and
+-- exactly-once client keys.
 
--- The lines sent as JSON text; a string holding the JSON text is unwrapped
--- once, for clients that encode it twice.
+-- The lines sent as JSON text (see private.json_list).
 create function private.line_array(p_json text) returns jsonb
 language plpgsql
 immutable
@@ -12,10 +12,8 @@ declare
   v_lines jsonb;
 begin
   begin
-    v_lines := p_json::jsonb;
-    if jsonb_typeof(v_lines) = 'string' then
-      v_lines := (v_lines #>> '{}')::jsonb;
-    end if;
+    -- 500 lines, each with its product's name at most (purchases send it).
+    v_lines := private.json_list(p_json, 500000);
   exception
     when invalid_text_representation then
       raise exception 'Format invalide : le texte JSON des articles est illisible.' using errcode = 'P0001';
@@ -150,6 +148,29 @@ begin
 end
 $$;
 
+-- When an operation happened: the device's time for one recorded offline,
+-- now otherwise. A phone's clock may run a little fast; beyond that the time
+-- is wrong, and it is refused rather than moved. Client keys are kept 90
+-- days: an older operation could be a replay whose key is gone.
+create function private.operation_time(p_occurred_at timestamptz) returns timestamptz
+language plpgsql
+stable
+set search_path = ''
+as $$
+begin
+  if p_occurred_at is null then
+    return now();
+  end if;
+  if p_occurred_at > now() + interval '5 minutes' then
+    raise exception 'La date de l''opération est dans le futur : vérifiez l''heure du téléphone.' using errcode = 'P0001';
+  end if;
+  if p_occurred_at < now() - interval '90 days' then
+    raise exception 'L''opération a plus de 90 jours : elle ne peut plus être enregistrée.' using errcode = 'P0001';
+  end if;
+  return p_occurred_at;
+end
+$$;
+
 -- A client key is any non-blank text of at most 200 characters.
 create function private.check_client_op_id(p_client_op_id text) returns text
 language plpgsql
@@ -197,7 +218,7 @@ as $$
 declare
   v_count integer;
 begin
-  delete from private.client_operations c where c.created_at < now() - interval '30 days';
+  delete from private.client_operations c where c.created_at < now() - interval '90 days';
   get diagnostics v_count = row_count;
   return v_count;
 end
@@ -223,6 +244,7 @@ revoke all on function private.json_whole_number(jsonb, numeric, numeric, text) 
 revoke all on function private.try_uuid(text) from public, anon, authenticated;
 revoke all on function private.parse_lines(text, text) from public, anon, authenticated;
 revoke all on function private.lock_line_products(uuid, private.line[]) from public, anon, authenticated;
+revoke all on function private.operation_time(timestamptz) from public, anon, authenticated;
 revoke all on function private.check_client_op_id(text) from public, anon, authenticated;
 revoke all on function private.replayed_result(uuid, text, text) from public, anon, authenticated;
 revoke all on function private.purge_client_operations() from public, anon, authenticated;

@@ -1,6 +1,7 @@
 -- Orders: counter sales paid at once, table orders extended and paid later.
--- Each procedure is one transaction; totals come from the lines, never from
--- the client, and every line lowers the stock with a SALE movement.
+-- Each procedure is one transaction; a line's price must be one the product
+-- really had, totals come from the lines, never from the client, and every
+-- line lowers the stock with a SALE movement.
 
 -- The order with its lines, as every sales procedure answers.
 create function private.order_result(p_order_id uuid) returns jsonb
@@ -19,10 +20,17 @@ as $$
   where o.id = p_order_id
 $$;
 
--- Appends checked lines to an order: copies name and price, writes one SALE
+-- Appends checked lines to an order, sold at p_at: checks each price against
+-- the product's price history, copies name and price, writes one SALE
 -- movement a line and lowers the stock, which may go below zero. Returns the
 -- amount added.
-create function private.add_sale_lines(p_shop_id uuid, p_order_id uuid, p_lines private.line[], p_user_id uuid)
+create function private.add_sale_lines(
+  p_shop_id uuid,
+  p_order_id uuid,
+  p_lines private.line[],
+  p_user_id uuid,
+  p_at timestamptz
+)
 returns bigint
 language plpgsql
 set search_path = ''
@@ -32,6 +40,7 @@ declare
   v_total numeric;
 begin
   perform private.lock_line_products(p_shop_id, p_lines);
+  perform private.check_line_prices(p_lines, p_at);
 
   select coalesce(sum(l.quantity::numeric * l.unit_amount), 0) into v_total from unnest(p_lines) l;
   if v_total > 1000000000000000 then
@@ -40,15 +49,16 @@ begin
 
   select coalesce(max(i.line_number), 0) into v_first from public.order_items i where i.order_id = p_order_id;
 
-  insert into public.order_items (order_id, shop_id, product_id, product_name, quantity, unit_price, total_price, line_number)
+  insert into public.order_items
+    (order_id, shop_id, product_id, product_name, quantity, unit_price, total_price, line_number, created_at)
   select p_order_id, p_shop_id, l.product_id, p.name, l.quantity, l.unit_amount, l.quantity * l.unit_amount,
-    v_first + l.line_number
+    v_first + l.line_number, p_at
   from unnest(p_lines) l
   join public.products p on p.id = l.product_id
   order by l.line_number;
 
-  insert into public.stock_movements (shop_id, product_id, quantity, type, unit_cost, order_id, created_by)
-  select p_shop_id, l.product_id, -l.quantity, 'SALE', p.cost_price, p_order_id, p_user_id
+  insert into public.stock_movements (shop_id, product_id, quantity, type, unit_cost, order_id, created_by, created_at)
+  select p_shop_id, l.product_id, -l.quantity, 'SALE', p.cost_price, p_order_id, p_user_id, p_at
   from unnest(p_lines) l
   join public.products p on p.id = l.product_id
   order by l.line_number;
@@ -62,21 +72,23 @@ begin
 end
 $$;
 
--- Settles an order: method, cash received and change, customer of a credit,
--- and the money entering the matching account (none for a credit, nor for
--- a free order).
+-- Settles an order at p_at: method, cash received and change, customer of a
+-- credit, and the money entering the matching account (none for a credit,
+-- nor for a free order).
 create function private.settle_order(
   p_order public.orders,
   p_method text,
   p_amount_received numeric,
   p_client_name text,
-  p_user_id uuid
+  p_user_id uuid,
+  p_at timestamptz
 ) returns void
 language plpgsql
 set search_path = ''
 as $$
 declare
   v_received bigint;
+  v_client text := case p_method when 'CREDIT' then private.bounded_text(p_client_name, 120, 'Le nom du client') end;
 begin
   if p_method is null or p_method not in ('CASH', 'MOBILE_MONEY', 'CREDIT') then
     raise exception 'Mode de paiement invalide : choisissez « CASH », « MOBILE_MONEY » ou « CREDIT ».'
@@ -95,12 +107,12 @@ begin
       payment_status = case p_method when 'CREDIT' then 'CREDIT' else 'PAID' end,
       amount_received = v_received,
       change_amount = v_received - p_order.total_amount,
-      client_name = case p_method when 'CREDIT' then nullif(btrim(p_client_name), '') end,
-      paid_at = case when p_method <> 'CREDIT' then now() end
+      client_name = case p_method when 'CREDIT' then v_client end,
+      paid_at = case when p_method <> 'CREDIT' then p_at end
   where o.id = p_order.id;
 
   if p_method <> 'CREDIT' and p_order.total_amount > 0 then
-    insert into public.treasury_movements (shop_id, account, type, amount, description, order_id, created_by)
+    insert into public.treasury_movements (shop_id, account, type, amount, description, order_id, created_by, created_at)
     values (
       p_order.shop_id,
       case p_method when 'CASH' then 'CASH' else 'MOBILE_MONEY' end,
@@ -108,7 +120,8 @@ begin
       p_order.total_amount,
       format('Commande %s', p_order.order_number),
       p_order.id,
-      p_user_id
+      p_user_id,
+      p_at
     );
   end if;
 end
@@ -116,7 +129,8 @@ $$;
 
 -- A counter sale ("DIRECT": paid or on credit at once, no table) or a table
 -- order ("TABLE": pending, occupies the table). With a client key, a second
--- call answers the first one's result and changes nothing.
+-- call answers the first one's result and changes nothing; p_occurred_at is
+-- when the sale was made, for one replayed from the offline queue.
 create function public.create_order(
   order_type text,
   table_id uuid,
@@ -125,7 +139,8 @@ create function public.create_order(
   payment_status text,
   amount_received numeric default null,
   p_client_name text default null,
-  p_client_op_id text default null
+  p_client_op_id text default null,
+  p_occurred_at timestamptz default now()
 )
 returns jsonb
 language plpgsql
@@ -145,6 +160,7 @@ declare
   v_table public.tables;
   v_number integer;
   v_order public.orders;
+  v_at timestamptz;
 begin
   if v_key is not null then
     v_result := private.replayed_result(v_shop_id, v_key, 'create_order');
@@ -152,6 +168,7 @@ begin
       return v_result;
     end if;
   end if;
+  v_at := private.operation_time(p_occurred_at);
 
   if v_type is null or v_type not in ('DIRECT', 'TABLE') then
     raise exception 'Type de commande invalide : choisissez « DIRECT » ou « TABLE ».' using errcode = 'P0001';
@@ -193,17 +210,17 @@ begin
   on conflict (shop_id) do update set last_number = c.last_number + 1
   returning c.last_number into v_number;
 
-  insert into public.orders (shop_id, order_number, order_type, table_id, payment_status, created_by)
-  values (v_shop_id, v_number::text, v_type, v_table_id, 'PENDING', v_uid)
+  insert into public.orders (shop_id, order_number, order_type, table_id, payment_status, created_by, created_at)
+  values (v_shop_id, v_number::text, v_type, v_table_id, 'PENDING', v_uid, v_at)
   returning * into v_order;
 
   update public.orders o
-  set total_amount = private.add_sale_lines(v_shop_id, v_order.id, v_lines, v_uid)
+  set total_amount = private.add_sale_lines(v_shop_id, v_order.id, v_lines, v_uid, v_at)
   where o.id = v_order.id
   returning * into v_order;
 
   if v_type = 'DIRECT' then
-    perform private.settle_order(v_order, v_method, create_order.amount_received, p_client_name, v_uid);
+    perform private.settle_order(v_order, v_method, create_order.amount_received, p_client_name, v_uid, v_at);
   else
     update public.tables t set status = 'OCCUPIED', current_order_id = v_order.id where t.id = v_table_id;
   end if;
@@ -239,7 +256,7 @@ begin
   end if;
 
   update public.orders o
-  set total_amount = o.total_amount + private.add_sale_lines(v_shop_id, v_order.id, v_lines, v_uid)
+  set total_amount = o.total_amount + private.add_sale_lines(v_shop_id, v_order.id, v_lines, v_uid, now())
   where o.id = v_order.id;
 
   return private.order_result(v_order.id);
@@ -272,7 +289,7 @@ begin
     raise exception 'Cette commande est déjà encaissée.' using errcode = 'P0001';
   end if;
 
-  perform private.settle_order(v_order, p_payment_method, p_amount_received, p_client_name, v_uid);
+  perform private.settle_order(v_order, p_payment_method, p_amount_received, p_client_name, v_uid, now());
   update public.tables t set status = 'FREE', current_order_id = null where t.current_order_id = v_order.id;
 
   return private.order_result(v_order.id);
@@ -280,12 +297,12 @@ end
 $$;
 
 revoke all on function private.order_result(uuid) from public, anon, authenticated;
-revoke all on function private.add_sale_lines(uuid, uuid, private.line[], uuid) from public, anon, authenticated;
-revoke all on function private.settle_order(public.orders, text, numeric, text, uuid) from public, anon, authenticated;
+revoke all on function private.add_sale_lines(uuid, uuid, private.line[], uuid, timestamptz) from public, anon, authenticated;
+revoke all on function private.settle_order(public.orders, text, numeric, text, uuid, timestamptz) from public, anon, authenticated;
 
-revoke all on function public.create_order(text, uuid, text, text, text, numeric, text, text) from public, anon;
+revoke all on function public.create_order(text, uuid, text, text, text, numeric, text, text, timestamptz) from public, anon;
 revoke all on function public.add_order_items(uuid, text) from public, anon;
 revoke all on function public.pay_order(uuid, text, numeric, text) from public, anon;
-grant execute on function public.create_order(text, uuid, text, text, text, numeric, text, text) to authenticated;
+grant execute on function public.create_order(text, uuid, text, text, text, numeric, text, text, timestamptz) to authenticated;
 grant execute on function public.add_order_items(uuid, text) to authenticated;
 grant execute on function public.pay_order(uuid, text, numeric, text) to authenticated;

@@ -27,7 +27,8 @@ create function public.record_purchase(
   p_note text default null,
   p_supplier_name text default null,
   p_account text default 'CASH',
-  p_client_op_id text default null
+  p_client_op_id text default null,
+  p_occurred_at timestamptz default now()
 )
 returns jsonb
 language plpgsql
@@ -39,9 +40,10 @@ declare
   v_shop_id uuid := private.require_permission('stock', 'purchase');
   v_key text := private.check_client_op_id(p_client_op_id);
   v_account text := coalesce(nullif(btrim(p_account), ''), 'CASH');
-  v_note text := nullif(btrim(p_note), '');
-  v_supplier text := nullif(btrim(p_supplier_name), '');
+  v_note text;
+  v_supplier text;
   v_reference uuid := gen_random_uuid();
+  v_at timestamptz;
   v_result jsonb;
   v_lines private.line[];
   v_line private.line;
@@ -55,6 +57,9 @@ begin
       return v_result;
     end if;
   end if;
+  v_at := private.operation_time(p_occurred_at);
+  v_note := private.bounded_text(p_note, 500, 'La note');
+  v_supplier := private.bounded_text(p_supplier_name, 120, 'Le nom du fournisseur');
   if v_account not in ('CASH', 'MOBILE_MONEY') then
     raise exception 'Compte invalide : choisissez « CASH » ou « MOBILE_MONEY ».' using errcode = 'P0001';
   end if;
@@ -75,9 +80,10 @@ begin
     returning * into v_product;
 
     insert into public.stock_movements
-      (shop_id, product_id, quantity, type, unit_cost, reference, supplier_name, note, created_by)
+      (shop_id, product_id, quantity, type, unit_cost, reference, supplier_name, note, created_by, created_at)
     values
-      (v_shop_id, v_line.product_id, v_line.quantity, 'PURCHASE', v_line.unit_amount, v_reference, v_supplier, v_note, v_uid);
+      (v_shop_id, v_line.product_id, v_line.quantity, 'PURCHASE', v_line.unit_amount, v_reference, v_supplier, v_note,
+        v_uid, v_at);
 
     v_items := v_items || jsonb_build_object(
       'product_id', v_product.id,
@@ -89,11 +95,11 @@ begin
     );
   end loop;
 
-  insert into public.treasury_movements (shop_id, account, type, amount, description, reference, created_by)
+  insert into public.treasury_movements (shop_id, account, type, amount, description, reference, created_by, created_at)
   values (
     v_shop_id, v_account, 'PURCHASE', v_total::bigint,
     case when v_supplier is null then 'Achat marchandises' else 'Achat marchandises : ' || v_supplier end,
-    v_reference, v_uid
+    v_reference, v_uid, v_at
   );
 
   v_result := jsonb_build_object(
@@ -116,7 +122,8 @@ create function public.record_loss(
   p_quantity numeric,
   p_reason text,
   p_note text default null,
-  p_client_op_id text default null
+  p_client_op_id text default null,
+  p_occurred_at timestamptz default now()
 )
 returns jsonb
 language plpgsql
@@ -131,6 +138,8 @@ declare
   v_product public.products;
   v_movement public.stock_movements;
   v_result jsonb;
+  v_at timestamptz;
+  v_note text;
 begin
   if v_key is not null then
     v_result := private.replayed_result(v_shop_id, v_key, 'record_loss');
@@ -138,7 +147,9 @@ begin
       return v_result;
     end if;
   end if;
+  v_at := private.operation_time(p_occurred_at);
   v_quantity := private.whole_number(p_quantity, 1, 1000000, 'La quantité');
+  v_note := private.bounded_text(p_note, 500, 'La note');
   if p_reason is null or p_reason not in ('BREAKAGE', 'EXPIRED', 'INTERNAL_USE', 'OTHER') then
     raise exception 'Motif de perte invalide : choisissez « BREAKAGE », « EXPIRED », « INTERNAL_USE » ou « OTHER ».'
       using errcode = 'P0001';
@@ -152,8 +163,8 @@ begin
     raise exception 'Produit introuvable.' using errcode = 'P0001';
   end if;
 
-  insert into public.stock_movements (shop_id, product_id, quantity, type, unit_cost, reason, note, created_by)
-  values (v_shop_id, v_product.id, -v_quantity, 'LOSS', v_product.cost_price, p_reason, nullif(btrim(p_note), ''), v_uid)
+  insert into public.stock_movements (shop_id, product_id, quantity, type, unit_cost, reason, note, created_by, created_at)
+  values (v_shop_id, v_product.id, -v_quantity, 'LOSS', v_product.cost_price, p_reason, v_note, v_uid, v_at)
   returning * into v_movement;
 
   v_result := jsonb_build_object(
@@ -173,7 +184,7 @@ end
 $$;
 
 revoke all on function private.weighted_average_cost(integer, bigint, integer, bigint) from public, anon, authenticated;
-revoke all on function public.record_purchase(text, text, text, text, text) from public, anon;
-revoke all on function public.record_loss(text, numeric, text, text, text) from public, anon;
-grant execute on function public.record_purchase(text, text, text, text, text) to authenticated;
-grant execute on function public.record_loss(text, numeric, text, text, text) to authenticated;
+revoke all on function public.record_purchase(text, text, text, text, text, timestamptz) from public, anon;
+revoke all on function public.record_loss(text, numeric, text, text, text, timestamptz) from public, anon;
+grant execute on function public.record_purchase(text, text, text, text, text, timestamptz) to authenticated;
+grant execute on function public.record_loss(text, numeric, text, text, text, timestamptz) to authenticated;

@@ -30,23 +30,6 @@ end
 $$;
 revoke all on function private.treasury_account(text) from public, anon, authenticated;
 
--- A description trimmed, or null when nothing remains.
-create function private.treasury_description(p_description text) returns text
-language plpgsql
-immutable
-set search_path = ''
-as $$
-declare
-  v_text text := nullif(btrim(p_description), '');
-begin
-  if char_length(v_text) > 500 then
-    raise exception 'La description ne doit pas dépasser 500 caractères.' using errcode = 'P0001';
-  end if;
-  return v_text;
-end
-$$;
-revoke all on function private.treasury_description(text) from public, anon, authenticated;
-
 -- Today is the calendar day of the shop's zone, as on the home dashboard
 -- (West African time). Transfers move money between the shop's own accounts,
 -- so they change no balance total and are left out of today's flows.
@@ -121,12 +104,14 @@ $$;
 revoke all on function public.get_treasury_dashboard() from public, anon;
 grant execute on function public.get_treasury_dashboard() to authenticated;
 
--- One manual movement on one account; returns the movement written.
+-- One manual movement on one account; returns the movement written. With a
+-- client key, a second call answers the first one's result and writes nothing.
 create function public.record_treasury_movement(
   p_type text,
   p_account text,
   p_amount numeric,
-  p_description text default null
+  p_description text default null,
+  p_client_op_id text default null
 )
 returns jsonb
 language plpgsql
@@ -136,10 +121,18 @@ set search_path = ''
 as $$
 declare
   v_shop_id uuid := private.require_permission('treasury', 'create');
+  v_key text := private.check_client_op_id(p_client_op_id);
   v_account text;
   v_amount bigint;
   v_row public.treasury_movements;
+  v_result jsonb;
 begin
+  if v_key is not null then
+    v_result := private.replayed_result(v_shop_id, v_key, 'record_treasury_movement');
+    if v_result is not null then
+      return v_result;
+    end if;
+  end if;
   if not private.is_manual_treasury_type(p_type) then
     raise exception 'Type de mouvement invalide.' using errcode = 'P0001';
   end if;
@@ -147,10 +140,10 @@ begin
   v_amount := private.whole_number(p_amount, 1, 1000000000000, 'Le montant');
 
   insert into public.treasury_movements (shop_id, account, type, amount, description, created_by)
-  values (v_shop_id, v_account, p_type, v_amount, private.treasury_description(p_description), auth.uid())
+  values (v_shop_id, v_account, p_type, v_amount, private.bounded_text(p_description, 500, 'La description'), auth.uid())
   returning * into v_row;
 
-  return jsonb_build_object(
+  v_result := jsonb_build_object(
     'id', v_row.id,
     'type', v_row.type,
     'amount', v_row.amount,
@@ -158,21 +151,27 @@ begin
     'description', coalesce(v_row.description, ''),
     'created_at', v_row.created_at
   );
+  if v_key is not null then
+    perform private.store_client_operation(v_shop_id, v_key, 'record_treasury_movement', v_result);
+  end if;
+  return v_result;
 end
 $$;
 
-revoke all on function public.record_treasury_movement(text, text, numeric, text) from public, anon;
-grant execute on function public.record_treasury_movement(text, text, numeric, text) to authenticated;
+revoke all on function public.record_treasury_movement(text, text, numeric, text, text) from public, anon;
+grant execute on function public.record_treasury_movement(text, text, numeric, text, text) to authenticated;
 
 -- Moves an amount from one account to the other: a "TRANSFER_OUT" on the
 -- source and a "TRANSFER_IN" on the destination, tied by one reference.
 -- Balances are not checked, as for purchases: the journal may show what the
--- shop has not recorded yet (an opening cash float, for instance).
+-- shop has not recorded yet (an opening cash float, for instance). Client
+-- keys as for manual movements.
 create function public.record_internal_transfer(
   p_from_account text,
   p_to_account text,
   p_amount numeric,
-  p_description text default null
+  p_description text default null,
+  p_client_op_id text default null
 )
 returns jsonb
 language plpgsql
@@ -184,29 +183,41 @@ declare
   v_shop_id uuid := private.require_permission('treasury', 'create');
   v_from text := private.treasury_account(p_from_account);
   v_to text := private.treasury_account(p_to_account);
+  v_key text := private.check_client_op_id(p_client_op_id);
   v_amount bigint;
   v_description text;
   v_reference uuid := gen_random_uuid();
+  v_result jsonb;
 begin
+  if v_key is not null then
+    v_result := private.replayed_result(v_shop_id, v_key, 'record_internal_transfer');
+    if v_result is not null then
+      return v_result;
+    end if;
+  end if;
   if v_from = v_to then
     raise exception 'Le compte de destination doit être différent du compte source.' using errcode = 'P0001';
   end if;
   v_amount := private.whole_number(p_amount, 1, 1000000000000, 'Le montant');
-  v_description := private.treasury_description(p_description);
+  v_description := private.bounded_text(p_description, 500, 'La description');
 
   insert into public.treasury_movements (shop_id, account, type, amount, description, reference, created_by)
   values
     (v_shop_id, v_from, 'TRANSFER_OUT', v_amount, v_description, v_reference, auth.uid()),
     (v_shop_id, v_to, 'TRANSFER_IN', v_amount, v_description, v_reference, auth.uid());
 
-  return jsonb_build_object(
+  v_result := jsonb_build_object(
     'reference', v_reference,
     'from_account', v_from,
     'to_account', v_to,
     'amount', v_amount
   );
+  if v_key is not null then
+    perform private.store_client_operation(v_shop_id, v_key, 'record_internal_transfer', v_result);
+  end if;
+  return v_result;
 end
 $$;
 
-revoke all on function public.record_internal_transfer(text, text, numeric, text) from public, anon;
-grant execute on function public.record_internal_transfer(text, text, numeric, text) to authenticated;
+revoke all on function public.record_internal_transfer(text, text, numeric, text, text) from public, anon;
+grant execute on function public.record_internal_transfer(text, text, numeric, text, text) to authenticated;

@@ -55,12 +55,14 @@ grant execute on function public.get_credits_list() to authenticated;
 
 -- One repayment, from 1 franc up to what is still owed. The order row is
 -- locked first, so two repayments of the same credit never both pass the
--- remaining-amount check.
+-- remaining-amount check. With a client key, a second call answers the
+-- first one's result and writes nothing.
 create function public.record_credit_payment(
   p_order_id text,
   p_amount numeric,
   p_account text,
-  p_note text default null
+  p_note text default null,
+  p_client_op_id text default null
 )
 returns jsonb
 language plpgsql
@@ -70,20 +72,26 @@ set search_path = ''
 as $$
 declare
   v_shop_id uuid := private.require_permission('credits', 'view');
+  v_key text := private.check_client_op_id(p_client_op_id);
+  v_result jsonb;
   v_order public.orders;
   v_account text;
   v_amount bigint;
-  v_note text := nullif(btrim(p_note), '');
+  v_note text;
   v_paid bigint;
   v_remaining bigint;
   v_movement_id uuid;
   v_payment public.credit_payments;
 begin
+  if v_key is not null then
+    v_result := private.replayed_result(v_shop_id, v_key, 'record_credit_payment');
+    if v_result is not null then
+      return v_result;
+    end if;
+  end if;
   v_account := private.treasury_account(p_account);
   v_amount := private.whole_number(p_amount, 1, 1000000000000, 'Le montant');
-  if char_length(v_note) > 500 then
-    raise exception 'La note ne doit pas dépasser 500 caractères.' using errcode = 'P0001';
-  end if;
+  v_note := private.bounded_text(p_note, 500, 'La note');
 
   select * into v_order
   from public.orders o
@@ -124,7 +132,7 @@ begin
     update public.orders o set payment_status = 'PAID', paid_at = now() where o.id = v_order.id;
   end if;
 
-  return jsonb_build_object(
+  v_result := jsonb_build_object(
     'id', v_payment.id,
     'order_id', v_order.id,
     'order_number', v_order.order_number,
@@ -138,8 +146,12 @@ begin
     'fully_paid', v_remaining = 0,
     'created_at', v_payment.created_at
   );
+  if v_key is not null then
+    perform private.store_client_operation(v_shop_id, v_key, 'record_credit_payment', v_result);
+  end if;
+  return v_result;
 end
 $$;
 
-revoke all on function public.record_credit_payment(text, numeric, text, text) from public, anon;
-grant execute on function public.record_credit_payment(text, numeric, text, text) to authenticated;
+revoke all on function public.record_credit_payment(text, numeric, text, text, text) from public, anon;
+grant execute on function public.record_credit_payment(text, numeric, text, text, text) to authenticated;

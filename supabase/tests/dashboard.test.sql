@@ -8,7 +8,6 @@ declare
   v_riz uuid;
   v_huile uuid;
   v_table uuid;
-  v_old uuid;
 begin
   select owner_id, shop_id into v_owner, v_shop from tests.create_shop('awa@a.test', 'Boutique Awa', 'BOUTIQUE', 'Awa');
   insert into public.products (name, price, cost_price, min_stock) values
@@ -36,12 +35,15 @@ begin
   perform public.create_order('TABLE', v_table,
     jsonb_build_array(jsonb_build_object('product_id', v_huile, 'quantity', 4, 'unit_price', 1500))::text,
     null, 'PENDING');
-  -- Yesterday's credit sale: still owed, but not today's figure.
-  v_old := (public.create_order('DIRECT', null,
-    jsonb_build_array(jsonb_build_object('product_id', v_riz, 'quantity', 10, 'unit_price', 900))::text,
-    'CREDIT', 'CREDIT', null, 'Fanta') ->> 'id')::uuid;
+  -- Yesterday's credit sale, replayed today at yesterday's price: still
+  -- owed, but not today's figure.
   perform tests.act_as_admin();
-  update public.orders set created_at = now() - interval '1 day' where id = v_old;
+  perform tests.price_was(v_riz, 900, now() - interval '2 days');
+  perform tests.act_as(v_owner);
+  perform public.create_order('DIRECT', null,
+    jsonb_build_array(jsonb_build_object('product_id', v_riz, 'quantity', 10, 'unit_price', 900))::text,
+    'CREDIT', 'CREDIT', null, 'Fanta', 'old-sale', now() - interval '1 day');
+  perform tests.act_as_admin();
   -- A later cost change must not rewrite today's profit.
   update public.products set cost_price = 999 where id = v_riz;
 

@@ -71,6 +71,14 @@ begin
 end
 $$;
 
+-- The product's price was p_price from p_set_at on, until its next price
+-- (by default the one it was created with, just now); written as admin.
+create function tests.price_was(p_product uuid, p_price bigint, p_set_at timestamptz)
+returns void language sql as $$
+  insert into public.product_prices (shop_id, product_id, price, set_at)
+  select p.shop_id, p.id, p_price, p_set_at from public.products p where p.id = p_product
+$$;
+
 -- Fails unless p_sql raises p_state; with p_message, the message must contain it.
 create function tests.throws(p_sql text, p_state text, p_message text default null, p_label text default '')
 returns void language plpgsql as $$

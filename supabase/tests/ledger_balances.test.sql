@@ -32,12 +32,11 @@ begin
   perform setseed(0.42);
   perform tests.act_as(v_owner);
   for i in 1..120 loop
-    -- One to three lines of random products, quantities and prices.
-    select jsonb_agg(jsonb_build_object(
-        'product_id', v_products[1 + floor(random() * 6)::int],
-        'quantity', 1 + floor(random() * 5)::int,
-        'unit_price', floor(random() * 2000)::int))
-      into v_lines from generate_series(1, 1 + floor(random() * 3)::int);
+    -- One to three lines of random products and quantities, at the
+    -- product's price (Article k costs 100 k).
+    select jsonb_agg(jsonb_build_object('product_id', v_products[k], 'quantity', 1 + floor(random() * 5)::int,
+        'unit_price', 100 * k))
+      into v_lines from (select 1 + floor(random() * 6)::int as k from generate_series(1, 1 + floor(random() * 3)::int)) r;
     v_pick := random();
     v_method := (array['CASH', 'MOBILE_MONEY', 'CREDIT'])[1 + floor(random() * 3)::int];
 

@@ -11,7 +11,7 @@ declare
   v_blocked uuid;
 begin
   select owner_id, shop_id into v_owner, v_shop from tests.create_shop('awa@a.test', 'Boutique Awa', 'BOUTIQUE', 'Awa');
-  insert into public.products (name, price, cost_price) values ('Coca-Cola 33 cl', 500, 300), ('Savon', 250, 150);
+  insert into public.products (name, price, cost_price) values ('Coca-Cola 33 cl', 500, 300), ('Savon offert', 0, 150);
   insert into public.tables (name) values ('  Table 1 ');
   select owner_id, shop_id into v_other, v_other_shop
   from tests.create_shop('koffi@b.test', 'Maquis Koffi', 'SNACK_BAR', 'Koffi');
@@ -23,7 +23,7 @@ begin
   insert into public.permission_overrides (user_id, module, action, allowed) values (v_blocked, 'sales', 'create', false);
   update public.products set current_stock = 10 where shop_id = v_shop and name like 'Coca%';
   -- Taken off the shelf meanwhile: a replayed offline sale must still pass.
-  update public.products set is_active = false where shop_id = v_shop and name = 'Savon';
+  update public.products set is_active = false where shop_id = v_shop and name = 'Savon offert';
 
   perform set_config('fx.owner', v_owner::text, true);
   perform set_config('fx.seller', v_seller::text, true);
@@ -32,7 +32,7 @@ begin
   perform set_config('fx.shop', v_shop::text, true);
   perform set_config('fx.other_shop', v_other_shop::text, true);
   perform set_config('fx.coca', (select id::text from public.products where shop_id = v_shop and name like 'Coca%'), true);
-  perform set_config('fx.savon', (select id::text from public.products where shop_id = v_shop and name = 'Savon'), true);
+  perform set_config('fx.savon', (select id::text from public.products where shop_id = v_shop and name = 'Savon offert'), true);
   perform set_config('fx.biere', (select id::text from public.products where shop_id = v_other_shop), true);
   perform set_config('fx.table', (select id::text from public.tables where shop_id = v_shop), true);
   perform set_config('fx.other_table', (select id::text from public.tables where shop_id = v_other_shop), true);
@@ -121,7 +121,8 @@ $$;
 
 -- Each method of a counter sale: status, cash handling, customer name and
 -- the treasury movement it produces (none for a credit). The total comes
--- from the lines at the prices sent, whatever the catalogue says now.
+-- from the lines at the prices sent: one the product had lately, though not
+-- its price now.
 do $$
 declare
   v_coca text := current_setting('fx.coca');
@@ -131,6 +132,8 @@ declare
   v_order jsonb;
   v_movements jsonb;
 begin
+  perform tests.price_was(v_coca::uuid, 450, now() - interval '3 days');
+  perform tests.price_was(v_coca::uuid, 500, now() - interval '1 day');
   for v_case in
     select * from (values
       ('CASH', 'PAID', 5000, '  Inconnu ', 5000::bigint, 3650::bigint, null, '[{"account":"CASH","type":"SALE_CASH","amount":1350}]'),
@@ -239,12 +242,12 @@ begin
   -- Paid in cash, the second table order brings the whole total into the drawer.
   v_id := (public.create_order('TABLE', v_table,
     format('[{"product_id":"%s","quantity":1,"unit_price":500}]', v_coca), null, 'PENDING', null) ->> 'id')::uuid;
-  perform public.add_order_items(v_id, format('[{"product_id":"%s","quantity":1,"unit_price":700}]', v_coca));
+  perform public.add_order_items(v_id, format('[{"product_id":"%s","quantity":1,"unit_price":500}]', v_coca));
   v_order := public.pay_order(v_id, 'CASH', 2000, null);
-  perform tests.eq((v_order ->> 'change_amount')::bigint, 800::bigint, 'change of the table order');
+  perform tests.eq((v_order ->> 'change_amount')::bigint, 1000::bigint, 'change of the table order');
   perform tests.act_as_admin();
   perform tests.eq((select jsonb_agg(jsonb_build_object('type', m.type, 'amount', m.amount))
-    from public.treasury_movements m where m.order_id = v_id), '[{"type":"SALE_CASH","amount":1200}]'::jsonb,
+    from public.treasury_movements m where m.order_id = v_id), '[{"type":"SALE_CASH","amount":1000}]'::jsonb,
     'one SALE_CASH for the whole order');
   perform tests.eq((select current_stock from public.products where id = v_coca::uuid), v_stock - 7, 'stock of the table');
 
@@ -262,6 +265,9 @@ do $$
 declare
   v_state text;
 begin
+  perform tests.act_as(current_setting('fx.seller')::uuid);
+  perform public.create_order('DIRECT', null,
+    format('[{"product_id":"%s","quantity":1,"unit_price":500}]', current_setting('fx.coca')), 'CASH', 'PAID', 500);
   perform tests.act_as(current_setting('fx.other')::uuid);
   perform tests.eq((select count(*) from public.orders), 0::bigint, 'other shop sees no order of A');
   perform tests.eq((select count(*) from public.stock_movements), 0::bigint, 'nor its stock movements');

@@ -8,6 +8,10 @@ declare
 begin
   select owner_id, shop_id into v_owner, v_shop from tests.create_shop('awa@a.test', 'Boutique Awa', 'BOUTIQUE', 'Awa');
   insert into public.products (name, price, cost_price) values ('Pain', 150, 100);
+  -- A credit of 1 500 to repay in several keyed and unkeyed calls.
+  perform set_config('fx.credit', public.create_order('DIRECT', null,
+    format('[{"product_id":"%s","quantity":10,"unit_price":150}]', (select id from public.products where shop_id = v_shop)),
+    'CREDIT', 'CREDIT', null, 'Moussa') ->> 'id', true);
   select owner_id into v_other from tests.create_shop('koffi@b.test', 'Boutique Koffi', 'BOUTIQUE', 'Koffi');
   insert into public.products (name, price, cost_price) values ('Pain', 150, 100);
   perform tests.act_as_admin();
@@ -23,9 +27,12 @@ create function tests.ledger_state() returns text language sql as $$
   select concat_ws(' | ',
     (select count(*) from public.orders), (select count(*) from public.order_items),
     (select count(*) from public.stock_movements), (select count(*) from public.treasury_movements),
+    (select count(*) from public.credit_payments),
     (select string_agg((p.id, p.current_stock, p.cost_price)::text, ',' order by p.id) from public.products p))
 $$;
 
+-- Each keyed operation takes effect once and answers its first result on
+-- a replay; keys are per shop and name one operation.
 do $$
 declare
   v_pain text := current_setting('fx.pain');
@@ -45,7 +52,12 @@ begin
       ('purchase',
         format($sql$select public.record_purchase('[{"product_id":"%s","quantity":10,"unit_cost":90}]', null, null,
           'CASH', %%L)$sql$, v_pain)),
-      ('loss', format($sql$select public.record_loss(%L, 2, 'EXPIRED', '', %%L)$sql$, v_pain))
+      ('loss', format($sql$select public.record_loss(%L, 2, 'EXPIRED', '', %%L)$sql$, v_pain)),
+      -- Money moves exactly once too.
+      ('movement', $sql$select public.record_treasury_movement('OWNER_INJECTION', 'CASH', 5000, 'Fonds', %L)$sql$),
+      ('transfer', $sql$select public.record_internal_transfer('CASH', 'MOBILE_MONEY', 2000, null, %L)$sql$),
+      ('repayment', format($sql$select public.record_credit_payment(%L, 100, 'MOBILE_MONEY', null, %%L)$sql$,
+        current_setting('fx.credit')))
     ) as c (name, call)
   loop
     v_before := tests.ledger_state();
@@ -83,19 +95,25 @@ begin
 end
 $$;
 
--- Keys older than 30 days are purged at the next new key; the others stay.
+-- Keys are kept 90 days, as long as an operation may be replayed; older
+-- ones are purged at the next new key.
 do $$
 declare
   v_pain text := current_setting('fx.pain');
   v_purged integer;
 begin
-  update private.client_operations set created_at = now() - interval '31 days' where client_op_id like '%-order';
+  perform tests.act_as(current_setting('fx.owner')::uuid);
+  perform public.record_loss(v_pain, 1, 'OTHER', null, 'k-91-days');
+  perform public.record_loss(v_pain, 1, 'OTHER', null, 'k-89-days');
+  perform tests.act_as_admin();
+  update private.client_operations set created_at = now() - interval '91 days' where client_op_id = 'k-91-days';
+  update private.client_operations set created_at = now() - interval '89 days' where client_op_id = 'k-89-days';
   perform tests.act_as(current_setting('fx.owner')::uuid);
   perform public.record_loss(v_pain, 1, 'OTHER', null, 'fresh-key');
   perform tests.act_as_admin();
   perform tests.eq((select array_agg(client_op_id order by client_op_id) from private.client_operations),
-    array['1766000000000-loss', '1766000000000-purchase', 'fresh-key'], 'old keys purged');
-  update private.client_operations set created_at = now() - interval '40 days' where client_op_id = 'fresh-key';
+    array['fresh-key', 'k-89-days'], 'old keys purged');
+  update private.client_operations set created_at = now() - interval '100 days' where client_op_id = 'fresh-key';
   v_purged := private.purge_client_operations();
   perform tests.eq(v_purged, 1, 'purge count');
 end

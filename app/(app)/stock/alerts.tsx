@@ -1,5 +1,5 @@
 import { ComingSoon } from '@/components/ComingSoon';
 
 export default function StockAlertsScreen() {
-  return <ComingSoon />;
+  return <ComingSoon title="Alertes stock" backTo="stock" />;
 }

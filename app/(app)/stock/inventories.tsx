@@ -1,5 +1,5 @@
 import { ComingSoon } from '@/components/ComingSoon';
 
 export default function InventoriesScreen() {
-  return <ComingSoon />;
+  return <ComingSoon title="Historique inventaires" backTo="stock" />;
 }

@@ -1,5 +1,5 @@
 import { ComingSoon } from '@/components/ComingSoon';
 
 export default function InventoryScreen() {
-  return <ComingSoon />;
+  return <ComingSoon title="Inventaire" backTo="stock" />;
 }

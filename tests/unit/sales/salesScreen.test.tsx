@@ -115,10 +115,12 @@ describe('counter payment', () => {
     const { result } = await mountCounter();
     act(() => result.current.addItem(coca));
 
-    orders.createDirectOrder.mockRejectedValueOnce(new Error('Failed to fetch'));
+    orders.createDirectOrder.mockRejectedValueOnce(new TypeError('Failed to fetch'));
     await act(() => result.current.handleConfirmPayment('CASH', 1000));
-    expect(lastToast()).toEqual({ title: 'Erreur', message: 'Failed to fetch' });
+    expect(lastToast()).toEqual({ title: 'Erreur', message: 'Connexion impossible. Vérifiez votre réseau.' });
     expect(useCartStore.getState().items).toHaveLength(1);
+    // The same lines read back from the device (a new list) are still the same sale.
+    act(() => useCartStore.setState({ items: useCartStore.getState().items.map((item) => ({ ...item })) }));
 
     orders.createDirectOrder.mockResolvedValueOnce(order('12') as never);
     await act(() => result.current.handleConfirmPayment('CASH', 1000));
