@@ -122,10 +122,14 @@ describe('queued operations and their replay', () => {
       .order('created_at', { ascending: false })
       .limit(2);
     if (error) throw error;
-    expect(data).toEqual([
-      { payment_method: 'CASH', payment_status: 'PAID', amount_received: null, total_amount: 1000 },
-      { payment_method: 'MOBILE_MONEY', payment_status: 'PAID', amount_received: null, total_amount: 1000 },
-    ]);
+    // Both were made within the same few milliseconds on the device: their order is not the point.
+    expect(data).toHaveLength(2);
+    expect(data).toEqual(
+      expect.arrayContaining([
+        { payment_method: 'CASH', payment_status: 'PAID', amount_received: null, total_amount: 1000 },
+        { payment_method: 'MOBILE_MONEY', payment_status: 'PAID', amount_received: null, total_amount: 1000 },
+      ]),
+    );
   });
 
   it('records an operation once, whether replayed twice or replayed again after a failed removal', async () => {
