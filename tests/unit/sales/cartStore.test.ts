@@ -1,18 +1,20 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { CART_STORAGE_KEY, cartRestored, restoreCart, useCartStore } from '@/stores/useCartStore';
+import { waitFor } from '@testing-library/react-native';
+
+import { CART_STORAGE_KEY, useCartStore } from '@/stores/useCartStore';
 
 const coca = { id: 'coca', name: 'Coca', price: 500 };
 const pain = { id: 'pain', name: 'Pain', price: 1000 };
 
 const cart = () => useCartStore.getState();
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+const restoreCart = () => useCartStore.persist.rehydrate();
+const storedCart = async () => JSON.parse((await AsyncStorage.getItem(CART_STORAGE_KEY)) ?? 'null');
 
 beforeEach(async () => {
-  await cartRestored;
-  cart().clear();
-  await flush();
   await AsyncStorage.clear();
+  // Reading the empty storage also settles the read started when the store was created.
+  await restoreCart();
 });
 
 describe('cart actions', () => {
@@ -66,50 +68,63 @@ describe('cart actions', () => {
 });
 
 describe('cart persistence', () => {
-  it('brings back the same lines in the same order after a restart', async () => {
+  const line = { productId: 'coca', productName: 'Coca', unitPrice: 500, quantity: 1 };
+
+  it('writes every change back', async () => {
+    cart().addItem(coca);
+    await waitFor(async () => expect(await storedCart()).toEqual({ state: { items: [line] }, version: 1 }));
+  });
+
+  it.each([
+    ['written by this store', (items: unknown) => ({ state: { items }, version: 1 })],
+    // A cart left on a phone by the version before the persist middleware.
+    ['written before the persist middleware', (items: unknown) => ({ version: 1, items })],
+  ])('brings back the same lines in the same order after a restart, as %s', async (_case, envelope) => {
     cart().addItem(pain);
     cart().addItem(coca);
     cart().addItem(coca);
-    await flush();
     const saved = cart().items;
     useCartStore.setState({ items: [] });
-    await flush();
-    await AsyncStorage.setItem(CART_STORAGE_KEY, JSON.stringify({ version: 1, items: saved }));
+    await AsyncStorage.setItem(CART_STORAGE_KEY, JSON.stringify(envelope(saved)));
     await restoreCart();
     expect(cart().items).toEqual(saved);
   });
 
-  it('writes every change back', async () => {
-    cart().addItem(coca);
-    await flush();
-    const stored = JSON.parse((await AsyncStorage.getItem(CART_STORAGE_KEY)) as string);
-    expect(stored.items).toEqual([{ productId: 'coca', productName: 'Coca', unitPrice: 500, quantity: 1 }]);
-  });
-
-  const line = { productId: 'coca', productName: 'Coca', unitPrice: 500, quantity: 1 };
+  const inEnvelope = (items: unknown) => JSON.stringify({ state: { items }, version: 1 });
   it.each([
     ['text that is not JSON', '{not json'],
     ['a bare number', '42'],
-    ['an unknown version', JSON.stringify({ version: 99, items: [line] })],
-    ['items that are not a list', JSON.stringify({ version: 1, items: 'coca' })],
-    ['a line with a zero quantity', JSON.stringify({ version: 1, items: [{ ...line, quantity: 0 }] })],
-    ['a fractional price', JSON.stringify({ version: 1, items: [{ ...line, unitPrice: 12.5 }] })],
-    ['a price given as text', JSON.stringify({ version: 1, items: [{ ...line, unitPrice: '500' }] })],
-    ['a line without a product id', JSON.stringify({ version: 1, items: [{ ...line, productId: '' }] })],
-    ['two lines of one product', JSON.stringify({ version: 1, items: [line, line] })],
+    ['JSON null', 'null'],
+    ['an envelope without a version', JSON.stringify({ state: { items: [line] } })],
+    ['an unknown version', JSON.stringify({ state: { items: [line] }, version: 99 })],
+    ['an unknown version of the old layout', JSON.stringify({ version: 99, items: [line] })],
+    ['an envelope without lines', JSON.stringify({ state: {}, version: 1 })],
+    ['items that are not a list', inEnvelope('coca')],
+    ['a line with a zero quantity', inEnvelope([{ ...line, quantity: 0 }])],
+    ['a fractional price', inEnvelope([{ ...line, unitPrice: 12.5 }])],
+    ['a price given as text', inEnvelope([{ ...line, unitPrice: '500' }])],
+    ['a line without a product id', inEnvelope([{ ...line, productId: '' }])],
+    ['two lines of one product', inEnvelope([line, line])],
+    ['a damaged line in the old layout', JSON.stringify({ version: 1, items: [{ ...line, quantity: -1 }] })],
   ])('starts empty from %s', async (_case, stored) => {
     cart().addItem(pain);
-    await flush();
     await AsyncStorage.setItem(CART_STORAGE_KEY, stored);
     await restoreCart();
     expect(cart().items).toEqual([]);
   });
 
+  it('starts empty when the storage cannot be read', async () => {
+    cart().addItem(pain);
+    jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(new Error('disk'));
+    await restoreCart();
+    expect(cart().items).toEqual([]);
+  });
+
   it('ignores a failed write and keeps the cart in memory', async () => {
-    const spy = jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
+    const setItem = jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
     cart().addItem(coca);
-    await flush();
-    expect(cart().items).toHaveLength(1);
-    spy.mockRestore();
+    await waitFor(() => expect(setItem).toHaveBeenCalled());
+    expect(cart().items).toEqual([line]);
+    setItem.mockRestore();
   });
 });
