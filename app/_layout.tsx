@@ -4,7 +4,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Toast } from '@/components/Toast';
 import { useRecoveryLinkHandler } from '@/lib/navigation/recoveryLinkHandler';
+import { offlineReplay } from '@/services/offlineReplay';
 import { useAuthStore } from '@/stores/useAuthStore';
+import { startNetworkListener } from '@/stores/useNetworkStore';
 
 export default function RootLayout() {
   useEffect(() => {
@@ -15,6 +17,8 @@ export default function RootLayout() {
       .initialize()
       .catch(() => undefined);
   }, []);
+  // The app's one connectivity listener; screens read its store.
+  useEffect(() => startNetworkListener(offlineReplay), []);
   useRecoveryLinkHandler();
 
   return (

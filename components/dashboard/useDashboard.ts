@@ -4,20 +4,17 @@ import { useCallback, useRef, useState } from 'react';
 import { connectivityBanner, TOP_PRODUCTS_SHOWN, unreadBadge } from '@/lib/dashboard/display';
 import { emptyDashboard, type DashboardRecord } from '@/lib/dashboard/records';
 import { setAsideBannerText } from '@/lib/offline/describe';
-import { useNetworkStatus } from '@/lib/offline/useNetworkStatus';
 import { messageOf } from '@/lib/serviceError';
 import { toast } from '@/lib/toast';
+import { RELOAD_INTERVAL_MS } from '@/lib/reloadInterval';
 import { dashboardService } from '@/services/dashboardService';
-import { offlineReplay } from '@/services/offlineReplay';
 import { useAuthStore } from '@/stores/useAuthStore';
-
-export const TAB_RELOAD_INTERVAL_MS = 5000;
+import { useNetworkStore } from '@/stores/useNetworkStore';
 
 export function useDashboard() {
   const router = useRouter();
   const profile = useAuthStore((state) => state.profile);
-  // Mounting the dashboard keeps the connectivity poller (and the queue's replay) running.
-  const network = useNetworkStatus(offlineReplay);
+  const network = useNetworkStore();
   const [dashboard, setDashboard] = useState<DashboardRecord | null>(null);
   const [loading, setLoading] = useState(true);
   const [unreadCount, setUnreadCount] = useState(0);
@@ -48,7 +45,7 @@ export function useDashboard() {
   useFocusEffect(
     useCallback(() => {
       // A quick return to the tab shows the figures already held.
-      if (Date.now() - lastLoadStart.current <= TAB_RELOAD_INTERVAL_MS) return;
+      if (Date.now() - lastLoadStart.current <= RELOAD_INTERVAL_MS) return;
       loadMain().catch(() => undefined);
       loadSide(isOwner).catch(() => undefined);
       lastLoadStart.current = Date.now();

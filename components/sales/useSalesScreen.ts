@@ -4,22 +4,21 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { cartTotals } from '@/lib/cart';
 import { catalogueCache, filterCachedProducts } from '@/lib/offline/catalogueCache';
 import { useOperationKey } from '@/lib/offline/useOperationKey';
-import { useNetworkStatus } from '@/lib/offline/useNetworkStatus';
 import { messageOf } from '@/lib/serviceError';
 import { toast } from '@/lib/toast';
 import { usePermissions } from '@/lib/usePermissions';
+import { RELOAD_INTERVAL_MS } from '@/lib/reloadInterval';
 import { categoriesService, type Category } from '@/services/categoryService';
-import { offlineReplay } from '@/services/offlineReplay';
 import { orderLinesJson } from '@/services/orderParams';
 import { isLocalReceipt, orderService, type PaymentMethod } from '@/services/orderService';
 import { productService, type Product } from '@/services/productService';
 import { useAuthStore } from '@/stores/useAuthStore';
 import { useCartStore } from '@/stores/useCartStore';
+import { useNetworkStore } from '@/stores/useNetworkStore';
 
 import { saleRefusal } from './paymentRules';
 
 export const ALL_CATEGORIES = 'all';
-export const TAB_RELOAD_INTERVAL_MS = 5000;
 
 /** Quantity in the cart per product id, for the tile badges. */
 export function quantityMap(items: { productId: string; quantity: number }[]): Record<string, number> {
@@ -32,7 +31,7 @@ export function useSalesScreen() {
   const { can } = usePermissions();
   const canSell = can('sales', 'create');
   const shopType = useAuthStore((state) => state.shop?.type ?? null);
-  const { isOnline } = useNetworkStatus(offlineReplay);
+  const isOnline = useNetworkStore((state) => state.isOnline);
 
   const items = useCartStore((state) => state.items);
   const cart = useCartStore.getState();
@@ -116,7 +115,7 @@ export function useSalesScreen() {
   useFocusEffect(
     useCallback(() => {
       if (!canSell) return;
-      if (Date.now() - lastRefreshStart.current > TAB_RELOAD_INTERVAL_MS) {
+      if (Date.now() - lastRefreshStart.current > RELOAD_INTERVAL_MS) {
         refresh(shopType, isOnline).catch(() => undefined);
       }
     }, [canSell, refresh, shopType, isOnline]),

@@ -4,10 +4,9 @@ import { useCallback, useRef, useState } from 'react';
 import { messageOf } from '@/lib/serviceError';
 import { toast } from '@/lib/toast';
 import { usePermissions } from '@/lib/usePermissions';
+import { RELOAD_INTERVAL_MS } from '@/lib/reloadInterval';
 import { productService, type Product } from '@/services/productService';
 import { stockService, type StockAlert } from '@/services/stockService';
-
-export const TAB_RELOAD_INTERVAL_MS = 5000;
 
 export function useStockScreen() {
   const router = useRouter();
@@ -40,7 +39,7 @@ export function useStockScreen() {
   // Coming back from a purchase or a loss reloads, but quick tab switches do not.
   useFocusEffect(
     useCallback(() => {
-      if (Date.now() - lastLoadStart.current > TAB_RELOAD_INTERVAL_MS) load().catch(() => undefined);
+      if (Date.now() - lastLoadStart.current > RELOAD_INTERVAL_MS) load().catch(() => undefined);
     }, [load]),
   );
 

@@ -4,9 +4,8 @@ import { useCallback, useRef, useState } from 'react';
 import { messageOf } from '@/lib/serviceError';
 import { toast } from '@/lib/toast';
 import { usePermissions } from '@/lib/usePermissions';
+import { RELOAD_INTERVAL_MS } from '@/lib/reloadInterval';
 import { treasuryService, type TreasuryDashboard } from '@/services/treasuryService';
-
-export const TAB_RELOAD_INTERVAL_MS = 5000;
 
 export function useTreasuryScreen() {
   const router = useRouter();
@@ -34,7 +33,7 @@ export function useTreasuryScreen() {
   useFocusEffect(
     useCallback(() => {
       if (!canView) return;
-      if (Date.now() - lastLoadStart.current > TAB_RELOAD_INTERVAL_MS) {
+      if (Date.now() - lastLoadStart.current > RELOAD_INTERVAL_MS) {
         lastLoadStart.current = Date.now();
         load().catch(() => undefined);
       }

@@ -31,3 +31,9 @@ export async function fetchNetworkState(): Promise<NetworkState> {
   const state = await NetInfo.fetch();
   return { isConnected: state.isConnected, isInternetReachable: state.isInternetReachable };
 }
+
+/** Calls `onChange` whenever the platform reports a change of connection; returns the unsubscribe. */
+export function watchNetwork(onChange: () => void): () => void {
+  configureOnce();
+  return NetInfo.addEventListener(() => onChange());
+}

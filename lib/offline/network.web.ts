@@ -47,3 +47,18 @@ export async function fetchNetworkState(): Promise<NetworkState> {
   if (SUPABASE_URL && Date.now() - probedAt > PROBE_MAX_AGE_MS) await probe();
   return { isConnected, isInternetReachable: reachable };
 }
+
+/**
+ * Calls `onChange` on the browser's online and offline events; returns the unsubscribe. The backend
+ * going out of reach behind a live connection raises no event: the listener's steady reads find it.
+ */
+export function watchNetwork(onChange: () => void): () => void {
+  if (typeof window === 'undefined') return () => undefined;
+  listen();
+  window.addEventListener('online', onChange);
+  window.addEventListener('offline', onChange);
+  return () => {
+    window.removeEventListener('online', onChange);
+    window.removeEventListener('offline', onChange);
+  };
+}

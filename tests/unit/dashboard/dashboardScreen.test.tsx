@@ -5,6 +5,7 @@ import DashboardScreen from '@/app/(app)/(tabs)/index';
 import { Colors } from '@/lib/theme';
 import { dashboardService } from '@/services/dashboardService';
 import { useAuthStore } from '@/stores/useAuthStore';
+import { INITIAL_NETWORK_STATUS, useNetworkStore } from '@/stores/useNetworkStore';
 import { useToastStore } from '@/stores/useToastStore';
 
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn() };
@@ -16,8 +17,6 @@ jest.mock('expo-router', () => ({
     mockFocus = effect;
   },
 }));
-let mockNetwork = { isOnline: true, pendingCount: 0, setAsideCount: 0, isSyncing: false };
-jest.mock('@/lib/offline/useNetworkStatus', () => ({ useNetworkStatus: () => mockNetwork }));
 jest.mock('@/services/authService', () => ({ authService: {} }));
 jest.mock('@/services/supabase', () => ({ supabase: {} }));
 jest.mock('@/services/dashboardService', () => ({
@@ -71,7 +70,7 @@ function colourOf(text: string, scope = screen.getByTestId('dashboard-screen')) 
 beforeEach(() => {
   jest.clearAllMocks();
   useToastStore.setState({ visible: false });
-  mockNetwork = { isOnline: true, pendingCount: 0, setAsideCount: 0, isSyncing: false };
+  useNetworkStore.setState(INITIAL_NETWORK_STATUS);
   now += 60_000;
   jest.spyOn(Date, 'now').mockImplementation(() => now);
   service.getDashboard.mockResolvedValue(DAY);
@@ -220,7 +219,7 @@ describe('connectivity banner', () => {
       'banner-syncing',
     ],
   ])('%j shows "%s"', async (network, text, testID) => {
-    mockNetwork = network;
+    useNetworkStore.setState(network);
     await show();
     expect(screen.getByTestId(testID)).toHaveTextContent(text);
   });
@@ -233,7 +232,7 @@ describe('connectivity banner', () => {
   });
 
   it('tells of refused operations, beside the connectivity banner, and opens their list', async () => {
-    mockNetwork = { isOnline: false, pendingCount: 1, setAsideCount: 2, isSyncing: false };
+    useNetworkStore.setState({ isOnline: false, pendingCount: 1, setAsideCount: 2, isSyncing: false });
     await show();
     expect(screen.getByTestId('banner-warning')).toHaveTextContent('Mode hors-ligne — 1 action en attente');
     expect(screen.getByTestId('banner-refused')).toHaveTextContent('2 opération(s) refusée(s) — Voir le détail');

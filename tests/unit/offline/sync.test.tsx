@@ -1,5 +1,4 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, render } from '@testing-library/react-native';
 import NetInfo from '@react-native-community/netinfo';
 
 import { isOnlineState } from '@/lib/offline/networkState';
@@ -7,11 +6,12 @@ import { offlineQueue } from '@/lib/offline/offlineQueue';
 import { offlineSession } from '@/lib/offline/session';
 import { syncEngine } from '@/lib/offline/syncEngine';
 import type { Replay } from '@/lib/offline/types';
-import { resetNetworkStatusMemory, useNetworkStatus, type NetworkStatus } from '@/lib/offline/useNetworkStatus';
+import { RELOAD_INTERVAL_MS } from '@/lib/reloadInterval';
 import { ServiceError, toServiceError } from '@/lib/serviceError';
 import { offlineReplay } from '@/services/offlineReplay';
 import { orderService } from '@/services/orderService';
 import { supabase } from '@/services/supabase';
+import { INITIAL_NETWORK_STATUS, startNetworkListener, useNetworkStore } from '@/stores/useNetworkStore';
 
 jest.mock('@react-native-community/netinfo', () =>
   jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'),
@@ -42,7 +42,6 @@ beforeEach(async () => {
   rpc.mockReset();
   rpc.mockResolvedValue({ data: {}, error: null });
   fetchState.mockResolvedValue({ isConnected: true, isInternetReachable: true });
-  resetNetworkStatusMemory();
   offlineSession.open(AWA);
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
@@ -232,91 +231,108 @@ describe('syncEngine.retry', () => {
   });
 });
 
-describe('useNetworkStatus', () => {
-  let latest: NetworkStatus[] = [];
-  function Poller({ index }: { index: number }) {
-    latest[index] = useNetworkStatus(offlineReplay);
-    return null;
-  }
-
-  beforeEach(() => {
-    latest = [];
-    jest.useFakeTimers();
-  });
-  afterEach(() => jest.useRealTimers());
-
-  const tick = async (ms: number) => {
-    await act(async () => {
-      await jest.advanceTimersByTimeAsync(ms);
-    });
+describe('the network listener', () => {
+  const addListener = NetInfo.addEventListener as jest.Mock;
+  let stop: () => void = () => undefined;
+  const status = () => useNetworkStore.getState();
+  const start = async () => {
+    stop = startNetworkListener(offlineReplay);
+    await jest.advanceTimersByTimeAsync(0);
+  };
+  const reading = (isConnected: boolean) =>
+    fetchState.mockResolvedValue({ isConnected, isInternetReachable: isConnected ? null : false });
+  /** The platform reports a change of connection. */
+  const change = async () => {
+    for (const [listener] of addListener.mock.calls) listener({});
+    await jest.advanceTimersByTimeAsync(0);
   };
 
-  it('replays at mount when online, then once per return online, also with two pollers', async () => {
-    await offlineQueue.add('RECORD_LOSS', loss('a'));
-    const flush = jest.spyOn(syncEngine, 'flush');
-    render(
-      <>
-        <Poller index={0} />
-        <Poller index={1} />
-      </>,
-    );
-    await tick(0);
-    expect(sentProducts()).toEqual(['a']);
-    expect(flush).toHaveBeenCalledTimes(1);
-    expect(latest[0].pendingCount).toBe(0);
-
-    fetchState.mockResolvedValue({ isConnected: false, isInternetReachable: false });
-    await tick(3000);
-    expect(latest.map((s) => s.isOnline)).toEqual([false, false]);
-    await act(async () => {
-      await offlineQueue.add('RECORD_LOSS', loss('b'));
-    });
-    await tick(3000);
-    expect(latest[0].pendingCount).toBe(1);
-
-    fetchState.mockResolvedValue({ isConnected: true, isInternetReachable: null });
-    await tick(3000);
-    await tick(3000);
-    expect(sentProducts()).toEqual(['a', 'b']);
-    expect(flush).toHaveBeenCalledTimes(2);
-    expect(latest.map((s) => [s.isOnline, s.pendingCount, s.isSyncing])).toEqual([
-      [true, 0, false],
-      [true, 0, false],
-    ]);
+  beforeEach(() => {
+    jest.useFakeTimers();
+    addListener.mockClear();
+    useNetworkStore.setState(INITIAL_NETWORK_STATUS);
+  });
+  afterEach(() => {
+    stop();
+    jest.useRealTimers();
   });
 
-  it('replays a sale queued between two polls at the next poll, though no poll saw the device offline', async () => {
-    render(<Poller index={0} />);
-    await tick(0);
+  it('replays at start when online, then once each time the device turns online', async () => {
+    await offlineQueue.add('RECORD_LOSS', loss('a'));
+    const flush = jest.spyOn(syncEngine, 'flush');
+    await start();
+    expect(sentProducts()).toEqual(['a']);
+    expect(flush).toHaveBeenCalledTimes(1);
+    expect(status()).toEqual(INITIAL_NETWORK_STATUS);
+
+    reading(false);
+    await change();
+    expect(status().isOnline).toBe(false);
+    await offlineQueue.add('RECORD_LOSS', loss('b'));
+    await jest.advanceTimersByTimeAsync(RELOAD_INTERVAL_MS);
+    expect(status()).toMatchObject({ isOnline: false, pendingCount: 1 });
+    expect(flush).toHaveBeenCalledTimes(1);
+
+    // The change event is answered at once, without waiting for the next steady read.
+    reading(true);
+    await change();
+    expect(sentProducts()).toEqual(['a', 'b']);
+    await jest.advanceTimersByTimeAsync(3 * RELOAD_INTERVAL_MS);
+    expect(flush).toHaveBeenCalledTimes(2);
+    expect(status()).toEqual(INITIAL_NETWORK_STATUS);
+  });
+
+  it('replays a sale queued while it saw the device online at its next read', async () => {
+    await start();
     fetchState.mockResolvedValueOnce({ isConnected: false, isInternetReachable: false });
-    await act(async () => {
-      await orderService.createDirectOrder(
-        [{ productId: 'p1', productName: 'Coca', unitPrice: 500, quantity: 1 }],
-        'CASH',
-      );
-    });
+    await orderService.createDirectOrder(
+      [{ productId: 'p1', productName: 'Coca', unitPrice: 500, quantity: 1 }],
+      'CASH',
+    );
     expect(rpc).not.toHaveBeenCalled();
-    await tick(3000);
+    await jest.advanceTimersByTimeAsync(RELOAD_INTERVAL_MS);
     expect(rpc).toHaveBeenCalledTimes(1);
     expect(rpc.mock.calls[0][0]).toBe('create_order');
-    expect(latest[0].pendingCount).toBe(0);
+    expect(status().pendingCount).toBe(0);
+  });
+
+  it('tries a replay stopped by a server fault again at each read while operations wait', async () => {
+    await offlineQueue.add('RECORD_LOSS', loss('a'));
+    rpc.mockResolvedValueOnce({ data: null, error: { code: 'XX000', message: 'internal error' }, status: 500 });
+    await start();
+    expect(status().pendingCount).toBe(1);
+    await jest.advanceTimersByTimeAsync(RELOAD_INTERVAL_MS);
+    expect(sentProducts()).toEqual(['a', 'a']);
+    expect(status().pendingCount).toBe(0);
+  });
+
+  it('counts the operations the backend refused apart from those waiting', async () => {
+    await offlineQueue.add('RECORD_LOSS', loss('a'));
+    rpc.mockResolvedValueOnce({ data: null, error: { code: 'P0001', message: 'Stock insuffisant.' }, status: 400 });
+    await start();
+    expect(status()).toMatchObject({ pendingCount: 0, setAsideCount: 1, isSyncing: false });
   });
 
   it('counts a failing network reading as online', async () => {
     fetchState.mockRejectedValue(new Error('no network module'));
     await offlineQueue.add('RECORD_LOSS', loss('a'));
-    render(<Poller index={0} />);
-    await tick(0);
-    expect(latest[0].isOnline).toBe(true);
+    await start();
+    expect(status().isOnline).toBe(true);
     expect(sentProducts()).toEqual(['a']);
   });
 
-  it('does not replay at mount while offline', async () => {
-    fetchState.mockResolvedValue({ isConnected: false, isInternetReachable: false });
+  it('does not replay while offline, and reads nothing more once stopped', async () => {
+    reading(false);
     await offlineQueue.add('RECORD_LOSS', loss('a'));
-    render(<Poller index={0} />);
-    await tick(3000);
+    await start();
+    await jest.advanceTimersByTimeAsync(RELOAD_INTERVAL_MS);
     expect(rpc).not.toHaveBeenCalled();
-    expect(latest[0]).toEqual({ isOnline: false, pendingCount: 1, setAsideCount: 0, isSyncing: false });
+    expect(status()).toEqual({ isOnline: false, pendingCount: 1, setAsideCount: 0, isSyncing: false });
+
+    stop();
+    reading(true);
+    await jest.advanceTimersByTimeAsync(3 * RELOAD_INTERVAL_MS);
+    expect(rpc).not.toHaveBeenCalled();
+    expect(status().isOnline).toBe(false);
   });
 });

@@ -13,14 +13,13 @@ import { orderService } from '@/services/orderService';
 import { productService } from '@/services/productService';
 import { useAuthStore } from '@/stores/useAuthStore';
 import { useCartStore } from '@/stores/useCartStore';
+import { useNetworkStore } from '@/stores/useNetworkStore';
 import { useToastStore } from '@/stores/useToastStore';
 
 jest.mock('expo-router', () => {
   const { useEffect } = jest.requireActual<typeof import('react')>('react');
   return { useFocusEffect: (effect: () => void | (() => void)) => useEffect(effect, [effect]) };
 });
-const mockNetwork = { isOnline: true, pendingCount: 0, isSyncing: false };
-jest.mock('@/lib/offline/useNetworkStatus', () => ({ useNetworkStatus: () => mockNetwork }));
 jest.mock('@/services/authService', () => ({ authService: {} }));
 jest.mock('@/services/supabase', () => ({ supabase: {} }));
 jest.mock('@/services/productService', () => ({ productService: { getAll: jest.fn() } }));
@@ -84,7 +83,7 @@ async function settle(ms = 400) {
 beforeEach(async () => {
   jest.useFakeTimers();
   jest.clearAllMocks();
-  mockNetwork.isOnline = true;
+  useNetworkStore.setState({ isOnline: true });
   useToastStore.setState({ visible: false });
   useCartStore.setState({ items: [] });
   useAuthStore.setState({
@@ -214,10 +213,9 @@ describe('counter catalogue', () => {
     ['', 'boulangerie', ['p2']],
     ['a', 'boissons', ['p1']],
   ])('offline, filters the cached list by %j in category %s', async (text, category, expected) => {
-    const { result, rerender } = await mountCounter();
+    const { result } = await mountCounter();
     products.getAll.mockClear();
-    mockNetwork.isOnline = false;
-    rerender({});
+    act(() => useNetworkStore.setState({ isOnline: false }));
     act(() => {
       result.current.setSearch(text);
       result.current.setSelectedCategoryId(category);
@@ -232,7 +230,7 @@ describe('counter catalogue', () => {
 
 describe('counter payment sheet', () => {
   it('keeps "Crédit" and the typed name across an offline/online flip, and sells on credit', async () => {
-    const view = render(<SalesScreen />);
+    render(<SalesScreen />);
     await settle();
     fireEvent.press(screen.getByTestId(`product-tile-${coca.id}`));
     fireEvent.press(screen.getByTestId('cart-bar-checkout'));
@@ -242,8 +240,7 @@ describe('counter payment sheet', () => {
     // Past the reload interval, each flip refreshes the counter.
     for (const online of [false, true]) {
       await settle(6000);
-      mockNetwork.isOnline = online;
-      view.rerender(<SalesScreen />);
+      act(() => useNetworkStore.setState({ isOnline: online }));
       await settle();
       expect(screen.getByTestId('payment-client-name')).toHaveProp('value', 'Awa Konaté');
       expect(screen.queryByTestId('payment-amount')).toBeNull();
