@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import type { BrowserContext, Page } from 'playwright-core';
 import { api } from './lib/backend.ts';
 import { startSession, type E2ESession } from './lib/session.ts';
-import { shown, waitForToast } from './lib/ui.ts';
+import { networkReads, shown, until, waitForToast } from './lib/ui.ts';
 
 let session: E2ESession;
 before(async () => {
@@ -100,15 +100,6 @@ async function orderCount(shopId: string): Promise<number> {
   return (await api(session, `/rest/v1/orders?select=id&shop_id=eq.${shopId}`)).length;
 }
 
-async function until(check: () => Promise<boolean>, timeout: number, what: string): Promise<void> {
-  const end = Date.now() + timeout;
-  while (Date.now() < end) {
-    if (await check()) return;
-    await new Promise((resolve) => setTimeout(resolve, 250));
-  }
-  assert.fail(`timed out waiting for ${what}`);
-}
-
 test('a reload while the backend is out of reach reaches the counter from the kept profile and sells once', async () => {
   const shop = await owner('offline-start', [{ name: 'Coca', price: 500 }]);
   const { context, page } = await session.open('/');
@@ -143,7 +134,8 @@ test('a reload while the backend is out of reach reaches the counter from the ke
 
   await network.set(false);
   await until(async () => (await orderCount(shop.shopId)) === 1, 20_000, 'the queued sale to reach the backend');
-  await new Promise((resolve) => setTimeout(resolve, 6000));
+  // Further reads of the network find nothing more to send.
+  await networkReads(page);
   assert.equal(await orderCount(shop.shopId), 1);
 });
 

@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { api } from './lib/backend.ts';
 import { startSession, type E2ESession } from './lib/session.ts';
-import { shown, waitForToast } from './lib/ui.ts';
+import { networkReads, shown, until, waitForToast } from './lib/ui.ts';
 
 let session: E2ESession;
 before(async () => {
@@ -68,15 +68,6 @@ async function signIn(page: Page, email: string): Promise<void> {
   await shown(page.getByText('Accueil')).first().waitFor({ timeout: 15_000 });
 }
 
-async function until(check: () => Promise<boolean>, timeout: number, what: string): Promise<void> {
-  const end = Date.now() + timeout;
-  while (Date.now() < end) {
-    if (await check()) return;
-    await new Promise((resolve) => setTimeout(resolve, 250));
-  }
-  assert.fail(`timed out waiting for ${what}`);
-}
-
 const tile = (page: Page, name: string) => shown(page.getByRole('button', { name, exact: true })).first();
 
 test('a boutique sells for cash with change, keeps its cart over a reload, and sells offline once', async () => {
@@ -122,8 +113,8 @@ test('a boutique sells for cash with change, keeps its cart over a reload, and s
   assert.equal((await orders(shop.shopId)).length, 1);
   await context.setOffline(false);
   await until(async () => (await orders(shop.shopId)).length === 2, 15_000, 'the queued sale to reach the backend');
-  // Further polls find nothing more to send.
-  await new Promise((resolve) => setTimeout(resolve, 7000));
+  // Further reads of the network find nothing more to send.
+  await networkReads(page);
   recorded = await orders(shop.shopId);
   assert.deepEqual(
     recorded.map((o) => [o.total_amount, o.amount_received]),

@@ -1,3 +1,4 @@
+import { setTimeout as delay } from 'node:timers/promises';
 import type { Locator, Page } from 'playwright-core';
 
 // The web stack keeps earlier screens mounted but hidden: act on the visible one only.
@@ -75,4 +76,26 @@ export async function lastMailTo(apiUrl: string, address: string): Promise<Outbo
   const mail = mails.at(-1);
   if (!mail) throw new Error(`no mail for ${address}`);
   return mail;
+}
+
+/** Asks `check` again every quarter second until it holds. */
+export async function until(check: () => Promise<boolean>, timeout: number, what: string): Promise<void> {
+  const end = Date.now() + timeout;
+  while (Date.now() < end) {
+    if (await check()) return;
+    await delay(250);
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+/**
+ * Waits for the app's next steady reads of the network, each of which probes the backend's health
+ * endpoint and then decides whether to replay: after two, whatever a read would send has been sent.
+ */
+export async function networkReads(page: Page, times = 2): Promise<void> {
+  for (let read = 0; read < times; read += 1) {
+    await page.waitForResponse((response) => new URL(response.url()).pathname === '/auth/v1/health', {
+      timeout: 15_000,
+    });
+  }
 }

@@ -3,10 +3,11 @@
 import { describe, test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { createHash, randomBytes } from 'node:crypto';
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { decodeJwt } from 'jose';
 import { startTestStack, type Stack } from '../testing/stack.ts';
 import { createFreshDatabase, type FreshDatabase } from '../testing/freshDatabase.ts';
+import { testClient } from '../testing/testClient.ts';
 
 const drivers: [string, boolean][] = [['pglite', false]];
 if (process.env.DATABASE_URL) drivers.push(['postgres', true]);
@@ -14,7 +15,6 @@ if (process.env.DATABASE_URL) drivers.push(['postgres', true]);
 const PASSWORD = 'motdepasse1';
 let seq = 0;
 const email = (tag: string) => `${tag}.${process.pid}.${++seq}@example.com`;
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const sha256 = (s: string) => createHash('sha256').update(s).digest('hex');
 
 interface Mail {
@@ -37,18 +37,8 @@ async function withStack(postgres: boolean, env: Record<string, string>) {
   };
 }
 
-// Node 20 has no WebSocket; these tests never open a realtime channel.
-class NoWebSocket {
-  constructor() {
-    throw new Error('realtime is not used in these tests');
-  }
-}
-
 function clientFor(stack: Stack, flowType: 'implicit' | 'pkce' = 'implicit', key = stack.anonKey): SupabaseClient {
-  return createClient(stack.url, key, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false, flowType },
-    realtime: { transport: NoWebSocket as never },
-  });
+  return testClient(stack.url, key, flowType);
 }
 
 async function mailsTo(stack: Stack, to: string): Promise<Mail[]> {
@@ -197,7 +187,11 @@ for (const [driver, postgres] of drivers) {
       assert.equal(retry.error, null);
       assert.equal(retry.data.session?.refresh_token, second.refresh_token);
 
-      await sleep(2100);
+      // Past the reuse interval (1 s here), dated back rather than waited for.
+      await stack.db.query(
+        "update auth.refresh_tokens set updated_at = updated_at - interval '2 seconds' where token = $1",
+        [sha256(first.refresh_token)],
+      );
       const replay = await clientFor(stack).auth.refreshSession({ refresh_token: first.refresh_token });
       assert.equal(replay.error?.code, 'refresh_token_already_used');
       assert.equal(replay.error?.message, 'Invalid Refresh Token: Already Used');

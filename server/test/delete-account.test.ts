@@ -2,30 +2,21 @@
 // so that one owner's deletion can be seen leaving the other shop alone.
 import { describe, test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { createClient, FunctionsHttpError, type SupabaseClient } from '@supabase/supabase-js';
+import { FunctionsHttpError, type SupabaseClient } from '@supabase/supabase-js';
 import handler from '../../supabase/functions/delete-account/handler.ts';
 import { startTestStack, type Stack } from '../testing/stack.ts';
+import { testClient } from '../testing/testClient.ts';
 
 const WORD = 'SUPPRIMER_MON_COMPTE';
 const PASSWORD = 'motdepasse1';
 let seq = 0;
 const email = (tag: string) => `${tag}.${process.pid}.${++seq}@example.com`;
 
-// Node 20 has no WebSocket; these tests never open a realtime channel.
-class NoWebSocket {
-  constructor() {
-    throw new Error('realtime is not used in these tests');
-  }
-}
-
 let stack: Stack;
 let admin: SupabaseClient;
 
 function client(key = stack.anonKey): SupabaseClient {
-  return createClient(stack.url, key, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    realtime: { transport: NoWebSocket as never },
-  });
+  return testClient(stack.url, key);
 }
 
 async function signedIn(address: string): Promise<SupabaseClient> {

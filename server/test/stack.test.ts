@@ -10,9 +10,9 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createInterface } from 'node:readline';
 import { decodeJwt } from 'jose';
-import { createClient } from '@supabase/supabase-js';
 import { startTestStack, type Stack } from '../testing/stack.ts';
 import { createFreshDatabase, type FreshDatabase } from '../testing/freshDatabase.ts';
+import { testClient } from '../testing/testClient.ts';
 import { JwtKeys, loadJwtSecret } from '../keys.ts';
 import { MigrationError } from '../platform/migrate.ts';
 
@@ -36,19 +36,6 @@ function rawGet(url: string, rawPath: string): Promise<{ status: number; body: s
       .on('error', reject);
   });
 }
-
-// Node 20 has no WebSocket; these tests never open a realtime channel.
-class NoWebSocket {
-  constructor() {
-    throw new Error('realtime is not used in these tests');
-  }
-}
-
-const supabaseClient = (url: string, key: string) =>
-  createClient(url, key, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    realtime: { transport: NoWebSocket as never },
-  });
 
 function makeWeb() {
   const root = mkdtempSync(path.join(os.tmpdir(), 'quorvan-web-'));
@@ -330,7 +317,7 @@ describe('npm run backend', () => {
       assert.equal(decodeJwt(anon).role, 'anon');
 
       // The app's client on the project's own schema: sign up, open a shop, read it back under RLS.
-      const owner = supabaseClient(m[1], anon);
+      const owner = testClient(m[1], anon);
       const signUp = await owner.auth.signUp({ email: address, password });
       assert.equal(signUp.error, null);
       assert.ok(signUp.data.session);
@@ -338,10 +325,10 @@ describe('npm run backend', () => {
       assert.equal(setup.error, null);
       const own = await owner.from('shops').select('name');
       assert.deepEqual([own.error, own.data], [null, [{ name: 'Chez Awa' }]]);
-      const stranger = supabaseClient(m[1], anon);
+      const stranger = testClient(m[1], anon);
       assert.equal((await stranger.auth.signUp({ email: 'stranger@example.com', password })).error, null);
       assert.deepEqual((await stranger.from('shops').select('name')).data, []);
-      const anonymous = await supabaseClient(m[1], anon).from('shops').select('name');
+      const anonymous = await testClient(m[1], anon).from('shops').select('name');
       assert.ok(anonymous.error, 'anon reads no shop');
 
       assert.equal(statSync(data).mode & 0o777, 0o700, 'data folder open to others while running');
@@ -369,7 +356,7 @@ describe('npm run backend', () => {
       // The old key is still signed by the kept secret, and the user and the shop survived.
       const fn = await fetch(`${url}/functions/v1/none`, { headers: { apikey: anon } });
       assert.equal(fn.status, 404);
-      const back = supabaseClient(url, anon);
+      const back = testClient(url, anon);
       assert.equal((await back.auth.signInWithPassword({ email: address, password })).error, null);
       assert.deepEqual((await back.from('profiles').select('role, shops(name)').single()).data, {
         role: 'OWNER',

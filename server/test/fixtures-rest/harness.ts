@@ -2,9 +2,10 @@
 // service_role and signed-up users.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { startTestStack, type Stack } from '../../testing/stack.ts';
 import { createFreshDatabase, type FreshDatabase } from '../../testing/freshDatabase.ts';
+import { testClient } from '../../testing/testClient.ts';
 
 export const FIXTURE_DIR = path.dirname(fileURLToPath(import.meta.url));
 
@@ -18,13 +19,6 @@ export interface Harness {
   close(): Promise<void>;
 }
 
-/** Realtime is never used here; supabase-js only needs a constructor on Node 20. */
-class NoWebSocket {
-  constructor() {
-    throw new Error('realtime is not used in these tests');
-  }
-}
-
 /** The embedded database always; PostgreSQL too when DATABASE_URL names a server. */
 export const drivers: [string, string | undefined][] = [['pglite', undefined]];
 if (process.env.DATABASE_URL) drivers.push(['postgres', process.env.DATABASE_URL]);
@@ -32,11 +26,7 @@ if (process.env.DATABASE_URL) drivers.push(['postgres', process.env.DATABASE_URL
 export async function startHarness(serverUrl?: string): Promise<Harness> {
   const fresh: FreshDatabase | undefined = serverUrl ? await createFreshDatabase(serverUrl) : undefined;
   const stack = await startTestStack({ supabaseDir: FIXTURE_DIR, databaseUrl: fresh?.url });
-  const client = (key: string) =>
-    createClient(stack.url, key, {
-      auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-      realtime: { transport: NoWebSocket as never },
-    });
+  const client = (key: string) => testClient(stack.url, key);
 
   return {
     stack,

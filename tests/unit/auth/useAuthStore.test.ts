@@ -1,5 +1,7 @@
 import type { AuthChangeEvent, Session } from '@supabase/supabase-js';
+import { waitFor } from '@testing-library/react-native';
 
+import { PROFILE_SNAPSHOT_KEY } from '@/lib/offline/profileSnapshot';
 import { isBackendReachable } from '@/lib/offline/reachability';
 import { authService } from '@/services/authService';
 import { useAuthStore } from '@/stores/useAuthStore';
@@ -402,7 +404,7 @@ describe('start without the backend', () => {
     service.getEffectivePermissions.mockResolvedValue(SELLER_MATRIX);
     await freshStore().getState().initialize();
     // The snapshot is written without waiting for it.
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await waitFor(() => expect(mockDevice.has(PROFILE_SNAPSHOT_KEY)).toBe(true));
     service.fetchProfile.mockClear();
     service.onAuthStateChange.mockClear();
   }
@@ -476,7 +478,7 @@ describe('start without the backend', () => {
       jest.useRealTimers();
     }
 
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await waitFor(() => expect(mockDevice.has(PROFILE_SNAPSHOT_KEY)).toBe(false));
     backendReachable.mockResolvedValue(false);
     service.getCurrentUser.mockImplementation(unreachable);
     const next = freshStore();
