@@ -67,7 +67,7 @@ test('the owner sees the day on the home tab, an offline banner, and reaches the
   const credit = shown(page.getByTestId('dashboard-credits'));
   assert.match(await credit.innerText(), /À crédit\s+1\s+500 FCFA/);
 
-  // The poller notices the browser going offline, then back.
+  // The banner follows the browser going offline, then back.
   await context.setOffline(true);
   await shown(page.getByText('Mode hors-ligne', { exact: true })).waitFor({ timeout: 10_000 });
   await context.setOffline(false);

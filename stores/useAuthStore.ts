@@ -4,6 +4,7 @@ import { create } from 'zustand';
 import { isShopRecord } from '@/lib/authRecords';
 import { profileSnapshot } from '@/lib/offline/profileSnapshot';
 import { isBackendReachable } from '@/lib/offline/reachability';
+import { RELOAD_INTERVAL_MS } from '@/lib/reloadInterval';
 import { isPermissionMatrix, type PermissionMatrix } from '@/lib/permissions';
 import { authService, type Profile, type Shop } from '@/services/authService';
 
@@ -60,8 +61,6 @@ const DEACTIVATED_MESSAGE = 'Votre compte a été désactivé. Contactez le prop
 // The client's event subscription is made at most once per process, however often initialize runs.
 let subscribedToAuthEvents = false;
 
-// After a start from the stored snapshot, how often to try the real read again.
-export const REREAD_INTERVAL_MS = 3000;
 let rereadTimer: ReturnType<typeof setInterval> | null = null;
 
 function stopRereading(): void {
@@ -119,7 +118,7 @@ export const useAuthStore = create<AuthState>()((set, get) => {
         .finally(() => {
           running = false;
         });
-    }, REREAD_INTERVAL_MS);
+    }, RELOAD_INTERVAL_MS);
   };
 
   /** A start whose reads failed: the stored snapshot stands in, but only when the backend is out of reach. */

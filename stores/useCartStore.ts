@@ -51,7 +51,7 @@ function isCartItem(value: unknown): value is CartItem {
 }
 
 /** Stored lines are accepted only whole: any doubtful line and the cart starts empty. */
-export function isCartLines(value: unknown): value is CartItem[] {
+function isCartLines(value: unknown): value is CartItem[] {
   if (!Array.isArray(value) || !value.every(isCartItem)) return false;
   return new Set(value.map((item: CartItem) => item.productId)).size === value.length;
 }

@@ -52,7 +52,7 @@ async function replayOnce(replay: Replay, onProgress?: ProgressCallback): Promis
   }
 }
 
-// One replay for the whole application: two pollers (dashboard and sales tab) share it.
+// One replay for the whole application: the listener and a retry from the refused list share it.
 let running: Promise<void> | null = null;
 
 export const syncEngine = {

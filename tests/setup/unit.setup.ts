@@ -5,8 +5,8 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
-// Screens that mount the connectivity poller read the network state; tests that need a given
-// state mock the module themselves.
+// The connectivity listener reads the network state; tests that need a given state mock the
+// module themselves.
 jest.mock('@react-native-community/netinfo', () =>
   jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'),
 );

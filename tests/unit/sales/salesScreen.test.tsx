@@ -1,6 +1,6 @@
 // The counter's own logic: the sale key kept across retries, the toasts, the catalogue cache, the
-// delayed search and the payment sheet across a refresh. The backend and the poller are replaced; the
-// cart is the real store.
+// delayed search and the payment sheet across a refresh. The backend is replaced and the network store
+// set by hand; the cart is the real store.
 import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
 
 import SalesScreen from '@/app/(app)/(tabs)/sales';
