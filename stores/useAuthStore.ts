@@ -4,8 +4,8 @@ import { create } from 'zustand';
 import { isShopRecord } from '@/lib/authRecords';
 import { profileSnapshot } from '@/lib/offline/profileSnapshot';
 import { isBackendReachable } from '@/lib/offline/reachability';
-import { RELOAD_INTERVAL_MS } from '@/lib/reloadInterval';
 import { isPermissionMatrix, type PermissionMatrix } from '@/lib/permissions';
+import { RELOAD_INTERVAL_MS } from '@/lib/reloadInterval';
 import { authService, type Profile, type Shop } from '@/services/authService';
 
 import { bindOfflineQueue } from './offlineAccount';

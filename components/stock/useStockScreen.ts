@@ -1,10 +1,10 @@
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 
+import { RELOAD_INTERVAL_MS } from '@/lib/reloadInterval';
 import { messageOf } from '@/lib/serviceError';
 import { toast } from '@/lib/toast';
 import { usePermissions } from '@/lib/usePermissions';
-import { RELOAD_INTERVAL_MS } from '@/lib/reloadInterval';
 import { productService, type Product } from '@/services/productService';
 import { stockService, type StockAlert } from '@/services/stockService';
 
