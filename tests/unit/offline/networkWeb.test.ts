@@ -1,9 +1,12 @@
 // The browser's reading: the page's online flag, kept current by its online/offline events, and a
 // probe of the backend while the page thinks it is online.
+import { waitFor } from '@testing-library/react-native';
+
 jest.mock('@/services/config', () => ({ SUPABASE_URL: 'https://backend.example.test', SUPABASE_ANON_KEY: 'k' }));
 
 describe('browser network state', () => {
-  const listeners: Record<string, () => void> = {};
+  const listeners: Record<string, Set<() => void>> = { online: new Set(), offline: new Set() };
+  const fire = (type: 'online' | 'offline') => listeners[type].forEach((listener) => listener());
   let onLine = true;
   let backendAnswers = true;
   const fetchMock = jest.fn(async (url: string) => {
@@ -15,12 +18,10 @@ describe('browser network state', () => {
 
   beforeAll(() => {
     Object.defineProperty(globalThis, 'navigator', { configurable: true, get: () => ({ onLine }) });
-    (window as unknown as { addEventListener: (type: string, listener: () => void) => void }).addEventListener = (
-      type,
-      listener,
-    ) => {
-      listeners[type] = listener;
-    };
+    type Subscribe = (type: string, listener: () => void) => void;
+    const page = window as unknown as { addEventListener: Subscribe; removeEventListener: Subscribe };
+    page.addEventListener = (type, listener) => listeners[type]?.add(listener);
+    page.removeEventListener = (type, listener) => listeners[type]?.delete(listener);
     globalThis.fetch = fetchMock as unknown as typeof fetch;
   });
 
@@ -33,14 +34,14 @@ describe('browser network state', () => {
     expect(fetchMock).toHaveBeenCalledWith('https://backend.example.test/auth/v1/health', expect.anything());
 
     onLine = false;
-    listeners.offline();
+    fire('offline');
     fetchMock.mockClear();
     expect(await fetchNetworkState()).toEqual({ isConnected: false, isInternetReachable: false });
     expect(fetchMock).not.toHaveBeenCalled();
 
     // Connected but the backend does not answer (a network that goes nowhere): unreachable.
     onLine = true;
-    listeners.online();
+    fire('online');
     backendAnswers = false;
     jest.setSystemTime(1_010_000);
     expect(await fetchNetworkState()).toEqual({ isConnected: true, isInternetReachable: false });
@@ -52,5 +53,24 @@ describe('browser network state', () => {
     jest.setSystemTime(1_020_000);
     expect(await fetchNetworkState()).toEqual({ isConnected: true, isInternetReachable: true });
     jest.useRealTimers();
+  });
+
+  it('tells its watcher of each online and offline event, after its own reading has changed', async () => {
+    const { fetchNetworkState, watchNetwork } =
+      jest.requireActual<typeof import('@/lib/offline/network.web')>('@/lib/offline/network.web');
+    const seen: boolean[] = [];
+    const onChange = jest.fn(() => {
+      fetchNetworkState().then((state) => seen.push(state.isConnected === true));
+    });
+    const unwatch = watchNetwork(onChange);
+    onLine = false;
+    fire('offline');
+    onLine = true;
+    fire('online');
+    await waitFor(() => expect(seen).toEqual([false, true]));
+
+    unwatch();
+    fire('offline');
+    expect(onChange).toHaveBeenCalledTimes(2);
   });
 });
