@@ -66,14 +66,7 @@ export function recordLossParams(loss: RecordLossPayload, stamp: Partial<Operati
 // Purchases and losses can be recorded without a network: they are then queued, with the caller's
 // arguments exactly as given, and replayed later through the same parameter builders.
 export const stockService = {
-  async recordPurchase(
-    items: PurchaseLine[],
-    note?: string,
-    supplierName?: string,
-    account?: PaymentAccount | string,
-    options: RecordOptions = {},
-  ): Promise<unknown> {
-    const purchase: RecordPurchasePayload = { items, note, supplierName, account };
+  async recordPurchase(purchase: RecordPurchasePayload, options: RecordOptions = {}): Promise<unknown> {
     if (await isDeviceOffline()) {
       await offlineQueue.add('RECORD_PURCHASE', purchase, { id: options.clientOpId });
       return null;
@@ -86,14 +79,7 @@ export const stockService = {
     return data;
   },
 
-  async recordLoss(
-    productId: string,
-    quantity: number,
-    reason: LossReason | string,
-    note?: string,
-    options: RecordOptions = {},
-  ): Promise<unknown> {
-    const loss: RecordLossPayload = { productId, quantity, reason, note };
+  async recordLoss(loss: RecordLossPayload, options: RecordOptions = {}): Promise<unknown> {
     if (await isDeviceOffline()) {
       await offlineQueue.add('RECORD_LOSS', loss, { id: options.clientOpId });
       return null;

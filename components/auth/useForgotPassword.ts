@@ -3,7 +3,7 @@ import { useState } from 'react';
 
 import { passwordResetRedirectUrl } from '@/lib/navigation/resetRedirect';
 import { messageOf } from '@/lib/serviceError';
-import { toast } from '@/lib/toast';
+import { toast } from '@/stores/toast';
 import { authService } from '@/services/authService';
 
 export function useForgotPassword() {

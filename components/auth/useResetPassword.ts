@@ -6,7 +6,7 @@ import { MIN_PASSWORD_LENGTH } from '@/components/auth/useRegisterForm';
 import { consumePendingRecoveryUrl } from '@/lib/navigation/pendingRecoveryUrl';
 import { parseRecoveryTokens, type RecoveryTokens } from '@/lib/navigation/recoveryLink';
 import { messageOf } from '@/lib/serviceError';
-import { toast } from '@/lib/toast';
+import { toast } from '@/stores/toast';
 import { authService } from '@/services/authService';
 
 // A link opened at launch reaches this screen twice: once through the router's own deep-link

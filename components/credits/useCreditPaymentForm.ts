@@ -4,7 +4,7 @@ import { canSubmitPayment, noteOrNull, paymentToast } from '@/lib/credits/rules'
 import { readTypedWholeNumber } from '@/lib/numbers';
 import { useOperationKey } from '@/lib/offline/useOperationKey';
 import { messageOf } from '@/lib/serviceError';
-import { toast } from '@/lib/toast';
+import { toast } from '@/stores/toast';
 import type { TreasuryAccount } from '@/lib/treasury/movementTypes';
 import { creditsService, type Credit } from '@/services/creditsService';
 
@@ -41,9 +41,10 @@ export function useCreditPaymentForm({ visible, credit, onClose, onSuccess }: Cr
     if (!credit) return;
     setBusy(true);
     try {
-      const result = await creditsService.recordPayment(credit.id, amount, account, noteOrNull(noteText), {
-        clientOpId: operationKey.current(),
-      });
+      const result = await creditsService.recordPayment(
+        { orderId: credit.id, amount, account, note: noteOrNull(noteText) },
+        { clientOpId: operationKey.current() },
+      );
       operationKey.release();
       const { title, message } = paymentToast(result);
       toast.success(title, message);

@@ -6,7 +6,7 @@ import { emptyDashboard, type DashboardRecord } from '@/lib/dashboard/records';
 import { setAsideBannerText } from '@/lib/offline/describe';
 import { useNetworkStatus } from '@/lib/offline/useNetworkStatus';
 import { messageOf } from '@/lib/serviceError';
-import { toast } from '@/lib/toast';
+import { toast } from '@/stores/toast';
 import { dashboardService } from '@/services/dashboardService';
 import { offlineReplay } from '@/services/offlineReplay';
 import { useAuthStore } from '@/stores/useAuthStore';

@@ -5,7 +5,7 @@ import { describeOperation, type OperationDescription } from '@/lib/offline/desc
 import { offlineQueue } from '@/lib/offline/offlineQueue';
 import { syncEngine } from '@/lib/offline/syncEngine';
 import { messageOf } from '@/lib/serviceError';
-import { toast } from '@/lib/toast';
+import { toast } from '@/stores/toast';
 import { offlineReplay } from '@/services/offlineReplay';
 
 export interface RefusedOperation extends OperationDescription {

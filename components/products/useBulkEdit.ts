@@ -10,7 +10,7 @@ import {
   type BulkRow,
 } from '@/lib/catalogue/bulkEdit';
 import { messageOf } from '@/lib/serviceError';
-import { toast } from '@/lib/toast';
+import { toast } from '@/stores/toast';
 import { productService } from '@/services/productService';
 
 export function useBulkEdit() {

@@ -12,7 +12,7 @@ import {
 import { preloadSpreadsheetLibrary } from '@/lib/catalogue/spreadsheet';
 import type { ImportedProduct } from '@/lib/catalogue/types';
 import { messageOf } from '@/lib/serviceError';
-import { toast } from '@/lib/toast';
+import { toast } from '@/stores/toast';
 import { productService } from '@/services/productService';
 
 export function useImportExport() {

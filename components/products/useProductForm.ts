@@ -10,8 +10,8 @@ import {
   type ProductFormValues,
 } from '@/lib/catalogue/productForm';
 import { messageOf } from '@/lib/serviceError';
-import { toast } from '@/lib/toast';
-import { usePermissions } from '@/lib/usePermissions';
+import { toast } from '@/stores/toast';
+import { usePermissions } from '@/stores/usePermissions';
 import { categoriesService, type Category } from '@/services/categoryService';
 import { productService } from '@/services/productService';
 

@@ -6,8 +6,8 @@ import { catalogueCache, filterCachedProducts } from '@/lib/offline/catalogueCac
 import { useOperationKey } from '@/lib/offline/useOperationKey';
 import { useNetworkStatus } from '@/lib/offline/useNetworkStatus';
 import { messageOf } from '@/lib/serviceError';
-import { toast } from '@/lib/toast';
-import { usePermissions } from '@/lib/usePermissions';
+import { toast } from '@/stores/toast';
+import { usePermissions } from '@/stores/usePermissions';
 import { categoriesService, type Category } from '@/services/categoryService';
 import { offlineReplay } from '@/services/offlineReplay';
 import { orderLinesJson } from '@/services/orderParams';
@@ -157,10 +157,7 @@ export function useSalesScreen() {
       setPaying(true);
       try {
         const order = await orderService.createDirectOrder(
-          useCartStore.getState().items,
-          method,
-          amountReceived,
-          clientName,
+          { items: useCartStore.getState().items, paymentMethod: method, amountReceived, clientName },
           { clientOpId: paymentKey.current() },
         );
         paymentKey.release();

@@ -5,7 +5,7 @@ import { buildHelpChatUrl, HELP_CHAT_URL } from '@/lib/helpChat';
 import { offlineQueue } from '@/lib/offline/offlineQueue';
 import { showNotice } from '@/lib/platform/alert';
 import { messageOf } from '@/lib/serviceError';
-import { toast } from '@/lib/toast';
+import { toast } from '@/stores/toast';
 import { accountService } from '@/services/accountService';
 import { authService } from '@/services/authService';
 import { useAuthStore } from '@/stores/useAuthStore';

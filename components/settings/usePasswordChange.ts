@@ -1,7 +1,7 @@
 import { useState } from 'react';
 
 import { messageOf } from '@/lib/serviceError';
-import { toast } from '@/lib/toast';
+import { toast } from '@/stores/toast';
 import { authService } from '@/services/authService';
 
 export const MIN_PASSWORD_LENGTH = 6;

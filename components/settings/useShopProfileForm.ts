@@ -1,7 +1,7 @@
 import { useState } from 'react';
 
 import { messageOf } from '@/lib/serviceError';
-import { toast } from '@/lib/toast';
+import { toast } from '@/stores/toast';
 import { useAuthStore } from '@/stores/useAuthStore';
 
 import { draftFromShop, shopProfileFields, type ShopProfileDraft } from './settingsRules';

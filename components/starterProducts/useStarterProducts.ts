@@ -10,7 +10,7 @@ import {
   type TemplateSelection,
 } from '@/lib/catalogue/starter';
 import { messageOf } from '@/lib/serviceError';
-import { toast } from '@/lib/toast';
+import { toast } from '@/stores/toast';
 import { productService, type ProductTemplate } from '@/services/productService';
 import { useAuthStore } from '@/stores/useAuthStore';
 

@@ -6,8 +6,8 @@ import { leaveScreen } from '@/lib/navigation/back';
 import { newOperationId } from '@/lib/offline/operationId';
 import { messageOf } from '@/lib/serviceError';
 import { checkLoss } from '@/lib/stock/rules';
-import { toast } from '@/lib/toast';
-import { usePermissions } from '@/lib/usePermissions';
+import { toast } from '@/stores/toast';
+import { usePermissions } from '@/stores/usePermissions';
 import type { Product } from '@/services/productService';
 import { stockService, type LossReason } from '@/services/stockService';
 
@@ -40,7 +40,7 @@ export function useLossScreen() {
     try {
       if (!saveKey.current) saveKey.current = newOperationId();
       const { productId, quantity } = checked.value;
-      await stockService.recordLoss(productId, quantity, reason, noteText, { clientOpId: saveKey.current });
+      await stockService.recordLoss({ productId, quantity, reason, note: noteText }, { clientOpId: saveKey.current });
       saveKey.current = null;
       toast.success('Succès', 'Perte enregistrée.');
       leaveScreen(router, 'stock');

@@ -6,8 +6,8 @@ import { leaveScreen } from '@/lib/navigation/back';
 import { newOperationId } from '@/lib/offline/operationId';
 import { messageOf } from '@/lib/serviceError';
 import { checkPurchaseLine, purchaseRefusal, purchaseTotal, repricedNames } from '@/lib/stock/rules';
-import { toast } from '@/lib/toast';
-import { usePermissions } from '@/lib/usePermissions';
+import { toast } from '@/stores/toast';
+import { usePermissions } from '@/stores/usePermissions';
 import type { Product } from '@/services/productService';
 import { stockService, type PaymentAccount, type PurchaseLine } from '@/services/stockService';
 
@@ -61,7 +61,10 @@ export function usePurchaseScreen() {
     setSaving(true);
     try {
       if (!saveKey.current) saveKey.current = newOperationId();
-      await stockService.recordPurchase(lines, noteText, supplierText, account, { clientOpId: saveKey.current });
+      await stockService.recordPurchase(
+        { items: lines, note: noteText, supplierName: supplierText, account },
+        { clientOpId: saveKey.current },
+      );
       saveKey.current = null;
       const repriced = repricedNames(lines, products);
       if (repriced.length > 0) toast.info('Prix mis à jour', `CMUP recalculé pour : ${repriced.join(', ')}`);

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 
 import { messageOf } from '@/lib/serviceError';
-import { toast } from '@/lib/toast';
+import { toast } from '@/stores/toast';
 import { productService, type Product } from '@/services/productService';
 
 /** All active products, read once for the life of the screen. */

@@ -2,7 +2,7 @@ import { router, useFocusEffect } from 'expo-router';
 import { useCallback, useState } from 'react';
 
 import { messageOf } from '@/lib/serviceError';
-import { toast } from '@/lib/toast';
+import { toast } from '@/stores/toast';
 import { tablesService, type Table } from '@/services/tablesService';
 
 /** The route of a table's order; the name travels URL-encoded so spaces, accents and "&" survive. */

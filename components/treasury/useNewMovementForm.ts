@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { readTypedPositiveAmount } from '@/lib/numbers';
 import { useOperationKey } from '@/lib/offline/useOperationKey';
 import { messageOf } from '@/lib/serviceError';
-import { toast } from '@/lib/toast';
+import { toast } from '@/stores/toast';
 import type { ManualMovementType, TreasuryAccount } from '@/lib/treasury/movementTypes';
 import { descriptionOrNone, INVALID_AMOUNT_MESSAGE, movementRefusal } from '@/lib/treasury/rules';
 import { treasuryService } from '@/services/treasuryService';
@@ -45,9 +45,10 @@ export function useNewMovementForm({ onClose, onSuccess }: SheetCallbacks) {
     }
     setSaving(true);
     try {
-      await treasuryService.recordMovement(type, account, amount, descriptionOrNone(descriptionText), {
-        clientOpId: operationKey.current(),
-      });
+      await treasuryService.recordMovement(
+        { type, account, amount, description: descriptionOrNone(descriptionText) },
+        { clientOpId: operationKey.current() },
+      );
       toast.success('Succès', 'Mouvement enregistré.');
       reset();
       onSuccess();

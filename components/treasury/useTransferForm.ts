@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { readTypedPositiveAmount } from '@/lib/numbers';
 import { useOperationKey } from '@/lib/offline/useOperationKey';
 import { messageOf } from '@/lib/serviceError';
-import { toast } from '@/lib/toast';
+import { toast } from '@/stores/toast';
 import { otherAccount, type TreasuryAccount } from '@/lib/treasury/movementTypes';
 import {
   descriptionOrNone,
@@ -45,9 +45,10 @@ export function useTransferForm({ onClose, onSuccess }: SheetCallbacks) {
     }
     setSaving(true);
     try {
-      await treasuryService.recordTransfer(source, destination, amount, descriptionOrNone(descriptionText), {
-        clientOpId: operationKey.current(),
-      });
+      await treasuryService.recordTransfer(
+        { fromAccount: source, toAccount: destination, amount, description: descriptionOrNone(descriptionText) },
+        { clientOpId: operationKey.current() },
+      );
       toast.success('Virement effectué', transferSuccessMessage(amount, source, destination));
       reset();
       onSuccess();

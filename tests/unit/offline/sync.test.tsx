@@ -290,10 +290,10 @@ describe('useNetworkStatus', () => {
     await tick(0);
     fetchState.mockResolvedValueOnce({ isConnected: false, isInternetReachable: false });
     await act(async () => {
-      await orderService.createDirectOrder(
-        [{ productId: 'p1', productName: 'Coca', unitPrice: 500, quantity: 1 }],
-        'CASH',
-      );
+      await orderService.createDirectOrder({
+        items: [{ productId: 'p1', productName: 'Coca', unitPrice: 500, quantity: 1 }],
+        paymentMethod: 'CASH',
+      });
     });
     expect(rpc).not.toHaveBeenCalled();
     await tick(3000);

@@ -127,7 +127,7 @@ describe('counter payment', () => {
     expect(lastToast()).toEqual({ title: 'Succès', message: 'Commande 12 enregistrée.' });
     expect(useCartStore.getState().items).toEqual([]);
 
-    const keys = orders.createDirectOrder.mock.calls.map((call) => call[4]?.clientOpId);
+    const keys = orders.createDirectOrder.mock.calls.map((call) => call[1]?.clientOpId);
     expect(keys[0]).toMatch(/^\d+-[0-9a-z]{1,6}$/);
     expect(keys[1]).toBe(keys[0]);
 
@@ -145,9 +145,9 @@ describe('counter payment', () => {
       message: 'Elle sera synchronisée dès la reconnexion.',
     });
 
-    const [, , third, fourth] = orders.createDirectOrder.mock.calls.map((call) => call[4]?.clientOpId);
+    const [, , third, fourth] = orders.createDirectOrder.mock.calls.map((call) => call[1]?.clientOpId);
     expect(new Set([keys[0], third, fourth]).size).toBe(3);
-    expect(orders.createDirectOrder.mock.calls[3][0]).toEqual([
+    expect(orders.createDirectOrder.mock.calls[3][0].items).toEqual([
       { productId: pain.id, productName: 'Pain', unitPrice: 500, quantity: 2 },
     ]);
   });
@@ -252,6 +252,10 @@ describe('counter payment sheet', () => {
 
     orders.createDirectOrder.mockResolvedValueOnce(order('13') as never);
     await act(async () => fireEvent.press(screen.getByTestId('payment-confirm')));
-    expect(orders.createDirectOrder.mock.calls[0].slice(1, 4)).toEqual(['CREDIT', undefined, 'Awa Konaté']);
+    expect(orders.createDirectOrder.mock.calls[0][0]).toMatchObject({
+      paymentMethod: 'CREDIT',
+      clientName: 'Awa Konaté',
+    });
+    expect(orders.createDirectOrder.mock.calls[0][0].amountReceived).toBeUndefined();
   });
 });
