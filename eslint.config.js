@@ -43,6 +43,11 @@ module.exports = defineConfig([
     },
   },
   {
+    // One way to import a module: by its named exports. Routes keep the default export the router needs.
+    files: ['components/**/*.{ts,tsx}', 'services/**/*.ts', 'stores/**/*.ts', 'lib/**/*.{ts,tsx}'],
+    rules: { 'import/no-default-export': 'error' },
+  },
+  {
     // Node ESM TypeScript run with tsx: imports name their `.ts` files, which the import
     // resolver does not know to look for by itself.
     files: ['server/**/*.ts', 'supabase/functions/**/*.ts', 'bench/**/*.ts', 'e2e/**/*.ts'],

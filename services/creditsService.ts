@@ -84,5 +84,3 @@ export const creditsService = {
     return (data ?? []) as CreditPayment[];
   },
 };
-
-export default creditsService;

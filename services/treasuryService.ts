@@ -77,5 +77,3 @@ export const treasuryService = {
     if (error) throw toServiceError(error, "Impossible d'enregistrer le virement.", status);
   },
 };
-
-export default treasuryService;

@@ -330,5 +330,3 @@ export const useAuthStore = create<AuthState>()((set, get) => {
 
 // The offline queue follows the signed-in account, however the profile got into the store.
 useAuthStore.subscribe((state) => bindOfflineQueue(state.profile));
-
-export default useAuthStore;

@@ -131,5 +131,3 @@ export async function restoreCart(): Promise<void> {
 }
 
 export const cartRestored: Promise<void> = restoreCart().catch(() => undefined);
-
-export default useCartStore;

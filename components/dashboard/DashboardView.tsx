@@ -82,5 +82,3 @@ const styles = StyleSheet.create({
   },
   pillText: { fontSize: 12, fontWeight: '600', color: Colors.textSecondary },
 });
-
-export default DashboardView;

@@ -145,5 +145,3 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: 8 },
   flex: { flex: 1 },
 });
-
-export default TableOrderView;

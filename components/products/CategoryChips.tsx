@@ -72,5 +72,3 @@ const styles = StyleSheet.create({
   label: { fontSize: 14, color: Colors.text },
   labelSelected: { color: '#FFFFFF', fontWeight: '600' },
 });
-
-export default CategoryChips;

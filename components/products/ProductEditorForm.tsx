@@ -120,5 +120,3 @@ const styles = StyleSheet.create({
   actions: { gap: 12, marginTop: 24 },
   back: { marginTop: 12 },
 });
-
-export default ProductEditorForm;

@@ -54,5 +54,3 @@ const styles = StyleSheet.create({
   chipText: { fontSize: 14, color: Colors.text },
   chipTextSelected: { color: '#FFFFFF', fontWeight: '600' },
 });
-
-export default CategoryChips;

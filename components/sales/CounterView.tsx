@@ -63,5 +63,3 @@ const styles = StyleSheet.create({
   content: { flex: 1, paddingHorizontal: 12, paddingTop: 12 },
   search: { marginBottom: 8 },
 });
-
-export default CounterView;

@@ -55,5 +55,3 @@ const styles = StyleSheet.create({
   link: { marginBottom: 8 },
   list: { paddingBottom: 24 },
 });
-
-export default StockOverview;

@@ -47,5 +47,3 @@ const styles = StyleSheet.create({
   badge: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 2 },
   badgeText: { fontSize: 12, color: '#FFFFFF', fontWeight: '700' },
 });
-
-export default StockRow;
