@@ -85,5 +85,3 @@ export function useTables() {
     renameTable,
   };
 }
-
-export type TablesState = ReturnType<typeof useTables>;
