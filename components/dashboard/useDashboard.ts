@@ -6,6 +6,7 @@ import { emptyDashboard, type DashboardRecord } from '@/lib/dashboard/records';
 import { getOperatingResult, getUnreadCount } from '@/lib/dashboard/sideLoads';
 import { useNetworkStatus } from '@/lib/offline/useNetworkStatus';
 import { toast } from '@/lib/toast';
+import { usePermissions } from '@/lib/usePermissions';
 import { dashboardService } from '@/services/dashboardService';
 import { useAuthStore } from '@/stores/useAuthStore';
 
@@ -18,6 +19,7 @@ function messageOf(error: unknown, fallback: string): string {
 export function useDashboard() {
   const router = useRouter();
   const profile = useAuthStore((state) => state.profile);
+  const { can } = usePermissions();
   // Mounting the dashboard keeps the connectivity poller (and the queue's replay) running.
   const network = useNetworkStatus();
   const [dashboard, setDashboard] = useState<DashboardRecord | null>(null);
@@ -68,6 +70,8 @@ export function useDashboard() {
     topProducts: record.today.top_products.slice(0, TOP_PRODUCTS_SHOWN),
     operatingResult: isOwner ? operatingResult : null,
     openNotifications: () => router.push('/(app)/notifications'),
+    // The alerts screen is for stock viewers: nobody else is led there.
+    showAlerts: can('stock', 'view'),
     openAlerts: () => router.push('/(app)/stock/alerts'),
     openCredits: () => router.push('/(app)/credits'),
     openAccounting: () => router.push('/(app)/accounting'),

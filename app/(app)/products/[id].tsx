@@ -4,11 +4,13 @@ import { StyleSheet, Text, View } from 'react-native';
 import { ProductEditorForm } from '@/components/products/ProductEditorForm';
 import { useProductForm } from '@/components/products/useProductForm';
 import { ScreenWrapper } from '@/components/ScreenWrapper';
+import { StockHistoryLink } from '@/components/stock/history/StockHistoryLink';
 import { Colors } from '@/lib/theme';
 
 export default function ProductFormScreen() {
   const { id } = useLocalSearchParams<{ id: string }>();
-  const form = useProductForm(Array.isArray(id) ? id[0] : id);
+  const productId = Array.isArray(id) ? id[0] : id;
+  const form = useProductForm(productId);
 
   if (form.loading) {
     return (
@@ -21,6 +23,9 @@ export default function ProductFormScreen() {
   return (
     <ScreenWrapper>
       <ProductEditorForm form={form} />
+      {form.isEdit && productId ? (
+        <StockHistoryLink productId={productId} name={form.values.name} style={styles.history} />
+      ) : null}
     </ScreenWrapper>
   );
 }
@@ -28,4 +33,5 @@ export default function ProductFormScreen() {
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.background },
   loading: { fontSize: 16, color: Colors.textSecondary },
+  history: { marginBottom: 24 },
 });

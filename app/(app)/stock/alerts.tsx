@@ -1,5 +1,9 @@
-import { ComingSoon } from '@/components/ComingSoon';
+import { StockAccessDenied } from '@/components/stock/StockAccessDenied';
+import { StockAlertsView } from '@/components/stock/StockAlertsView';
+import { useStockAlertsScreen } from '@/components/stock/useStockAlertsScreen';
 
 export default function StockAlertsScreen() {
-  return <ComingSoon />;
+  const state = useStockAlertsScreen();
+  if (!state.allowed) return <StockAccessDenied />;
+  return <StockAlertsView state={state} />;
 }

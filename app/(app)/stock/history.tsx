@@ -1,0 +1,16 @@
+import { useLocalSearchParams } from 'expo-router';
+
+import { StockHistoryView } from '@/components/stock/history/StockHistoryView';
+import { useStockHistory } from '@/components/stock/history/useStockHistory';
+import { StockAccessDenied } from '@/components/stock/StockAccessDenied';
+
+function first(value: string | string[] | undefined): string {
+  return (Array.isArray(value) ? value[0] : value) ?? '';
+}
+
+export default function StockHistoryScreen() {
+  const params = useLocalSearchParams<{ productId?: string | string[]; name?: string | string[] }>();
+  const state = useStockHistory(first(params.productId) || undefined);
+  if (!state.allowed) return <StockAccessDenied />;
+  return <StockHistoryView state={state} productName={first(params.name)} />;
+}
