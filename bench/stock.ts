@@ -85,11 +85,9 @@ async function runOn(backend: string, databaseUrl?: string): Promise<Row[]> {
         expected_stock: p.current_stock,
         actual_stock: i % 10 === run ? p.current_stock + 3 : Math.max(p.current_stock, 0),
       }));
-      const timed = await measure(1, async () =>
-        must(await client.rpc('record_inventory', { items_json: JSON.stringify(items) })),
-      );
-      counts.push(timed.median);
-      recorded = timed.last as typeof recorded;
+      const started = performance.now();
+      recorded = must(await client.rpc('record_inventory', { items_json: JSON.stringify(items) })) as typeof recorded;
+      counts.push(performance.now() - started);
     }
     counts.sort((a, b) => a - b);
     const count = { median: counts[Math.floor(counts.length / 2)], max: counts[counts.length - 1], last: recorded };

@@ -26,7 +26,8 @@ create index inventories_created_by_idx on public.inventories (created_by);
 create table public.inventory_lines (
   inventory_id uuid not null references public.inventories (id) on delete cascade,
   line_number integer not null,
-  shop_id uuid not null references public.shops (id) on delete cascade,
+  -- The count's shop, for the row policy; the count itself holds the reference.
+  shop_id uuid not null,
   product_id uuid references public.products (id) on delete set null,
   product_name text not null,
   unit text not null,
@@ -40,7 +41,6 @@ create table public.inventory_lines (
   -- Below zero only on a row left as seen.
   constraint inventory_lines_actual_stock_check check (actual_stock >= 0 or difference = 0)
 );
-create index inventory_lines_shop_id_idx on public.inventory_lines (shop_id);
 create index inventory_lines_product_id_idx on public.inventory_lines (product_id);
 
 -- A product's journal is read newest first, a page at a time; this index
@@ -190,8 +190,28 @@ begin
       using errcode = 'P0001';
   end if;
 
-  select array_agg(c order by c.line_number) into v_counts
-  from jsonb_array_elements(v_rows) with ordinality r, lateral private.inventory_count(r.value, r.ordinality) c;
+  -- Well-formed lines are read in one pass; when any is not, every line is
+  -- checked one by one, which names the first fault.
+  select count(*) filter (where not l.clean),
+    array_agg(row(l.n, (l.v ->> 'product_id')::uuid, (l.v ->> 'actual_stock')::integer,
+      (l.v ->> 'expected_stock')::integer)::private.inventory_count order by l.n) filter (where l.clean)
+  into v_bad, v_counts
+  from (
+    select r.ordinality::integer as n, r.value as v, coalesce(
+      jsonb_typeof(r.value) = 'object'
+      and jsonb_typeof(r.value -> 'product_id') = 'string'
+      and r.value ->> 'product_id' ~ '^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$'
+      and jsonb_typeof(r.value -> 'actual_stock') = 'number'
+      and (r.value ->> 'actual_stock') ~ '^[0-9]{1,9}$|^1000000000$'
+      and coalesce(jsonb_typeof(r.value -> 'expected_stock'), 'null') in ('null', 'number')
+      and (r.value ->> 'expected_stock' is null or (r.value ->> 'expected_stock') ~ '^-?([0-9]{1,9}|1000000000)$'),
+      false) as clean
+    from jsonb_array_elements(v_rows) with ordinality r
+  ) l;
+  if v_bad > 0 then
+    select array_agg(c order by c.line_number) into v_counts
+    from jsonb_array_elements(v_rows) with ordinality r, lateral private.inventory_count(r.value, r.ordinality) c;
+  end if;
 
   select min(d.line_number) into v_bad
   from (
