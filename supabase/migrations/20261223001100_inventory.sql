@@ -173,22 +173,8 @@ begin
     end if;
   end if;
 
-  begin
-    v_rows := private.json_list(items_json, 2000000);
-  exception
-    when invalid_text_representation then
-      raise exception 'Format invalide : le texte JSON des articles est illisible.' using errcode = 'P0001';
-  end;
-  if v_rows is null or jsonb_typeof(v_rows) <> 'array' then
-    raise exception 'Format invalide : une liste d''articles est attendue.' using errcode = 'P0001';
-  end if;
-  if jsonb_array_length(v_rows) = 0 then
-    raise exception 'Aucun produit à inventorier.' using errcode = 'P0001';
-  end if;
-  if jsonb_array_length(v_rows) > 10000 then
-    raise exception 'Trop de produits en un inventaire : 10 000 au maximum. Comptez le reste dans un second inventaire.'
-      using errcode = 'P0001';
-  end if;
+  v_rows := private.item_list(items_json, 2000000, 10000,
+    'Trop de produits en un inventaire : 10 000 au maximum. Comptez le reste dans un second inventaire.');
 
   -- Well-formed lines are read in one pass; when any is not, every line is
   -- checked one by one, which names the first fault.

@@ -126,7 +126,7 @@ begin
       (format('[{"product_id":"%s","actual_stock":-2,"expected_stock":-3}]', v_riz), 'Ligne 1 : le stock compté'),
       (format('[{"product_id":"%s","actual_stock":1,"expected_stock":"4"}]', v_riz), 'Ligne 1 : le stock attendu'),
       (format('[{"product_id":"%s","actual_stock":1000000001}]', v_riz), 'dépasse le maximum autorisé'),
-      ('[]', 'Aucun produit à inventorier.'),
+      ('[]', 'Ajoutez au moins un produit.'),
       ('[1]', 'Ligne 1 : format invalide'),
       ('pas du json', 'illisible'),
       ((select jsonb_agg(jsonb_build_object('product_id', v_riz, 'actual_stock', 1)) from generate_series(1, 10001))::text,

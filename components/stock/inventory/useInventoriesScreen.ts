@@ -1,6 +1,6 @@
-import { useFocusEffect } from 'expo-router';
 import { useCallback, useState } from 'react';
 
+import { useFocusedList } from '@/components/stock/useFocusedList';
 import { messageOf } from '@/components/stock/useStockProducts';
 import { csvFileText, CSV_MIME_TYPE } from '@/lib/csv';
 import { shareFile } from '@/lib/platform/shareFile';
@@ -16,29 +16,15 @@ import {
 export function useInventoriesScreen() {
   const { can } = usePermissions();
   const allowed = can('stock', 'inventory');
-  const [list, setList] = useState<InventorySummary[]>([]);
-  const [loading, setLoading] = useState(true);
+  const { rows: list, loading } = useFocusedList(
+    allowed,
+    inventoryReportService.getList,
+    'Impossible de charger les inventaires.',
+  );
   const [selected, setSelected] = useState<InventorySummary | null>(null);
   const [detailShown, setDetailShown] = useState(false);
   const [detail, setDetail] = useState<InventoryDetailRow[]>([]);
   const [detailLoading, setDetailLoading] = useState(false);
-
-  const load = useCallback(async () => {
-    setLoading(true);
-    try {
-      setList(await inventoryReportService.getList());
-    } catch (error) {
-      toast.error('Erreur', messageOf(error, 'Impossible de charger les inventaires.'));
-    } finally {
-      setLoading(false);
-    }
-  }, []);
-
-  useFocusEffect(
-    useCallback(() => {
-      if (allowed) load().catch(() => undefined);
-    }, [allowed, load]),
-  );
 
   const openDetail = useCallback(async (inventory: InventorySummary) => {
     setSelected(inventory);
