@@ -151,4 +151,10 @@ test('a count during a sale keeps the sale; its report, CSV and the product hist
   assert.match(texts[1], /Vente[\s\S]*Commande \S+[\s\S]*Awa[\s\S]*-2/);
   assert.match(texts[2], /Entrée stock[\s\S]*Achat · Grossiste Diallo[\s\S]*1\u202F000 FCFA \/ unité[\s\S]*\+10/);
   await snap('stock-history');
+
+  // The same history from the product's form.
+  await page.goto(new URL(`/products/${riz.id}`, session.url).toString());
+  await shown(page.getByTestId('stock-history-link')).click({ timeout: 15_000 });
+  await shown(page.getByText('Historique du stock')).waitFor({ timeout: 15_000 });
+  await shown(page.getByTestId('stock-movement')).nth(2).waitFor({ timeout: 15_000 });
 });
