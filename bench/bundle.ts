@@ -1,5 +1,6 @@
 // Size of the exported web JavaScript next to a bare expo-router app of the
-// same SDK, both built in this run.
+// same SDK, both built in this run: what the page loads at start (the scripts
+// index.html names) and everything exported, lazily loaded chunks included.
 import {
   mkdtempSync,
   mkdirSync,
@@ -26,10 +27,16 @@ function jsFiles(dir: string): string[] {
   });
 }
 
-function measure(dir: string) {
+// The scripts the page itself names; chunks loaded by import() are not among them.
+function startScripts(dir: string): string[] {
+  const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
+  return [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => path.join(dir, decodeURI(m[1])));
+}
+
+function measure(files: string[]) {
   let raw = 0;
   let gzip = 0;
-  for (const file of jsFiles(dir)) {
+  for (const file of files) {
     const bytes = readFileSync(file);
     raw += statSync(file).size;
     gzip += gzipSync(bytes, { level: 9 }).length;
@@ -71,21 +78,31 @@ const kb = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
 
 const work = mkdtempSync(path.join(os.tmpdir(), 'quorvan-bundle-'));
 try {
-  const bareDir = path.join(work, 'bare');
-  mkdirSync(bareDir);
-  bareApp(bareDir);
+  const bareSource = path.join(work, 'bare');
+  mkdirSync(bareSource);
+  bareApp(bareSource);
   console.log('Exporting the app…');
   exportWeb(root, path.join(work, 'app-out'));
   console.log('Exporting a bare expo-router app…');
-  exportWeb(bareDir, path.join(work, 'bare-out'));
-  const app = measure(path.join(work, 'app-out'));
-  const bare = measure(path.join(work, 'bare-out'));
+  exportWeb(bareSource, path.join(work, 'bare-out'));
+  const appDir = path.join(work, 'app-out');
+  const bareDir = path.join(work, 'bare-out');
+  const app = { start: measure(startScripts(appDir)), all: measure(jsFiles(appDir)) };
+  const bare = { start: measure(startScripts(bareDir)), all: measure(jsFiles(bareDir)) };
   console.log('');
-  console.log('| build | raw JS | gzip JS |');
-  console.log('|---|---|---|');
-  console.log(`| QuorvanPOS | ${kb(app.raw)} | ${kb(app.gzip)} |`);
-  console.log(`| bare expo-router | ${kb(bare.raw)} | ${kb(bare.gzip)} |`);
-  console.log(`| ratio | ${(app.raw / bare.raw).toFixed(2)} | ${(app.gzip / bare.gzip).toFixed(2)} |`);
+  console.log('| build | raw JS at start | gzip JS at start | raw JS, all chunks | gzip JS, all chunks |');
+  console.log('|---|---|---|---|---|');
+  for (const [name, m] of [
+    ['QuorvanPOS', app],
+    ['bare expo-router', bare],
+  ] as const) {
+    console.log(`| ${name} | ${kb(m.start.raw)} | ${kb(m.start.gzip)} | ${kb(m.all.raw)} | ${kb(m.all.gzip)} |`);
+  }
+  const ratio = (a: number, b: number) => (a / b).toFixed(2);
+  console.log(
+    `| ratio | ${ratio(app.start.raw, bare.start.raw)} | ${ratio(app.start.gzip, bare.start.gzip)} | ` +
+      `${ratio(app.all.raw, bare.all.raw)} | ${ratio(app.all.gzip, bare.all.gzip)} |`,
+  );
 } finally {
   rmSync(work, { recursive: true, force: true });
 }

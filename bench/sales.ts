@@ -4,8 +4,8 @@
 // builds its calls with the app's own code (the same procedure and parameters as the sync engine),
 // over an in-memory queue: device storage costs next to nothing beside the network round trips.
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import { replayCall } from '../lib/offline/procedures.ts';
-import type { QueuedOperation } from '../lib/offline/types.ts';
+import type { CreateOrderPayload } from '../lib/offline/types.ts';
+import { createOrderParams } from '../services/orderParams.ts';
 import { createFreshDatabase, type FreshDatabase } from '../server/testing/freshDatabase.ts';
 import { startTestStack } from '../server/testing/stack.ts';
 
@@ -59,20 +59,25 @@ async function signedInShop(url: string, anonKey: string): Promise<{ client: Sup
   return { client, lines };
 }
 
-function sale(id: string, lines: string): QueuedOperation {
+interface QueuedSale {
+  id: string;
+  payload: CreateOrderPayload;
+  created_at: string;
+}
+
+function sale(id: string, lines: string): QueuedSale {
   return {
     id,
-    type: 'CREATE_ORDER',
     payload: { items: JSON.parse(lines), paymentMethod: 'CASH', amountReceived: 10_000 },
     created_at: new Date().toISOString(),
   };
 }
 
-async function send(client: SupabaseClient, operation: QueuedOperation): Promise<number> {
-  const call = replayCall(operation);
-  if (!call) throw new Error('no call');
+// Sent as the replay sends a queued sale: its key, and the time it was made on the device.
+async function send(client: SupabaseClient, operation: QueuedSale): Promise<number> {
+  const params = createOrderParams(operation.payload, { clientOpId: operation.id, occurredAt: operation.created_at });
   const started = performance.now();
-  const { error } = await client.rpc(call.name, call.params);
+  const { error } = await client.rpc('create_order', params);
   if (error) throw new Error(error.message);
   return performance.now() - started;
 }

@@ -7,6 +7,8 @@ import { Colors } from '@/lib/theme';
 
 export interface ScreenWrapperProps {
   children?: ReactNode;
+  /** A title bar kept above the content (outside its scrolling), such as `ScreenHeader`. */
+  header?: ReactNode;
   scroll?: boolean;
   keyboard?: boolean;
   padding?: boolean;
@@ -21,6 +23,7 @@ const EDGES_WITHOUT_BOTTOM: Edge[] = ['top', 'left', 'right'];
 
 export function ScreenWrapper({
   children,
+  header,
   scroll = true,
   keyboard = true,
   padding = true,
@@ -45,6 +48,7 @@ export function ScreenWrapper({
 
   return (
     <SafeAreaView testID={testID} edges={safeBottom ? EDGES_WITH_BOTTOM : EDGES_WITHOUT_BOTTOM} style={styles.frame}>
+      {header}
       {keyboard ? (
         <KeyboardAvoidingView behavior={keyboardBehavior} style={styles.fill}>
           {content}

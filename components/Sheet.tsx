@@ -18,12 +18,14 @@ export interface SheetProps {
   closeOnBackdrop?: boolean;
   /** Whether the content scrolls inside the sheet. */
   scroll?: boolean;
-  /** Whether the sheet rises above the keyboard. */
-  avoidKeyboard?: boolean;
   maxHeight?: `${number}%`;
 }
 
-/** A sheet sliding up over a dimmed backdrop; the system back action always closes it. */
+/**
+ * A sheet sliding up over a dimmed backdrop; the system back action always closes it. It always rises
+ * above the on-screen keyboard, so that a numeric keypad never hides the field being typed in or the
+ * buttons under it.
+ */
 export function Sheet({
   visible,
   title,
@@ -32,7 +34,6 @@ export function Sheet({
   testID,
   closeOnBackdrop = true,
   scroll = false,
-  avoidKeyboard = false,
   maxHeight = '90%',
 }: SheetProps) {
   const insets = useSafeAreaInsets();
@@ -77,13 +78,9 @@ export function Sheet({
   );
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
-      {avoidKeyboard ? (
-        <KeyboardAvoidingView style={styles.root} behavior={keyboardBehavior}>
-          {body}
-        </KeyboardAvoidingView>
-      ) : (
-        <View style={styles.root}>{body}</View>
-      )}
+      <KeyboardAvoidingView style={styles.root} behavior={keyboardBehavior}>
+        {body}
+      </KeyboardAvoidingView>
     </Modal>
   );
 }

@@ -77,7 +77,7 @@ test('a boutique fills, edits, exports and re-imports its catalogue', async () =
     price: number;
   }[];
   assert.deepEqual(new Map(repriced.map((row) => [row.id, row.price])), new Map(edited.map((id, i) => [id, 1000 + i])));
-  await shown(page.getByText('← Retour')).click();
+  await shown(page.getByRole('button', { name: 'Retour', exact: true })).click();
 
   // Export, add a row to the file, import it back.
   await shown(page.getByText('Import / Export', { exact: true })).click();

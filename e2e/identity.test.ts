@@ -1,7 +1,16 @@
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { startSession, type E2ESession } from './lib/session.ts';
-import { byPlaceholder, byText, lastMailTo, readToast, registerShop, signIn, uniqueEmail } from './lib/ui.ts';
+import {
+  byPlaceholder,
+  byText,
+  lastMailTo,
+  readToast,
+  registerShop,
+  signIn,
+  uniqueEmail,
+  waitForToast,
+} from './lib/ui.ts';
 
 let session: E2ESession;
 before(async () => {
@@ -68,7 +77,8 @@ test('a forgotten password is reset through the e-mailed link', async () => {
   await page.waitForURL('**/login');
 
   await signIn(page, email, 'ancien-123');
-  assert.equal((await readToast(page)).message, 'Email ou mot de passe incorrect');
+  // The success toast may still be on screen: wait for the refusal itself.
+  await waitForToast(page, /Email ou mot de passe incorrect/);
   await signIn(page, email, 'nouveau-456');
   await page.waitForURL('**/onboarding/products', { timeout: 15_000 });
 });

@@ -21,9 +21,12 @@ interface Shop {
   products: { id: string; name: string }[];
 }
 
+let shopsMade = 0;
+
 /** An account with its shop and stocked products, made through the backend's own endpoints. */
 async function makeShop(kind: 'BOUTIQUE' | 'SNACK_BAR', products: { name: string; price: number }[]): Promise<Shop> {
-  const email = `sales-${kind.toLowerCase()}-${stamp}@example.com`;
+  shopsMade += 1;
+  const email = `sales-${kind.toLowerCase()}-${stamp}-${shopsMade}@example.com`;
   const signUp = await api(session, '/auth/v1/signup', { body: { email, password: PASSWORD } });
   const token: string = signUp.access_token ?? signUp.session?.access_token;
   assert.ok(token, 'sign-up gave a session');
@@ -129,6 +132,78 @@ test('a boutique sells for cash with change, keeps its cart over a reload, and s
       [1000, null],
     ],
   );
+});
+
+test("a sale refused at replay is set aside with the server's reason, then retried once the right is back", async () => {
+  const shop = await makeShop('BOUTIQUE', [{ name: 'Fanta', price: 600 }]);
+  // A seller of that shop, made as the platform would.
+  const sellerEmail = `sales-seller-${stamp}@example.com`;
+  const seller = await api(session, '/auth/v1/admin/users', {
+    body: { email: sellerEmail, password: PASSWORD, email_confirm: true },
+  });
+  await api(session, '/rest/v1/profiles', {
+    body: { id: seller.id, shop_id: shop.shopId, role: 'SELLER', name: 'Moussa', email: sellerEmail, is_active: true },
+  });
+  const rightToSell = (allowed: boolean) =>
+    allowed
+      ? api(session, `/rest/v1/permission_overrides?user_id=eq.${seller.id}`, { method: 'DELETE' })
+      : api(session, '/rest/v1/permission_overrides', {
+          body: { user_id: seller.id, module: 'sales', action: 'create', allowed: false },
+        });
+
+  const { context, page } = await session.open('/');
+  await signIn(page, sellerEmail);
+  await shown(page.getByText('Ventes', { exact: true }))
+    .first()
+    .click();
+  const sellOffline = async () => {
+    await context.setOffline(true);
+    await tile(page, 'Fanta').click();
+    await shown(page.getByTestId('cart-bar-checkout')).click();
+    await shown(page.getByTestId('payment-method-MOBILE_MONEY')).click();
+    await shown(page.getByTestId('payment-confirm')).click();
+    await waitForToast(page, /Commande enregistrée Elle sera synchronisée dès la reconnexion\./);
+  };
+
+  // Sold offline while the owner takes the right to sell away: the backend refuses the replay.
+  await sellOffline();
+  await rightToSell(false);
+  await context.setOffline(false);
+  await shown(page.getByText('Accueil', { exact: true }))
+    .first()
+    .click();
+  const banner = shown(page.getByTestId('banner-refused'));
+  await banner.getByText(/^1 opération\(s\) refusée\(s\)/).waitFor({ timeout: 20_000 });
+  assert.equal((await orders(shop.shopId)).length, 0);
+
+  await banner.click();
+  await shown(page.getByText(/^Accès refusé : vous n'avez pas la permission/)).waitFor();
+  await shown(page.getByText(/1 article · 600\sFCFA · Mobile Money/)).waitFor();
+
+  // The right given back, the same sale goes through once, with its own key.
+  await rightToSell(true);
+  await shown(page.getByTestId('refused-retry')).click();
+  await waitForToast(page, /Opération envoyée/);
+  await shown(page.getByText('Aucune opération refusée.')).waitFor();
+  assert.deepEqual(
+    (await orders(shop.shopId)).map((o) => o.total_amount),
+    [600],
+  );
+
+  // Signing out while a sale waits asks first, and keeps it.
+  await page.goBack();
+  await shown(page.getByText('Ventes', { exact: true }))
+    .first()
+    .click();
+  await sellOffline();
+  await shown(page.getByText('Paramètres', { exact: true }))
+    .first()
+    .click();
+  await shown(page.getByTestId('sign-out')).click();
+  await shown(page.getByText('1 opération(s) ne sont pas encore synchronisées. Se déconnecter quand même ?')).waitFor();
+  await shown(page.getByTestId('sign-out-confirm').getByText('Annuler', { exact: true })).click();
+  await context.setOffline(false);
+  await until(async () => (await orders(shop.shopId)).length === 2, 20_000, 'the waiting sale to reach the backend');
 });
 
 test('a snack-bar opens a table, orders, adds items and takes a credit payment that frees it', async () => {

@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { adminRows } from './lib/backend.ts';
 import { startSession, type E2ESession } from './lib/session.ts';
-import { byPlaceholder, byText, readToast, registerShop, signIn, uniqueEmail } from './lib/ui.ts';
+import { byPlaceholder, byText, readToast, registerShop, signIn, uniqueEmail, waitForToast } from './lib/ui.ts';
 
 let session: E2ESession;
 before(async () => {
@@ -57,7 +57,8 @@ test('an owner signs out, signs in again and changes his password', async () => 
   await byText(page, 'Se déconnecter').click();
   await page.waitForURL('**/login', { timeout: 15_000 });
   await signIn(page, email, 'ancien-123');
-  assert.equal((await readToast(page)).message, 'Email ou mot de passe incorrect');
+  // The change's toast may still be on screen: wait for the refusal itself.
+  await waitForToast(page, /Email ou mot de passe incorrect/);
   await signIn(page, email, 'nouveau-456');
   await signedIn(page);
 });

@@ -1,3 +1,5 @@
+import { ServiceError, toServiceError } from '@/lib/serviceError';
+
 // The authentication service answers in English; users read French.
 export const AUTH_ERROR_MESSAGES: Readonly<Record<string, string>> = Object.freeze({
   'Invalid login credentials': 'Email ou mot de passe incorrect',
@@ -9,17 +11,11 @@ export const AUTH_ERROR_MESSAGES: Readonly<Record<string, string>> = Object.free
 
 const FALLBACK_MESSAGE = 'Une erreur est survenue.';
 
-function messageOf(error: unknown): string {
-  if (typeof error === 'string') return error;
-  if (error && typeof error === 'object' && 'message' in error) {
-    const { message } = error as { message: unknown };
-    return typeof message === 'string' ? message : '';
-  }
-  return '';
-}
-
-export function mapAuthError(error: unknown): Error {
-  const raw = messageOf(error);
+/** The auth service's failure in French; without an answer, the one network message. */
+export function mapAuthError(error: unknown): ServiceError {
+  const classified = toServiceError(error, FALLBACK_MESSAGE);
+  if (classified.kind === 'offline') return classified;
+  const raw = classified.message;
   const translated = Object.prototype.hasOwnProperty.call(AUTH_ERROR_MESSAGES, raw) ? AUTH_ERROR_MESSAGES[raw] : raw;
-  return new Error(translated || FALLBACK_MESSAGE);
+  return new ServiceError(classified.kind, translated);
 }

@@ -4,11 +4,13 @@ import { Hono } from 'hono';
 import { serve, type ServerType } from '@hono/node-server';
 import { getConnInfo } from '@hono/node-server/conninfo';
 import { loadConfig, type StackConfig } from './config.ts';
-import { openDatabase, type Database } from './db/index.ts';
+import { databaseAnswers, openDatabase, type Database } from './db/index.ts';
 import { migrate } from './platform/migrate.ts';
+import { privateDir } from './platform/private.ts';
 import { JwtKeys, loadJwtSecret } from './keys.ts';
 import type { ApiEnv } from './http/env.ts';
 import { apiCors } from './http/cors.ts';
+import { BODY_LIMITS, bodyGuard } from './http/limits.ts';
 import { jwtAuth } from './http/jwt.ts';
 import { serveWeb } from './http/static.ts';
 import { authRoutes } from './auth/routes.ts';
@@ -40,6 +42,8 @@ export async function createStack(options: StackOptions = {}): Promise<Stack> {
     auth: { ...defaults.auth, ...options.auth },
     functionEnv: { ...defaults.functionEnv, ...options.functionEnv },
   };
+  // The JWT secret, the database and the mail outbox are the user's only.
+  if (!config.memory) privateDir(config.dataDir);
   const keys = new JwtKeys(loadJwtSecret(config));
   const [anonKey, serviceRoleKey] = await Promise.all([keys.apiKey('anon'), keys.apiKey('service_role')]);
 
@@ -58,13 +62,17 @@ export async function createStack(options: StackOptions = {}): Promise<Stack> {
     const app = new Hono<ApiEnv>();
     app.onError((err, c) => {
       console.error(`${c.req.method} ${c.req.path} failed:`, err.message);
-      return c.json({ code: 'INTERNAL', message: 'Internal server error' }, 500);
+      return c.json({ code: 'INTERNAL', details: null, hint: null, message: 'Erreur interne du serveur.' }, 500);
     });
     for (const prefix of ['/auth/v1', '/rest/v1', '/functions/v1']) {
       app.use(prefix, apiCors());
       app.use(`${prefix}/*`, apiCors());
     }
-    app.get('/health', (c) => c.json({ status: 'ok' }));
+    app.get('/health', async (c) =>
+      (await databaseAnswers(db))
+        ? c.json({ status: 'ok' })
+        : c.json({ status: 'error', message: 'La base de données ne répond pas.' }, 503),
+    );
 
     app.route('/auth/v1', authRoutes({ db, keys, outbox, config: config.auth, externalUrl }));
 
@@ -73,6 +81,15 @@ export async function createStack(options: StackOptions = {}): Promise<Stack> {
     app.route('/rest/v1', rest.app);
 
     app.use('/functions/v1/*', jwtAuth(keys));
+    // Handlers read the request themselves: only its size is bounded here.
+    app.use(
+      '/functions/v1/*',
+      ...bodyGuard(
+        BODY_LIMITS.functions,
+        (c, status, message) => c.json({ code: 'PAYLOAD_TOO_LARGE', details: null, hint: null, message }, status),
+        { depth: false },
+      ),
+    );
     app.route(
       '/functions/v1',
       functionRoutes({

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { SUPABASE_DIR } from './platform/migrate.ts';
 
@@ -25,11 +26,22 @@ export interface StackConfig {
 export interface AuthConfig {
   autoConfirm: boolean;
   siteUrl: string;
-  /** Redirect targets allowed besides siteUrl; `*` matches within a path segment, `**` anything. */
+  /**
+   * Redirect targets allowed besides siteUrl, as scheme://host[:port][/path]: `*` may stand for the
+   * port or one sub-domain label (`*.example.com`); in the path `*` matches within a segment, `**` anything.
+   */
   redirectUrls: string[];
+  /** The app's own URL scheme (app.json `scheme`), the one non-web scheme a link may lead to. */
+  appScheme: string;
+  /** bcrypt cost factor of new password hashes. */
+  bcryptCost: number;
+  /** Password attempts per client address per 5 minutes, whatever the e-mail. */
+  clientAttemptLimit: number;
+  /** Sign-ups per client address per hour. */
+  signupRateLimit: number;
   /** E-mails per address per hour. */
   emailRateLimit: number;
-  /** Failed password attempts per address and client per 5 minutes. */
+  /** Password attempts per e-mail address per 5 minutes (a sign-in gives its attempt back). */
   passwordAttemptLimit: number;
   /** Seconds during which a just-rotated refresh token still answers with the current session. */
   refreshReuseInterval: number;
@@ -39,6 +51,10 @@ export interface AuthConfig {
 }
 
 export type Env = Record<string, string | undefined>;
+
+// The scheme the app registers for its links, read where the app declares it.
+const APP_JSON = path.resolve(SUPABASE_DIR, '..', 'app.json');
+const appJsonScheme = () => (JSON.parse(readFileSync(APP_JSON, 'utf8')) as { expo: { scheme: string } }).expo.scheme;
 
 // Settings shared by the app and the edge functions, passed on by name.
 const FUNCTION_SETTINGS = new Set(['DELETE_ACCOUNT_CONFIRMATION']);
@@ -109,6 +125,10 @@ export function loadConfig(argv: string[] = [], env: Env = {}): StackConfig {
     if ((k.startsWith('QUORVAN_') || FUNCTION_SETTINGS.has(k)) && v !== undefined) functionEnv[k] = v;
   }
   const web = flags.web ?? env.WEB_DIR;
+  const appScheme = appJsonScheme().toLowerCase();
+  const bcryptCost = int(env, 'AUTH_BCRYPT_COST', 10);
+  if (bcryptCost < 4 || bcryptCost > 31)
+    throw new Error(`AUTH_BCRYPT_COST must be between 4 and 31, got ${bcryptCost}`);
   return {
     port,
     host: flags.host ?? env.HOST ?? '127.0.0.1',
@@ -122,13 +142,17 @@ export function loadConfig(argv: string[] = [], env: Env = {}): StackConfig {
     devMail: flag(env, 'DEV_MAIL', false),
     auth: {
       autoConfirm: flag(env, 'AUTH_AUTOCONFIRM', true),
-      siteUrl: env.SITE_URL || 'quorvan://',
-      redirectUrls: (env.AUTH_REDIRECT_URLS ?? 'quorvan://**,http://localhost:*/**,http://127.0.0.1:*/**')
+      siteUrl: env.SITE_URL || `${appScheme}://`,
+      redirectUrls: (env.AUTH_REDIRECT_URLS ?? `${appScheme}://**,http://localhost:*/**,http://127.0.0.1:*/**`)
         .split(',')
         .map((s) => s.trim())
         .filter(Boolean),
       emailRateLimit: int(env, 'AUTH_EMAIL_RATE_LIMIT', 30),
+      appScheme,
+      bcryptCost,
       passwordAttemptLimit: int(env, 'AUTH_PASSWORD_ATTEMPT_LIMIT', 10),
+      clientAttemptLimit: int(env, 'AUTH_CLIENT_ATTEMPT_LIMIT', 100),
+      signupRateLimit: int(env, 'AUTH_SIGNUP_RATE_LIMIT', 300),
       refreshReuseInterval: int(env, 'AUTH_REFRESH_REUSE_INTERVAL', 10),
       accessTokenTtl: int(env, 'JWT_EXPIRY', 3600),
       minPasswordLength: int(env, 'AUTH_MIN_PASSWORD_LENGTH', 6),

@@ -1,6 +1,7 @@
-import { randomBytes } from 'node:crypto';
-import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createHmac, randomBytes } from 'node:crypto';
+import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { privateDir } from './platform/private.ts';
 import { SignJWT, jwtVerify, errors, type JWTPayload } from 'jose';
 
 /**
@@ -19,7 +20,7 @@ export function loadJwtSecret(opts: { jwtSecret?: string; dataDir: string; memor
     const secret = readFileSync(file, 'utf8').trim();
     if (secret.length >= 32) return secret;
   }
-  mkdirSync(opts.dataDir, { recursive: true });
+  privateDir(opts.dataDir);
   const secret = randomBytes(48).toString('base64url');
   writeFileSync(file, secret + '\n', { mode: 0o600 });
   chmodSync(file, 0o600);
@@ -31,6 +32,11 @@ export class JwtKeys {
 
   constructor(secret: string) {
     this.key = new TextEncoder().encode(secret);
+  }
+
+  /** A secret of its own for another use of the project secret, so that neither reveals the other. */
+  subkey(purpose: string): string {
+    return createHmac('sha256', this.key).update(purpose).digest('hex');
   }
 
   sign(payload: JWTPayload): Promise<string> {

@@ -1,5 +1,6 @@
-import { FunctionsHttpError } from '@supabase/supabase-js';
+import { FunctionsFetchError, FunctionsHttpError } from '@supabase/supabase-js';
 
+import { toServiceError } from '@/lib/serviceError';
 import { supabase } from '@/services/supabase';
 
 // Shared with the delete-account function (DELETE_ACCOUNT_CONFIRMATION there). Not a secret: it only
@@ -27,7 +28,17 @@ export const accountService = {
     const { error } = await supabase.functions.invoke('delete-account', {
       body: { confirmation: DELETE_ACCOUNT_CONFIRMATION },
     });
-    if (error) throw new Error((await functionMessage(error)) || DELETE_FAILED);
+    if (error) {
+      // The function's own status decides the kind; a request that never reached it counts as no answer.
+      const status =
+        error instanceof FunctionsHttpError
+          ? (error.context as Response).status
+          : error instanceof FunctionsFetchError
+            ? 0
+            : undefined;
+      const message = (await functionMessage(error)) || DELETE_FAILED;
+      throw toServiceError({ message }, DELETE_FAILED, status);
+    }
   },
 };
 

@@ -2,6 +2,7 @@ import { isAuthSessionMissingError, type AuthChangeEvent, type Session, type Use
 
 import { mapAuthError } from '@/lib/authErrors';
 import type { PermissionMatrix, UserRole } from '@/lib/permissions';
+import { toServiceError } from '@/lib/serviceError';
 import { supabase } from '@/services/supabase';
 
 export type ShopType = 'SNACK_BAR' | 'BOUTIQUE';
@@ -49,11 +50,6 @@ export interface ShopProfileParams {
 
 const NO_ROW = 'PGRST116';
 
-// The backend's own message when it has one, else the operation's French text.
-function failure(error: { message?: string | null } | null | undefined, fallback: string): Error {
-  return new Error(error?.message || fallback);
-}
-
 export const authService = {
   async login(email: string, password: string): Promise<{ user: User; session: Session }> {
     const { data, error } = await supabase.auth.signInWithPassword({ email, password });
@@ -72,21 +68,21 @@ export const authService = {
   },
 
   async setupShop(shopName: string, shopType: string, userName: string, userPhone?: string | null): Promise<unknown> {
-    const { data, error } = await supabase.rpc('setup_shop', {
+    const { data, error, status } = await supabase.rpc('setup_shop', {
       shop_name: shopName,
       shop_type: shopType,
       user_name: userName,
       user_phone: userPhone || null,
     });
-    if (error) throw failure(error, 'Impossible de créer la boutique.');
+    if (error) throw toServiceError(error, 'Impossible de créer la boutique.', status);
     return data;
   },
 
   async fetchProfile(userId: string): Promise<Profile | null> {
-    const { data, error } = await supabase.from('profiles').select('*, shops(*)').eq('id', userId).single();
+    const { data, error, status } = await supabase.from('profiles').select('*, shops(*)').eq('id', userId).single();
     if (error) {
       if (error.code === NO_ROW) return null;
-      throw failure(error, 'Impossible de récupérer votre profil.');
+      throw toServiceError(error, 'Impossible de récupérer votre profil.', status);
     }
     return data as Profile;
   },
@@ -96,27 +92,27 @@ export const authService = {
     if (error) {
       // No stored session is not a failure: there is simply nobody signed in.
       if (isAuthSessionMissingError(error)) return null;
-      throw failure(error, 'Session invalide.');
+      throw toServiceError(error, 'Session invalide.');
     }
     return data.user ?? null;
   },
 
   async getSession(): Promise<Session | null> {
     const { data, error } = await supabase.auth.getSession();
-    if (error) throw failure(error, 'Impossible de lire la session.');
+    if (error) throw toServiceError(error, 'Impossible de lire la session.');
     return data.session ?? null;
   },
 
   async logout(): Promise<void> {
     const { error } = await supabase.auth.signOut();
-    if (error) throw failure(error, 'Impossible de se déconnecter.');
+    if (error) throw toServiceError(error, 'Impossible de se déconnecter.');
   },
 
   // Reads the session store makes around the profile.
 
   async fetchShop(shopId: string): Promise<unknown> {
-    const { data, error } = await supabase.from('shops').select('*').eq('id', shopId).single();
-    if (error) throw new Error('Impossible de charger la boutique.');
+    const { data, error, status } = await supabase.from('shops').select('*').eq('id', shopId).single();
+    if (error) throw toServiceError(error, 'Impossible de charger la boutique.', status);
     return data;
   },
 
@@ -135,23 +131,23 @@ export const authService = {
 
   /** The effective matrix, or null when the backend gave none. */
   async getEffectivePermissions(userId: string): Promise<PermissionMatrix | null> {
-    const { data, error } = await supabase.rpc('get_effective_permissions', { p_user_id: userId });
-    if (error) throw failure(error, 'Impossible de lire les permissions.');
+    const { data, error, status } = await supabase.rpc('get_effective_permissions', { p_user_id: userId });
+    if (error) throw toServiceError(error, 'Impossible de lire les permissions.', status);
     return (data ?? null) as PermissionMatrix | null;
   },
 
   async removePushToken(userId: string): Promise<void> {
-    const { error } = await supabase
+    const { error, status } = await supabase
       .from('notification_tokens')
       .delete()
       .eq('user_id', userId)
       .eq('platform', 'mobile');
-    if (error) throw failure(error, 'Impossible de supprimer le jeton de notification.');
+    if (error) throw toServiceError(error, 'Impossible de supprimer le jeton de notification.', status);
   },
 
   async updateShopProfile(params: ShopProfileParams): Promise<void> {
-    const { error } = await supabase.rpc('update_shop_profile', params);
-    if (error) throw new Error('Impossible de mettre à jour le profil boutique.');
+    const { error, status } = await supabase.rpc('update_shop_profile', params);
+    if (error) throw toServiceError(error, 'Impossible de mettre à jour le profil boutique.', status);
   },
 
   onAuthStateChange(listener: (event: AuthChangeEvent, session: Session | null) => void): () => void {
@@ -163,24 +159,24 @@ export const authService = {
 
   async sendPasswordResetEmail(email: string, redirectTo: string): Promise<void> {
     const { error } = await supabase.auth.resetPasswordForEmail(email, { redirectTo });
-    if (error) throw failure(error, "Impossible d'envoyer l'email.");
+    if (error) throw toServiceError(error, "Impossible d'envoyer l'email.");
   },
 
   async exchangeRecoveryCode(code: string): Promise<void> {
     const { error } = await supabase.auth.exchangeCodeForSession(code);
-    if (error) throw failure(error, 'Ce lien est expiré ou invalide. Veuillez refaire une demande.');
+    if (error) throw toServiceError(error, 'Ce lien est expiré ou invalide. Veuillez refaire une demande.');
   },
 
   async setRecoverySession(accessToken: string, refreshToken: string): Promise<void> {
     const { error } = await supabase.auth.setSession({ access_token: accessToken, refresh_token: refreshToken });
-    if (error) throw failure(error, 'Ce lien est expiré ou invalide. Veuillez refaire une demande.');
+    if (error) throw toServiceError(error, 'Ce lien est expiré ou invalide. Veuillez refaire une demande.');
   },
 
   async updatePassword(password: string): Promise<void> {
     const { error } = await supabase.auth.updateUser({ password });
     // A refused password arrives in the service's English ("Password should be at least…").
     if (error)
-      throw failure(error.message ? mapAuthError(error) : error, 'Impossible de mettre à jour le mot de passe.');
+      throw error.message ? mapAuthError(error) : toServiceError(error, 'Impossible de mettre à jour le mot de passe.');
   },
 };
 

@@ -1,4 +1,6 @@
 import type { TreasuryAccount } from '@/lib/treasury/movementTypes';
+import type { MoneyOperationOptions } from '@/services/treasuryService';
+import { toServiceError } from '@/lib/serviceError';
 import { supabase } from '@/services/supabase';
 
 /** An order sold on credit that still carries a debt. */
@@ -36,15 +38,11 @@ export interface CreditPaymentResult {
   [field: string]: unknown;
 }
 
-function failure(error: { message?: string | null }, fallback: string): Error {
-  return new Error(error.message || fallback);
-}
-
 // No offline path: a repayment moves money, so it is recorded by the backend or not at all.
 export const creditsService = {
   async getAll(): Promise<CreditsSummary> {
-    const { data, error } = await supabase.rpc('get_credits_list');
-    if (error) throw failure(error, 'Impossible de charger les créances.');
+    const { data, error, status } = await supabase.rpc('get_credits_list');
+    if (error) throw toServiceError(error, 'Impossible de charger les créances.', status);
     const summary = (data ?? {}) as Partial<CreditsSummary>;
     return {
       credits: summary.credits ?? [],
@@ -58,24 +56,26 @@ export const creditsService = {
     amount: number,
     account: TreasuryAccount,
     note?: string | null,
+    options: MoneyOperationOptions = {},
   ): Promise<CreditPaymentResult> {
-    const { data, error } = await supabase.rpc('record_credit_payment', {
+    const { data, error, status } = await supabase.rpc('record_credit_payment', {
       p_order_id: orderId,
       p_amount: amount,
       p_account: account,
       p_note: note ?? null,
+      ...(options.clientOpId ? { p_client_op_id: options.clientOpId } : {}),
     });
-    if (error) throw failure(error, "Impossible d'enregistrer le paiement.");
+    if (error) throw toServiceError(error, "Impossible d'enregistrer le paiement.", status);
     return data as CreditPaymentResult;
   },
 
   async getPaymentHistory(orderId: string): Promise<CreditPayment[]> {
-    const { data, error } = await supabase
+    const { data, error, status } = await supabase
       .from('credit_payments')
       .select('*')
       .eq('order_id', orderId)
       .order('created_at', { ascending: false });
-    if (error) throw failure(error, "Impossible de charger l'historique.");
+    if (error) throw toServiceError(error, "Impossible de charger l'historique.", status);
     return (data ?? []) as CreditPayment[];
   },
 };

@@ -1,3 +1,4 @@
+import { toServiceError } from '@/lib/serviceError';
 import { supabase } from '@/services/supabase';
 
 /** One recorded count; `date` is the shop's calendar day, YYYY-MM-DD. */
@@ -23,22 +24,18 @@ export interface InventoryDetailRow {
   value_difference: number;
 }
 
-function failure(error: { message?: string | null }, fallback: string): Error {
-  return new Error(error.message || fallback);
-}
-
 // One procedure answers both: the list without an id, one count's lines with it.
 export const inventoryReportService = {
   async getList(): Promise<InventorySummary[]> {
-    const { data, error } = await supabase.rpc('get_inventory_report');
-    if (error) throw failure(error, 'Impossible de charger les inventaires.');
-    return (data ?? []) as InventorySummary[];
+    const { data, error, status } = await supabase.rpc('get_inventory_report');
+    if (error) throw toServiceError(error, 'Impossible de charger les inventaires.', status);
+    return (data ?? []) as unknown as InventorySummary[];
   },
 
   async getDetail(inventoryId: string): Promise<InventoryDetailRow[]> {
-    const { data, error } = await supabase.rpc('get_inventory_report', { p_inventory_id: inventoryId });
-    if (error) throw failure(error, 'Impossible de charger le détail.');
-    return (data ?? []) as InventoryDetailRow[];
+    const { data, error, status } = await supabase.rpc('get_inventory_report', { p_inventory_id: inventoryId });
+    if (error) throw toServiceError(error, 'Impossible de charger le détail.', status);
+    return (data ?? []) as unknown as InventoryDetailRow[];
   },
 };
 

@@ -1,7 +1,9 @@
+import { cartTotals } from '@/lib/cart';
 import { isDeviceOffline } from '@/lib/offline/connectivity';
 import { offlineQueue } from '@/lib/offline/offlineQueue';
-import { amountReceivedFor, directOrderParams, orderLinesJson } from '@/lib/offline/procedures';
 import type { CreateOrderPayload } from '@/lib/offline/types';
+import { toServiceError } from '@/lib/serviceError';
+import { amountReceivedFor, createOrderParams, orderLinesJson } from '@/services/orderParams';
 import { supabase } from '@/services/supabase';
 import type { CartItem } from '@/stores/useCartStore';
 
@@ -52,10 +54,6 @@ export const LOCAL_ORDER_PREFIX = 'local-';
 // table embed names its foreign key.
 export const ORDER_SELECT = '*, order_items(*, products(name)), profiles(name), tables!orders_table_id_fkey(name)';
 
-function failure(error: { message?: string | null }, fallback: string): Error {
-  return new Error(error.message || fallback);
-}
-
 /** A procedure returning a row may come back as the row or as a one-row list. */
 function singleRow<T>(data: unknown): T {
   return (Array.isArray(data) ? data[0] : data) as T;
@@ -75,7 +73,7 @@ export const orderService = {
     options: DirectOrderOptions = {},
   ): Promise<Order> {
     const sale: CreateOrderPayload = { items, paymentMethod, amountReceived, clientName };
-    const params = directOrderParams(sale, options.clientOpId);
+    const params = createOrderParams(sale, { clientOpId: options.clientOpId });
 
     if (await isDeviceOffline()) {
       await offlineQueue.add('CREATE_ORDER', sale, { id: options.clientOpId });
@@ -85,18 +83,18 @@ export const orderService = {
         order_number: null,
         payment_status: params.payment_status,
         payment_method: paymentMethod,
-        total_amount: items.reduce((sum, item) => sum + item.unitPrice * item.quantity, 0),
+        total_amount: cartTotals(items).totalAmount,
         created_at: new Date(now).toISOString(),
       };
     }
 
-    const { data, error } = await supabase.rpc('create_order', { ...params });
-    if (error) throw failure(error, 'Impossible de créer la commande.');
+    const { data, error, status } = await supabase.rpc('create_order', { ...params });
+    if (error) throw toServiceError(error, 'Impossible de créer la commande.', status);
     return singleRow<Order>(data);
   },
 
   async createTableOrder(tableId: string, items: CartItem[]): Promise<Order> {
-    const { data, error } = await supabase.rpc('create_order', {
+    const { data, error, status } = await supabase.rpc('create_order', {
       order_type: 'TABLE',
       table_id: tableId,
       items_json: orderLinesJson(items),
@@ -104,16 +102,16 @@ export const orderService = {
       payment_status: 'PENDING',
       amount_received: null,
     });
-    if (error) throw failure(error, 'Impossible de créer la commande table.');
+    if (error) throw toServiceError(error, 'Impossible de créer la commande table.', status);
     return singleRow<Order>(data);
   },
 
   async addItems(orderId: string, items: CartItem[]): Promise<unknown> {
-    const { data, error } = await supabase.rpc('add_order_items', {
+    const { data, error, status } = await supabase.rpc('add_order_items', {
       p_order_id: orderId,
       items_json: orderLinesJson(items),
     });
-    if (error) throw failure(error, "Impossible d'ajouter les articles.");
+    if (error) throw toServiceError(error, "Impossible d'ajouter les articles.", status);
     return data;
   },
 
@@ -123,13 +121,13 @@ export const orderService = {
     amountReceived?: number,
     clientName?: string,
   ): Promise<unknown> {
-    const { data, error } = await supabase.rpc('pay_order', {
+    const { data, error, status } = await supabase.rpc('pay_order', {
       p_order_id: orderId,
       p_payment_method: paymentMethod,
       p_amount_received: amountReceivedFor(paymentMethod, amountReceived),
       p_client_name: clientName ?? null,
     });
-    if (error) throw failure(error, 'Impossible de finaliser le paiement.');
+    if (error) throw toServiceError(error, 'Impossible de finaliser le paiement.', status);
     return data;
   },
 
@@ -138,16 +136,14 @@ export const orderService = {
     if (filters.paymentStatus) query = query.eq('payment_status', filters.paymentStatus);
     if (filters.dateFrom) query = query.gte('created_at', filters.dateFrom);
     if (filters.dateTo) query = query.lte('created_at', filters.dateTo);
-    const { data, error } = await query.order('created_at', { ascending: false });
-    if (error) throw failure(error, 'Impossible de charger les commandes.');
+    const { data, error, status } = await query.order('created_at', { ascending: false });
+    if (error) throw toServiceError(error, 'Impossible de charger les commandes.', status);
     return (data ?? []) as Order[];
   },
 
   async getById(orderId: string): Promise<Order> {
-    const { data, error } = await supabase.from('orders').select(ORDER_SELECT).eq('id', orderId).single();
-    if (error) throw failure(error, 'Commande introuvable.');
+    const { data, error, status } = await supabase.from('orders').select(ORDER_SELECT).eq('id', orderId).single();
+    if (error) throw toServiceError(error, 'Commande introuvable.', status);
     return data as Order;
   },
 };
-
-export default orderService;

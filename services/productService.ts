@@ -10,6 +10,7 @@ import type {
   ProductUpdate,
   StarterProduct,
 } from '@/lib/catalogue/types';
+import { ServiceError, toServiceError } from '@/lib/serviceError';
 import { supabase } from '@/services/supabase';
 
 export type {
@@ -27,28 +28,25 @@ export type {
 
 export const PRODUCT_SELECT = '*, categories(name)';
 
-// The backend's own message when it has one, else the operation's French text.
-function failure(error: { message?: string | null }, fallback: string): Error {
-  return new Error(error.message || fallback);
-}
-
 // Product rows are scoped to the caller's shop by the backend; no request names the shop.
 export const productService = {
   async getTemplates(shopType: string): Promise<ProductTemplate[]> {
-    const { data, error } = await supabase
+    const { data, error, status } = await supabase
       .from('product_templates')
       .select('*')
       .eq('shop_type', shopType)
       .order('category', { ascending: true })
       .order('name', { ascending: true });
-    if (error) throw failure(error, 'Impossible de charger les produits modèles.');
+    if (error) throw toServiceError(error, 'Impossible de charger les produits modèles.', status);
     return (data ?? []) as ProductTemplate[];
   },
 
   async bulkCreateProducts(products: StarterProduct[]): Promise<BulkCreateResult> {
-    const { data, error } = await supabase.rpc('bulk_create_products', { products_json: JSON.stringify(products) });
-    if (error) throw failure(error, 'Impossible de créer les produits.');
-    return data as BulkCreateResult;
+    const { data, error, status } = await supabase.rpc('bulk_create_products', {
+      products_json: JSON.stringify(products),
+    });
+    if (error) throw toServiceError(error, 'Impossible de créer les produits.', status);
+    return data as unknown as BulkCreateResult;
   },
 
   async getAll(search?: string | null, categoryId?: string | null): Promise<Product[]> {
@@ -56,44 +54,58 @@ export const productService = {
     const pattern = nameSearchPattern(search);
     if (pattern) query = query.ilike('name', pattern);
     if (categoryId) query = query.eq('category_id', categoryId);
-    const { data, error } = await query.order('name', { ascending: true });
-    if (error) throw failure(error, 'Impossible de charger les produits.');
+    const { data, error, status } = await query.order('name', { ascending: true });
+    if (error) throw toServiceError(error, 'Impossible de charger les produits.', status);
     return (data ?? []) as Product[];
   },
 
   async getById(id: string): Promise<Product> {
-    const { data, error } = await supabase.from('products').select(PRODUCT_SELECT).eq('id', id).single();
-    if (error) throw failure(error, 'Produit introuvable.');
+    const { data, error, status } = await supabase.from('products').select(PRODUCT_SELECT).eq('id', id).single();
+    // No row (another shop's id, or one that never existed) comes with PostgREST's English text.
+    if (error) {
+      throw error.code === 'PGRST116'
+        ? new ServiceError('refused', 'Produit introuvable.')
+        : toServiceError(error, 'Produit introuvable.', status);
+    }
     return data as Product;
   },
 
   async create(input: ProductInput): Promise<Product> {
-    const { data, error } = await supabase.from('products').insert(input).select(PRODUCT_SELECT).single();
-    if (error) throw failure(error, 'Impossible de créer le produit.');
+    const { data, error, status } = await supabase.from('products').insert(input).select(PRODUCT_SELECT).single();
+    if (error) throw toServiceError(error, 'Impossible de créer le produit.', status);
     return data as Product;
   },
 
   async update(id: string, input: ProductInput): Promise<Product> {
-    const { data, error } = await supabase.from('products').update(input).eq('id', id).select(PRODUCT_SELECT).single();
-    if (error) throw failure(error, 'Impossible de modifier le produit.');
+    const { data, error, status } = await supabase
+      .from('products')
+      .update(input)
+      .eq('id', id)
+      .select(PRODUCT_SELECT)
+      .single();
+    if (error) throw toServiceError(error, 'Impossible de modifier le produit.', status);
     return data as Product;
   },
 
   async deactivate(id: string): Promise<void> {
-    const { error } = await supabase.from('products').update({ is_active: false }).eq('id', id);
-    if (error) throw failure(error, 'Impossible de supprimer le produit.');
+    const { error, status } = await supabase.from('products').update({ is_active: false }).eq('id', id);
+    if (error) throw toServiceError(error, 'Impossible de supprimer le produit.', status);
   },
 
   async bulkUpdateProducts(updates: ProductUpdate[]): Promise<BulkUpdateResult> {
-    const { data, error } = await supabase.rpc('bulk_update_products', { updates_json: JSON.stringify(updates) });
-    if (error) throw failure(error, 'Impossible de mettre à jour les produits.');
-    return data as BulkUpdateResult;
+    const { data, error, status } = await supabase.rpc('bulk_update_products', {
+      updates_json: JSON.stringify(updates),
+    });
+    if (error) throw toServiceError(error, 'Impossible de mettre à jour les produits.', status);
+    return data as unknown as BulkUpdateResult;
   },
 
   async bulkUpsertProducts(products: ImportedProduct[]): Promise<BulkUpsertResult> {
-    const { data, error } = await supabase.rpc('bulk_upsert_products', { products_json: JSON.stringify(products) });
-    if (error) throw failure(error, "Impossible d'importer les produits.");
-    return data as BulkUpsertResult;
+    const { data, error, status } = await supabase.rpc('bulk_upsert_products', {
+      products_json: JSON.stringify(products),
+    });
+    if (error) throw toServiceError(error, "Impossible d'importer les produits.", status);
+    return data as unknown as BulkUpsertResult;
   },
 };
 

@@ -1,3 +1,4 @@
+import { toServiceError } from '@/lib/serviceError';
 import { supabase } from '@/services/supabase';
 
 /** The shop's one row of shop_settings. */
@@ -11,30 +12,27 @@ export interface ShopSettings {
   supply_delay_days: number;
 }
 
-export type ShopSettingsFields = Partial<Omit<ShopSettings, 'shop_id'>>;
+const UPDATE_FAILED = 'Erreur lors de la mise à jour.';
 
-// No fallback text here: the screen supplies its own when the backend gives no message.
-function failure(error: { message?: string | null }): Error {
-  return new Error(error.message ?? '');
-}
+export type ShopSettingsFields = Partial<Omit<ShopSettings, 'shop_id'>>;
 
 export const settingsService = {
   /** The signed-in user's shop row; the row policies pick it. */
   async get(): Promise<ShopSettings> {
-    const { data, error } = await supabase.from('shop_settings').select('*').single();
-    if (error) throw failure(error);
+    const { data, error, status } = await supabase.from('shop_settings').select('*').single();
+    if (error) throw toServiceError(error, 'Impossible de charger les paramètres.', status);
     return data as ShopSettings;
   },
 
   async update(fields: ShopSettingsFields): Promise<ShopSettings> {
     const current = await settingsService.get();
-    const { data, error } = await supabase
+    const { data, error, status } = await supabase
       .from('shop_settings')
       .update(fields)
       .eq('shop_id', current.shop_id)
       .select()
       .single();
-    if (error) throw failure(error);
+    if (error) throw toServiceError(error, UPDATE_FAILED, status);
     return data as ShopSettings;
   },
 };

@@ -1,7 +1,8 @@
 import { isDeviceOffline } from '@/lib/offline/connectivity';
 import { offlineQueue } from '@/lib/offline/offlineQueue';
-import type { QueuedPurchaseLine } from '@/lib/offline/types';
-import { supabase } from '@/services/supabase';
+import type { OperationStamp, QueuedPurchaseLine, RecordLossPayload, RecordPurchasePayload } from '@/lib/offline/types';
+import { ServiceError, toServiceError } from '@/lib/serviceError';
+import { supabase, type ProcedureArgs } from '@/services/supabase';
 
 export type PurchaseLine = QueuedPurchaseLine;
 export type PaymentAccount = 'CASH' | 'MOBILE_MONEY';
@@ -69,16 +70,49 @@ export interface RecordOptions {
   clientOpId?: string;
 }
 
-function failure(error: { message?: string | null }, fallback: string): Error {
-  return new Error(error.message || fallback);
-}
-
 function textOrNull(value: string | null | undefined): string | null {
   return value ? value : null;
 }
 
-// Purchases and losses can be recorded without a network: they are then queued and replayed later,
-// with the caller's arguments exactly as given.
+/** The moment and key of a replay; an online call sends its key alone and lets the server date it. */
+function stamped<T extends object>(params: T, stamp: Partial<OperationStamp>): T & StampParams {
+  const withStamp: T & StampParams = { ...params };
+  if (stamp.clientOpId) withStamp.p_client_op_id = stamp.clientOpId;
+  if (stamp.occurredAt) withStamp.p_occurred_at = stamp.occurredAt;
+  return withStamp;
+}
+
+interface StampParams {
+  p_client_op_id?: string;
+  p_occurred_at?: string;
+}
+
+export function recordPurchaseParams(purchase: RecordPurchasePayload, stamp: Partial<OperationStamp> = {}) {
+  return stamped(
+    {
+      items_json: JSON.stringify(purchase.items),
+      p_note: textOrNull(purchase.note),
+      p_supplier_name: textOrNull(purchase.supplierName),
+      p_account: purchase.account || 'CASH',
+    },
+    stamp,
+  );
+}
+
+export function recordLossParams(loss: RecordLossPayload, stamp: Partial<OperationStamp> = {}) {
+  return stamped(
+    {
+      p_product_id: loss.productId,
+      p_quantity: loss.quantity,
+      p_reason: loss.reason,
+      p_note: textOrNull(loss.note),
+    },
+    stamp,
+  );
+}
+
+// Purchases and losses can be recorded without a network: they are then queued, with the caller's
+// arguments exactly as given, and replayed later through the same parameter builders.
 export const stockService = {
   async recordPurchase(
     items: PurchaseLine[],
@@ -87,19 +121,16 @@ export const stockService = {
     account?: PaymentAccount | string,
     options: RecordOptions = {},
   ): Promise<unknown> {
+    const purchase: RecordPurchasePayload = { items, note, supplierName, account };
     if (await isDeviceOffline()) {
-      await offlineQueue.add('RECORD_PURCHASE', { items, note, supplierName, account }, { id: options.clientOpId });
+      await offlineQueue.add('RECORD_PURCHASE', purchase, { id: options.clientOpId });
       return null;
     }
-    const params: Record<string, unknown> = {
-      items_json: JSON.stringify(items),
-      p_note: textOrNull(note),
-      p_supplier_name: textOrNull(supplierName),
-      p_account: account || 'CASH',
-    };
-    if (options.clientOpId) params.p_client_op_id = options.clientOpId;
-    const { data, error } = await supabase.rpc('record_purchase', params);
-    if (error) throw failure(error, "Impossible d'enregistrer l'achat.");
+    const { data, error, status } = await supabase.rpc(
+      'record_purchase',
+      recordPurchaseParams(purchase, { clientOpId: options.clientOpId }),
+    );
+    if (error) throw toServiceError(error, "Impossible d'enregistrer l'achat.", status);
     return data;
   },
 
@@ -110,30 +141,27 @@ export const stockService = {
     note?: string,
     options: RecordOptions = {},
   ): Promise<unknown> {
+    const loss: RecordLossPayload = { productId, quantity, reason, note };
     if (await isDeviceOffline()) {
-      await offlineQueue.add('RECORD_LOSS', { productId, quantity, reason, note }, { id: options.clientOpId });
+      await offlineQueue.add('RECORD_LOSS', loss, { id: options.clientOpId });
       return null;
     }
-    const params: Record<string, unknown> = {
-      p_product_id: productId,
-      p_quantity: quantity,
-      p_reason: reason,
-      p_note: textOrNull(note),
-    };
-    if (options.clientOpId) params.p_client_op_id = options.clientOpId;
-    const { data, error } = await supabase.rpc('record_loss', params);
-    if (error) throw failure(error, 'Impossible de déclarer la perte.');
+    const { data, error, status } = await supabase.rpc(
+      'record_loss',
+      recordLossParams(loss, { clientOpId: options.clientOpId }),
+    );
+    if (error) throw toServiceError(error, 'Impossible de déclarer la perte.', status);
     return data;
   },
 
   // A count compares with the stock as the server knows it now, so it is never queued.
   async recordInventory(items: InventoryLine[], options: RecordOptions = {}): Promise<InventoryResult> {
-    if (await isDeviceOffline()) throw new Error(INVENTORY_OFFLINE_MESSAGE);
-    const params: Record<string, unknown> = { items_json: JSON.stringify(items) };
+    if (await isDeviceOffline()) throw new ServiceError('offline', INVENTORY_OFFLINE_MESSAGE);
+    const params: ProcedureArgs<'record_inventory'> = { items_json: JSON.stringify(items) };
     if (options.clientOpId) params.p_client_op_id = options.clientOpId;
-    const { data, error } = await supabase.rpc('record_inventory', params);
-    if (error) throw failure(error, "Impossible d'enregistrer l'inventaire.");
-    return data as InventoryResult;
+    const { data, error, status } = await supabase.rpc('record_inventory', params);
+    if (error) throw toServiceError(error, "Impossible d'enregistrer l'inventaire.", status);
+    return data as unknown as InventoryResult;
   },
 
   /** A page of the journal, newest first; `productId` keeps one product's movements. */
@@ -146,20 +174,18 @@ export const stockService = {
       .from('stock_movements')
       .select('*, products(name), profiles(name), orders(order_number)', { count: 'exact' });
     if (filter.productId) query = query.eq('product_id', filter.productId);
-    const { data, error, count } = await query
+    const { data, error, count, status } = await query
       .order('created_at', { ascending: false })
       .order('id', { ascending: false })
       .range(page * size, page * size + size - 1);
-    if (error) throw failure(error, 'Impossible de charger les mouvements de stock.');
+    if (error) throw toServiceError(error, 'Impossible de charger les mouvements de stock.', status);
     return { movements: (data ?? []) as StockMovement[], total: count ?? 0 };
   },
 
   // Alerts are read as the backend orders them; nothing is filtered here.
   async getAlerts(): Promise<StockAlert[]> {
-    const { data, error } = await supabase.rpc('get_stock_alerts');
-    if (error) throw failure(error, 'Impossible de charger les alertes stock.');
+    const { data, error, status } = await supabase.rpc('get_stock_alerts');
+    if (error) throw toServiceError(error, 'Impossible de charger les alertes stock.', status);
     return (data ?? []) as StockAlert[];
   },
 };
-
-export default stockService;

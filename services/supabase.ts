@@ -1,11 +1,13 @@
 import { createClient } from '@supabase/supabase-js';
 
+import type { Database } from '@/services/database.types';
+
 import { secureSessionStorage } from '@/lib/platform/secureSessionStorage';
 import { SUPABASE_ANON_KEY, SUPABASE_URL } from '@/services/config';
 
 // One client for the whole process. Sessions never come from an incoming URL: recovery links are
 // read by the reset-password screen itself.
-export const supabase = createClient(SUPABASE_URL, SUPABASE_ANON_KEY, {
+export const supabase = createClient<Database>(SUPABASE_URL, SUPABASE_ANON_KEY, {
   auth: {
     storage: secureSessionStorage,
     persistSession: true,
@@ -16,3 +18,7 @@ export const supabase = createClient(SUPABASE_URL, SUPABASE_ANON_KEY, {
 });
 
 export default supabase;
+
+/** The arguments a procedure of the public schema takes, as the generated types describe them. */
+export type ProcedureArgs<Name extends keyof Database['public']['Functions']> =
+  Database['public']['Functions'][Name]['Args'];

@@ -1,4 +1,5 @@
 import type { Order, OrderItem } from '@/services/orderService';
+import { toServiceError } from '@/lib/serviceError';
 import { supabase } from '@/services/supabase';
 
 export type TableStatus = 'FREE' | 'OCCUPIED';
@@ -15,58 +16,57 @@ export interface Table {
 export const TABLE_LIST_SELECT = '*, orders!fk_tables_current_order(total_amount)';
 export const TABLE_DETAIL_SELECT = '*, orders!fk_tables_current_order(*, order_items(*))';
 
-function failure(error: { message?: string | null }, fallback: string): Error {
-  return new Error(error.message || fallback);
-}
-
 export const tablesService = {
   async getAll(): Promise<Table[]> {
-    const { data, error } = await supabase.from('tables').select(TABLE_LIST_SELECT).order('name', { ascending: true });
-    if (error) throw failure(error, 'Impossible de charger les tables.');
+    const { data, error, status } = await supabase
+      .from('tables')
+      .select(TABLE_LIST_SELECT)
+      .order('name', { ascending: true });
+    if (error) throw toServiceError(error, 'Impossible de charger les tables.', status);
     return (data ?? []) as Table[];
   },
 
   /** The table with its current order and that order's lines. */
   async getWithCurrentOrder(tableId: string): Promise<Table> {
-    const { data, error } = await supabase
+    const { data, error, status } = await supabase
       .from('tables')
       .select(TABLE_DETAIL_SELECT)
       .eq('id', tableId)
       // Lines in the order they were entered, across successive additions.
       .order('line_number', { referencedTable: 'orders.order_items' })
       .single();
-    if (error) throw failure(error, 'Impossible de charger la table.');
+    if (error) throw toServiceError(error, 'Impossible de charger la table.', status);
     return data as Table;
   },
 
   async create(name: string): Promise<Table> {
-    const { data, error } = await supabase.from('tables').insert({ name }).select(TABLE_LIST_SELECT).single();
-    if (error) throw failure(error, 'Impossible de créer la table.');
+    const { data, error, status } = await supabase.from('tables').insert({ name }).select(TABLE_LIST_SELECT).single();
+    if (error) throw toServiceError(error, 'Impossible de créer la table.', status);
     return data as Table;
   },
 
   async update(tableId: string, name: string): Promise<Table> {
-    const { data, error } = await supabase
+    const { data, error, status } = await supabase
       .from('tables')
       .update({ name })
       .eq('id', tableId)
       .select(TABLE_LIST_SELECT)
       .single();
-    if (error) throw failure(error, 'Impossible de modifier la table.');
+    if (error) throw toServiceError(error, 'Impossible de modifier la table.', status);
     return data as Table;
   },
 
   async freeTable(tableId: string): Promise<void> {
-    const { error } = await supabase
+    const { error, status } = await supabase
       .from('tables')
       .update({ status: 'FREE', current_order_id: null })
       .eq('id', tableId);
-    if (error) throw failure(error, 'Impossible de libérer la table.');
+    if (error) throw toServiceError(error, 'Impossible de libérer la table.', status);
   },
 
   async delete(tableId: string): Promise<void> {
-    const { error } = await supabase.from('tables').delete().eq('id', tableId);
-    if (error) throw failure(error, 'Impossible de supprimer la table.');
+    const { error, status } = await supabase.from('tables').delete().eq('id', tableId);
+    if (error) throw toServiceError(error, 'Impossible de supprimer la table.', status);
   },
 };
 

@@ -1,4 +1,5 @@
 import type { ManualMovementType, TreasuryAccount } from '@/lib/treasury/movementTypes';
+import { toServiceError } from '@/lib/serviceError';
 import { supabase } from '@/services/supabase';
 
 export interface TreasuryMovement {
@@ -10,6 +11,11 @@ export interface TreasuryMovement {
   created_at: string;
 }
 
+export interface MoneyOperationOptions {
+  /** Idempotency key: the same key never records the operation twice. */
+  clientOpId?: string;
+}
+
 export interface TreasuryDashboard {
   total_balance: number;
   cash_balance: number;
@@ -19,17 +25,13 @@ export interface TreasuryDashboard {
   recent_movements: TreasuryMovement[];
 }
 
-function failure(error: { message?: string | null }, fallback: string): Error {
-  return new Error(error.message || fallback);
-}
-
 // No offline path: treasury figures and records always go to the backend. Inputs are checked by the
 // sheets and by the backend, not here.
 export const treasuryService = {
   async getDashboard(): Promise<TreasuryDashboard> {
-    const { data, error } = await supabase.rpc('get_treasury_dashboard');
-    if (error) throw failure(error, 'Impossible de charger la trésorerie.');
-    return data as TreasuryDashboard;
+    const { data, error, status } = await supabase.rpc('get_treasury_dashboard');
+    if (error) throw toServiceError(error, 'Impossible de charger la trésorerie.', status);
+    return data as unknown as TreasuryDashboard;
   },
 
   async recordMovement(
@@ -37,14 +39,16 @@ export const treasuryService = {
     account: TreasuryAccount,
     amount: number,
     description?: string,
+    options: MoneyOperationOptions = {},
   ): Promise<void> {
-    const { error } = await supabase.rpc('record_treasury_movement', {
+    const { error, status } = await supabase.rpc('record_treasury_movement', {
       p_type: type,
       p_account: account,
       p_amount: amount,
       p_description: description ?? null,
+      ...(options.clientOpId ? { p_client_op_id: options.clientOpId } : {}),
     });
-    if (error) throw failure(error, "Impossible d'enregistrer le mouvement.");
+    if (error) throw toServiceError(error, "Impossible d'enregistrer le mouvement.", status);
   },
 
   async recordTransfer(
@@ -52,14 +56,16 @@ export const treasuryService = {
     toAccount: TreasuryAccount,
     amount: number,
     description?: string,
+    options: MoneyOperationOptions = {},
   ): Promise<void> {
-    const { error } = await supabase.rpc('record_internal_transfer', {
+    const { error, status } = await supabase.rpc('record_internal_transfer', {
       p_from_account: fromAccount,
       p_to_account: toAccount,
       p_amount: amount,
       p_description: description ?? null,
+      ...(options.clientOpId ? { p_client_op_id: options.clientOpId } : {}),
     });
-    if (error) throw failure(error, "Impossible d'enregistrer le virement.");
+    if (error) throw toServiceError(error, "Impossible d'enregistrer le virement.", status);
   },
 };
 

@@ -1,8 +1,14 @@
 import type { Session } from '@supabase/supabase-js';
 import { create } from 'zustand';
 
+import { isShopRecord } from '@/lib/authRecords';
+import { catalogueCache } from '@/lib/offline/catalogueCache';
+import { profileSnapshot } from '@/lib/offline/profileSnapshot';
+import { isBackendReachable } from '@/lib/offline/reachability';
 import { isPermissionMatrix, type PermissionMatrix } from '@/lib/permissions';
 import { authService, type Profile, type Shop } from '@/services/authService';
+
+import { bindOfflineQueue } from './offlineAccount';
 
 export type { Profile, Shop, ShopType } from '@/services/authService';
 
@@ -55,11 +61,13 @@ const DEACTIVATED_MESSAGE = 'Votre compte a été désactivé. Contactez le prop
 // The client's event subscription is made at most once per process, however often initialize runs.
 let subscribedToAuthEvents = false;
 
-/** A shop record is an object whose id, name and type are texts; anything else counts as no shop. */
-export function isShopRecord(value: unknown): value is Shop {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-  const { id, name, type } = value as Record<string, unknown>;
-  return typeof id === 'string' && typeof name === 'string' && typeof type === 'string';
+// After a start from the stored snapshot, how often to try the real read again.
+export const REREAD_INTERVAL_MS = 3000;
+let rereadTimer: ReturnType<typeof setInterval> | null = null;
+
+function stopRereading(): void {
+  if (rereadTimer !== null) clearInterval(rereadTimer);
+  rereadTimer = null;
 }
 
 function joinedShop(profile: Profile | null): Shop | null {
@@ -80,7 +88,13 @@ function emptyToNull(value: string | null | undefined): string | null {
 }
 
 export const useAuthStore = create<AuthState>()((set, get) => {
-  const reset = () => set({ ...INITIAL_STATE });
+  // Nobody is signed in any more: what was kept for this account goes too.
+  const reset = () => {
+    stopRereading();
+    set({ ...INITIAL_STATE });
+    profileSnapshot.clear().catch(() => undefined);
+    catalogueCache.clear().catch(() => undefined);
+  };
 
   const handleSessionUpdate = async (session: Session | null) => {
     if (session?.user) {
@@ -89,6 +103,44 @@ export const useAuthStore = create<AuthState>()((set, get) => {
     } else {
       reset();
     }
+  };
+
+  // Once the backend answers again, the real read replaces the snapshot (or signs out a session that
+  // is no longer valid); until then the device keeps selling from what it had.
+  const rereadWhenBackendAnswers = () => {
+    if (rereadTimer !== null) return;
+    let running = false;
+    rereadTimer = setInterval(() => {
+      if (running) return;
+      running = true;
+      (async () => {
+        if (!(await isBackendReachable())) return;
+        await handleSessionUpdate(await authService.getSession());
+      })()
+        .catch(() => undefined)
+        .finally(() => {
+          running = false;
+        });
+    }, REREAD_INTERVAL_MS);
+  };
+
+  /** A start whose reads failed: the stored snapshot stands in, but only when the backend is out of reach. */
+  const startFromSnapshot = async (userId: string | null): Promise<boolean> => {
+    if (await isBackendReachable()) return false;
+    const snapshot = await profileSnapshot.read(userId);
+    if (!snapshot) return false;
+    set((state) => ({
+      profile: snapshot.profile,
+      shop: snapshot.shop,
+      isAuthenticated: true,
+      needsSetup: !snapshot.profile.shop_id,
+      hasProducts: snapshot.hasProducts,
+      effectivePermissions: snapshot.effectivePermissions,
+      pendingUserName: snapshot.profile.name || state.pendingUserName,
+      pendingUserPhone: snapshot.profile.phone ?? state.pendingUserPhone,
+    }));
+    rereadWhenBackendAnswers();
+    return true;
   };
 
   const subscribeToAuthEvents = () => {
@@ -113,10 +165,22 @@ export const useAuthStore = create<AuthState>()((set, get) => {
     async initialize() {
       set({ isLoading: true });
       try {
-        const session = await authService.getSession();
-        await handleSessionUpdate(session);
-        subscribeToAuthEvents();
+        let session: Session | null;
+        try {
+          session = await authService.getSession();
+        } catch (error) {
+          // An expired token that could not be refreshed: the session is still stored, its user unknown.
+          if (await startFromSnapshot(null)) return;
+          throw error;
+        }
+        try {
+          await handleSessionUpdate(session);
+        } catch (error) {
+          if (session?.user && get().isAuthenticated && (await startFromSnapshot(session.user.id))) return;
+          throw error;
+        }
       } finally {
+        subscribeToAuthEvents();
         set({ isLoading: false });
       }
     },
@@ -159,6 +223,18 @@ export const useAuthStore = create<AuthState>()((set, get) => {
       } catch {
         // The previous matrix stays; owners pass every check anyway.
       }
+
+      stopRereading();
+      const kept = profile
+        ? profileSnapshot.write({
+            userId: user.id,
+            profile,
+            shop,
+            hasProducts,
+            effectivePermissions: get().effectivePermissions,
+          })
+        : profileSnapshot.clear();
+      kept.catch(() => undefined);
     },
 
     async login(email, password) {
@@ -253,5 +329,8 @@ export const useAuthStore = create<AuthState>()((set, get) => {
     },
   };
 });
+
+// The offline queue follows the signed-in account, however the profile got into the store.
+useAuthStore.subscribe((state) => bindOfflineQueue(state.profile));
 
 export default useAuthStore;

@@ -1,5 +1,6 @@
 import { create } from 'zustand';
 
+import { cartTotals } from '@/lib/cart';
 import { deviceStorage } from '@/lib/platform/deviceStorage';
 
 export const CART_STORAGE_KEY = 'quorvanpos-cart';
@@ -26,6 +27,8 @@ export interface CartState {
   removeItem: (productId: string) => void;
   updateQuantity: (productId: string, quantity: number) => void;
   clear: () => void;
+  /** Takes away the quantities of lines that were sent; what was added since stays. */
+  subtractSent: (sent: readonly CartItem[]) => void;
   totalItems: () => number;
   totalAmount: () => number;
 }
@@ -98,9 +101,21 @@ export const useCartStore = create<CartState>()((set, get) => ({
 
   clear: () => set((state) => (state.items.length === 0 ? state : { items: [] })),
 
-  totalItems: () => get().items.reduce((sum, item) => sum + item.quantity, 0),
+  subtractSent: (sent) =>
+    set((state) => {
+      const sentQuantity = new Map<string, number>();
+      for (const line of sent)
+        sentQuantity.set(line.productId, (sentQuantity.get(line.productId) ?? 0) + line.quantity);
+      return {
+        items: state.items
+          .map((item) => ({ ...item, quantity: item.quantity - (sentQuantity.get(item.productId) ?? 0) }))
+          .filter((item) => item.quantity > 0),
+      };
+    }),
 
-  totalAmount: () => get().items.reduce((sum, item) => sum + item.unitPrice * item.quantity, 0),
+  totalItems: () => cartTotals(get().items).totalItems,
+
+  totalAmount: () => cartTotals(get().items).totalAmount,
 }));
 
 // Every change is written back; nobody waits for it, and a failed write only leaves a stale copy.

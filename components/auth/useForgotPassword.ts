@@ -1,8 +1,8 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
 
-import { errorMessage } from '@/components/auth/useLoginForm';
 import { passwordResetRedirectUrl } from '@/lib/navigation/resetRedirect';
+import { messageOf } from '@/lib/serviceError';
 import { toast } from '@/lib/toast';
 import { authService } from '@/services/authService';
 
@@ -24,7 +24,7 @@ export function useForgotPassword() {
       setSent(true);
       toast.success('Email envoyé', 'Vérifiez votre boîte de réception.');
     } catch (error) {
-      toast.error('Erreur', errorMessage(error, "Impossible d'envoyer l'email."));
+      toast.error('Erreur', messageOf(error, "Impossible d'envoyer l'email."));
     } finally {
       setLoading(false);
     }

@@ -1,12 +1,9 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
 
+import { messageOf } from '@/lib/serviceError';
 import { toast } from '@/lib/toast';
 import { useAuthStore } from '@/stores/useAuthStore';
-
-export function errorMessage(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
-}
 
 // No navigation on success: the new session state makes the layouts redirect.
 export function useLoginForm() {
@@ -24,7 +21,7 @@ export function useLoginForm() {
     try {
       await login(email, password);
     } catch (error) {
-      toast.error('Erreur', errorMessage(error, 'Connexion impossible.'));
+      toast.error('Erreur', messageOf(error, 'Connexion impossible.'));
     }
   };
 

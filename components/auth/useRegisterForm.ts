@@ -1,7 +1,7 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
 
-import { errorMessage } from '@/components/auth/useLoginForm';
+import { messageOf } from '@/lib/serviceError';
 import { toast } from '@/lib/toast';
 import type { ShopType } from '@/services/authService';
 import { useAuthStore } from '@/stores/useAuthStore';
@@ -45,7 +45,7 @@ export function useRegisterForm() {
       // The layouts have already moved to shop setup by now; this finishes what that screen would ask.
       await setupShop(shopName, shopType);
     } catch (error) {
-      toast.error('Erreur', errorMessage(error, 'Inscription impossible.'));
+      toast.error('Erreur', messageOf(error, 'Inscription impossible.'));
     }
   };
 

@@ -2,10 +2,10 @@ import * as Linking from 'expo-linking';
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 
-import { errorMessage } from '@/components/auth/useLoginForm';
 import { MIN_PASSWORD_LENGTH } from '@/components/auth/useRegisterForm';
 import { consumePendingRecoveryUrl } from '@/lib/navigation/pendingRecoveryUrl';
 import { parseRecoveryTokens, type RecoveryTokens } from '@/lib/navigation/recoveryLink';
+import { messageOf } from '@/lib/serviceError';
 import { toast } from '@/lib/toast';
 import { authService } from '@/services/authService';
 
@@ -89,7 +89,7 @@ export function useResetPassword() {
       await authService.logout().catch(() => undefined);
       router.replace('/(auth)/login');
     } catch (error) {
-      toast.error('Erreur', errorMessage(error, 'Impossible de mettre à jour le mot de passe.'));
+      toast.error('Erreur', messageOf(error, 'Impossible de mettre à jour le mot de passe.'));
     } finally {
       setLoading(false);
     }

@@ -16,7 +16,7 @@ export interface CreditHistorySheetProps {
 
 export function CreditHistorySheet({ visible, title, loading, payments, onClose }: CreditHistorySheetProps) {
   return (
-    <Sheet visible={visible} title={title} onClose={onClose} testID="credit-history" scroll avoidKeyboard>
+    <Sheet visible={visible} title={title} onClose={onClose} testID="credit-history" scroll>
       {loading ? (
         <ActivityIndicator size="small" color={Colors.primary} style={styles.spinner} />
       ) : payments.length === 0 ? (

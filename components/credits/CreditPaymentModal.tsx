@@ -38,14 +38,7 @@ export function CreditPaymentModal(props: CreditPaymentModalProps) {
   if (!credit) return null;
 
   return (
-    <Sheet
-      visible={visible}
-      title="Enregistrer un paiement"
-      onClose={onClose}
-      testID="credit-payment-modal"
-      scroll
-      avoidKeyboard
-    >
+    <Sheet visible={visible} title="Enregistrer un paiement" onClose={onClose} testID="credit-payment-modal" scroll>
       <View style={styles.info}>
         <Text style={styles.client}>{clientLabel(credit.client_name)}</Text>
         <Text style={styles.orderNumber}>{credit.order_number}</Text>

@@ -1,5 +1,6 @@
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
+import { ScreenHeader } from '@/components/ScreenHeader';
 import { ScreenWrapper } from '@/components/ScreenWrapper';
 import { pendingCountText } from '@/lib/credits/rules';
 import { formatPrice } from '@/lib/format';
@@ -20,10 +21,11 @@ function TotalCard({ total, count }: { total: number; count: number }) {
   );
 }
 
+export const CREDITS_TITLE = 'Créances clients';
+
 export function CreditsView({ state }: { state: CreditsScreenState }) {
   return (
-    <ScreenWrapper scroll={false}>
-      <Text style={styles.title}>Créances clients</Text>
+    <ScreenWrapper scroll={false} header={<ScreenHeader title={CREDITS_TITLE} backTo="index" />}>
       <TotalCard total={state.totalRemaining} count={state.count} />
       {state.loading ? (
         <ActivityIndicator size="large" color={Colors.primary} style={styles.spinner} testID="credits-loading" />
@@ -64,8 +66,7 @@ export function CreditsView({ state }: { state: CreditsScreenState }) {
 }
 
 const styles = StyleSheet.create({
-  title: { fontSize: 24, fontWeight: '700', color: Colors.text, marginTop: 8, marginBottom: 12 },
-  totalCard: { backgroundColor: Colors.primary, borderRadius: 14, padding: 16, marginBottom: 16 },
+  totalCard: { backgroundColor: Colors.primary, borderRadius: 14, padding: 16, marginTop: 4, marginBottom: 16 },
   totalLabel: { fontSize: 14, color: Colors.primaryLight },
   totalAmount: { fontSize: 26, fontWeight: '700', color: Colors.surface, marginTop: 4 },
   totalCount: { fontSize: 13, color: Colors.primaryLight, marginTop: 4 },

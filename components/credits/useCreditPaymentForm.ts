@@ -1,6 +1,9 @@
 import { useState } from 'react';
 
-import { canSubmitPayment, messageOf, noteOrNull, parseAmount, paymentToast } from '@/lib/credits/rules';
+import { canSubmitPayment, noteOrNull, paymentToast } from '@/lib/credits/rules';
+import { readTypedWholeNumber } from '@/lib/numbers';
+import { useOperationKey } from '@/lib/offline/useOperationKey';
+import { messageOf } from '@/lib/serviceError';
 import { toast } from '@/lib/toast';
 import type { TreasuryAccount } from '@/lib/treasury/movementTypes';
 import { creditsService, type Credit } from '@/services/creditsService';
@@ -17,12 +20,14 @@ export function useCreditPaymentForm({ visible, credit, onClose, onSuccess }: Cr
   const [account, setAccount] = useState<TreasuryAccount>('CASH');
   const [noteText, setNoteText] = useState('');
   const [busy, setBusy] = useState(false);
+  const operationKey = useOperationKey();
 
   // Each opening, and each other credit while open, starts from collecting the whole remainder in cash.
   const resetKey = visible && credit ? credit : null;
   const [appliedResetKey, setAppliedResetKey] = useState<Credit | null>(null);
   if (resetKey !== appliedResetKey) {
     setAppliedResetKey(resetKey);
+    operationKey.release();
     if (resetKey) {
       setAmountText(String(resetKey.remaining));
       setAccount('CASH');
@@ -30,13 +35,16 @@ export function useCreditPaymentForm({ visible, credit, onClose, onSuccess }: Cr
     }
   }
 
-  const amount = parseAmount(amountText);
+  const amount = readTypedWholeNumber(amountText);
 
   const submit = async () => {
     if (!credit) return;
     setBusy(true);
     try {
-      const result = await creditsService.recordPayment(credit.id, amount, account, noteOrNull(noteText));
+      const result = await creditsService.recordPayment(credit.id, amount, account, noteOrNull(noteText), {
+        clientOpId: operationKey.current(),
+      });
+      operationKey.release();
       const { title, message } = paymentToast(result);
       toast.success(title, message);
       onSuccess();

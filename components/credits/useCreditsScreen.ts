@@ -1,7 +1,8 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useState } from 'react';
 
-import { historyTitle, messageOf } from '@/lib/credits/rules';
+import { historyTitle } from '@/lib/credits/rules';
+import { messageOf } from '@/lib/serviceError';
 import { toast } from '@/lib/toast';
 import { usePermissions } from '@/lib/usePermissions';
 import { creditsService, type Credit, type CreditPayment } from '@/services/creditsService';

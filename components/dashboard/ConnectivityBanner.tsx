@@ -1,4 +1,4 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Banner } from '@/lib/dashboard/display';
 import { Colors } from '@/lib/theme';
@@ -10,6 +10,20 @@ export function ConnectivityBanner({ banner }: { banner: Banner }) {
     <View style={[styles.banner, { backgroundColor: BACKGROUNDS[banner.tone] }]} testID={`banner-${banner.tone}`}>
       <Text style={styles.text}>{banner.text}</Text>
     </View>
+  );
+}
+
+/** Operations the backend refused: the user opens the list to retry or discard them. */
+export function RefusedOperationsBanner({ text, onPress }: { text: string; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={onPress}
+      style={[styles.banner, { backgroundColor: Colors.danger }]}
+      testID="banner-refused"
+    >
+      <Text style={styles.text}>{`${text} — Voir le détail`}</Text>
+    </Pressable>
   );
 }
 

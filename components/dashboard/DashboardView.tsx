@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '@/components/Button';
 import { Card, CardNote, CardValue, cardStyles } from '@/components/dashboard/Card';
-import { ConnectivityBanner } from '@/components/dashboard/ConnectivityBanner';
+import { ConnectivityBanner, RefusedOperationsBanner } from '@/components/dashboard/ConnectivityBanner';
 import { DashboardHeader } from '@/components/dashboard/DashboardHeader';
 import { TopProductsCard } from '@/components/dashboard/TopProductsCard';
 import type { DashboardState } from '@/components/dashboard/useDashboard';
@@ -17,6 +17,7 @@ export function DashboardView({ state }: { state: DashboardState }) {
   return (
     <ScreenWrapper keyboard={false} safeBottom={false} testID="dashboard-screen">
       {state.banner ? <ConnectivityBanner banner={state.banner} /> : null}
+      {state.refusedBanner ? <RefusedOperationsBanner text={state.refusedBanner} onPress={state.openRefused} /> : null}
       <DashboardHeader userName={state.userName} badge={state.badge} onOpenNotifications={state.openNotifications} />
 
       <Card title="Ventes du jour">

@@ -3,25 +3,23 @@ import { useCallback, useRef, useState } from 'react';
 
 import { connectivityBanner, TOP_PRODUCTS_SHOWN, unreadBadge } from '@/lib/dashboard/display';
 import { emptyDashboard, type DashboardRecord } from '@/lib/dashboard/records';
-import { getOperatingResult, getUnreadCount } from '@/lib/dashboard/sideLoads';
+import { setAsideBannerText } from '@/lib/offline/describe';
 import { useNetworkStatus } from '@/lib/offline/useNetworkStatus';
+import { messageOf } from '@/lib/serviceError';
 import { toast } from '@/lib/toast';
 import { usePermissions } from '@/lib/usePermissions';
 import { dashboardService } from '@/services/dashboardService';
+import { offlineReplay } from '@/services/offlineReplay';
 import { useAuthStore } from '@/stores/useAuthStore';
 
 export const TAB_RELOAD_INTERVAL_MS = 5000;
-
-function messageOf(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
-}
 
 export function useDashboard() {
   const router = useRouter();
   const profile = useAuthStore((state) => state.profile);
   const { can } = usePermissions();
   // Mounting the dashboard keeps the connectivity poller (and the queue's replay) running.
-  const network = useNetworkStatus();
+  const network = useNetworkStatus(offlineReplay);
   const [dashboard, setDashboard] = useState<DashboardRecord | null>(null);
   const [loading, setLoading] = useState(true);
   const [unreadCount, setUnreadCount] = useState(0);
@@ -44,8 +42,8 @@ export function useDashboard() {
   const loadSide = useCallback(async (owner: boolean) => {
     // Secondary figures: a failure keeps the previous value, without a message.
     await Promise.all([
-      getUnreadCount().then(setUnreadCount, () => undefined),
-      owner ? getOperatingResult().then(setOperatingResult, () => undefined) : Promise.resolve(),
+      dashboardService.getUnreadCount().then(setUnreadCount, () => undefined),
+      owner ? dashboardService.getOperatingResult().then(setOperatingResult, () => undefined) : Promise.resolve(),
     ]);
   }, []);
 
@@ -65,6 +63,7 @@ export function useDashboard() {
     loading,
     userName: profile?.name,
     banner: connectivityBanner(network),
+    refusedBanner: setAsideBannerText(network.setAsideCount),
     badge: unreadBadge(unreadCount),
     record,
     topProducts: record.today.top_products.slice(0, TOP_PRODUCTS_SHOWN),
@@ -72,6 +71,7 @@ export function useDashboard() {
     openNotifications: () => router.push('/(app)/notifications'),
     // The alerts screen is for stock viewers: nobody else is led there.
     showAlerts: can('stock', 'view'),
+    openRefused: () => router.push('/(app)/offline/refused'),
     openAlerts: () => router.push('/(app)/stock/alerts'),
     openCredits: () => router.push('/(app)/credits'),
     openAccounting: () => router.push('/(app)/accounting'),

@@ -1,7 +1,7 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
 
-import { errorMessage } from '@/components/auth/useLoginForm';
+import { messageOf } from '@/lib/serviceError';
 import { toast } from '@/lib/toast';
 import type { ShopType } from '@/services/authService';
 import { useAuthStore } from '@/stores/useAuthStore';
@@ -23,7 +23,7 @@ export function useSetupShopForm() {
       // Replaced, not pushed: going back must not return to the setup form.
       router.replace('/(app)/onboarding/products');
     } catch (error) {
-      toast.error('Erreur', errorMessage(error, 'Configuration impossible.'));
+      toast.error('Erreur', messageOf(error, 'Configuration impossible.'));
     }
   };
 

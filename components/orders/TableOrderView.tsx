@@ -3,10 +3,12 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '@/components/Button';
 import { Input } from '@/components/Input';
+import { ScreenHeader } from '@/components/ScreenHeader';
 import { ScreenWrapper } from '@/components/ScreenWrapper';
 import { CartModal } from '@/components/sales/CartModal';
 import { CategoryChips } from '@/components/sales/CategoryChips';
 import { PaymentModal } from '@/components/sales/PaymentModal';
+import { ALL_CATEGORIES } from '@/components/sales/useSalesScreen';
 import { ProductGrid } from '@/components/sales/ProductGrid';
 import { formatPrice } from '@/lib/format';
 import { Colors } from '@/lib/theme';
@@ -29,12 +31,15 @@ function OrderLines({ lines }: { lines: OrderItem[] }) {
 
 export function TableOrderView({ state, tableName }: { state: TableOrderState; tableName?: string }) {
   const [cartVisible, setCartVisible] = useState(false);
+  const header = <ScreenHeader title={tableName || state.tableData?.name || 'Table'} backTo="sales" />;
 
   if (state.isLoading || !state.tableData) {
     return (
-      <View style={styles.centre}>
-        <Text style={styles.loading}>Chargement...</Text>
-      </View>
+      <ScreenWrapper scroll={false} header={header}>
+        <View style={styles.centre}>
+          <Text style={styles.loading}>Chargement...</Text>
+        </View>
+      </ScreenWrapper>
     );
   }
 
@@ -44,11 +49,8 @@ export function TableOrderView({ state, tableName }: { state: TableOrderState; t
   const submitLabel = state.isOccupied ? 'Ajouter' : 'Commander';
 
   return (
-    <ScreenWrapper scroll={false} padding={false}>
+    <ScreenWrapper scroll={false} padding={false} header={header}>
       <View style={styles.content}>
-        <Text style={styles.title} numberOfLines={1}>
-          {tableName || state.tableData.name}
-        </Text>
         <Text style={styles.total} testID="table-order-total">{`Total en cours: ${formatPrice(orderTotal)}`}</Text>
         {lines.length > 0 ? <OrderLines lines={lines} /> : null}
         <Input
@@ -65,7 +67,12 @@ export function TableOrderView({ state, tableName }: { state: TableOrderState; t
             onSelect={state.setSelectedCategoryId}
           />
         ) : null}
-        <ProductGrid products={state.products} quantities={state.quantities} onAdd={state.addItem} />
+        <ProductGrid
+          products={state.products}
+          quantities={state.quantities}
+          onAdd={state.addItem}
+          filtered={state.search !== '' || state.selectedCategoryId !== ALL_CATEGORIES}
+        />
       </View>
       <View style={styles.panel}>
         <View style={styles.row}>
@@ -125,10 +132,9 @@ export function TableOrderView({ state, tableName }: { state: TableOrderState; t
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.background },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   loading: { fontSize: 16, color: Colors.textSecondary },
-  content: { flex: 1, paddingHorizontal: 12, paddingTop: 12 },
-  title: { fontSize: 22, fontWeight: '700', color: Colors.text },
+  content: { flex: 1, paddingHorizontal: 12 },
   total: { fontSize: 16, fontWeight: '600', color: Colors.primary, marginTop: 4, marginBottom: 8 },
   lines: { flexGrow: 0, maxHeight: 120, marginBottom: 8 },
   line: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 3 },

@@ -2,6 +2,9 @@ import { router } from 'expo-router';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 
 import { quantityMap } from '@/components/sales/useSalesScreen';
+import { cartTotals } from '@/lib/cart';
+import { leaveScreen } from '@/lib/navigation/back';
+import { messageOf } from '@/lib/serviceError';
 import { toast } from '@/lib/toast';
 import { categoriesService, type Category } from '@/services/categoryService';
 import { orderService, type PaymentMethod } from '@/services/orderService';
@@ -13,13 +16,8 @@ import { mergeOrderItems } from './orderLines';
 
 export const TABLE_SEARCH_DELAY_MS = 280;
 
-function messageOf(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
-}
-
 function goBack(): void {
-  if (router.canGoBack()) router.back();
-  else router.replace('/(app)/(tabs)/sales');
+  leaveScreen(router, 'sales');
 }
 
 function tableLoadFailed(error: unknown): void {
@@ -85,12 +83,11 @@ export function useTableOrder(tableId: string | undefined) {
   const isOccupied = tableData?.status === 'OCCUPIED';
   const quantities = useMemo(() => quantityMap(items), [items]);
   const paymentItems = useMemo(() => mergeOrderItems(currentOrder?.order_items), [currentOrder]);
-  const totalItems = items.reduce((sum, item) => sum + item.quantity, 0);
-  const totalAmount = items.reduce((sum, item) => sum + item.unitPrice * item.quantity, 0);
+  const { totalItems, totalAmount } = useMemo(() => cartTotals(items), [items]);
 
   const handleSubmit = useCallback(async () => {
     const lines = useCartStore.getState().items;
-    if (!tableId || lines.reduce((sum, item) => sum + item.quantity, 0) === 0) {
+    if (!tableId || cartTotals(lines).totalItems === 0) {
       toast.error('Erreur', 'Ajoutez au moins un produit avant de continuer.');
       return;
     }
@@ -99,7 +96,8 @@ export function useTableOrder(tableId: string | undefined) {
     try {
       if (wasOccupied && currentOrderId) await orderService.addItems(currentOrderId, lines);
       else await orderService.createTableOrder(tableId, lines);
-      useCartStore.getState().clear();
+      // Units tapped while the request ran were not sent: they stay for the next send.
+      useCartStore.getState().subtractSent(lines);
       await loadTable();
       toast.success('Succès', wasOccupied ? 'Articles ajoutés à la commande.' : 'Commande créée avec succès.');
     } catch (error) {

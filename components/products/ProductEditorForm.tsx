@@ -24,10 +24,7 @@ export function ProductEditorForm({ form }: { form: ProductFormState }) {
   );
 
   return (
-    <View>
-      <Text style={styles.title} accessibilityRole="header">
-        {form.isEdit ? 'Modifier le produit' : 'Créer un produit'}
-      </Text>
+    <View style={styles.form}>
       <Input
         label="Nom du produit"
         value={values.name}
@@ -91,7 +88,7 @@ export function ProductEditorForm({ form }: { form: ProductFormState }) {
           />
           <Button label="Ajouter catégorie" variant="secondary" onPress={form.addCategory} />
           <View style={styles.actions}>
-            <Button label="Enregistrer" onPress={form.save} loading={form.saving} />
+            <Button label="Enregistrer" onPress={form.save} loading={form.saving} disabled={form.busy} />
             {form.isEdit ? <DeleteControls form={form} /> : null}
           </View>
         </>
@@ -105,14 +102,20 @@ function DeleteControls({ form }: { form: ProductFormState }) {
   if (!form.confirmingDelete) return <Button label="Supprimer" variant="danger" onPress={form.askDelete} />;
   return (
     <>
-      <Button label="Confirmer la suppression" variant="danger" onPress={form.confirmDelete} />
+      <Button
+        label="Confirmer la suppression"
+        variant="danger"
+        onPress={form.confirmDelete}
+        loading={form.deleting}
+        disabled={form.busy}
+      />
       <Button label="Annuler" variant="secondary" onPress={form.cancelDelete} />
     </>
   );
 }
 
 const styles = StyleSheet.create({
-  title: { fontSize: 24, fontWeight: 'bold', color: Colors.text, marginTop: 12, marginBottom: 20 },
+  form: { paddingTop: 8 },
   section: { fontSize: 14, fontWeight: '500', color: Colors.text, marginBottom: 8 },
   actions: { gap: 12, marginTop: 24 },
   back: { marginTop: 12 },

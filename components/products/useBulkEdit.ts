@@ -1,8 +1,7 @@
-import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 
 import {
-  clearDirty,
+  clearSaved,
   countDirty,
   dirtyUpdates,
   editRow,
@@ -10,12 +9,11 @@ import {
   type BulkField,
   type BulkRow,
 } from '@/lib/catalogue/bulkEdit';
-import { errorMessage } from '@/lib/catalogue/errors';
+import { messageOf } from '@/lib/serviceError';
 import { toast } from '@/lib/toast';
 import { productService } from '@/services/productService';
 
 export function useBulkEdit() {
-  const router = useRouter();
   const [rows, setRows] = useState<BulkRow[]>([]);
   const [loading, setLoading] = useState(true);
   const [saving, setSaving] = useState(false);
@@ -44,6 +42,7 @@ export function useBulkEdit() {
   const dirtyCount = useMemo(() => countDirty(rows), [rows]);
 
   const save = async () => {
+    const sent = rows.filter((row) => row.isDirty);
     const updates = dirtyUpdates(rows);
     if (updates.length === 0) {
       toast.error('Info', 'Aucune modification à enregistrer.');
@@ -53,13 +52,13 @@ export function useBulkEdit() {
     try {
       const result = await productService.bulkUpdateProducts(updates);
       toast.success('Succès', `${result.updated} produit(s) mis à jour.`);
-      setRows(clearDirty);
+      setRows((current) => clearSaved(current, sent));
     } catch (error) {
-      toast.error('Erreur', errorMessage(error, 'Erreur inconnue.'));
+      toast.error('Erreur', messageOf(error, 'Erreur inconnue.'));
     } finally {
       setSaving(false);
     }
   };
 
-  return { rows, loading, saving, dirtyCount, onUpdate, save, goBack: () => router.back() };
+  return { rows, loading, saving, dirtyCount, onUpdate, save };
 }

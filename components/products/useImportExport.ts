@@ -1,15 +1,17 @@
 import { useRouter } from 'expo-router';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 
+import { leaveScreen } from '@/lib/navigation/back';
 import { confirmDialog } from '@/lib/catalogue/confirm';
-import { errorMessage } from '@/lib/catalogue/errors';
 import {
   exportProductsToExcel,
   importProductsFromExcel,
   productsToExportRows,
   SELECTION_CANCELLED_MESSAGE,
 } from '@/lib/catalogue/importExport';
+import { preloadSpreadsheetLibrary } from '@/lib/catalogue/spreadsheet';
 import type { ImportedProduct } from '@/lib/catalogue/types';
+import { messageOf } from '@/lib/serviceError';
 import { toast } from '@/lib/toast';
 import { productService } from '@/services/productService';
 
@@ -17,6 +19,7 @@ export function useImportExport() {
   const router = useRouter();
   const [exporting, setExporting] = useState(false);
   const [importing, setImporting] = useState(false);
+  useEffect(preloadSpreadsheetLibrary, []);
 
   const handleExport = async () => {
     setExporting(true);
@@ -25,7 +28,7 @@ export function useImportExport() {
       // The share sheet (or the download) is the feedback: no toast on success.
       await exportProductsToExcel(productsToExportRows(products));
     } catch (error) {
-      toast.error('Erreur', errorMessage(error, 'Export impossible.'));
+      toast.error('Erreur', messageOf(error, 'Export impossible.'));
     } finally {
       setExporting(false);
     }
@@ -38,7 +41,7 @@ export function useImportExport() {
       rows = await importProductsFromExcel();
     } catch (error) {
       if (!(error instanceof Error && error.message === SELECTION_CANCELLED_MESSAGE)) {
-        toast.error('Erreur', errorMessage(error, 'Lecture impossible.'));
+        toast.error('Erreur', messageOf(error, 'Lecture impossible.'));
       }
       setImporting(false);
       return;
@@ -64,9 +67,9 @@ export function useImportExport() {
     try {
       const { created, updated } = await productService.bulkUpsertProducts(rows);
       toast.success('Import réussi', `${created} créé(s), ${updated} mis à jour.`);
-      router.back();
+      leaveScreen(router, 'stock');
     } catch (error) {
-      toast.error('Erreur', errorMessage(error, 'Import impossible.'));
+      toast.error('Erreur', messageOf(error, 'Import impossible.'));
     } finally {
       setImporting(false);
     }

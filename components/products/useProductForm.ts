@@ -1,7 +1,7 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useState } from 'react';
 
-import { errorMessage } from '@/lib/catalogue/errors';
+import { leaveScreen } from '@/lib/navigation/back';
 import {
   EMPTY_PRODUCT_FORM,
   formFromProduct,
@@ -9,6 +9,7 @@ import {
   toProductInput,
   type ProductFormValues,
 } from '@/lib/catalogue/productForm';
+import { messageOf } from '@/lib/serviceError';
 import { toast } from '@/lib/toast';
 import { usePermissions } from '@/lib/usePermissions';
 import { categoriesService, type Category } from '@/services/categoryService';
@@ -30,30 +31,40 @@ export function useProductForm(id: string | undefined) {
   const routeKey = id ?? '';
   const loading = loadedFor !== routeKey;
   const [saving, setSaving] = useState(false);
+  const [deleting, setDeleting] = useState(false);
   const [confirmingDelete, setConfirmingDelete] = useState(false);
+  // Set when the product could not be read: the form then holds no real values, so saving (which
+  // would write them over the product) and deleting are refused until a reload succeeds.
+  const [loadError, setLoadError] = useState<string | null>(null);
+  const [attempt, setAttempt] = useState(0);
 
   useEffect(() => {
     let active = true;
     (async () => {
-      try {
-        const list = await categoriesService.getAll();
-        if (active) setCategories(list);
-        if (isEdit && id) {
-          const product = await productService.getById(id);
-          if (active) setValues(formFromProduct(product));
-        } else if (active) {
-          setValues(EMPTY_PRODUCT_FORM);
+      const [list, product] = await Promise.allSettled([
+        categoriesService.getAll(),
+        isEdit && id ? productService.getById(id) : Promise.resolve(null),
+      ]);
+      if (!active) return;
+      if (list.status === 'fulfilled') setCategories(list.value);
+      if (product.status === 'rejected') {
+        setLoadError(messageOf(product.reason, 'Impossible de charger le produit.'));
+      } else {
+        setLoadError(null);
+        setValues(product.value ? formFromProduct(product.value) : EMPTY_PRODUCT_FORM);
+        if (list.status === 'rejected') {
+          toast.error('Erreur', messageOf(list.reason, 'Impossible de charger le formulaire.'));
         }
-      } catch (error) {
-        if (active) toast.error('Erreur', errorMessage(error, 'Impossible de charger le formulaire.'));
-      } finally {
-        if (active) setLoadedFor(routeKey);
       }
+      setLoadedFor(routeKey);
     })();
     return () => {
       active = false;
     };
-  }, [id, isEdit, routeKey]);
+  }, [id, isEdit, routeKey, attempt]);
+
+  const busy = saving || deleting;
+  const canWrite = !readOnly && loadError === null;
 
   // Read-only mode: typing and chip taps change nothing.
   const setField = useCallback(
@@ -73,12 +84,12 @@ export function useProductForm(id: string | undefined) {
       setValues((current) => ({ ...current, categoryId: created.id }));
       setNewCategory('');
     } catch (error) {
-      toast.error('Erreur', errorMessage(error, 'Impossible de créer la catégorie.'));
+      toast.error('Erreur', messageOf(error, 'Impossible de créer la catégorie.'));
     }
   };
 
   const save = async () => {
-    if (readOnly) return;
+    if (!canWrite || busy) return;
     if (!values.name.trim()) {
       toast.error('Erreur', 'Le nom du produit est obligatoire.');
       return;
@@ -89,23 +100,26 @@ export function useProductForm(id: string | undefined) {
       if (isEdit && id) await productService.update(id, input);
       else await productService.create(input);
       toast.success('Succès', 'Produit enregistré avec succès.');
-      router.back();
+      leaveScreen(router, 'stock');
     } catch (error) {
-      toast.error('Erreur', errorMessage(error, 'Enregistrement impossible.'));
+      toast.error('Erreur', messageOf(error, 'Enregistrement impossible.'));
     } finally {
       setSaving(false);
     }
   };
 
   const confirmDelete = async () => {
-    if (readOnly || !isEdit || !id) return;
+    if (!canWrite || busy || !isEdit || !id) return;
+    setDeleting(true);
     try {
       await productService.deactivate(id);
       toast.success('Succès', 'Produit supprimé.');
-      router.back();
+      leaveScreen(router, 'stock');
     } catch (error) {
-      toast.error('Erreur', errorMessage(error, 'Suppression impossible.'));
+      toast.error('Erreur', messageOf(error, 'Suppression impossible.'));
       setConfirmingDelete(false);
+    } finally {
+      setDeleting(false);
     }
   };
 
@@ -121,13 +135,17 @@ export function useProductForm(id: string | undefined) {
     },
     addCategory,
     loading,
+    loadError,
+    reload: () => setAttempt((count) => count + 1),
     saving,
+    deleting,
+    busy,
     save,
     confirmingDelete,
     askDelete: () => setConfirmingDelete(true),
     cancelDelete: () => setConfirmingDelete(false),
     confirmDelete,
-    goBack: () => router.back(),
+    goBack: () => leaveScreen(router, 'stock'),
   };
 }
 

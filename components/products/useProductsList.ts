@@ -1,7 +1,7 @@
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
-import { errorMessage } from '@/lib/catalogue/errors';
+import { messageOf } from '@/lib/serviceError';
 import { toast } from '@/lib/toast';
 import { usePermissions } from '@/lib/usePermissions';
 import { categoriesService, type Category } from '@/services/categoryService';
@@ -37,7 +37,7 @@ export function useProductsList() {
       if (request === lastRequest.current) setProducts(rows);
     } catch (error) {
       if (request === lastRequest.current)
-        toast.error('Erreur', errorMessage(error, 'Impossible de charger les produits.'));
+        toast.error('Erreur', messageOf(error, 'Impossible de charger les produits.'));
     }
   }, []);
 
@@ -45,7 +45,7 @@ export function useProductsList() {
     try {
       setCategories(await categoriesService.getAll());
     } catch (error) {
-      toast.error('Erreur', errorMessage(error, 'Impossible de charger les catégories.'));
+      toast.error('Erreur', messageOf(error, 'Impossible de charger les catégories.'));
     }
   }, []);
 

@@ -1,7 +1,9 @@
+import { useMemo } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '@/components/Button';
 import { Sheet } from '@/components/Sheet';
+import { useHeldWhileClosing } from '@/components/useHeldWhileClosing';
 import { formatPrice } from '@/lib/format';
 import { Colors } from '@/lib/theme';
 import type { CartItem } from '@/stores/useCartStore';
@@ -56,8 +58,8 @@ function CartRow({
 
 export function CartModal({
   visible,
-  items,
-  totalAmount,
+  items: liveItems,
+  totalAmount: liveTotal,
   onClose,
   onIncrease,
   onDecrease,
@@ -68,6 +70,10 @@ export function CartModal({
   checkoutDisabled = false,
   title = 'Panier',
 }: CartModalProps) {
+  const { items, totalAmount } = useHeldWhileClosing(
+    visible,
+    useMemo(() => ({ items: liveItems, totalAmount: liveTotal }), [liveItems, liveTotal]),
+  );
   const empty = items.length === 0;
   return (
     <Sheet visible={visible} title={title} onClose={onClose} testID="cart-modal" maxHeight="88%">

@@ -1,6 +1,5 @@
 import { StyleSheet, View } from 'react-native';
 
-import { Input } from '@/components/Input';
 import { ScreenWrapper } from '@/components/ScreenWrapper';
 
 import { CartBar } from './CartBar';
@@ -8,26 +7,26 @@ import { CartModal } from './CartModal';
 import { CategoryChips } from './CategoryChips';
 import { PaymentModal } from './PaymentModal';
 import { ProductGrid } from './ProductGrid';
-import type { SalesScreenState } from './useSalesScreen';
+import { SearchField } from './SearchField';
+import { ALL_CATEGORIES, type SalesScreenState } from './useSalesScreen';
 
 /** The boutique's counter: search, chips, product grid, the cart bar and the two sheets. */
 export function CounterView({ state }: { state: SalesScreenState }) {
   return (
     <ScreenWrapper scroll={false} padding={false} safeBottom={false}>
       <View style={styles.content}>
-        <Input
-          value={state.search}
-          onChangeText={state.setSearch}
-          placeholder="Rechercher un produit"
-          style={styles.search}
-          testID="sales-search"
-        />
+        <SearchField onSearch={state.setSearch} style={styles.search} />
         <CategoryChips
           categories={state.categories}
           selectedId={state.selectedCategoryId}
           onSelect={state.setSelectedCategoryId}
         />
-        <ProductGrid products={state.products} quantities={state.quantities} onAdd={state.addItem} />
+        <ProductGrid
+          products={state.products}
+          quantities={state.quantities}
+          onAdd={state.addItem}
+          filtered={state.search !== '' || state.selectedCategoryId !== ALL_CATEGORIES}
+        />
       </View>
       {state.totalItems > 0 ? (
         <CartBar

@@ -1,15 +1,17 @@
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '@/components/Button';
 import { Input } from '@/components/Input';
 import { Sheet } from '@/components/Sheet';
+import { useHeldWhileClosing } from '@/components/useHeldWhileClosing';
 import { formatPrice } from '@/lib/format';
+import { readTypedWholeNumber } from '@/lib/numbers';
 import { Colors } from '@/lib/theme';
 import type { PaymentMethod } from '@/services/orderService';
 import type { CartItem } from '@/stores/useCartStore';
 
-import { changeDue, isConfirmDisabled, paymentChoice, readAmount } from './paymentRules';
+import { changeDue, isConfirmDisabled, paymentChoice } from './paymentRules';
 
 export interface PaymentModalProps {
   visible: boolean;
@@ -26,7 +28,19 @@ const METHODS: { method: PaymentMethod; label: string }[] = [
   { method: 'CREDIT', label: 'Crédit' },
 ];
 
-export function PaymentModal({ visible, items, totalAmount, loading, onClose, onConfirm }: PaymentModalProps) {
+export function PaymentModal({
+  visible,
+  items: liveItems,
+  totalAmount: liveTotal,
+  loading,
+  onClose,
+  onConfirm,
+}: PaymentModalProps) {
+  // After a sale the cart empties while the sheet is still sliding down: it keeps the sale it showed.
+  const { items, totalAmount } = useHeldWhileClosing(
+    visible,
+    useMemo(() => ({ items: liveItems, totalAmount: liveTotal }), [liveItems, liveTotal]),
+  );
   const [method, setMethod] = useState<PaymentMethod>('CASH');
   const [amountText, setAmountText] = useState(String(totalAmount));
   const [clientName, setClientName] = useState('');
@@ -43,7 +57,7 @@ export function PaymentModal({ visible, items, totalAmount, loading, onClose, on
     }
   }
 
-  const change = changeDue(method, readAmount(amountText), totalAmount);
+  const change = changeDue(method, readTypedWholeNumber(amountText), totalAmount);
   const disabled = isConfirmDisabled({
     loading,
     lineCount: items.length,

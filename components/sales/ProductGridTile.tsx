@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { formatPrice } from '@/lib/format';
@@ -7,45 +8,53 @@ import type { Product } from '@/services/productService';
 export interface ProductGridTileProps {
   product: Product;
   quantity: number;
-  onPress: () => void;
+  onAdd: (product: Product) => void;
   /** Out-of-stock products cannot be sold; defaults to a stock of 0 or less. */
   disabled?: boolean;
 }
 
-export function ProductGridTile({ product, quantity, onPress, disabled }: ProductGridTileProps) {
+// A cell of a third of the row: the last row keeps the tile width without padding the list.
+export const ProductGridTile = memo(function ProductGridTile({
+  product,
+  quantity,
+  onAdd,
+  disabled,
+}: ProductGridTileProps) {
   const isDisabled = disabled ?? product.current_stock <= 0;
   return (
-    <Pressable
-      testID={`product-tile-${product.id}`}
-      accessibilityRole="button"
-      accessibilityState={{ disabled: isDisabled }}
-      accessibilityLabel={product.name}
-      disabled={isDisabled}
-      onPress={isDisabled ? undefined : onPress}
-      style={[styles.tile, isDisabled && styles.dimmed]}
-    >
-      <Text style={styles.name} numberOfLines={2}>
-        {product.name}
-      </Text>
-      <Text style={styles.price}>{formatPrice(product.price)}</Text>
-      <Text style={[styles.stock, isDisabled && styles.stockOut]}>{`Stock: ${product.current_stock}`}</Text>
-      {isDisabled ? (
-        <View style={[styles.badge, styles.badgeOut]}>
-          <Text style={styles.badgeText}>Rupture</Text>
-        </View>
-      ) : quantity > 0 ? (
-        <View style={[styles.badge, styles.badgeTop]} testID={`product-tile-quantity-${product.id}`}>
-          <Text style={styles.badgeText}>{quantity}</Text>
-        </View>
-      ) : null}
-    </Pressable>
+    <View style={styles.cell}>
+      <Pressable
+        testID={`product-tile-${product.id}`}
+        accessibilityRole="button"
+        accessibilityState={{ disabled: isDisabled }}
+        accessibilityLabel={product.name}
+        disabled={isDisabled}
+        onPress={isDisabled ? undefined : () => onAdd(product)}
+        style={[styles.tile, isDisabled && styles.dimmed]}
+      >
+        <Text style={styles.name} numberOfLines={2}>
+          {product.name}
+        </Text>
+        <Text style={styles.price}>{formatPrice(product.price)}</Text>
+        <Text style={[styles.stock, isDisabled && styles.stockOut]}>{`Stock: ${product.current_stock}`}</Text>
+        {isDisabled ? (
+          <View style={[styles.badge, styles.badgeOut]}>
+            <Text style={styles.badgeText}>Rupture</Text>
+          </View>
+        ) : quantity > 0 ? (
+          <View style={[styles.badge, styles.badgeTop]} testID={`product-tile-quantity-${product.id}`}>
+            <Text style={styles.badgeText}>{quantity}</Text>
+          </View>
+        ) : null}
+      </Pressable>
+    </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
+  cell: { width: `${100 / 3}%`, padding: 4 },
   tile: {
     flex: 1,
-    margin: 4,
     minHeight: 104,
     padding: 10,
     borderRadius: 12,

@@ -1,13 +1,7 @@
+import { cartTotals, type CartLine } from '@/lib/cart';
+import { LIMITS, lineRefusal, REFUSALS, wholeNumberRefusal } from '@/lib/limits';
+import { readTypedWholeNumber } from '@/lib/numbers';
 import type { PaymentMethod } from '@/services/orderService';
-
-/** Keeps only the digits 0-9 and reads them in base 10; 0 when none: "1 500", "1.500", "1500 FCFA" → 1500. */
-export function readAmount(text: string): number {
-  const digits = text.replace(/[^0-9]/g, '');
-  if (digits === '') return 0;
-  const value = Number.parseInt(digits, 10);
-  // Money stays an exact integer even when someone leans on the keyboard.
-  return Number.isSafeInteger(value) ? value : Number.MAX_SAFE_INTEGER;
-}
 
 /** The change to hand back: only for cash, and negative while the customer has not paid enough. */
 export function changeDue(method: PaymentMethod, amountReceived: number, total: number): number | null {
@@ -33,7 +27,7 @@ export function isConfirmDisabled({
 }: ConfirmInput): boolean {
   if (loading || lineCount === 0) return true;
   if (method === 'CREDIT') return clientName.trim() === '';
-  if (method === 'CASH') return readAmount(amountText) < total;
+  if (method === 'CASH') return readTypedWholeNumber(amountText) < total;
   return false;
 }
 
@@ -45,9 +39,20 @@ export interface PaymentChoice {
 
 /** What the sheet hands to its caller: the amount only for cash, the trimmed name only for credit. */
 export function paymentChoice(method: PaymentMethod, amountText: string, clientName: string): PaymentChoice {
-  if (method === 'CASH') return { method, amountReceived: readAmount(amountText) };
+  if (method === 'CASH') return { method, amountReceived: readTypedWholeNumber(amountText) };
   if (method === 'CREDIT') return { method, clientName: clientName.trim() };
   return { method };
+}
+
+/** What the server would refuse of the sale, in its words; null when it can be sent. */
+export function saleRefusal(lines: readonly CartLine[], amountReceived?: number): string | null {
+  if (lines.length > REFUSALS.lines.max) return REFUSALS.lines.message;
+  for (const [index, line] of lines.entries()) {
+    const refusal = lineRefusal(index + 1, LIMITS.quantity, line.quantity);
+    if (refusal) return refusal;
+  }
+  if (cartTotals(lines).totalAmount > REFUSALS.orderTotal.max) return REFUSALS.orderTotal.message;
+  return amountReceived === undefined ? null : wholeNumberRefusal(LIMITS.amountReceived, amountReceived);
 }
 
 /** "<n> article", plural from two units on. */

@@ -1,24 +1,25 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
+import { cartTotals } from '@/lib/cart';
 import { catalogueCache, filterCachedProducts } from '@/lib/offline/catalogueCache';
-import { newOperationId } from '@/lib/offline/operationId';
+import { useOperationKey } from '@/lib/offline/useOperationKey';
 import { useNetworkStatus } from '@/lib/offline/useNetworkStatus';
+import { messageOf } from '@/lib/serviceError';
 import { toast } from '@/lib/toast';
 import { usePermissions } from '@/lib/usePermissions';
 import { categoriesService, type Category } from '@/services/categoryService';
+import { offlineReplay } from '@/services/offlineReplay';
+import { orderLinesJson } from '@/services/orderParams';
 import { isLocalReceipt, orderService, type PaymentMethod } from '@/services/orderService';
 import { productService, type Product } from '@/services/productService';
 import { useAuthStore } from '@/stores/useAuthStore';
 import { useCartStore } from '@/stores/useCartStore';
 
+import { saleRefusal } from './paymentRules';
+
 export const ALL_CATEGORIES = 'all';
 export const TAB_RELOAD_INTERVAL_MS = 5000;
-export const COUNTER_SEARCH_DELAY_MS = 350;
-
-function messageOf(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
-}
 
 /** Quantity in the cart per product id, for the tile badges. */
 export function quantityMap(items: { productId: string; quantity: number }[]): Record<string, number> {
@@ -31,7 +32,7 @@ export function useSalesScreen() {
   const { can } = usePermissions();
   const canSell = can('sales', 'create');
   const shopType = useAuthStore((state) => state.shop?.type ?? null);
-  const { isOnline } = useNetworkStatus();
+  const { isOnline } = useNetworkStatus(offlineReplay);
 
   const items = useCartStore((state) => state.items);
   const cart = useCartStore.getState();
@@ -41,10 +42,15 @@ export function useSalesScreen() {
   const [search, setSearch] = useState('');
   const [selectedCategoryId, setSelectedCategoryId] = useState(ALL_CATEGORIES);
   const [refreshing, setRefreshing] = useState(true);
+  // Only the first load hides the counter: a later refresh (focus, network back) keeps the screen and
+  // its open sheets as they are.
+  const [loaded, setLoaded] = useState(false);
   const [cartVisible, setCartVisible] = useState(false);
   const [paymentVisible, setPaymentVisible] = useState(false);
   const [paying, setPaying] = useState(false);
   const lastRefreshStart = useRef(0);
+  // What the product list on screen was loaded for.
+  const loadedFilters = useRef<{ search: string; selectedCategoryId: string; isOnline: boolean } | null>(null);
 
   // The refresh reads the filters as they are when it starts, without re-running on each keystroke.
   const filters = useRef({ search, selectedCategoryId });
@@ -67,11 +73,17 @@ export function useSalesScreen() {
     if (cached) setCategories(cached);
   }, []);
 
+  // Answers can come back out of order; only the latest request's list is shown.
+  const lastRequest = useRef(0);
   const loadProducts = useCallback(async (text: string, categoryId: string, online: boolean) => {
+    const request = ++lastRequest.current;
+    const show = (list: Product[]) => {
+      if (request === lastRequest.current) setProducts(list);
+    };
     if (online) {
       try {
         const list = await productService.getAll(text, categoryId === ALL_CATEGORIES ? undefined : categoryId);
-        setProducts(list);
+        show(list);
         // Only the unfiltered list is the whole catalogue worth keeping for offline use.
         if (text === '' && categoryId === ALL_CATEGORIES) catalogueCache.writeProducts(list).catch(() => undefined);
       } catch (error) {
@@ -80,7 +92,7 @@ export function useSalesScreen() {
       return;
     }
     const cached = await catalogueCache.readProducts();
-    if (cached) setProducts(filterCachedProducts(cached, text, categoryId));
+    if (cached) show(filterCachedProducts(cached, text, categoryId));
   }, []);
 
   const refresh = useCallback(
@@ -92,7 +104,9 @@ export function useSalesScreen() {
         loadCategories(online),
         type === 'BOUTIQUE' ? loadProducts(text, categoryId, online) : null,
       ]);
+      loadedFilters.current = { search: text, selectedCategoryId: categoryId, isOnline: online };
       setRefreshing(false);
+      setLoaded(true);
     },
     [loadCategories, loadProducts],
   );
@@ -108,34 +122,48 @@ export function useSalesScreen() {
     }, [canSell, refresh, shopType, isOnline]),
   );
 
+  // The search text arrives after the field's pause, so a change of filter loads at once; the list the
+  // refresh has just loaded is not asked for again.
   useEffect(() => {
-    if (!canSell || shopType !== 'BOUTIQUE' || refreshing) return undefined;
-    const timer = setTimeout(() => {
-      loadProducts(search, selectedCategoryId, isOnline).catch(() => undefined);
-    }, COUNTER_SEARCH_DELAY_MS);
-    return () => clearTimeout(timer);
+    if (!canSell || shopType !== 'BOUTIQUE' || refreshing) return;
+    const last = loadedFilters.current;
+    if (
+      last &&
+      last.search === search &&
+      last.selectedCategoryId === selectedCategoryId &&
+      last.isOnline === isOnline
+    ) {
+      return;
+    }
+    loadedFilters.current = { search, selectedCategoryId, isOnline };
+    loadProducts(search, selectedCategoryId, isOnline).catch(() => undefined);
   }, [canSell, shopType, refreshing, search, selectedCategoryId, isOnline, loadProducts]);
 
-  // One key per payment attempt of this cart: a retry after an unanswered call reuses it, so the
-  // backend records the sale once; a changed cart is another sale.
-  const paymentKey = useRef<string | null>(null);
+  // One key per sale of this cart, kept when a payment fails (a retry after an unanswered call is the
+  // same sale, recorded once); a cart whose lines changed is another sale.
+  const paymentKey = useOperationKey();
+  const cartLines = orderLinesJson(items);
   useEffect(() => {
-    paymentKey.current = null;
-  }, [items]);
+    paymentKey.release();
+  }, [cartLines, paymentKey]);
 
   const handleConfirmPayment = useCallback(
     async (method: PaymentMethod, amountReceived?: number, clientName?: string) => {
+      const refusal = saleRefusal(useCartStore.getState().items, amountReceived);
+      if (refusal) {
+        toast.error('Erreur', refusal);
+        return;
+      }
       setPaying(true);
       try {
-        if (!paymentKey.current) paymentKey.current = newOperationId();
         const order = await orderService.createDirectOrder(
           useCartStore.getState().items,
           method,
           amountReceived,
           clientName,
-          { clientOpId: paymentKey.current },
+          { clientOpId: paymentKey.current() },
         );
-        paymentKey.current = null;
+        paymentKey.release();
         useCartStore.getState().clear();
         setPaymentVisible(false);
         setCartVisible(false);
@@ -150,12 +178,11 @@ export function useSalesScreen() {
         setPaying(false);
       }
     },
-    [],
+    [paymentKey],
   );
 
   const quantities = useMemo(() => quantityMap(items), [items]);
-  const totalItems = items.reduce((sum, item) => sum + item.quantity, 0);
-  const totalAmount = items.reduce((sum, item) => sum + item.unitPrice * item.quantity, 0);
+  const { totalItems, totalAmount } = useMemo(() => cartTotals(items), [items]);
 
   const openPayment = useCallback(() => {
     setCartVisible(false);
@@ -173,6 +200,7 @@ export function useSalesScreen() {
     selectedCategoryId,
     setSelectedCategoryId,
     refreshing,
+    loading: refreshing && !loaded,
     cartVisible,
     setCartVisible,
     paymentVisible,

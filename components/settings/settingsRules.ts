@@ -75,7 +75,3 @@ export function supplyDelayCommit(text: string, stored: number): SupplyDelayComm
   if (days === stored) return { kind: 'unchanged' };
   return { kind: 'update', days };
 }
-
-export function errorMessage(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
-}

@@ -2,18 +2,20 @@ import * as Linking from 'expo-linking';
 import { useState } from 'react';
 
 import { buildHelpChatUrl, HELP_CHAT_URL } from '@/lib/helpChat';
+import { offlineQueue } from '@/lib/offline/offlineQueue';
 import { showNotice } from '@/lib/platform/alert';
+import { messageOf } from '@/lib/serviceError';
 import { toast } from '@/lib/toast';
 import { accountService } from '@/services/accountService';
 import { authService } from '@/services/authService';
 import { useAuthStore } from '@/stores/useAuthStore';
 
-import { errorMessage } from './settingsRules';
-
 /** Support, sign-out and account deletion: what every user can do with his account. */
 export function useAccountActions() {
   const logout = useAuthStore((state) => state.logout);
   const [signingOut, setSigningOut] = useState(false);
+  // Operations still on the device when sign-out was asked; the question is shown while it is above 0.
+  const [unsyncedCount, setUnsyncedCount] = useState(0);
   const [confirmingDelete, setConfirmingDelete] = useState(false);
   const [deleting, setDeleting] = useState(false);
 
@@ -30,15 +32,23 @@ export function useAccountActions() {
     }
   };
 
-  const handleLogout = async () => {
+  const signOut = async () => {
+    setUnsyncedCount(0);
     setSigningOut(true);
     try {
       await logout();
     } catch (error) {
-      toast.error('Erreur', errorMessage(error, 'Déconnexion impossible.'));
+      toast.error('Erreur', messageOf(error, 'Déconnexion impossible.'));
     } finally {
       setSigningOut(false);
     }
+  };
+
+  // What waits (or was refused) stays on the device for this account's next sign-in; the user is told first.
+  const handleLogout = async () => {
+    const unsynced = (await offlineQueue.getAll().catch(() => [])).length;
+    if (unsynced > 0) setUnsyncedCount(unsynced);
+    else await signOut();
   };
 
   const handleDeleteAccount = async () => {
@@ -46,7 +56,7 @@ export function useAccountActions() {
     try {
       await accountService.deleteAccount();
     } catch (error) {
-      toast.error('Erreur', errorMessage(error, 'Impossible de supprimer le compte.'));
+      toast.error('Erreur', messageOf(error, 'Impossible de supprimer le compte.'));
       setDeleting(false);
       return;
     }
@@ -66,6 +76,9 @@ export function useAccountActions() {
     openSupport,
     signingOut,
     handleLogout,
+    unsyncedCount,
+    confirmLogout: signOut,
+    cancelLogout: () => setUnsyncedCount(0),
     confirmingDelete,
     askDelete: () => setConfirmingDelete(true),
     cancelDelete: () => setConfirmingDelete(false),

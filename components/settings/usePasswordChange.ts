@@ -1,9 +1,8 @@
 import { useState } from 'react';
 
+import { messageOf } from '@/lib/serviceError';
 import { toast } from '@/lib/toast';
 import { authService } from '@/services/authService';
-
-import { errorMessage } from './settingsRules';
 
 export const MIN_PASSWORD_LENGTH = 6;
 
@@ -34,7 +33,7 @@ export function usePasswordChange() {
       toast.success('Mot de passe modifié', 'Votre nouveau mot de passe est actif.');
       cancel();
     } catch (error) {
-      toast.error('Erreur', errorMessage(error, 'Impossible de modifier le mot de passe.'));
+      toast.error('Erreur', messageOf(error, 'Impossible de modifier le mot de passe.'));
     } finally {
       setBusy(false);
     }

@@ -1,9 +1,10 @@
 import { useState } from 'react';
 
+import { messageOf } from '@/lib/serviceError';
 import { toast } from '@/lib/toast';
 import { useAuthStore } from '@/stores/useAuthStore';
 
-import { draftFromShop, errorMessage, shopProfileFields, type ShopProfileDraft } from './settingsRules';
+import { draftFromShop, shopProfileFields, type ShopProfileDraft } from './settingsRules';
 
 /** The owner's shop profile form, refilled whenever the store's shop record changes. */
 export function useShopProfileForm() {
@@ -32,7 +33,7 @@ export function useShopProfileForm() {
       await updateShopProfile(shopProfileFields(draft));
       toast.success('Succès', 'Profil boutique mis à jour.');
     } catch (error) {
-      toast.error('Erreur', errorMessage(error, 'Impossible de mettre à jour le profil.'));
+      toast.error('Erreur', messageOf(error, 'Impossible de mettre à jour le profil.'));
     } finally {
       setSaving(false);
     }

@@ -1,9 +1,10 @@
 import { useCallback, useRef, useState } from 'react';
 
+import { messageOf } from '@/lib/serviceError';
 import { toast } from '@/lib/toast';
 import { settingsService, type ShopSettings } from '@/services/settingsService';
 
-import { errorMessage, supplyDelayCommit, type NotificationField } from './settingsRules';
+import { supplyDelayCommit, type NotificationField } from './settingsRules';
 
 const UPDATE_FAILED = 'Erreur lors de la mise à jour.';
 
@@ -27,7 +28,7 @@ export function useShopSettings() {
       setSettingsState(row);
       setSupplyDelayText(String(row.supply_delay_days));
     } catch (error) {
-      toast.error('Erreur', errorMessage(error, 'Impossible de charger les paramètres.'));
+      toast.error('Erreur', messageOf(error, 'Impossible de charger les paramètres.'));
     } finally {
       setLoading(false);
     }
@@ -41,7 +42,7 @@ export function useShopSettings() {
       setSettings(await settingsService.update({ [field]: value }));
     } catch (error) {
       setSettings(before);
-      toast.error('Erreur', errorMessage(error, UPDATE_FAILED));
+      toast.error('Erreur', messageOf(error, UPDATE_FAILED));
     }
   };
 
@@ -60,7 +61,7 @@ export function useShopSettings() {
       setSupplyDelayText(String(row.supply_delay_days));
     } catch (error) {
       setSupplyDelayText(String(stored.supply_delay_days));
-      toast.error('Erreur', errorMessage(error, UPDATE_FAILED));
+      toast.error('Erreur', messageOf(error, UPDATE_FAILED));
     }
   };
 

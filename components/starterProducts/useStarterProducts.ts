@@ -1,7 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 
-import { errorMessage } from '@/lib/catalogue/errors';
 import {
   groupTemplates,
   initialSelection,
@@ -10,6 +9,7 @@ import {
   starterProducts,
   type TemplateSelection,
 } from '@/lib/catalogue/starter';
+import { messageOf } from '@/lib/serviceError';
 import { toast } from '@/lib/toast';
 import { productService, type ProductTemplate } from '@/services/productService';
 import { useAuthStore } from '@/stores/useAuthStore';
@@ -34,7 +34,7 @@ export function useStarterProducts() {
         setTemplates(list);
         setSelection(initialSelection(list));
       } catch (error) {
-        if (active) toast.error('Erreur', errorMessage(error, 'Impossible de charger les modèles.'));
+        if (active) toast.error('Erreur', messageOf(error, 'Impossible de charger les modèles.'));
       } finally {
         if (active) setLoadedFor(shopType);
       }
@@ -77,7 +77,7 @@ export function useStarterProducts() {
       useAuthStore.setState({ hasProducts: true });
       router.replace('/(app)/(tabs)');
     } catch (error) {
-      toast.error('Erreur', errorMessage(error, 'Création des produits impossible.'));
+      toast.error('Erreur', messageOf(error, 'Création des produits impossible.'));
     } finally {
       setCreating(false);
     }

@@ -1,17 +1,18 @@
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { Button } from '@/components/Button';
 import { Input } from '@/components/Input';
+import { ScreenHeader } from '@/components/ScreenHeader';
 import { ScreenWrapper } from '@/components/ScreenWrapper';
 import { ProductSelectorModal } from '@/components/stock/ProductSelectorModal';
 import type { LossScreenState } from '@/components/stock/useLossScreen';
 import { LOSS_REASONS } from '@/lib/stock/rules';
-import { Colors } from '@/lib/theme';
+
+export const LOSS_TITLE = 'Déclarer une perte';
 
 export function LossForm({ state }: { state: LossScreenState }) {
   return (
-    <ScreenWrapper testID="loss-screen">
-      <Text style={styles.title}>Déclarer une perte</Text>
+    <ScreenWrapper testID="loss-screen" header={<ScreenHeader title={LOSS_TITLE} backTo="stock" />}>
       <Button
         label={state.selectedProduct ? `Produit: ${state.selectedProduct.name}` : 'Choisir un produit'}
         variant="secondary"
@@ -53,7 +54,6 @@ export function LossForm({ state }: { state: LossScreenState }) {
 }
 
 const styles = StyleSheet.create({
-  title: { fontSize: 22, fontWeight: '700', color: Colors.text, marginVertical: 16 },
   gap: { marginBottom: 16 },
   reason: { marginBottom: 8 },
   note: { marginTop: 8 },

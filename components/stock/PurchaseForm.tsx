@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { AccountButtons } from '@/components/AccountButtons';
 import { Button } from '@/components/Button';
 import { Input } from '@/components/Input';
+import { ScreenHeader } from '@/components/ScreenHeader';
 import { ScreenWrapper } from '@/components/ScreenWrapper';
 import { ProductSelectorModal } from '@/components/stock/ProductSelectorModal';
 import { PurchaseLineItem } from '@/components/stock/PurchaseLineItem';
@@ -10,10 +11,11 @@ import type { PurchaseScreenState } from '@/components/stock/usePurchaseScreen';
 import { formatPrice } from '@/lib/format';
 import { Colors } from '@/lib/theme';
 
+export const PURCHASE_TITLE = 'Entrée stock';
+
 export function PurchaseForm({ state }: { state: PurchaseScreenState }) {
   return (
-    <ScreenWrapper testID="purchase-screen">
-      <Text style={styles.title}>Entrée stock</Text>
+    <ScreenWrapper testID="purchase-screen" header={<ScreenHeader title={PURCHASE_TITLE} backTo="stock" />}>
       <Button
         label={state.selectedProduct ? `Produit: ${state.selectedProduct.name}` : 'Choisir un produit'}
         variant="secondary"
@@ -69,7 +71,6 @@ export function PurchaseForm({ state }: { state: PurchaseScreenState }) {
 }
 
 const styles = StyleSheet.create({
-  title: { fontSize: 22, fontWeight: '700', color: Colors.text, marginVertical: 16 },
   gap: { marginBottom: 16 },
   lines: { marginBottom: 16 },
   heading: { fontSize: 15, fontWeight: '600', color: Colors.text, marginBottom: 4 },

@@ -1,8 +1,11 @@
+import type { ReactNode } from 'react';
+
 import { AccessDenied } from '@/components/AccessDenied';
 
-export function StockAccessDenied() {
+export function StockAccessDenied({ header }: { header?: ReactNode }) {
   return (
     <AccessDenied
+      header={header}
       testID="access-denied"
       emoji="🔒"
       title="Accès refusé"

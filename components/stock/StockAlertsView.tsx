@@ -1,5 +1,6 @@
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 
+import { ScreenHeader } from '@/components/ScreenHeader';
 import { ScreenWrapper } from '@/components/ScreenWrapper';
 import { StockRow } from '@/components/stock/StockRow';
 import type { StockAlertsScreenState } from '@/components/stock/useStockAlertsScreen';
@@ -14,8 +15,12 @@ export function StockAlertsView({ state }: { state: StockAlertsScreenState }) {
     );
   }
   return (
-    <ScreenWrapper scroll={false} keyboard={false} testID="stock-alerts-screen">
-      <Text style={styles.title}>Alertes stock</Text>
+    <ScreenWrapper
+      scroll={false}
+      keyboard={false}
+      testID="stock-alerts-screen"
+      header={<ScreenHeader title="Alertes stock" backTo="stock" />}
+    >
       <FlatList
         data={state.alerts}
         keyExtractor={(alert) => alert.product_id}
@@ -34,7 +39,6 @@ export function StockAlertsView({ state }: { state: StockAlertsScreenState }) {
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.background },
-  title: { fontSize: 22, fontWeight: '700', color: Colors.text, marginVertical: 16 },
   empty: { fontSize: 15, color: Colors.textSecondary, textAlign: 'center', marginTop: 32 },
 });
 

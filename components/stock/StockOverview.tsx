@@ -11,7 +11,7 @@ import type { StockScreenState } from '@/components/stock/useStockScreen';
 export function StockOverview({ state }: { state: StockScreenState }) {
   const header = (
     <View style={styles.header}>
-      <AlertCard count={state.alertCount} onOpen={state.openAlerts} />
+      {state.showAlerts ? <AlertCard count={state.alertCount} onOpen={state.openAlerts} /> : null}
       <StockActions
         onPurchase={state.openPurchase}
         onLoss={state.openLoss}

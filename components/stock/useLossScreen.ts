@@ -1,8 +1,10 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { messageOf, useStockProducts } from '@/components/stock/useStockProducts';
+import { useStockProducts } from '@/components/stock/useStockProducts';
+import { leaveScreen } from '@/lib/navigation/back';
 import { newOperationId } from '@/lib/offline/operationId';
+import { messageOf } from '@/lib/serviceError';
 import { checkLoss } from '@/lib/stock/rules';
 import { toast } from '@/lib/toast';
 import { usePermissions } from '@/lib/usePermissions';
@@ -41,7 +43,7 @@ export function useLossScreen() {
       await stockService.recordLoss(productId, quantity, reason, noteText, { clientOpId: saveKey.current });
       saveKey.current = null;
       toast.success('Succès', 'Perte enregistrée.');
-      router.back();
+      leaveScreen(router, 'stock');
     } catch (error) {
       toast.error('Erreur', messageOf(error, 'Déclaration impossible.'));
     } finally {

@@ -1,9 +1,11 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import { messageOf, useStockProducts } from '@/components/stock/useStockProducts';
+import { useStockProducts } from '@/components/stock/useStockProducts';
+import { leaveScreen } from '@/lib/navigation/back';
 import { newOperationId } from '@/lib/offline/operationId';
-import { checkPurchaseLine, purchaseTotal, repricedNames } from '@/lib/stock/rules';
+import { messageOf } from '@/lib/serviceError';
+import { checkPurchaseLine, purchaseRefusal, purchaseTotal, repricedNames } from '@/lib/stock/rules';
 import { toast } from '@/lib/toast';
 import { usePermissions } from '@/lib/usePermissions';
 import type { Product } from '@/services/productService';
@@ -51,8 +53,9 @@ export function usePurchaseScreen() {
   }, []);
 
   const save = useCallback(async () => {
-    if (lines.length === 0) {
-      toast.error('Erreur', 'Ajoutez au moins un produit.');
+    const refusal = purchaseRefusal(lines);
+    if (refusal) {
+      toast.error('Erreur', refusal);
       return;
     }
     setSaving(true);
@@ -63,7 +66,7 @@ export function usePurchaseScreen() {
       const repriced = repricedNames(lines, products);
       if (repriced.length > 0) toast.info('Prix mis à jour', `CMUP recalculé pour : ${repriced.join(', ')}`);
       toast.success('Succès', 'Achat enregistré avec succès.');
-      router.back();
+      leaveScreen(router, 'stock');
     } catch (error) {
       toast.error('Erreur', messageOf(error, 'Enregistrement impossible.'));
     } finally {

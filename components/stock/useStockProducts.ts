@@ -1,10 +1,21 @@
 import { useEffect, useState } from 'react';
 
+import { catalogueCache } from '@/lib/offline/catalogueCache';
+import { messageOf, toServiceError } from '@/lib/serviceError';
 import { toast } from '@/lib/toast';
 import { productService, type Product } from '@/services/productService';
 
-export function messageOf(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
+// Without a network, the catalogue kept on the device lets a purchase or a loss be recorded all the same.
+async function loadProducts(): Promise<Product[]> {
+  try {
+    const list = await productService.getAll();
+    catalogueCache.writeProducts(list).catch(() => undefined);
+    return list;
+  } catch (error) {
+    const cached = toServiceError(error, '').kind === 'offline' ? await catalogueCache.readProducts() : null;
+    if (cached) return cached;
+    throw error;
+  }
 }
 
 /** All active products, read once for the life of the screen. */
@@ -13,8 +24,7 @@ export function useStockProducts(enabled: boolean): Product[] {
   useEffect(() => {
     if (!enabled) return undefined;
     let live = true;
-    productService
-      .getAll()
+    loadProducts()
       .then((list) => {
         if (live) setProducts(list);
       })

@@ -2,6 +2,7 @@ import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 
 import { stockHistoryHref } from '@/components/stock/history/StockHistoryLink';
+import { messageOf } from '@/lib/serviceError';
 import { toast } from '@/lib/toast';
 import { usePermissions } from '@/lib/usePermissions';
 import { productService, type Product } from '@/services/productService';
@@ -9,13 +10,11 @@ import { stockService, type StockAlert } from '@/services/stockService';
 
 export const TAB_RELOAD_INTERVAL_MS = 5000;
 
-function messageOf(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
-}
-
 export function useStockScreen() {
   const router = useRouter();
   const { can } = usePermissions();
+  // The alerts are read under stock/view; a collaborator with another stock right gets his actions only.
+  const showAlerts = can('stock', 'view');
   const [products, setProducts] = useState<Product[]>([]);
   const [alerts, setAlerts] = useState<StockAlert[]>([]);
   const [loading, setLoading] = useState(true);
@@ -26,7 +25,10 @@ export function useStockScreen() {
     setLoading(true);
     try {
       // Both lists or neither, so the card and the list never disagree.
-      const [productList, alertList] = await Promise.all([productService.getAll(), stockService.getAlerts()]);
+      const [productList, alertList] = await Promise.all([
+        productService.getAll(),
+        showAlerts ? stockService.getAlerts() : [],
+      ]);
       setProducts(productList);
       setAlerts(alertList);
     } catch (error) {
@@ -34,7 +36,7 @@ export function useStockScreen() {
     } finally {
       setLoading(false);
     }
-  }, []);
+  }, [showAlerts]);
 
   // Coming back from a purchase or a loss reloads, but quick tab switches do not.
   useFocusEffect(
@@ -46,6 +48,7 @@ export function useStockScreen() {
   return {
     loading,
     products,
+    showAlerts,
     alertCount: alerts.length,
     showPurchase: can('stock', 'purchase'),
     showLoss: can('stock', 'loss'),

@@ -1,12 +1,9 @@
 import { router, useFocusEffect } from 'expo-router';
 import { useCallback, useState } from 'react';
 
+import { messageOf } from '@/lib/serviceError';
 import { toast } from '@/lib/toast';
 import { tablesService, type Table } from '@/services/tablesService';
-
-function messageOf(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
-}
 
 /** The route of a table's order; the name travels URL-encoded so spaces, accents and "&" survive. */
 export function tableOrderHref(table: Pick<Table, 'id' | 'name'>): string {

@@ -1,8 +1,11 @@
 import { useState } from 'react';
 
+import { readTypedPositiveAmount } from '@/lib/numbers';
+import { useOperationKey } from '@/lib/offline/useOperationKey';
+import { messageOf } from '@/lib/serviceError';
 import { toast } from '@/lib/toast';
 import type { ManualMovementType, TreasuryAccount } from '@/lib/treasury/movementTypes';
-import { descriptionOrNone, INVALID_AMOUNT_MESSAGE, messageOf, readAmount } from '@/lib/treasury/rules';
+import { descriptionOrNone, INVALID_AMOUNT_MESSAGE, movementRefusal } from '@/lib/treasury/rules';
 import { treasuryService } from '@/services/treasuryService';
 
 export interface SheetCallbacks {
@@ -19,23 +22,32 @@ export function useNewMovementForm({ onClose, onSuccess }: SheetCallbacks) {
   const [amountText, setAmountText] = useState('');
   const [descriptionText, setDescriptionText] = useState('');
   const [saving, setSaving] = useState(false);
+  const operationKey = useOperationKey();
 
   const reset = () => {
     setType(INITIAL_TYPE);
     setAccount(INITIAL_ACCOUNT);
     setAmountText('');
     setDescriptionText('');
+    operationKey.release();
   };
 
   const submit = async () => {
-    const amount = readAmount(amountText);
+    const amount = readTypedPositiveAmount(amountText);
     if (amount === null) {
       toast.error('Erreur', INVALID_AMOUNT_MESSAGE);
       return;
     }
+    const refusal = movementRefusal(amount, descriptionText);
+    if (refusal) {
+      toast.error('Erreur', refusal);
+      return;
+    }
     setSaving(true);
     try {
-      await treasuryService.recordMovement(type, account, amount, descriptionOrNone(descriptionText));
+      await treasuryService.recordMovement(type, account, amount, descriptionOrNone(descriptionText), {
+        clientOpId: operationKey.current(),
+      });
       toast.success('Succès', 'Mouvement enregistré.');
       reset();
       onSuccess();

@@ -1,8 +1,8 @@
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 
+import { messageOf } from '@/lib/serviceError';
 import { toast } from '@/lib/toast';
-import { messageOf } from '@/lib/treasury/rules';
 import { usePermissions } from '@/lib/usePermissions';
 import { treasuryService, type TreasuryDashboard } from '@/services/treasuryService';
 

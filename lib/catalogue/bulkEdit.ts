@@ -1,6 +1,6 @@
 // Rows of the bulk edit screen: texts as typed, with a flag set by the first edit that never clears
-// until a save succeeds (typing a digit and deleting it still counts as a change).
-import { readLeadingIntegerOrZero } from './numbers';
+// until a save of that very row succeeds (typing a digit and deleting it still counts as a change).
+import { readLeadingIntegerOrZero } from '@/lib/numbers';
 import type { Product, ProductUpdate } from './types';
 
 export type BulkField = 'name' | 'price' | 'cost_price' | 'min_stock';
@@ -50,6 +50,12 @@ export function dirtyUpdates(rows: BulkRow[]): ProductUpdate[] {
     }));
 }
 
-export function clearDirty(rows: BulkRow[]): BulkRow[] {
-  return rows.map((row) => (row.isDirty ? { ...row, isDirty: false } : row));
+/**
+ * After a successful save of `sent` (the rows as they were sent): the flag clears on those rows only
+ * while they are still the very objects that went out. A row edited during the save is a new object
+ * and keeps its flag, so its latest texts are sent next time.
+ */
+export function clearSaved(rows: BulkRow[], sent: readonly BulkRow[]): BulkRow[] {
+  const saved = new Set(sent);
+  return rows.map((row) => (row.isDirty && saved.has(row) ? { ...row, isDirty: false } : row));
 }

@@ -20,7 +20,7 @@ export function productsToExportRows(products: Product[]): ExportRow[] {
 }
 
 export async function exportProductsToExcel(rows: ExportRow[]): Promise<void> {
-  await saveSpreadsheet(buildProductsWorkbook(rows));
+  await saveSpreadsheet(await buildProductsWorkbook(rows));
 }
 
 export async function importProductsFromExcel(): Promise<ImportedProduct[]> {

@@ -1,4 +1,4 @@
-import { readDigits } from './numbers';
+import { readTypedWholeNumber } from '@/lib/numbers';
 import type { Category, Product, ProductInput } from './types';
 
 export interface ProductFormValues {
@@ -36,9 +36,9 @@ export function formFromProduct(product: Product): ProductFormValues {
 export function toProductInput(values: ProductFormValues): ProductInput {
   return {
     name: values.name.trim(),
-    price: readDigits(values.price),
-    cost_price: readDigits(values.costPrice),
-    min_stock: readDigits(values.minStock),
+    price: readTypedWholeNumber(values.price),
+    cost_price: readTypedWholeNumber(values.costPrice),
+    min_stock: readTypedWholeNumber(values.minStock),
     unit: values.unit.trim() || DEFAULT_UNIT,
     category_id: values.categoryId,
   };

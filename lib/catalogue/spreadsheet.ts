@@ -1,8 +1,9 @@
 // The product spreadsheet, the app's own format: one sheet "Produits", a header row, then one product
 // per row in columns A-F. Import reads columns by position only and never checks the headers.
-import * as XLSX from '@e965/xlsx';
+// The spreadsheet library is loaded on the first import or export: most sessions never open either.
 
-import { readLeadingInteger } from './numbers';
+import { readLeadingInteger } from '@/lib/numbers';
+
 import type { ImportedProduct } from './types';
 
 export const PRODUCTS_FILE_NAME = 'quorvan_produits.xlsx';
@@ -33,8 +34,16 @@ export interface ExportRow {
 
 type Cell = string | number | boolean | Date | null | undefined;
 
+const loadXlsx = () => import('@e965/xlsx');
+
+/** Starts loading the library, for a screen about to import or export; a failure is left to the first use. */
+export function preloadSpreadsheetLibrary(): void {
+  loadXlsx().catch(() => undefined);
+}
+
 /** The workbook of the given products, written as xlsx and encoded in base64. */
-export function buildProductsWorkbook(rows: ExportRow[]): string {
+export async function buildProductsWorkbook(rows: ExportRow[]): Promise<string> {
+  const XLSX = await loadXlsx();
   const aoa: Cell[][] = [
     [...PRODUCT_SHEET_HEADERS],
     ...rows.map((row) => [row.name, row.category ?? '', row.price, row.cost_price, row.unit, row.min_stock]),
@@ -81,7 +90,8 @@ export function rowToImportedProduct(row: Cell[]): ImportedProduct {
 }
 
 /** The products of a workbook given in base64: first sheet, first row dropped, blank names skipped. */
-export function readProductsWorkbook(base64: string): ImportedProduct[] {
+export async function readProductsWorkbook(base64: string): Promise<ImportedProduct[]> {
+  const XLSX = await loadXlsx();
   const workbook = XLSX.read(base64, { type: 'base64' });
   const sheet = workbook.Sheets[workbook.SheetNames[0]];
   if (!sheet) return [];

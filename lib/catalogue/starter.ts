@@ -1,4 +1,4 @@
-import { readDigits } from './numbers';
+import { readTypedWholeNumber } from '@/lib/numbers';
 import type { ProductTemplate, StarterProduct } from './types';
 
 export interface TemplateChoice {
@@ -37,7 +37,7 @@ export function selectedCount(selection: TemplateSelection): number {
 
 /** The price field keeps only its digits; an emptied field reads 0. */
 export function priceFromText(text: string): number {
-  return readDigits(text);
+  return readTypedWholeNumber(text);
 }
 
 /** The selected templates, in template order; a price of 0 falls back to the suggested price. */

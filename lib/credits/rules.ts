@@ -2,12 +2,6 @@ import { formatPrice } from '@/lib/format';
 
 export const UNKNOWN_CLIENT = 'Client inconnu';
 
-/** Digits of the text read as a whole number, 0 when there are none: "12 500" gives 12500, "12.5" gives 125. */
-export function parseAmount(text: string): number {
-  const digits = text.replace(/\D/g, '');
-  return digits ? parseInt(digits, 10) : 0;
-}
-
 /** Any whole amount from 1 franc up to what is still owed, and never twice at once. */
 export function canSubmitPayment(amount: number, remaining: number | null | undefined, busy: boolean): boolean {
   return !busy && amount > 0 && remaining != null && amount <= remaining;
@@ -83,8 +77,4 @@ export function paymentToast(result: {
     };
   }
   return { title: 'Avance enregistrée', message: `Reste : ${formatPrice(result.remaining ?? 0)}` };
-}
-
-export function messageOf(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
 }

@@ -18,6 +18,8 @@ export interface GateState {
   needsSetup: boolean;
   hasProducts: boolean;
   hasShop: boolean;
+  /** Whether the user may create products: only such a user can fill an empty catalogue. */
+  canEditProducts: boolean;
 }
 
 const SPINNER: GateDecision = { kind: 'spinner' };
@@ -30,6 +32,12 @@ export function hasShop(
   profile: { shop_id?: unknown } | null | undefined,
 ): boolean {
   return Boolean(shop?.id) || Boolean(profile?.shop_id);
+}
+
+/** A shop without active product sends to the starter products only those who may create them; the
+ * others reach the tabs, where the counter says the catalogue is empty. */
+function awaitsStarterProducts(state: GateState): boolean {
+  return !state.needsSetup && state.hasShop && !state.hasProducts && state.canEditProducts;
 }
 
 /** "/": only ever a spinner or a redirect. */
@@ -46,7 +54,7 @@ export function authGate(state: GateState, pathname: string): GateDecision {
   if (state.isLoading) return SPINNER;
   if (!state.isAuthenticated || pathname === '/reset-password') return RENDER;
   if (state.needsSetup) return redirect(ROUTES.setup);
-  if (state.hasShop && !state.hasProducts) return redirect(ROUTES.starterProducts);
+  if (awaitsStarterProducts(state)) return redirect(ROUTES.starterProducts);
   return redirect(ROUTES.tabs);
 }
 
@@ -55,9 +63,7 @@ export function appGate(state: GateState, pathname: string): GateDecision {
   if (state.isLoading) return SPINNER;
   if (!state.isAuthenticated) return redirect(ROUTES.login);
   if (state.needsSetup && pathname !== '/onboarding/setup') return redirect(ROUTES.setup);
-  if (!state.needsSetup && state.hasShop && !state.hasProducts && pathname !== '/onboarding/products') {
-    return redirect(ROUTES.starterProducts);
-  }
+  if (awaitsStarterProducts(state) && pathname !== '/onboarding/products') return redirect(ROUTES.starterProducts);
   return RENDER;
 }
 

@@ -1,6 +1,7 @@
 import { useShallow } from 'zustand/react/shallow';
 
 import { hasShop, type GateState } from '@/lib/navigation/gates';
+import { can } from '@/lib/permissions';
 import { useAuthStore } from '@/stores/useAuthStore';
 
 /** The store flags the layouts decide on; re-renders only when one of them changes. */
@@ -12,6 +13,7 @@ export function useGateState(): GateState {
       needsSetup: state.needsSetup,
       hasProducts: state.hasProducts,
       hasShop: hasShop(state.shop, state.profile),
+      canEditProducts: can(state.profile?.role, state.effectivePermissions, 'products', 'edit'),
     })),
   );
 }

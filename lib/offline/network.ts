@@ -3,19 +3,7 @@ import NetInfo from '@react-native-community/netinfo';
 import { SUPABASE_ANON_KEY, SUPABASE_URL } from '@/services/config';
 
 import type { NetworkState } from './networkState';
-
-// The auth server's health endpoint answers the same on hosted Supabase and on the local stack.
-export const HEALTH_PATH = '/auth/v1/health';
-
-async function isHealthy(response: Response): Promise<boolean> {
-  if (response.status !== 200) return false;
-  try {
-    const body: unknown = await response.json();
-    return typeof body === 'object' && body !== null && (body as { name?: unknown }).name === 'GoTrue';
-  } catch {
-    return false;
-  }
-}
+import { healthUrl, isBackendAnswer, PROBE_TIMEOUT_MS } from './reachability';
 
 let configured = false;
 
@@ -24,16 +12,15 @@ let configured = false;
 function configureOnce(): void {
   if (configured) return;
   configured = true;
-  const base = SUPABASE_URL.replace(/\/+$/, '');
   NetInfo.configure({
-    reachabilityUrl: base ? `${base}${HEALTH_PATH}` : HEALTH_PATH,
+    reachabilityUrl: healthUrl(SUPABASE_URL),
     reachabilityMethod: 'GET',
     reachabilityHeaders: { apikey: SUPABASE_ANON_KEY },
-    reachabilityTest: isHealthy,
-    reachabilityShouldRun: () => base !== '',
+    reachabilityTest: async (response) => isBackendAnswer(response, SUPABASE_URL),
+    reachabilityShouldRun: () => SUPABASE_URL !== '',
     reachabilityShortTimeout: 5_000,
     reachabilityLongTimeout: 60_000,
-    reachabilityRequestTimeout: 10_000,
+    reachabilityRequestTimeout: PROBE_TIMEOUT_MS,
     useNativeReachability: false,
   });
 }

@@ -1,4 +1,5 @@
 import type { KeyboardAvoidingViewProps } from 'react-native';
 
-// Android resizes the window itself and the web has no on-screen keyboard to avoid: shrink the height.
-export const keyboardBehavior: KeyboardAvoidingViewProps['behavior'] = 'height';
+// Neither iOS nor Android (drawn edge to edge, modals included) resizes the window for the keyboard:
+// pad the content by the part the keyboard covers.
+export const keyboardBehavior: KeyboardAvoidingViewProps['behavior'] = 'padding';

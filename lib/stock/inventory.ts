@@ -2,7 +2,8 @@
 import type { Product } from '@/lib/catalogue/types';
 import { safeFileName, type CsvCell } from '@/lib/csv';
 import { formatPrice } from '@/lib/format';
-import { LOSS_REASONS, readWholeNumber } from '@/lib/stock/rules';
+import { readTypedWholeNumber } from '@/lib/numbers';
+import { LOSS_REASONS } from '@/lib/stock/rules';
 import type { InventoryDetailRow } from '@/services/inventoryReportService';
 import type { InventoryLine, StockMovement, StockMovementType } from '@/services/stockService';
 
@@ -22,7 +23,7 @@ export function inventoryLines(products: Counted[], texts: Record<string, string
   return products.map((product) => {
     const seen = product.current_stock;
     const text = countText(product, texts);
-    const actual = text === String(seen) ? seen : readWholeNumber(text);
+    const actual = text === String(seen) ? seen : readTypedWholeNumber(text);
     return { product_id: product.id, actual_stock: actual, expected_stock: seen };
   });
 }

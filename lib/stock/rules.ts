@@ -1,13 +1,9 @@
 // Input rules and figures of the stock screens, kept apart from any UI.
 import type { Product } from '@/lib/catalogue/types';
 import type { LossReason, PurchaseLine } from '@/services/stockService';
+import { LIMITS, REFUSALS, wholeNumberRefusal } from '@/lib/limits';
+import { readTypedWholeNumber } from '@/lib/numbers';
 import { Colors } from '@/lib/theme';
-
-/** Keeps only the digits 0-9: "1 500" → 1500, "12,5" → 125, "-3" → 3, "abc" → 0. */
-export function readWholeNumber(text: string): number {
-  const digits = text.replace(/[^0-9]/g, '');
-  return digits ? parseInt(digits, 10) : 0;
-}
 
 export type StockLevel = 'ok' | 'warning' | 'critical';
 
@@ -50,11 +46,13 @@ export function checkPurchaseLine(
   unitCostText: string,
 ): Checked<PurchaseLine> {
   if (!product) return { ok: false, message: 'Veuillez sélectionner un produit.' };
-  const quantity = readWholeNumber(quantityText);
-  const unitCost = readWholeNumber(unitCostText);
+  const quantity = readTypedWholeNumber(quantityText);
+  const unitCost = readTypedWholeNumber(unitCostText);
   if (quantity === 0 || unitCost === 0) {
     return { ok: false, message: 'Quantité et coût unitaire doivent être supérieurs à 0.' };
   }
+  const refusal = wholeNumberRefusal(LIMITS.quantity, quantity) ?? wholeNumberRefusal(LIMITS.unitCost, unitCost);
+  if (refusal) return { ok: false, message: refusal };
   return {
     ok: true,
     value: { product_id: product.id, product_name: product.name, quantity, unit_cost: unitCost },
@@ -63,6 +61,14 @@ export function checkPurchaseLine(
 
 export function purchaseTotal(lines: Pick<PurchaseLine, 'quantity' | 'unit_cost'>[]): number {
   return lines.reduce((sum, line) => sum + line.quantity * line.unit_cost, 0);
+}
+
+/** What the server would refuse of the purchase as a whole, in its words; null when it can be sent. */
+export function purchaseRefusal(lines: Pick<PurchaseLine, 'quantity' | 'unit_cost'>[]): string | null {
+  if (lines.length === 0) return 'Ajoutez au moins un produit.';
+  if (lines.length > REFUSALS.lines.max) return REFUSALS.lines.message;
+  if (purchaseTotal(lines) > REFUSALS.purchaseTotal.max) return REFUSALS.purchaseTotal.message;
+  return null;
 }
 
 /** Names of the lines whose unit cost differs from the product's purchase price: one a line, in order. */
@@ -79,8 +85,10 @@ export function checkLoss(
   quantityText: string,
 ): Checked<{ productId: string; quantity: number }> {
   if (!product) return { ok: false, message: 'Veuillez sélectionner un produit.' };
-  const quantity = readWholeNumber(quantityText);
+  const quantity = readTypedWholeNumber(quantityText);
   if (quantity === 0) return { ok: false, message: 'La quantité doit être supérieure à 0.' };
+  const refusal = wholeNumberRefusal(LIMITS.quantity, quantity);
+  if (refusal) return { ok: false, message: refusal };
   return { ok: true, value: { productId: product.id, quantity } };
 }
 

@@ -1,17 +1,16 @@
 import { formatPrice } from '@/lib/format';
+import { LIMITS, REFUSALS, wholeNumberRefusal } from '@/lib/limits';
 import { accountLabel, type TreasuryAccount } from '@/lib/treasury/movementTypes';
 
 export const INVALID_AMOUNT_MESSAGE = 'Veuillez saisir un montant valide.';
 
-/**
- * The leading whole number of the text (blanks, then an optional sign, then digits), or null when it
- * is missing or not above 0: "2500abc" gives 2500, "1.500" gives 1, "-200" and "abc" give null.
- */
-export function readAmount(text: string): number | null {
-  const match = /^\s*([+-]?)(\d+)/.exec(text);
-  if (!match || match[1] === '-') return null;
-  const value = Number(match[2]);
-  return value > 0 ? value : null;
+/** What the server would refuse of a movement or a transfer, in its words; null when it can be sent. */
+export function movementRefusal(amount: number, descriptionText: string): string | null {
+  const amountRefusal = wholeNumberRefusal(LIMITS.amount, amount);
+  if (amountRefusal) return amountRefusal;
+  const description = descriptionOrNone(descriptionText);
+  if (description && description.length > REFUSALS.descriptionLength.max) return REFUSALS.descriptionLength.message;
+  return null;
 }
 
 /** Trimmed description, or undefined when nothing remains. */
@@ -51,8 +50,4 @@ export function movementDateText(createdAt: string): string {
 export function transferSuccessMessage(amount: number, from: TreasuryAccount, to: TreasuryAccount): string {
   const grouped = formatPrice(amount).replace(/ FCFA$/, '');
   return `${grouped} FCFA transféré de ${accountLabel(from)} vers ${accountLabel(to)}.`;
-}
-
-export function messageOf(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
 }

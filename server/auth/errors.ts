@@ -20,6 +20,7 @@ export const weakPassword = (min: number) =>
     weak_password: { reasons: ['length'] },
   });
 export const emailRateLimit = () => new AuthError(429, 'over_email_send_rate_limit', 'Email rate limit exceeded');
+export const requestRateLimit = () => new AuthError(429, 'over_request_rate_limit', 'Request rate limit reached');
 export const validation = (message: string) => new AuthError(422, 'validation_failed', message);
 export const badJwt = (message: string) => new AuthError(403, 'bad_jwt', `invalid JWT: ${message}`);
 

@@ -25,6 +25,13 @@ export class RateLimiter {
     this.hits.set(key, [...this.recent(key, now), now]);
   }
 
+  /** Takes back the latest event of key (one that turned out legitimate). */
+  release(key: string): void {
+    const hits = this.hits.get(key);
+    hits?.pop();
+    if (hits && !hits.length) this.hits.delete(key);
+  }
+
   /** Records the event unless the limit is reached; false when refused. */
   take(key: string, now = Date.now()): boolean {
     if (this.blocked(key, now)) return false;

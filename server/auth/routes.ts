@@ -3,17 +3,19 @@ import type { IncomingMessage } from 'node:http';
 import { Hono, type Context } from 'hono';
 import type { JWTPayload } from 'jose';
 import type { AuthConfig } from '../config.ts';
-import type { Database, Queryable } from '../db/index.ts';
+import { databaseAnswers, type Database, type Queryable } from '../db/index.ts';
 import { JwtExpired, type JwtKeys } from '../keys.ts';
 import type { Outbox } from '../mail/outbox.ts';
 import { confirmationMail, recoveryMail } from '../mail/templates.ts';
 import { requestToken } from '../http/jwt.ts';
+import { BODY_LIMITS, bodyGuard } from '../http/limits.ts';
 import {
   AuthError,
   badJwt,
   emailRateLimit,
   errorResponse,
   invalidCredentials,
+  requestRateLimit,
   validation,
   weakPassword,
 } from './errors.ts';
@@ -28,14 +30,12 @@ import {
 } from './sessions.ts';
 import {
   EMAIL_RE,
-  hashPassword,
   insertUser,
   isBanned,
   isUuid,
   listUsers,
   normalizeEmail,
   parseDuration,
-  passwordMatches,
   randomToken,
   sha256,
   userByEmail,
@@ -43,7 +43,8 @@ import {
   userJson,
   type UserRow,
 } from './users.ts';
-import { redirectAllowed } from './redirects.ts';
+import { redirectPolicy } from './redirects.ts';
+import { passwords } from './passwords.ts';
 
 export interface AuthOptions {
   db: Database;
@@ -60,13 +61,22 @@ type LinkType = keyof typeof TOKEN_TYPES;
 
 type Body = Record<string, unknown>;
 
+const MAX_METADATA_BYTES = 8 * 1024;
+
+// The database refuses NUL in text and in JSON; said here as a 400, not found there as a 500.
+const nulRefused = () => new AuthError(400, 'validation_failed', 'Request body must not contain NUL characters');
+
 async function readBody(c: Context): Promise<Body> {
   const text = await c.req.text();
   if (!text.trim()) return {};
   let parsed: unknown;
   try {
-    parsed = JSON.parse(text);
-  } catch {
+    parsed = JSON.parse(text, (key, value) => {
+      if (key.includes('\0') || (typeof value === 'string' && value.includes('\0'))) throw nulRefused();
+      return value;
+    });
+  } catch (err) {
+    if (err instanceof AuthError) throw err;
     throw new AuthError(400, 'bad_json', 'Could not parse request body as JSON');
   }
   if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) {
@@ -78,6 +88,27 @@ async function readBody(c: Context): Promise<Body> {
 const str = (v: unknown) => (typeof v === 'string' ? v : undefined);
 const obj = (v: unknown) =>
   v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : undefined;
+
+/** User or app metadata of a request, bounded so that it fits in every token. */
+function metadata(v: unknown, field: string): Record<string, unknown> | undefined {
+  const m = obj(v);
+  if (m && Buffer.byteLength(JSON.stringify(m)) > MAX_METADATA_BYTES) {
+    throw new AuthError(400, 'validation_failed', `${field} cannot be larger than ${MAX_METADATA_BYTES / 1024} KiB`);
+  }
+  return m;
+}
+
+const MAX_EMAIL_LENGTH = 255;
+
+const tooLongForBcrypt = (password: string) => Buffer.byteLength(password) > 72;
+
+// The address is echoed only when short: the answer must stay readable.
+const invalidEmail = (email: unknown) =>
+  new AuthError(
+    400,
+    'email_address_invalid',
+    `Email address "${String(email).length <= MAX_EMAIL_LENGTH ? String(email) : String(email).slice(0, 40) + '…'}" is invalid`,
+  );
 
 function clientInfo(c: Context): ClientInfo {
   const incoming = (c.env as { incoming?: IncomingMessage } | undefined)?.incoming;
@@ -93,12 +124,18 @@ export function authRoutes(opts: AuthOptions) {
   const { db, keys, outbox, config } = opts;
   const app = new Hono();
   const mailLimiter = new RateLimiter(config.emailRateLimit, 3600_000);
-  const attemptLimiter = new RateLimiter(config.passwordAttemptLimit, 5 * 60_000);
+  const emailAttempts = new RateLimiter(config.passwordAttemptLimit, 5 * 60_000);
+  const clientAttempts = new RateLimiter(config.clientAttemptLimit, 5 * 60_000);
+  const signups = new RateLimiter(config.signupRateLimit, 3600_000);
+  const hasher = passwords(config.bcryptCost);
+  const refreshKey = keys.subkey('refresh-token');
+  const redirectTarget = redirectPolicy(config.siteUrl, config.redirectUrls, config.appScheme);
   const ctx = (): SessionContext => ({
     keys,
     issuer: `${opts.externalUrl()}/auth/v1`,
     accessTokenTtl: config.accessTokenTtl,
     refreshReuseInterval: config.refreshReuseInterval,
+    refreshKey,
   });
 
   app.onError((err, c) => {
@@ -110,25 +147,25 @@ export function authRoutes(opts: AuthOptions) {
     await next();
     c.res.headers.set('x-supabase-api-version', '2024-01-01');
   });
+  app.use(
+    '*',
+    ...bodyGuard(BODY_LIMITS.auth, (c, status, message) =>
+      errorResponse(c, new AuthError(status, status === 413 ? 'request_too_large' : 'bad_json', message)),
+    ),
+  );
 
   function checkPassword(password: unknown): string {
     if (typeof password !== 'string' || password === '') throw validation('Password is required');
     if (password.length < config.minPasswordLength) throw weakPassword(config.minPasswordLength);
-    if (Buffer.byteLength(password) > 72) throw validation('Password cannot be longer than 72 characters');
+    if (tooLongForBcrypt(password)) throw validation('Password cannot be longer than 72 characters');
     return password;
   }
 
   function checkEmail(email: unknown): string {
     const normal = normalizeEmail(email);
     if (!normal) throw validation('Email address is required');
-    if (normal.length > 255 || !EMAIL_RE.test(normal)) {
-      throw new AuthError(400, 'email_address_invalid', `Email address "${String(email)}" is invalid`);
-    }
+    if (normal.length > MAX_EMAIL_LENGTH || !EMAIL_RE.test(normal)) throw invalidEmail(email);
     return normal;
-  }
-
-  function redirectTarget(requested: string | undefined): string {
-    return requested && redirectAllowed(requested, config.siteUrl, config.redirectUrls) ? requested : config.siteUrl;
   }
 
   /** Claims of a user access token, for the endpoints acting on "me". */
@@ -226,9 +263,14 @@ export function authRoutes(opts: AuthOptions) {
   }
 
   // The same answer as the hosted auth server's, which the app's reachability probe relies on.
-  app.get('/health', (c) =>
-    c.json({ version: 'local', name: 'GoTrue', description: 'GoTrue is a user registration and authentication API' }),
-  );
+  app.get('/health', async (c) => {
+    if (!(await databaseAnswers(db))) throw new AuthError(503, 'unexpected_failure', 'Database is not answering');
+    return c.json({
+      version: 'local',
+      name: 'GoTrue',
+      description: 'GoTrue is a user registration and authentication API',
+    });
+  });
 
   app.get('/settings', (c) =>
     c.json({
@@ -248,13 +290,15 @@ export function authRoutes(opts: AuthOptions) {
     }
     const email = checkEmail(body.email);
     const password = checkPassword(body.password);
-    const metadata = obj(body.data) ?? {};
+    const userMetadata = metadata(body.data, 'User metadata') ?? {};
     const challenge = pkceChallenge(body);
     const redirectTo = redirectTarget(c.req.query('redirect_to'));
     const client = clientInfo(c);
+    if (!signups.take(client.ip ?? '')) throw requestRateLimit();
+    const passwordHash = await hasher.hash(password);
     const result = await db.transaction(async (tx) => {
       if (await userByEmail(tx, email)) throw new AuthError(422, 'user_already_exists', 'User already registered');
-      const user = await insertUser(tx, { email, password, confirmed: config.autoConfirm, userMetadata: metadata });
+      const user = await insertUser(tx, { email, passwordHash, confirmed: config.autoConfirm, userMetadata });
       if (config.autoConfirm) return issueSession(ctx(), tx, user, 'password', client);
       const link = await createLink(tx, user, 'signup', redirectTo, challenge);
       sendLimited(email, confirmationMail(link));
@@ -270,18 +314,26 @@ export function authRoutes(opts: AuthOptions) {
       const email = normalizeEmail(body.email);
       const password = str(body.password) ?? '';
       if (!email) throw new AuthError(400, 'validation_failed', 'missing email or phone');
-      const client = clientInfo(c);
-      const key = `${email}|${client.ip}`;
-      if (attemptLimiter.blocked(key))
-        throw new AuthError(429, 'over_request_rate_limit', 'Request rate limit reached');
-      const user = await userByEmail(db, email);
-      if (!(await passwordMatches(user, password)) || !user) {
-        attemptLimiter.record(key);
-        throw invalidCredentials();
+      if (email.length > MAX_EMAIL_LENGTH) throw invalidEmail(body.email);
+      // bcrypt reads 72 bytes: a longer password would sign in on its first 72.
+      if (tooLongForBcrypt(password)) {
+        throw new AuthError(400, 'validation_failed', 'Password cannot be longer than 72 characters');
       }
+      const client = clientInfo(c);
+      const ip = client.ip ?? '';
+      // Counted before the compare, in one synchronous step: concurrent guesses cannot all get through.
+      if (emailAttempts.blocked(email) || clientAttempts.blocked(ip)) throw requestRateLimit();
+      emailAttempts.record(email);
+      clientAttempts.record(ip);
+      const user = await userByEmail(db, email);
+      if (!(await hasher.matches(user?.encrypted_password, password)) || !user) throw invalidCredentials();
       if (isBanned(user)) throw new AuthError(400, 'user_banned', 'User is banned');
       if (!user.email_confirmed_at) throw new AuthError(400, 'email_not_confirmed', 'Email not confirmed');
-      return c.json(await db.transaction((tx) => issueSession(ctx(), tx, user, 'password', client)));
+      const session = await db.transaction((tx) => issueSession(ctx(), tx, user, 'password', client));
+      // The owner signing in gives the attempt back.
+      emailAttempts.release(email);
+      clientAttempts.release(ip);
+      return c.json(session);
     }
     if (grant === 'refresh_token') {
       const token = str(body.refresh_token);
@@ -291,6 +343,9 @@ export function authRoutes(opts: AuthOptions) {
     if (grant === 'pkce') {
       const code = str(body.auth_code);
       const verifier = str(body.code_verifier);
+      if (code && verifier && (code.length > 255 || verifier.length > 128)) {
+        throw new AuthError(400, 'validation_failed', 'invalid request: auth code or code verifier is too long');
+      }
       if (!code || !verifier)
         throw new AuthError(
           400,
@@ -342,17 +397,17 @@ export function authRoutes(opts: AuthOptions) {
     if (email !== undefined && email !== user.email) {
       throw new AuthError(422, 'email_change_not_supported', 'Email change is not available');
     }
-    const data = body.data === undefined ? undefined : obj(body.data);
+    const data = body.data === undefined ? undefined : metadata(body.data, 'User metadata');
     if (body.data !== undefined && !data) throw validation('data must be an object');
     const updated = await db.transaction(async (tx) => {
       if (body.password !== undefined) {
         const password = checkPassword(body.password);
-        if (await passwordMatches(user, password)) {
+        if (await hasher.matches(user.encrypted_password, password)) {
           throw new AuthError(422, 'same_password', 'New password should be different from the old password.');
         }
         await tx.query(`update auth.users set encrypted_password = $2, updated_at = now() where id = $1`, [
           user.id,
-          await hashPassword(password),
+          await hasher.hash(password),
         ]);
         // Whoever knew the old password keeps no session.
         await endSessions(tx, user.id, sessionId, 'others');
@@ -476,8 +531,9 @@ export function authRoutes(opts: AuthOptions) {
     const body = await readBody(c);
     const email = checkEmail(body.email);
     const password = body.password === undefined ? undefined : checkPassword(body.password);
-    const userMetadata = obj(body.user_metadata) ?? obj(body.data) ?? {};
-    const appMetadata = obj(body.app_metadata);
+    const passwordHash = password === undefined ? undefined : await hasher.hash(password);
+    const userMetadata = metadata(body.user_metadata, 'User metadata') ?? metadata(body.data, 'User metadata') ?? {};
+    const appMetadata = metadata(body.app_metadata, 'App metadata');
     const ban = body.ban_duration === undefined ? undefined : parseDuration(String(body.ban_duration));
     if (ban === undefined && body.ban_duration !== undefined) throw validation('invalid format for ban duration');
     const user = await db.transaction(async (tx) => {
@@ -486,7 +542,7 @@ export function authRoutes(opts: AuthOptions) {
       }
       const created = await insertUser(tx, {
         email,
-        password,
+        passwordHash,
         confirmed: body.email_confirm === true,
         userMetadata,
         appMetadata,
@@ -520,7 +576,7 @@ export function authRoutes(opts: AuthOptions) {
       if (body.password !== undefined) {
         await tx.query(`update auth.users set encrypted_password = $2 where id = $1`, [
           id,
-          await hashPassword(checkPassword(body.password)),
+          await hasher.hash(checkPassword(body.password)),
         ]);
       }
       if (body.email_confirm === true) {
@@ -528,14 +584,14 @@ export function authRoutes(opts: AuthOptions) {
           id,
         ]);
       }
-      const userMeta = obj(body.user_metadata);
+      const userMeta = metadata(body.user_metadata, 'User metadata');
       if (userMeta) {
         await tx.query(
           `update auth.users set raw_user_meta_data = coalesce(raw_user_meta_data, '{}'::jsonb) || $2::jsonb where id = $1`,
           [id, JSON.stringify(userMeta)],
         );
       }
-      const appMeta = obj(body.app_metadata);
+      const appMeta = metadata(body.app_metadata, 'App metadata');
       if (appMeta) {
         await tx.query(
           `update auth.users set raw_app_meta_data = coalesce(raw_app_meta_data, '{}'::jsonb) || $2::jsonb where id = $1`,

@@ -1,8 +1,8 @@
-import { randomUUID } from 'node:crypto';
+import { createHmac, randomUUID } from 'node:crypto';
 import type { Database, Queryable } from '../db/index.ts';
 import type { JwtKeys } from '../keys.ts';
 import { AuthError } from './errors.ts';
-import { isBanned, randomToken, userById, userJson, type UserRow } from './users.ts';
+import { isBanned, randomToken, sha256, userById, userJson, type UserRow } from './users.ts';
 
 export interface SessionJson {
   access_token: string;
@@ -18,7 +18,18 @@ export interface SessionContext {
   issuer: string;
   accessTokenTtl: number;
   refreshReuseInterval: number;
+  /** Secret from which a rotated refresh token's successor is derived. */
+  refreshKey: string;
 }
+
+// Refresh tokens are stored as their SHA-256 only, like the e-mailed tokens. A
+// successor is derived from its parent by HMAC, so that a client retrying with
+// the parent can be given the current token again without it being kept in clear.
+const successor = (ctx: SessionContext, token: string) =>
+  createHmac('sha256', ctx.refreshKey).update(token).digest('base64url');
+
+// How many rotations back a retried token may be within the reuse interval.
+const MAX_RETRY_DEPTH = 8;
 
 export interface ClientInfo {
   userAgent?: string;
@@ -83,7 +94,7 @@ export async function issueSession(
   ]);
   const refresh = randomToken(24);
   await tx.query(`insert into auth.refresh_tokens (token, user_id, session_id) values ($1, $2, $3)`, [
-    refresh,
+    sha256(refresh),
     user.id,
     sessionId,
   ]);
@@ -124,7 +135,7 @@ export async function refreshSession(ctx: SessionContext, db: Database, refreshT
          from auth.refresh_tokens rt left join auth.sessions s on s.id = rt.session_id
         where rt.token = $1
         for update of rt`,
-      [refreshToken],
+      [sha256(refreshToken)],
     );
     const row = rows[0];
     if (!row || !row.session_id || !row.session_created) return { error: notFound() };
@@ -138,8 +149,11 @@ export async function refreshSession(ctx: SessionContext, db: Database, refreshT
           `select token from auth.refresh_tokens where session_id = $1 and not revoked order by id desc limit 1`,
           [row.session_id],
         );
-        if (active.rows[0]) {
-          return { session: await sessionJson(ctx, user, row.session_id, active.rows[0].token, 'password', since) };
+        let current = successor(ctx, refreshToken);
+        for (let i = 0; active.rows[0] && i < MAX_RETRY_DEPTH; i++, current = successor(ctx, current)) {
+          if (sha256(current) === active.rows[0].token) {
+            return { session: await sessionJson(ctx, user, row.session_id, current, 'password', since) };
+          }
         }
       }
       // Committed even though the request fails: the family must stay revoked.
@@ -147,9 +161,9 @@ export async function refreshSession(ctx: SessionContext, db: Database, refreshT
       return { error: alreadyUsed() };
     }
     await tx.query(`update auth.refresh_tokens set revoked = true, updated_at = now() where id = $1`, [row.id]);
-    const next = randomToken(24);
+    const next = successor(ctx, refreshToken);
     await tx.query(`insert into auth.refresh_tokens (token, user_id, session_id, parent) values ($1, $2, $3, $4)`, [
-      next,
+      sha256(next),
       user.id,
       row.session_id,
       row.token,

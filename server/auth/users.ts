@@ -1,5 +1,4 @@
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
-import bcrypt from 'bcryptjs';
 import type { Queryable } from '../db/index.ts';
 
 export interface UserRow {
@@ -55,21 +54,11 @@ export const isBanned = (u: UserRow) => !!u.banned_until && new Date(u.banned_un
 
 export const normalizeEmail = (email: unknown) => (typeof email === 'string' ? email.trim().toLowerCase() : '');
 
-export const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+export const EMAIL_RE = /^[^\s@\p{Cc}]+@[^\s@\p{Cc}]+\.[^\s@\p{Cc}]+$/u;
 
 export const sha256 = (s: string) => createHash('sha256').update(s).digest('hex');
 
 export const randomToken = (bytes = 32) => randomBytes(bytes).toString('base64url');
-
-export const hashPassword = (password: string) => bcrypt.hash(password, 10);
-
-// Compared against when the address is unknown, so both answers take as long.
-const DUMMY_HASH = bcrypt.hashSync(randomToken(), 10);
-
-export async function passwordMatches(user: UserRow | undefined, password: string): Promise<boolean> {
-  const ok = await bcrypt.compare(password, user?.encrypted_password || DUMMY_HASH);
-  return ok && !!user?.encrypted_password;
-}
 
 export async function userByEmail(db: Queryable, email: string): Promise<UserRow | undefined> {
   const { rows } = await db.query<UserRow>(
@@ -97,14 +86,14 @@ export async function listUsers(db: Queryable, limit: number, offset: number): P
 
 export interface NewUser {
   email: string;
-  password?: string;
+  /** bcrypt hash of the password, when the user has one. */
+  passwordHash?: string;
   confirmed: boolean;
   userMetadata: Record<string, unknown>;
   appMetadata?: Record<string, unknown>;
 }
 
 export async function insertUser(db: Queryable, u: NewUser): Promise<UserRow> {
-  const hash = u.password ? await hashPassword(u.password) : null;
   const app = { provider: 'email', providers: ['email'], ...(u.appMetadata ?? {}) };
   const { rows } = await db.query<UserRow>(
     `insert into auth.users (instance_id, id, aud, role, email, encrypted_password, email_confirmed_at,
@@ -112,7 +101,7 @@ export async function insertUser(db: Queryable, u: NewUser): Promise<UserRow> {
      values ('00000000-0000-0000-0000-000000000000', $1, 'authenticated', 'authenticated', $2, $3,
        case when $4::boolean then now() end, $5::jsonb, $6::jsonb, now(), now(), false)
      returning ${USER_COLUMNS}`,
-    [randomUUID(), u.email, hash, u.confirmed, JSON.stringify(app), JSON.stringify(u.userMetadata)],
+    [randomUUID(), u.email, u.passwordHash ?? null, u.confirmed, JSON.stringify(app), JSON.stringify(u.userMetadata)],
   );
   return rows[0];
 }

@@ -1,8 +1,11 @@
 import path from 'node:path';
-import { mkdirSync } from 'node:fs';
 import type { Database } from './types.ts';
 import { openPglite } from './pglite.ts';
 import { openPostgres } from './postgres.ts';
+import { makePrivate, privateDir } from '../platform/private.ts';
+
+// New WAL segments and relation files appear while the database runs.
+const SWEEP_MS = 30_000;
 
 export type { Database, Queryable, QueryResult, DbError } from './types.ts';
 
@@ -13,10 +16,41 @@ export interface DatabaseOptions {
   memory?: boolean;
 }
 
+/** Whether the database answers a trivial query within timeoutMs (a stuck or broken one does not). */
+export async function databaseAnswers(db: Database, timeoutMs = 2000): Promise<boolean> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<false>((resolve) => {
+    timer = setTimeout(() => resolve(false), timeoutMs);
+  });
+  const asked = db.query('select 1').then(
+    () => true,
+    (err: Error) => {
+      console.error('health: database failed:', err.message);
+      return false;
+    },
+  );
+  try {
+    return await Promise.race([asked, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 export async function openDatabase(opts: DatabaseOptions): Promise<Database> {
   if (opts.databaseUrl) return openPostgres(opts.databaseUrl);
   if (opts.memory || !opts.dataDir) return openPglite();
   const dir = path.resolve(opts.dataDir, 'db');
-  mkdirSync(dir, { recursive: true });
-  return openPglite(dir);
+  privateDir(dir);
+  const db = await openPglite(dir);
+  makePrivate(dir);
+  const sweep = setInterval(() => makePrivate(dir), SWEEP_MS);
+  sweep.unref();
+  return {
+    ...db,
+    async close() {
+      clearInterval(sweep);
+      await db.close();
+      makePrivate(dir);
+    },
+  };
 }

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { privateDir } from '../platform/private.ts';
 
 export interface Mail {
   to: string;
@@ -21,7 +22,7 @@ export class Outbox {
   constructor(dir?: string) {
     if (dir) {
       this.dir = dir;
-      mkdirSync(dir, { recursive: true, mode: 0o700 });
+      privateDir(dir);
     } else {
       this.memory = [];
     }

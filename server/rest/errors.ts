@@ -72,7 +72,8 @@ export function toApiError(err: unknown, role: string): ApiError {
     const headers: Record<string, string> = status === 401 ? { 'WWW-Authenticate': 'Bearer' } : {};
     return new ApiError(status, e.code, e.message, e.detail ?? null, e.hint ?? null, headers);
   }
-  return new ApiError(500, 'PGRST000', (e && e.message) || 'Internal server error');
+  // A fault of this server, not of the request: its text stays in the log.
+  return new ApiError(500, 'XX000', 'Erreur interne du serveur.');
 }
 
 /** Closest candidate by edit distance, for "Perhaps you meant" hints. */

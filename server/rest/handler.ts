@@ -4,6 +4,7 @@ import type { Context } from 'hono';
 import type { Database, Queryable } from '../db/index.ts';
 import { asRequest, type Claims } from '../db/session.ts';
 import type { ApiEnv } from '../http/env.ts';
+import { DEPTH_MESSAGE, embeddedJsonTooDeep, jsonTooDeep } from '../http/limits.ts';
 import { ApiError, toApiError } from './errors.ts';
 import { parseQuery, type Paging, type QueryParts } from './query.ts';
 import { Planner, Renderer, rootQuery, tableSource, qualified, type Source } from './read.ts';
@@ -127,7 +128,7 @@ export class RestHandler {
         body: JSON.stringify(e.body()),
       };
       // Code and message only: parameters may carry user data.
-      if (e.status >= 500) console.error(`rest ${method} ${name} failed: ${e.code} ${e.message}`);
+      if (e.status >= 500) console.error(`rest ${method} ${name} failed: ${e.code} ${(err as Error)?.message}`);
     }
     return new Response(method === 'HEAD' ? null : answer.body, { status: answer.status, headers: answer.headers });
   }
@@ -156,6 +157,10 @@ export class RestHandler {
     const prefs = parsePrefer(c.req.header('Prefer'));
     const cache = await this.schema();
     const search = new URL(c.req.url).searchParams;
+    // A filter or argument value may be cast to json by the database: bounded like a body.
+    for (const value of search.values()) {
+      if (jsonTooDeep(value)) throw new ApiError(400, 'PGRST100', DEPTH_MESSAGE);
+    }
 
     if (kind === 'rpc') {
       if (!read && method !== 'POST') throw unsupported(method);
@@ -351,6 +356,10 @@ export class RestHandler {
       throw new ApiError(400, 'PGRST102', 'Empty or invalid json');
     }
     const isObject = typeof body === 'object' && body !== null && !Array.isArray(body);
+    // Procedures parse their *_json text arguments themselves: bounded like a body.
+    if (isObject && Object.values(body as object).some((v) => typeof v === 'string' && embeddedJsonTooDeep(v))) {
+      throw new ApiError(400, 'PGRST102', DEPTH_MESSAGE);
+    }
     const argNames = isObject ? Object.keys(body as object) : [];
     const call = chooseFunction(cache, name, argNames, { singleObject: prefs.singleObject, post: !read });
     if (call.mode === 'named' && !isObject) throw new ApiError(400, 'PGRST102', 'Empty or invalid json');

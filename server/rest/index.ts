@@ -1,6 +1,7 @@
 import { Hono } from 'hono';
 import type { Database } from '../db/index.ts';
 import type { ApiEnv } from '../http/env.ts';
+import { BODY_LIMITS, bodyGuard, type Refusal } from '../http/limits.ts';
 import { ApiError } from './errors.ts';
 import { RestHandler } from './handler.ts';
 import { loadSchema, type SchemaCache } from './schema.ts';
@@ -12,6 +13,12 @@ export interface RestRoutes {
 }
 
 /** The `/rest/v1` API: tables and views of `public` and its functions under `/rpc`. */
+const errorAnswer = (e: ApiError) =>
+  new Response(JSON.stringify(e.body()), {
+    status: e.status,
+    headers: { 'Content-Type': 'application/json; charset=utf-8' },
+  });
+
 export function restRoutes(opts: { db: Database }): RestRoutes {
   let cache: Promise<SchemaCache> | null = null;
   const schema = () =>
@@ -22,15 +29,12 @@ export function restRoutes(opts: { db: Database }): RestRoutes {
   const handler = new RestHandler(opts.db, schema);
   const app = new Hono<ApiEnv>();
 
+  const refuse: Refusal = (c, status, message) => errorAnswer(new ApiError(status, 'PGRST102', message));
+  app.use('/rpc/*', ...bodyGuard(BODY_LIMITS.rpc, refuse));
+  app.use('/:table', ...bodyGuard(BODY_LIMITS.rest, refuse));
   app.all('/rpc/:fn', (c) => handler.handle(c, 'rpc', c.req.param('fn')));
   app.all('/:table', (c) => handler.handle(c, 'table', c.req.param('table')));
-  app.all('*', () => {
-    const e = new ApiError(404, 'PGRST125', 'Invalid path specified in request URL');
-    return new Response(JSON.stringify(e.body()), {
-      status: 404,
-      headers: { 'Content-Type': 'application/json; charset=utf-8' },
-    });
-  });
+  app.all('*', () => errorAnswer(new ApiError(404, 'PGRST125', 'Invalid path specified in request URL')));
 
   return {
     app,

@@ -15,6 +15,7 @@ const PASSWORD = 'motdepasse1';
 let seq = 0;
 const email = (tag: string) => `${tag}.${process.pid}.${++seq}@example.com`;
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const sha256 = (s: string) => createHash('sha256').update(s).digest('hex');
 
 interface Mail {
   to: string;
@@ -180,11 +181,16 @@ for (const [driver, postgres] of drivers) {
       assert.notEqual(second.refresh_token, first.refresh_token);
       assert.equal(decodeJwt(second.access_token).session_id, decodeJwt(first.access_token).session_id);
 
+      // Kept as hashes only, like the e-mailed tokens.
       const parent = await stack.db.query<{ parent: string; revoked: boolean }>(
         'select parent, revoked from auth.refresh_tokens where token = $1',
-        [second.refresh_token],
+        [sha256(second.refresh_token)],
       );
-      assert.deepEqual(parent.rows[0], { parent: first.refresh_token, revoked: false });
+      assert.deepEqual(parent.rows[0], { parent: sha256(first.refresh_token), revoked: false });
+      const clear = await stack.db.query('select 1 from auth.refresh_tokens where token = any($1)', [
+        [first.refresh_token, second.refresh_token],
+      ]);
+      assert.equal(clear.rows.length, 0, 'refresh token kept in clear');
 
       // A retry right after the rotation gets the current token, not a new branch.
       const retry = await clientFor(stack).auth.refreshSession({ refresh_token: first.refresh_token });
@@ -483,7 +489,7 @@ for (const [driver, postgres] of drivers) {
     let stack: Stack;
     let close: () => Promise<void>;
     before(async () => {
-      ({ stack, close } = await withStack(postgres, { AUTH_AUTOCONFIRM: '0' }));
+      ({ stack, close } = await withStack(postgres, { AUTH_AUTOCONFIRM: '0', AUTH_BCRYPT_COST: '4' }));
     });
     after(() => close());
 
@@ -497,6 +503,11 @@ for (const [driver, postgres] of drivers) {
       assert.equal(error, null);
       assert.equal(data.session, null);
       assert.equal(data.user?.email, address);
+      const hash = await stack.db.query<{ encrypted_password: string }>(
+        'select encrypted_password from auth.users where id = $1',
+        [data.user?.id],
+      );
+      assert.match(hash.rows[0].encrypted_password, /^\$2[aby]\$04\$/, 'the cost factor is the setting');
 
       const before = await clientFor(stack).auth.signInWithPassword({ email: address, password: PASSWORD });
       assert.equal(before.error?.message, 'Email not confirmed');

@@ -3,7 +3,7 @@
 import { describe, test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { mkdtempSync, mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
@@ -83,10 +83,25 @@ for (const [driver, postgres] of drivers) {
       rmSync(webRoot, { recursive: true, force: true });
     });
 
-    test('health', async () => {
+    test('health asks the database: a broken one reports itself', async () => {
       const res = await fetch(`${stack.url}/health`);
       assert.equal(res.status, 200);
       assert.deepEqual(await res.json(), { status: 'ok' });
+      assert.equal((await fetch(`${stack.url}/auth/v1/health`)).status, 200);
+
+      let db: FreshDatabase | undefined;
+      if (postgres) db = await createFreshDatabase(process.env.DATABASE_URL!);
+      const broken = await startTestStack({ supabaseDir: FIXTURE, databaseUrl: db?.url });
+      try {
+        await broken.db.close();
+        for (const p of ['/health', '/auth/v1/health']) {
+          const down = await fetch(`${broken.url}${p}`);
+          assert.equal(down.status, 503, p);
+        }
+      } finally {
+        await broken.close().catch(() => undefined);
+        await db?.drop();
+      }
     });
 
     test('API keys are HS256 JWTs of the project secret with the hosted claims', async () => {
@@ -273,12 +288,16 @@ describe('JWT secret', () => {
 describe('npm run backend', () => {
   const main = path.join(here, '..', 'main.ts');
 
-  /** Starts the entry, resolves with its first two stdout lines. */
+  /** Starts the entry under an open umask, resolves with its first two stdout lines. */
   function start(args: string[], env: Record<string, string> = {}) {
-    const child = spawn(process.execPath, ['--import', 'tsx', main, ...args], {
-      env: { ...process.env, DATABASE_URL: '', JWT_SECRET: '', ...env },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
+    const child = spawn(
+      '/bin/sh',
+      ['-c', 'umask 000 && exec "$0" "$@"', process.execPath, '--import', 'tsx', main, ...args],
+      {
+        env: { ...process.env, DATABASE_URL: '', JWT_SECRET: '', ...env },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
     let stderr = '';
     child.stderr.on('data', (d) => (stderr += d));
     const lines: string[] = [];
@@ -325,8 +344,24 @@ describe('npm run backend', () => {
       const anonymous = await supabaseClient(m[1], anon).from('shops').select('name');
       assert.ok(anonymous.error, 'anon reads no shop');
 
+      assert.equal(statSync(data).mode & 0o777, 0o700, 'data folder open to others while running');
       assert.equal(await first.stop(), 0);
       assert.equal(first.lines.length, 2, 'nothing else on stdout');
+
+      // Everything the stack wrote is the user's only, the database's files and WAL included,
+      // and no file holds the refresh token in clear.
+      const refresh = Buffer.from(signUp.data.session.refresh_token);
+      const open: string[] = [];
+      const holding: string[] = [];
+      for (const entry of readdirSync(data, { recursive: true, withFileTypes: true })) {
+        const file = path.join(entry.parentPath ?? entry.path, entry.name);
+        const mode = statSync(file).mode & 0o777;
+        if (mode !== (entry.isDirectory() ? 0o700 : 0o600)) open.push(`${file} ${mode.toString(8)}`);
+        if (entry.isFile() && readFileSync(file).includes(refresh)) holding.push(file);
+      }
+      assert.ok(readdirSync(path.join(data, 'db')).includes('pg_wal'));
+      assert.deepEqual(open, []);
+      assert.deepEqual(holding, []);
 
       const second = start(['--data', data, '--port', '0']);
       const [again] = await second.ready;

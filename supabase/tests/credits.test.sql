@@ -159,7 +159,7 @@ begin
   insert into public.permission_overrides (user_id, module, action, allowed)
   values (current_setting('fx.seller')::uuid, 'credits', 'view', true);
   perform tests.act_as(current_setting('fx.seller')::uuid);
-  perform tests.eq((public.get_credits_list() ->> 'count')::bigint, 1::bigint, 'granted seller');
+  perform tests.eq((public.get_credits_list() ->> 'count')::bigint, 2::bigint, 'granted seller');
 
   perform tests.act_as(v_koffi);
   perform tests.eq((public.get_credits_list() ->> 'total_remaining')::bigint, 7000::bigint, 'B sees its own credit');

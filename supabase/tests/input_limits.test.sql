@@ -21,6 +21,9 @@ begin
 end
 $$;
 
+-- Each text over its maximum and each oversized, too deep or too long list
+-- is refused with its French message, the shop still sells after every
+-- refusal, and everything at the maximum passes.
 do $$
 declare
   v_riz text := current_setting('fx.riz');

@@ -135,12 +135,12 @@ $$;
 do $$
 declare
   v_huile uuid := current_setting('fx.huile')::uuid;
-  v_stock integer := (select current_stock from public.products where id = current_setting('fx.huile')::uuid);
+  v_stock integer := 8;
   v_treasury bigint := (select count(*) from public.treasury_movements);
   v_result jsonb;
 begin
   perform tests.act_as_admin();
-  update public.products set is_active = false where id = v_huile;
+  update public.products set is_active = false, current_stock = v_stock where id = v_huile;
   perform tests.act_as(current_setting('fx.manager')::uuid);
   v_result := public.record_loss(v_huile::text, 3, 'BREAKAGE', '  ');
   perform tests.eq((v_result ->> 'current_stock')::int, v_stock - 3, 'stock returned');

@@ -45,6 +45,8 @@ create function tests.mark_seen() returns void language sql as $$
   on conflict do nothing
 $$;
 
+-- Each operation is dated by the device's time, the refused ones by their
+-- reason; a replay keeps the first date.
 do $$
 declare
   v_pain text := current_setting('fx.pain');
@@ -113,14 +115,14 @@ $$;
 do $$
 declare
   v_day_start timestamptz := date_trunc('day', now() at time zone 'Africa/Abidjan') at time zone 'Africa/Abidjan';
+  v_line text := format('[{"product_id":"%s","quantity":1,"unit_price":150}]', current_setting('fx.pain'));
 begin
   perform tests.act_as(current_setting('fx.owner')::uuid);
-  perform tests.eq(
-    (public.get_dashboard() -> 'today' ->> 'order_count')::bigint,
-    (select count(*) from public.orders o where o.created_at >= v_day_start and o.payment_status in ('PAID', 'CREDIT')),
-    'orders of today by their time');
+  perform public.create_order('DIRECT', null, v_line, 'CASH', 'PAID', null, null, 'k-yesterday', now() - interval '26 hours');
+  perform public.create_order('DIRECT', null, v_line, 'MOBILE_MONEY', 'PAID');
+  perform tests.eq((public.get_dashboard() -> 'today' ->> 'order_count')::bigint, 1::bigint, 'only the sale of today');
   perform tests.eq(
     (select count(*) from public.orders o where o.created_at < v_day_start),
-    2::bigint, 'the sales of 26 h and 80 days ago are not today''s');
+    1::bigint, 'the sale of 26 h ago is not today''s');
 end
 $$;

@@ -219,8 +219,7 @@ begin
     perform tests.throws(v_case.sql, v_case.state, null, v_case.label);
   end loop;
   perform tests.act_as_admin();
-  perform tests.eq((select array_agg(module || '.' || action || '=' || allowed) from public.permission_overrides),
-    array['ai.view=true'], 'no override written');
+  perform tests.eq((select count(*) from public.permission_overrides), 0::bigint, 'no override written');
 end
 $$;
 

@@ -54,6 +54,7 @@ create function tests.visible_rows() returns text language sql as $$
     (select count(*) from public.credit_payments))
 $$;
 
+-- What each reader sees, table by table, by the right he holds.
 do $$
 declare
   v_member uuid := current_setting('fx.member')::uuid;

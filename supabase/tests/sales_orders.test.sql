@@ -265,6 +265,9 @@ do $$
 declare
   v_state text;
 begin
+  perform tests.act_as(current_setting('fx.seller')::uuid);
+  perform public.create_order('DIRECT', null,
+    format('[{"product_id":"%s","quantity":1,"unit_price":500}]', current_setting('fx.coca')), 'CASH', 'PAID', 500);
   perform tests.act_as(current_setting('fx.other')::uuid);
   perform tests.eq((select count(*) from public.orders), 0::bigint, 'other shop sees no order of A');
   perform tests.eq((select count(*) from public.stock_movements), 0::bigint, 'nor its stock movements');

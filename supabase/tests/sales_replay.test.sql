@@ -31,6 +31,8 @@ create function tests.ledger_state() returns text language sql as $$
     (select string_agg((p.id, p.current_stock, p.cost_price)::text, ',' order by p.id) from public.products p))
 $$;
 
+-- Each keyed operation takes effect once and answers its first result on
+-- a replay; keys are per shop and name one operation.
 do $$
 declare
   v_pain text := current_setting('fx.pain');
@@ -100,14 +102,17 @@ declare
   v_pain text := current_setting('fx.pain');
   v_purged integer;
 begin
-  update private.client_operations set created_at = now() - interval '91 days' where client_op_id like '%-order';
-  update private.client_operations set created_at = now() - interval '89 days' where client_op_id like '%-loss';
+  perform tests.act_as(current_setting('fx.owner')::uuid);
+  perform public.record_loss(v_pain, 1, 'OTHER', null, 'k-91-days');
+  perform public.record_loss(v_pain, 1, 'OTHER', null, 'k-89-days');
+  perform tests.act_as_admin();
+  update private.client_operations set created_at = now() - interval '91 days' where client_op_id = 'k-91-days';
+  update private.client_operations set created_at = now() - interval '89 days' where client_op_id = 'k-89-days';
   perform tests.act_as(current_setting('fx.owner')::uuid);
   perform public.record_loss(v_pain, 1, 'OTHER', null, 'fresh-key');
   perform tests.act_as_admin();
   perform tests.eq((select array_agg(client_op_id order by client_op_id) from private.client_operations),
-    array['1766000000000-loss', '1766000000000-movement', '1766000000000-purchase', '1766000000000-repayment',
-      '1766000000000-transfer', 'fresh-key'], 'old keys purged');
+    array['fresh-key', 'k-89-days'], 'old keys purged');
   update private.client_operations set created_at = now() - interval '100 days' where client_op_id = 'fresh-key';
   v_purged := private.purge_client_operations();
   perform tests.eq(v_purged, 1, 'purge count');

@@ -72,7 +72,7 @@ begin
   insert into public.permission_overrides (user_id, module, action, allowed)
   values (current_setting('fx.seller')::uuid, 'stock', 'view', true);
   perform tests.act_as(current_setting('fx.seller')::uuid);
-  perform tests.eq((select count(*) from public.get_stock_alerts()), 1::bigint, 'seller granted view');
+  perform tests.eq((select count(*) from public.get_stock_alerts()), 2::bigint, 'seller granted view');
 
   perform tests.act_as_anon();
   perform tests.throws('select * from public.get_stock_alerts()', '42501', null, 'anon');

@@ -78,9 +78,9 @@ begin
   perform tests.act_as(current_setting('fx.owner')::uuid);
   v_recent := public.get_treasury_dashboard() -> 'recent_movements';
   perform tests.eq(jsonb_array_length(v_recent), 20, 'list capped');
-  perform tests.eq(v_recent -> 19 ->> 'description', 'Ancien 13', 'oldest listed');
+  perform tests.eq(v_recent -> 19 ->> 'description', 'Ancien 18', 'oldest listed after the two of today');
   -- Older days still count in the balance but not in today's flows.
-  perform tests.eq((public.get_treasury_dashboard() -> 'today' ->> 'total_in')::bigint, 54500::bigint, 'today only');
+  perform tests.eq((public.get_treasury_dashboard() -> 'today' ->> 'total_in')::bigint, 3000::bigint, 'today only');
 end
 $$;
 
@@ -130,7 +130,7 @@ begin
   insert into public.permission_overrides (user_id, module, action, allowed)
   values (current_setting('fx.seller')::uuid, 'treasury', 'view', true);
   perform tests.act_as(current_setting('fx.seller')::uuid);
-  perform tests.eq((public.get_treasury_dashboard() ->> 'cash_balance')::bigint, 39465::bigint, 'seller sees A');
+  perform tests.eq((public.get_treasury_dashboard() ->> 'cash_balance')::bigint, 3000::bigint, 'seller sees A');
   perform tests.throws($q$select public.record_treasury_movement('OTHER_OUT', 'CASH', 100)$q$,
     '42501', 'Créer', 'view is not create');
 end

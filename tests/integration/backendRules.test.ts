@@ -79,7 +79,12 @@ describe('input the database refuses', () => {
       () => sale({ payment_method: 'CREDIT', payment_status: 'CREDIT', p_client_name: 'x'.repeat(100_000) }),
       'Le nom du client ne doit pas dépasser 120 caractères.',
     ],
-    ['deeply nested lines', () => sale({ items_json: '['.repeat(50_000) + ']'.repeat(50_000) }), 'une liste'],
+    // The stack refuses it before the database parses it.
+    [
+      'deeply nested lines',
+      () => sale({ items_json: '['.repeat(50_000) + ']'.repeat(50_000) }),
+      'JSON trop imbriqué : 32 niveaux au maximum.',
+    ],
   ])('answers %s with a French 400, and the shop still sells', async (_label, params, message) => {
     const { error, status } = await supabase.rpc('create_order', params());
     expect(status).toBe(400);
@@ -104,7 +109,7 @@ describe('a money operation sent twice with its key', () => {
       'record_internal_transfer',
       { p_from_account: 'CASH', p_to_account: 'MOBILE_MONEY', p_amount: 700, p_client_op_id: 'k-transfer' },
     ],
-  ])('%s counts once and answers the same result', async (name, params) => {
+  ] as const)('%s counts once and answers the same result', async (name, params) => {
     const count = async () =>
       (await supabase.from('treasury_movements').select('id', { count: 'exact', head: true })).count;
     const before = await count();

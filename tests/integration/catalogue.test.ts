@@ -73,6 +73,12 @@ describe('productService reads', () => {
     await categoriesService.create('Alimentation');
     expect(names(await categoriesService.getAll())).toEqual(['Alimentation', 'Boissons']);
   });
+
+  it('says in French that an unknown product id has no product', async () => {
+    await expect(productService.getById('00000000-0000-0000-0000-000000000000')).rejects.toThrow(
+      /^Produit introuvable\.$/,
+    );
+  });
 });
 
 describe('productService writes', () => {

@@ -77,6 +77,16 @@ describe('customer credits', () => {
     ]);
   });
 
+  it('counts a repayment saved twice under one key once', async () => {
+    const order = (await orderService.createDirectOrder([line(riz, 1)], 'CREDIT', undefined, 'Fatou')) as {
+      id: string;
+    };
+    const key = `${Date.now()}-credit`;
+    await creditsService.recordPayment(order.id, 400, 'CASH', null, { clientOpId: key });
+    await creditsService.recordPayment(order.id, 400, 'CASH', null, { clientOpId: key });
+    expect(await creditOf(order.id)).toMatchObject({ total_paid: 400, remaining: 2100 });
+  });
+
   it('a seller without the credits right can neither list, repay nor read the history', async () => {
     const order = (await orderService.createDirectOrder([line(riz, 1)], 'CREDIT', undefined, 'Ali')) as {
       id: string;

@@ -1,9 +1,11 @@
 // The offline queue and its replay against the local backend: what is queued, what the replay sends,
-// and that replays never record an operation twice.
+// that a refusal is set aside without blocking the rest, and that replays never record an operation twice.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { OFFLINE_QUEUE_KEY, offlineQueue } from '@/lib/offline/offlineQueue';
+import { offlineSession } from '@/lib/offline/session';
 import { syncEngine } from '@/lib/offline/syncEngine';
+import { offlineReplay } from '@/services/offlineReplay';
 import { orderService } from '@/services/orderService';
 import { stockService } from '@/services/stockService';
 import { supabase } from '@/services/supabase';
@@ -37,10 +39,12 @@ async function orderCount(): Promise<number> {
 }
 
 beforeAll(async () => {
-  await signUpOwnerWithShop(
+  const shopId = await signUpOwnerWithShop(
     { email: uniqueEmail('offline'), password: 'motdepasse-solide-1' },
     { shop_name: 'Boutique Test', shop_type: 'BOUTIQUE', user_name: 'Awa' },
   );
+  const { data } = await supabase.auth.getUser();
+  offlineSession.open({ userId: data.user?.id as string, shopId });
   products = await insertProducts([
     { name: 'Coca', price: 500 },
     { name: 'Pain', price: 1000 },
@@ -58,32 +62,43 @@ beforeEach(async () => {
 afterEach(() => jest.restoreAllMocks());
 
 describe('queued operations and their replay', () => {
-  it('stops at a refused operation: the first is recorded and removed, the other two stay in order', async () => {
+  it('replays [sale, refused loss, sale]: sends all three, sets the loss aside with its message, then sends nothing again', async () => {
     const [coca, pain] = products;
     const before = await orderCount();
     await offlineQueue.add('CREATE_ORDER', { items: [line(coca, 1)], paymentMethod: 'CASH', amountReceived: 500 });
-    await offlineQueue.add('RECORD_LOSS', {
+    const loss = await offlineQueue.add('RECORD_LOSS', {
       productId: '00000000-0000-4000-8000-000000000000',
       quantity: 1,
       reason: 'OTHER',
-      note: '',
     });
     await offlineQueue.add('CREATE_ORDER', { items: [line(pain, 1)], paymentMethod: 'MOBILE_MONEY' });
-    const queued = await offlineQueue.getAll();
 
     const progress = jest.fn();
-    await syncEngine.flush(progress);
+    await syncEngine.flush(offlineReplay, progress);
 
-    expect(progress.mock.calls).toEqual([[2]]);
-    expect((await offlineQueue.getAll()).map((op) => op.id)).toEqual([queued[1].id, queued[2].id]);
-    expect(await orderCount()).toBe(before + 1);
-    expect(console.warn).toHaveBeenCalledWith(
-      '[SyncEngine] Failed to process operation:',
-      'RECORD_LOSS',
-      queued[1].id,
-      expect.anything(),
-    );
+    expect(progress.mock.calls).toEqual([[2], [1], [0]]);
+    expect(await orderCount()).toBe(before + 2);
+    const aside = await offlineQueue.setAsideList();
+    expect(aside).toMatchObject([{ id: loss.id, set_aside: { message: 'Produit introuvable.' } }]);
+
+    const rpc = jest.spyOn(supabase, 'rpc');
+    await syncEngine.flush(offlineReplay);
+    expect(rpc).not.toHaveBeenCalled();
+    expect(await offlineQueue.getAll()).toEqual(aside);
     await AsyncStorage.removeItem(OFFLINE_QUEUE_KEY);
+  });
+
+  it('dates a replayed sale at the moment it was made on the device', async () => {
+    setOnline(false);
+    await orderService.createDirectOrder([line(products[0], 1)], 'CASH', 500);
+    const [{ created_at: madeAt }] = await offlineQueue.getAll();
+    setOnline(true);
+    await syncEngine.flush(offlineReplay);
+    expect(await offlineQueue.getAll()).toEqual([]);
+    // Dated to the millisecond by the device: the server's own clock would have read later.
+    const { data, error } = await supabase.from('orders').select('id').eq('created_at', madeAt);
+    if (error) throw error;
+    expect(data).toHaveLength(1);
   });
 
   it('queues an offline sale without its absent fields; the replay sends no amount for mobile money', async () => {
@@ -99,7 +114,7 @@ describe('queued operations and their replay', () => {
     expect(Object.keys(cash.payload).sort()).toEqual(['items', 'paymentMethod']);
 
     setOnline(true);
-    await syncEngine.flush();
+    await syncEngine.flush(offlineReplay);
     expect(await offlineQueue.count()).toBe(0);
     const { data, error } = await supabase
       .from('orders')
@@ -107,28 +122,32 @@ describe('queued operations and their replay', () => {
       .order('created_at', { ascending: false })
       .limit(2);
     if (error) throw error;
-    expect(data).toEqual([
-      { payment_method: 'CASH', payment_status: 'PAID', amount_received: null, total_amount: 1000 },
-      { payment_method: 'MOBILE_MONEY', payment_status: 'PAID', amount_received: null, total_amount: 1000 },
-    ]);
+    // Both were made within the same few milliseconds on the device: their order is not the point.
+    expect(data).toHaveLength(2);
+    expect(data).toEqual(
+      expect.arrayContaining([
+        { payment_method: 'CASH', payment_status: 'PAID', amount_received: null, total_amount: 1000 },
+        { payment_method: 'MOBILE_MONEY', payment_status: 'PAID', amount_received: null, total_amount: 1000 },
+      ]),
+    );
   });
 
   it('records an operation once, whether replayed twice or replayed again after a failed removal', async () => {
     const before = await orderCount();
     const sale = await offlineQueue.add('CREATE_ORDER', { items: [line(products[0], 1)], paymentMethod: 'CASH' });
-    await syncEngine.flush();
+    await syncEngine.flush(offlineReplay);
     // The same operation found again in storage (an older copy restored) is sent again, and ignored.
     await offlineQueue.add('CREATE_ORDER', sale.payload as never, { id: sale.id });
-    await syncEngine.flush();
+    await syncEngine.flush(offlineReplay);
     expect(await orderCount()).toBe(before + 1);
 
     await offlineQueue.add('CREATE_ORDER', { items: [line(products[1], 1)], paymentMethod: 'CASH' });
     // The sale is recorded but its removal fails once: it stays queued and is sent again.
     jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
-    await syncEngine.flush();
+    await syncEngine.flush(offlineReplay);
     expect(await offlineQueue.count()).toBe(1);
     expect(await orderCount()).toBe(before + 2);
-    await syncEngine.flush();
+    await syncEngine.flush(offlineReplay);
     expect(await offlineQueue.count()).toBe(0);
     expect(await orderCount()).toBe(before + 2);
   });
@@ -138,18 +157,18 @@ describe('queued operations and their replay', () => {
     for (let i = 0; i < 4; i += 1) {
       await offlineQueue.add('CREATE_ORDER', { items: [line(products[0], 1)], paymentMethod: 'CASH' });
     }
-    const replay = syncEngine.flush();
+    const replay = syncEngine.flush(offlineReplay);
     const added = await Promise.all(
       [1, 2, 3].map(() => offlineQueue.add('CREATE_ORDER', { items: [line(products[1], 1)], paymentMethod: 'CASH' })),
     );
     await replay;
     expect((await offlineQueue.getAll()).map((op) => op.id)).toEqual(added.map((op) => op.id));
-    await syncEngine.flush();
+    await syncEngine.flush(offlineReplay);
     expect(await offlineQueue.count()).toBe(0);
     expect(await orderCount()).toBe(before + 7);
   });
 
-  it('replays a queued purchase and loss once each, with their texts as stored', async () => {
+  it('replays a queued purchase and loss once each', async () => {
     const [coca] = products;
     const stock = async () => {
       const { data, error } = await supabase.from('products').select('current_stock').eq('id', coca.id).single();
@@ -168,9 +187,9 @@ describe('queued operations and their replay', () => {
     expect(await offlineQueue.count()).toBe(2);
     setOnline(true);
     const [purchase] = await offlineQueue.getAll();
-    await syncEngine.flush();
+    await syncEngine.flush(offlineReplay);
     await offlineQueue.add('RECORD_PURCHASE', purchase.payload as never, { id: purchase.id });
-    await syncEngine.flush();
+    await syncEngine.flush(offlineReplay);
     expect(await offlineQueue.count()).toBe(0);
     expect(await stock()).toBe(start + 8);
   });

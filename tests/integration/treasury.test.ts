@@ -70,9 +70,25 @@ describe('treasury dashboard, movements and transfers', () => {
     expect(dash.recent_movements.find((m) => m.type === 'INTERNAL_EXPENSE')?.description).toBe('');
   });
 
-  it('passes refusals through with their French message', async () => {
-    await expect(treasuryService.recordTransfer('CASH', 'CASH', 100)).rejects.toThrow('différent du compte source');
+  it('passes refusals through as refusals with their French message', async () => {
+    await expect(treasuryService.recordTransfer('CASH', 'CASH', 100)).rejects.toMatchObject({
+      kind: 'refused',
+      message: expect.stringContaining('différent du compte source'),
+    });
     await expect(treasuryService.recordMovement('OTHER_IN', 'CASH', 0)).rejects.toThrow('Le montant');
+  });
+
+  it('counts a movement and a transfer saved twice under one key once', async () => {
+    const before = await treasuryService.getDashboard();
+    const key = `${Date.now()}-tresor`;
+    for (let i = 0; i < 2; i += 1) {
+      await treasuryService.recordMovement('OTHER_IN', 'CASH', 700, 'Retour', { clientOpId: `${key}-m` });
+      await treasuryService.recordTransfer('CASH', 'MOBILE_MONEY', 300, undefined, { clientOpId: `${key}-t` });
+    }
+    const after = await treasuryService.getDashboard();
+    expect([after.cash_balance - before.cash_balance, after.mobile_balance - before.mobile_balance]).toEqual([
+      400, 300,
+    ]);
   });
 
   it('refuses a seller without the treasury module', async () => {
@@ -81,7 +97,10 @@ describe('treasury dashboard, movements and transfers', () => {
     await signIn(seller);
     try {
       await expect(treasuryService.getDashboard()).rejects.toThrow('Accès refusé');
-      await expect(treasuryService.recordMovement('OTHER_OUT', 'CASH', 100)).rejects.toThrow('Accès refusé');
+      await expect(treasuryService.recordMovement('OTHER_OUT', 'CASH', 100)).rejects.toMatchObject({
+        kind: 'forbidden',
+        message: expect.stringContaining('Accès refusé'),
+      });
     } finally {
       await signIn(owner);
     }

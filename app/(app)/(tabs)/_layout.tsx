@@ -1,6 +1,6 @@
-import { Ionicons } from '@expo/vector-icons';
 import { Tabs } from 'expo-router';
 
+import { Icon } from '@/components/Icon';
 import { isTabShown, TABS } from '@/lib/navigation/gates';
 import { Colors } from '@/lib/theme';
 import { usePermissions } from '@/lib/usePermissions';
@@ -21,7 +21,7 @@ export default function TabsLayout() {
             title: tab.title,
             // A hidden tab keeps its route but gets no button.
             href: isTabShown(tab, canViewModule) ? undefined : null,
-            tabBarIcon: ({ color, size }) => <Ionicons name={tab.icon} size={size} color={color} />,
+            tabBarIcon: ({ color, size }) => <Icon name={tab.icon} size={size} color={color} />,
           }}
         />
       ))}

@@ -19,7 +19,7 @@ export default function SalesScreen() {
       />
     );
   }
-  if (!state.shopType || state.refreshing) {
+  if (!state.shopType || state.loading) {
     return (
       <View style={styles.centre} testID="sales-loading">
         <ActivityIndicator size="large" color={Colors.primary} />

@@ -1,11 +1,11 @@
 import { StyleSheet, Text } from 'react-native';
 
-import { Button } from '@/components/Button';
 import { ScreenWrapper } from '@/components/ScreenWrapper';
 import { DangerZone } from '@/components/settings/DangerZone';
 import { IdentitySection } from '@/components/settings/IdentitySection';
 import { SecuritySection } from '@/components/settings/SecuritySection';
 import { SettingsSection } from '@/components/settings/SettingsSection';
+import { SignOutButton } from '@/components/settings/SignOutButton';
 import { ShopNotificationsSection } from '@/components/settings/ShopNotificationsSection';
 import { ShopProfileSection } from '@/components/settings/ShopProfileSection';
 import { SupportButton } from '@/components/settings/SupportButton';
@@ -54,7 +54,13 @@ export default function SettingsScreen() {
 
       <SettingsSection>
         <SupportButton onPress={account.openSupport} />
-        <Button label="Se déconnecter" onPress={account.handleLogout} loading={account.signingOut} />
+        <SignOutButton
+          signingOut={account.signingOut}
+          unsyncedCount={account.unsyncedCount}
+          onPress={account.handleLogout}
+          onConfirm={account.confirmLogout}
+          onCancel={account.cancelLogout}
+        />
       </SettingsSection>
 
       <DangerZone

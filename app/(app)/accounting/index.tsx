@@ -1,5 +1,5 @@
 import { ComingSoon } from '@/components/ComingSoon';
 
 export default function AccountingScreen() {
-  return <ComingSoon />;
+  return <ComingSoon title="Comptabilité" backTo="index" />;
 }

@@ -1,5 +1,5 @@
 import { ComingSoon } from '@/components/ComingSoon';
 
 export default function AIHubScreen() {
-  return <ComingSoon />;
+  return <ComingSoon title="Intelligence artificielle" backTo="index" />;
 }

@@ -1,5 +1,5 @@
 import { ComingSoon } from '@/components/ComingSoon';
 
 export default function AIReportsScreen() {
-  return <ComingSoon />;
+  return <ComingSoon title="Rapports IA" backTo="index" />;
 }

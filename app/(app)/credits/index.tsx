@@ -1,9 +1,10 @@
 import { CreditsAccessDenied } from '@/components/credits/CreditsAccessDenied';
-import { CreditsView } from '@/components/credits/CreditsView';
+import { CREDITS_TITLE, CreditsView } from '@/components/credits/CreditsView';
 import { useCreditsScreen } from '@/components/credits/useCreditsScreen';
+import { ScreenHeader } from '@/components/ScreenHeader';
 
 export default function CreditsScreen() {
   const state = useCreditsScreen();
-  if (!state.allowed) return <CreditsAccessDenied />;
+  if (!state.allowed) return <CreditsAccessDenied header={<ScreenHeader title={CREDITS_TITLE} backTo="index" />} />;
   return <CreditsView state={state} />;
 }

@@ -1,5 +1,5 @@
 import { ComingSoon } from '@/components/ComingSoon';
 
 export default function NotificationsScreen() {
-  return <ComingSoon />;
+  return <ComingSoon title="Notifications" backTo="index" />;
 }

@@ -1,10 +1,11 @@
 import { useCallback } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { FullScreenSpinner } from '@/components/auth/FullScreenSpinner';
 import { Button } from '@/components/Button';
 import { BULK_ROW_HEIGHT, ProductRow } from '@/components/products/ProductRow';
 import { useBulkEdit } from '@/components/products/useBulkEdit';
+import { ScreenHeader } from '@/components/ScreenHeader';
 import { ScreenWrapper } from '@/components/ScreenWrapper';
 import type { BulkRow } from '@/lib/catalogue/bulkEdit';
 import { Colors } from '@/lib/theme';
@@ -29,23 +30,30 @@ export default function BulkEditScreen() {
     [onUpdate],
   );
 
-  if (bulk.loading) return <FullScreenSpinner />;
-
-  return (
-    <ScreenWrapper scroll={false} padding={false}>
-      <View style={styles.header}>
-        <Pressable onPress={bulk.goBack} accessibilityRole="button">
-          <Text style={styles.back}>← Retour</Text>
-        </Pressable>
-        <Text style={styles.title} accessibilityRole="header">
-          Modifier les produits
-        </Text>
-        {bulk.dirtyCount > 0 ? (
+  const header = (
+    <ScreenHeader
+      title="Modifier les produits"
+      backTo="stock"
+      right={
+        bulk.dirtyCount > 0 ? (
           <View style={styles.badge}>
             <Text style={styles.badgeText}>{`${bulk.dirtyCount} modifié(s)`}</Text>
           </View>
-        ) : null}
-      </View>
+        ) : null
+      }
+    />
+  );
+
+  if (bulk.loading) {
+    return (
+      <ScreenWrapper scroll={false} header={header}>
+        <FullScreenSpinner />
+      </ScreenWrapper>
+    );
+  }
+
+  return (
+    <ScreenWrapper scroll={false} padding={false} header={header}>
       <View style={styles.legend}>
         <Text style={[styles.legendText, { flex: 3 }]}>Nom</Text>
         <Text style={[styles.legendText, { flex: 2 }]}>Prix vente</Text>
@@ -76,16 +84,13 @@ export default function BulkEditScreen() {
 }
 
 const styles = StyleSheet.create({
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
+  badge: {
+    backgroundColor: Colors.primaryLight,
+    borderRadius: 10,
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+    marginRight: 8,
   },
-  back: { fontSize: 15, color: Colors.primary, fontWeight: '600' },
-  title: { flex: 1, fontSize: 18, fontWeight: 'bold', color: Colors.text },
-  badge: { backgroundColor: Colors.primaryLight, borderRadius: 10, paddingHorizontal: 8, paddingVertical: 3 },
   badgeText: { fontSize: 12, fontWeight: '600', color: Colors.primary },
   legend: {
     flexDirection: 'row',

@@ -1,18 +1,18 @@
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { ImportExportCard } from '@/components/products/ImportExportCard';
 import { useImportExport } from '@/components/products/useImportExport';
+import { ScreenHeader } from '@/components/ScreenHeader';
 import { ScreenWrapper } from '@/components/ScreenWrapper';
-import { Colors } from '@/lib/theme';
 
 export default function ImportExportScreen() {
   const io = useImportExport();
 
   return (
-    <ScreenWrapper>
-      <Text style={styles.title} accessibilityRole="header">
-        Import / Export produits
-      </Text>
+    <ScreenWrapper
+      header={<ScreenHeader title="Import / Export produits" backTo="stock" />}
+      contentContainerStyle={styles.content}
+    >
       <ImportExportCard
         title="📤 Exporter mes produits"
         text="Télécharge un fichier Excel avec tous tes produits actuels. Tu peux le modifier puis le réimporter."
@@ -32,5 +32,5 @@ export default function ImportExportScreen() {
 }
 
 const styles = StyleSheet.create({
-  title: { fontSize: 24, fontWeight: 'bold', color: Colors.text, marginTop: 12, marginBottom: 20 },
+  content: { paddingTop: 8 },
 });

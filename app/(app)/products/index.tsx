@@ -6,6 +6,7 @@ import { Input } from '@/components/Input';
 import { CategoryChips, type ChipOption } from '@/components/products/CategoryChips';
 import { PRODUCT_ROW_HEIGHT, ProductListItem } from '@/components/products/ProductListItem';
 import { ALL_CATEGORIES, useProductsList } from '@/components/products/useProductsList';
+import { ScreenHeader } from '@/components/ScreenHeader';
 import { ScreenWrapper } from '@/components/ScreenWrapper';
 import { Colors } from '@/lib/theme';
 import type { Product } from '@/services/productService';
@@ -33,21 +34,23 @@ export default function ProductsListScreen() {
     [openProduct],
   );
 
-  if (list.loading) return <FullScreenSpinner />;
+  const header = <ScreenHeader title="Produits" backTo="stock" />;
+  if (list.loading) {
+    return (
+      <ScreenWrapper scroll={false} header={header}>
+        <FullScreenSpinner />
+      </ScreenWrapper>
+    );
+  }
 
   return (
-    <ScreenWrapper scroll={false}>
-      <View style={styles.titleRow}>
-        <Text style={styles.title} accessibilityRole="header">
-          Produits
-        </Text>
-        {list.isOwner ? (
-          <View style={styles.actions}>
-            <SmallButton label="Modifier en masse" onPress={list.openBulkEdit} />
-            <SmallButton label="Import / Export" onPress={list.openImportExport} />
-          </View>
-        ) : null}
-      </View>
+    <ScreenWrapper scroll={false} header={header}>
+      {list.isOwner ? (
+        <View style={styles.actions}>
+          <SmallButton label="Modifier en masse" onPress={list.openBulkEdit} />
+          <SmallButton label="Import / Export" onPress={list.openImportExport} />
+        </View>
+      ) : null}
       <Input value={list.search} onChangeText={list.setSearch} placeholder="Rechercher un produit" />
       <CategoryChips options={chipOptions} selected={list.selectedCategory} onSelect={list.setSelectedCategory} />
       <FlatList
@@ -80,17 +83,7 @@ function SmallButton({ label, onPress }: { label: string; onPress: () => void })
 }
 
 const styles = StyleSheet.create({
-  titleRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    flexWrap: 'wrap',
-    gap: 8,
-    paddingTop: 12,
-    marginBottom: 12,
-  },
-  title: { fontSize: 24, fontWeight: 'bold', color: Colors.text },
-  actions: { flexDirection: 'row', gap: 8 },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 12 },
   smallButton: {
     paddingHorizontal: 10,
     paddingVertical: 6,

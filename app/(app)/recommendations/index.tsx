@@ -1,5 +1,5 @@
 import { ComingSoon } from '@/components/ComingSoon';
 
 export default function RecommendationsScreen() {
-  return <ComingSoon />;
+  return <ComingSoon title="Recommandations" backTo="index" />;
 }

@@ -1,5 +1,5 @@
 import { ComingSoon } from '@/components/ComingSoon';
 
 export default function ReportsScreen() {
-  return <ComingSoon />;
+  return <ComingSoon title="Rapports de ventes" backTo="index" />;
 }

@@ -1,5 +1,5 @@
 import { ComingSoon } from '@/components/ComingSoon';
 
 export default function LossReportScreen() {
-  return <ComingSoon />;
+  return <ComingSoon title="Rapport des pertes" backTo="stock" />;
 }

@@ -1,6 +1,7 @@
 import { ActivityIndicator, FlatList, StyleSheet, Text } from 'react-native';
 
 import { Button } from '@/components/Button';
+import { ScreenHeader } from '@/components/ScreenHeader';
 import { ScreenWrapper } from '@/components/ScreenWrapper';
 import { MovementRow } from '@/components/stock/history/MovementRow';
 import type { StockHistoryState } from '@/components/stock/history/useStockHistory';
@@ -8,8 +9,12 @@ import { Colors } from '@/lib/theme';
 
 export function StockHistoryView({ state, productName }: { state: StockHistoryState; productName: string }) {
   return (
-    <ScreenWrapper scroll={false} keyboard={false} testID="stock-history-screen">
-      <Text style={styles.title}>Historique du stock</Text>
+    <ScreenWrapper
+      scroll={false}
+      keyboard={false}
+      testID="stock-history-screen"
+      header={<ScreenHeader title="Historique du stock" backTo="stock" />}
+    >
       {productName ? <Text style={styles.product}>{productName}</Text> : null}
       {state.loading ? (
         <ActivityIndicator color={Colors.primary} style={styles.spinner} />
@@ -39,7 +44,6 @@ export function StockHistoryView({ state, productName }: { state: StockHistorySt
 }
 
 const styles = StyleSheet.create({
-  title: { fontSize: 22, fontWeight: '700', color: Colors.text, marginTop: 16 },
   product: { fontSize: 16, color: Colors.textSecondary, marginTop: 4, marginBottom: 12 },
   spinner: { marginTop: 32 },
   empty: { fontSize: 15, color: Colors.textSecondary, textAlign: 'center', marginTop: 32 },

@@ -1,7 +1,7 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 
-import { messageOf } from '@/components/stock/useStockProducts';
+import { messageOf } from '@/lib/serviceError';
 import { toast } from '@/lib/toast';
 import { usePermissions } from '@/lib/usePermissions';
 import { stockService, type StockMovement } from '@/services/stockService';

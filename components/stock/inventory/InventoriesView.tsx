@@ -1,5 +1,6 @@
 import { ActivityIndicator, FlatList, StyleSheet, Text } from 'react-native';
 
+import { ScreenHeader } from '@/components/ScreenHeader';
 import { ScreenWrapper } from '@/components/ScreenWrapper';
 import { InventoryCard } from '@/components/stock/inventory/InventoryCard';
 import { InventoryDetailSheet } from '@/components/stock/inventory/InventoryDetailSheet';
@@ -8,8 +9,12 @@ import { Colors } from '@/lib/theme';
 
 export function InventoriesView({ state }: { state: InventoriesScreenState }) {
   return (
-    <ScreenWrapper scroll={false} keyboard={false} testID="inventories-screen">
-      <Text style={styles.title}>Historique inventaires</Text>
+    <ScreenWrapper
+      scroll={false}
+      keyboard={false}
+      testID="inventories-screen"
+      header={<ScreenHeader title="Historique inventaires" backTo="stock" />}
+    >
       {state.loading ? (
         <ActivityIndicator color={Colors.primary} style={styles.spinner} />
       ) : (
@@ -33,7 +38,6 @@ export function InventoriesView({ state }: { state: InventoriesScreenState }) {
 }
 
 const styles = StyleSheet.create({
-  title: { fontSize: 22, fontWeight: '700', color: Colors.text, marginVertical: 16 },
   spinner: { marginTop: 32 },
   empty: { fontSize: 15, color: Colors.textSecondary, textAlign: 'center', marginTop: 32 },
 });

@@ -1,16 +1,15 @@
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 
 import { Button } from '@/components/Button';
+import { ScreenHeader } from '@/components/ScreenHeader';
 import { ScreenWrapper } from '@/components/ScreenWrapper';
 import { InventoryRow } from '@/components/stock/inventory/InventoryRow';
 import { InventorySummaryModal } from '@/components/stock/inventory/InventorySummaryModal';
 import type { InventoryScreenState } from '@/components/stock/inventory/useInventoryScreen';
-import { Colors } from '@/lib/theme';
 
 export function InventoryCountView({ state }: { state: InventoryScreenState }) {
   return (
-    <ScreenWrapper scroll={false} testID="inventory-screen">
-      <Text style={styles.title}>Inventaire</Text>
+    <ScreenWrapper scroll={false} testID="inventory-screen" header={<ScreenHeader title="Inventaire" backTo="stock" />}>
       <FlatList
         data={state.products}
         keyExtractor={(product) => product.id}
@@ -41,7 +40,6 @@ export function InventoryCountView({ state }: { state: InventoryScreenState }) {
 }
 
 const styles = StyleSheet.create({
-  title: { fontSize: 22, fontWeight: '700', color: Colors.text, marginVertical: 16 },
   list: { flex: 1 },
   footer: { paddingVertical: 12 },
 });

@@ -1,7 +1,7 @@
 import { useCallback, useState } from 'react';
 
 import { useFocusedList } from '@/components/stock/useFocusedList';
-import { messageOf } from '@/components/stock/useStockProducts';
+import { messageOf } from '@/lib/serviceError';
 import { csvFileText, CSV_MIME_TYPE } from '@/lib/csv';
 import { shareFile } from '@/lib/platform/shareFile';
 import { inventoryCsvRows, inventoryFileName } from '@/lib/stock/inventory';

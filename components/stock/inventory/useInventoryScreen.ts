@@ -1,8 +1,10 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { messageOf, useStockProducts } from '@/components/stock/useStockProducts';
+import { useStockProducts } from '@/components/stock/useStockProducts';
+import { leaveScreen } from '@/lib/navigation/back';
 import { newOperationId } from '@/lib/offline/operationId';
+import { messageOf } from '@/lib/serviceError';
 import { countText, inventoryLines } from '@/lib/stock/inventory';
 import { toast } from '@/lib/toast';
 import { usePermissions } from '@/lib/usePermissions';
@@ -52,7 +54,7 @@ export function useInventoryScreen() {
 
   const closeSummary = useCallback(() => {
     setSummaryShown(false);
-    router.back();
+    leaveScreen(router, 'stock');
   }, [router]);
 
   const textOf = useCallback((product: Product) => countText(product, texts), [texts]);

@@ -1,5 +1,6 @@
 import type { AuthChangeEvent, Session } from '@supabase/supabase-js';
 
+import { isBackendReachable } from '@/lib/offline/reachability';
 import { authService } from '@/services/authService';
 import { useAuthStore } from '@/stores/useAuthStore';
 
@@ -21,7 +22,29 @@ jest.mock('@/services/authService', () => ({
   },
 }));
 
+jest.mock('@/lib/offline/reachability', () => ({ isBackendReachable: jest.fn() }));
+// Device storage as one map for the whole file, so that each fresh copy of the store (a new start of
+// the app) finds what the previous one left.
+const mockDevice = new Map<string, string>();
+jest.mock('@/lib/platform/deviceStorage', () => ({
+  deviceStorage: {
+    async getJSON(key: string, validate: (value: unknown) => boolean, fallback: unknown) {
+      const text = mockDevice.get(key);
+      if (text === undefined) return fallback;
+      const value: unknown = JSON.parse(text);
+      return validate(value) ? value : fallback;
+    },
+    async setJSON(key: string, value: unknown) {
+      mockDevice.set(key, JSON.stringify(value));
+    },
+    async remove(key: string) {
+      mockDevice.delete(key);
+    },
+  },
+}));
+
 const service = jest.mocked(authService);
+const backendReachable = jest.mocked(isBackendReachable);
 
 const USER = { id: 'user-1', user_metadata: { name: 'Meta Name', phone: '0700' } };
 const SHOP = {
@@ -62,6 +85,7 @@ beforeEach(() => {
   service.logout.mockResolvedValue(undefined);
   service.getSession.mockResolvedValue({ user: USER } as never);
   service.onAuthStateChange.mockReturnValue(() => undefined);
+  backendReachable.mockResolvedValue(true);
 });
 
 describe('fetchProfile', () => {
@@ -175,12 +199,14 @@ describe('initialize', () => {
     expect(service.getCurrentUser).not.toHaveBeenCalled();
   });
 
-  it('stays authenticated without profile when the user lookup fails, and does not subscribe', async () => {
+  it('stays authenticated without profile when the user lookup fails and nothing was kept, and still subscribes', async () => {
+    mockDevice.clear();
     const store = freshStore();
+    backendReachable.mockResolvedValue(false);
     service.getCurrentUser.mockRejectedValue(new Error('Network request failed'));
     await expect(store.getState().initialize()).rejects.toThrow('Network request failed');
     expect(store.getState()).toMatchObject({ isAuthenticated: true, isLoading: false, profile: null, shop: null });
-    expect(service.onAuthStateChange).not.toHaveBeenCalled();
+    expect(service.onAuthStateChange).toHaveBeenCalledTimes(1);
   });
 
   it('resets on SIGNED_OUT and re-reads the profile on TOKEN_REFRESHED, ignoring SIGNED_IN', async () => {
@@ -347,5 +373,114 @@ describe('updateShopProfile', () => {
       'Impossible de mettre à jour le profil boutique.',
     );
     expect(useAuthStore.getState().shop).toBe(SHOP);
+  });
+});
+
+describe('start without the backend', () => {
+  const SELLER_MATRIX = { sales: { view: true, create: true }, stock: { view: false } };
+  const unreachable = () => Promise.reject(new TypeError('Network request failed'));
+
+  const started: (typeof useAuthStore)[] = [];
+  function freshStore() {
+    let store!: typeof useAuthStore;
+    jest.isolateModules(() => {
+      store = jest.requireActual<typeof import('@/stores/useAuthStore')>('@/stores/useAuthStore').useAuthStore;
+    });
+    started.push(store);
+    return store;
+  }
+  beforeEach(() => service.removePushToken.mockResolvedValue(undefined));
+  // Signing out stops any re-read left waiting for the backend.
+  afterEach(async () => {
+    await Promise.all(started.splice(0).map((store) => store.getState().logout()));
+  });
+
+  /** A first start online, as the seller, which leaves the snapshot on the device. */
+  async function signedInOnceOnline() {
+    mockDevice.clear();
+    service.fetchProfile.mockResolvedValue(profile({ role: 'SELLER' }) as never);
+    service.getEffectivePermissions.mockResolvedValue(SELLER_MATRIX);
+    await freshStore().getState().initialize();
+    // The snapshot is written without waiting for it.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    service.fetchProfile.mockClear();
+    service.onAuthStateChange.mockClear();
+  }
+
+  it('starts from the stored profile, shop and matrix of the same user when the backend cannot be reached', async () => {
+    await signedInOnceOnline();
+    backendReachable.mockResolvedValue(false);
+    service.getCurrentUser.mockImplementation(unreachable);
+
+    const store = freshStore();
+    await store.getState().initialize();
+    expect(store.getState()).toMatchObject({
+      isAuthenticated: true,
+      isLoading: false,
+      needsSetup: false,
+      hasProducts: true,
+      profile: { id: 'user-1', role: 'SELLER' },
+      shop: { id: 'shop-1', type: 'BOUTIQUE' },
+      effectivePermissions: SELLER_MATRIX,
+    });
+    expect(service.onAuthStateChange).toHaveBeenCalledTimes(1);
+  });
+
+  it('takes the snapshot when the session itself could not be refreshed without network', async () => {
+    await signedInOnceOnline();
+    backendReachable.mockResolvedValue(false);
+    service.getSession.mockRejectedValue(new Error('Failed to fetch'));
+
+    const store = freshStore();
+    await store.getState().initialize();
+    expect(store.getState()).toMatchObject({ isAuthenticated: true, shop: { id: 'shop-1' } });
+  });
+
+  it.each([
+    ['another user is signed in', { id: 'user-2' }, false],
+    ['the backend answers (its own failure, not the network)', USER, true],
+  ])('ignores the snapshot when %s', async (_case, user, reachable) => {
+    await signedInOnceOnline();
+    backendReachable.mockResolvedValue(reachable);
+    service.getSession.mockResolvedValue({ user } as never);
+    service.getCurrentUser.mockImplementation(unreachable);
+
+    const store = freshStore();
+    await expect(store.getState().initialize()).rejects.toThrow('Network request failed');
+    expect(store.getState()).toMatchObject({ profile: null, shop: null, effectivePermissions: null });
+  });
+
+  it('reads the profile again once the backend answers, and forgets the snapshot at sign-out', async () => {
+    await signedInOnceOnline();
+    backendReachable.mockResolvedValue(false);
+    service.getCurrentUser.mockImplementation(unreachable);
+    jest.useFakeTimers();
+    try {
+      const store = freshStore();
+      await store.getState().initialize();
+      await jest.advanceTimersByTimeAsync(3000);
+      expect(service.fetchProfile).not.toHaveBeenCalled();
+
+      // Back online, the owner has meanwhile taken the right to sell away.
+      backendReachable.mockResolvedValue(true);
+      service.getCurrentUser.mockResolvedValue(USER as never);
+      service.getEffectivePermissions.mockResolvedValue({ sales: { view: true, create: false } });
+      await jest.advanceTimersByTimeAsync(3000);
+      expect(service.fetchProfile).toHaveBeenCalledTimes(1);
+      expect(store.getState().effectivePermissions).toEqual({ sales: { view: true, create: false } });
+      // The re-read stops once it succeeded.
+      await jest.advanceTimersByTimeAsync(9000);
+      expect(service.fetchProfile).toHaveBeenCalledTimes(1);
+      await store.getState().logout();
+    } finally {
+      jest.useRealTimers();
+    }
+
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    backendReachable.mockResolvedValue(false);
+    service.getCurrentUser.mockImplementation(unreachable);
+    const next = freshStore();
+    await expect(next.getState().initialize()).rejects.toThrow('Network request failed');
+    expect(next.getState().profile).toBeNull();
   });
 });

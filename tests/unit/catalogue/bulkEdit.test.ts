@@ -1,4 +1,4 @@
-import { clearDirty, countDirty, dirtyUpdates, editRow, toBulkRows } from '@/lib/catalogue/bulkEdit';
+import { clearSaved, countDirty, dirtyUpdates, editRow, toBulkRows } from '@/lib/catalogue/bulkEdit';
 import type { Product } from '@/lib/catalogue/types';
 
 function product(id: string, overrides: Partial<Product> = {}): Product {
@@ -60,8 +60,29 @@ describe('bulk edit change detection', () => {
   });
 
   it('clears the flags after a save but keeps the typed texts', () => {
-    const cleared = clearDirty(editRow(rows, 'a', 'price', '1 500'));
+    const edited = editRow(rows, 'a', 'price', '1 500');
+    const cleared = clearSaved(
+      edited,
+      edited.filter((row) => row.isDirty),
+    );
     expect(countDirty(cleared)).toBe(0);
     expect(cleared[0].price).toBe('1 500');
+  });
+
+  it('keeps the flag on a row edited while the save ran, and on rows edited only then', () => {
+    const beforeSave = editRow(editRow(rows, 'a', 'price', '600'), 'b', 'price', '700');
+    const sent = beforeSave.filter((row) => row.isDirty);
+    // During the request: a sent row is typed in again, an untouched row gets its first edit.
+    const duringSave = editRow(editRow(beforeSave, 'b', 'price', '750'), 'c', 'min_stock', '3');
+    const cleared = clearSaved(duringSave, sent);
+    expect(cleared.map((row) => [row.id, row.isDirty])).toEqual([
+      ['a', false],
+      ['b', true],
+      ['c', true],
+    ]);
+    expect(dirtyUpdates(cleared).map((update) => [update.id, update.price, update.min_stock])).toEqual([
+      ['b', 750, 5],
+      ['c', 500, 3],
+    ]);
   });
 });

@@ -1,39 +1,5 @@
-import { readDigits, readLeadingIntegerOrZero } from '@/lib/catalogue/numbers';
 import { nameSearchPattern } from '@/lib/catalogue/search';
 import { rowToImportedProduct } from '@/lib/catalogue/spreadsheet';
-
-describe('number reading', () => {
-  // Product form and starter prices: every non-digit is dropped.
-  it.each([
-    ['1500', 1500],
-    ['1 500', 1500],
-    ['12,5', 125],
-    ['12.5', 125],
-    ['-300', 300],
-    ['abc', 0],
-    ['', 0],
-    ['  0042 ', 42],
-  ])('readDigits(%j) = %d', (text, expected) => {
-    expect(readDigits(text)).toBe(expected);
-  });
-
-  // Bulk edit: the leading whole number, sign included; 0 when the text does not start with one.
-  it.each([
-    ['1500', 1500],
-    ['12.5', 12],
-    ['1 500', 1],
-    ['  250', 250],
-    ['-40', -40],
-    ['+7', 7],
-    ['abc', 0],
-    ['x12', 0],
-    ['', 0],
-    ['-', 0],
-    ['-0', 0],
-  ])('readLeadingIntegerOrZero(%j) = %d', (text, expected) => {
-    expect(readLeadingIntegerOrZero(text)).toBe(expected);
-  });
-});
 
 describe('spreadsheet row reading', () => {
   it.each<[string, (string | number)[], object]>([

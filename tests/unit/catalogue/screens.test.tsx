@@ -14,7 +14,7 @@ import { productService } from '@/services/productService';
 import { useAuthStore } from '@/stores/useAuthStore';
 import { useToastStore } from '@/stores/useToastStore';
 
-const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn() };
+const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: jest.fn(() => true) };
 let mockParams: Record<string, string> = {};
 jest.mock('expo-router', () => {
   const { useEffect } = jest.requireActual<typeof import('react')>('react');
@@ -238,6 +238,44 @@ describe('ProductFormScreen', () => {
     expect(lastToast()).toEqual({ type: 'success', title: 'Succès', message: 'Produit supprimé.' });
   });
 
+  it('after a failed load shows the error and offers neither save nor delete, until a reload succeeds', async () => {
+    mockParams = { id: 'p1' };
+    products.getById.mockRejectedValueOnce(new Error('Connexion impossible.')).mockResolvedValueOnce(product('p1'));
+    render(<ProductFormScreen />);
+    await screen.findByText('Connexion impossible.');
+    for (const label of ['Enregistrer', 'Supprimer']) expect(screen.queryByText(label)).toBeNull();
+    expect(screen.queryByLabelText('Prix de vente (FCFA)')).toBeNull();
+    expect(products.update).not.toHaveBeenCalled();
+
+    await act(async () => press('Réessayer'));
+    expect(screen.getByLabelText('Prix de vente (FCFA)').props.value).toBe('500');
+    await act(async () => press('Enregistrer'));
+    expect(products.update).toHaveBeenCalledWith('p1', expect.objectContaining({ price: 500, cost_price: 300 }));
+  });
+
+  it('keeps "Enregistrer" and "Confirmer la suppression" disabled while either runs', async () => {
+    mockParams = { id: 'p1' };
+    products.getById.mockResolvedValue(product('p1'));
+    let finishSave!: () => void;
+    products.update.mockImplementation(
+      () =>
+        new Promise((resolve) => {
+          finishSave = () => resolve(product('p1'));
+        }),
+    );
+    render(<ProductFormScreen />);
+    await screen.findByText('Supprimer');
+    press('Supprimer');
+    press('Enregistrer');
+    await screen.findByText('Chargement...');
+    // While the save runs, neither button answers.
+    expect(screen.getByRole('button', { name: 'Confirmer la suppression' })).toBeDisabled();
+    fireEvent.press(screen.getByText('Confirmer la suppression'));
+    expect(products.deactivate).not.toHaveBeenCalled();
+    expect(products.update).toHaveBeenCalledTimes(1);
+    await act(async () => finishSave());
+  });
+
   it('is read-only without the products/edit right', async () => {
     signInAs('SELLER', { products: { view: true } });
     mockParams = { id: 'p1' };
@@ -405,7 +443,7 @@ describe('ImportExportScreen', () => {
   it('shows "Fichier vide" for a header-only file and nothing for a cancelled pick', async () => {
     const { buildProductsWorkbook } = jest.requireActual('@/lib/catalogue/spreadsheet');
     render(<ImportExportScreen />);
-    picked.mockResolvedValueOnce({ name: 'vide.xlsx', uri: 'file:///v', base64: buildProductsWorkbook([]) });
+    picked.mockResolvedValueOnce({ name: 'vide.xlsx', uri: 'file:///v', base64: await buildProductsWorkbook([]) });
     await act(async () => press('Sélectionner un fichier'));
     expect(lastToast()).toEqual({ type: 'error', title: 'Fichier vide', message: 'Aucun produit trouvé.' });
 

@@ -19,8 +19,8 @@ const rows: ExportRow[] = [
 ];
 
 describe('product spreadsheet', () => {
-  it('writes one sheet "Produits" with the header row, typed cells and column widths', () => {
-    const workbook = XLSX.read(buildProductsWorkbook(rows), { type: 'base64', cellStyles: true });
+  it('writes one sheet "Produits" with the header row, typed cells and column widths', async () => {
+    const workbook = XLSX.read(await buildProductsWorkbook(rows), { type: 'base64', cellStyles: true });
     expect(workbook.SheetNames).toEqual(['Produits']);
     const sheet = workbook.Sheets.Produits;
     expect(XLSX.utils.sheet_to_json(sheet, { header: 1, defval: '' })).toEqual([
@@ -33,8 +33,8 @@ describe('product spreadsheet', () => {
     expect(sheet['!cols']?.map((col) => col.wch)).toEqual([30, 20, 15, 15, 10, 14]);
   });
 
-  it('reads back what it wrote', () => {
-    expect(readProductsWorkbook(buildProductsWorkbook(rows))).toEqual([
+  it('reads back what it wrote', async () => {
+    expect(await readProductsWorkbook(await buildProductsWorkbook(rows))).toEqual([
       {
         name: 'Coca-Cola 33 cl',
         category_name: 'Boissons',
@@ -47,23 +47,23 @@ describe('product spreadsheet', () => {
     ]);
   });
 
-  it('finds nothing in a header-only file or one whose names are all blank', () => {
-    expect(readProductsWorkbook(buildProductsWorkbook([]))).toEqual([]);
+  it('finds nothing in a header-only file or one whose names are all blank', async () => {
+    expect(await readProductsWorkbook(await buildProductsWorkbook([]))).toEqual([]);
     expect(
-      readProductsWorkbook(
+      await readProductsWorkbook(
         workbookOf([[...PRODUCT_SHEET_HEADERS], ['', 'Boissons', 500], ['   ', '', 100], [], [null, 'x']]),
       ),
     ).toEqual([]);
   });
 
-  it('reads the first sheet whatever its name, always drops row 1 and ignores columns beyond F', () => {
+  it('reads the first sheet whatever its name, always drops row 1 and ignores columns beyond F', async () => {
     const base64 = workbookOf([
       ['Thé', '', 200],
       ['Riz 1 kg', 'Épicerie', 1500.75, 1200, 'sachet', 3, 'extra', 99],
       [],
       ['Sucre'],
     ]);
-    expect(readProductsWorkbook(base64)).toEqual([
+    expect(await readProductsWorkbook(base64)).toEqual([
       { name: 'Riz 1 kg', category_name: 'Épicerie', price: 1500, cost_price: 1200, unit: 'sachet', min_stock: 3 },
       { name: 'Sucre' },
     ]);

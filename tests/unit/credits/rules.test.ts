@@ -4,7 +4,6 @@ import {
   historyTitle,
   noteOrNull,
   paidPercent,
-  parseAmount,
   paymentDetails,
   paymentToast,
   pendingCountText,
@@ -13,20 +12,6 @@ import {
 const NNBSP = '\u202F';
 
 describe('amount rules of the payment modal', () => {
-  it.each([
-    ['', 0],
-    ['abc', 0],
-    ['   ', 0],
-    ['2500', 2500],
-    ['12 500', 12500],
-    [`12${NNBSP}500 FCFA`, 12500],
-    ['12.5', 125],
-    ['-300', 300],
-    ['007', 7],
-  ])('%j parses to %d', (text, amount) => {
-    expect(parseAmount(text)).toBe(amount);
-  });
-
   it.each([
     [1, 5000, false, true],
     [5000, 5000, false, true],

@@ -7,6 +7,8 @@ import { useAuthStore } from '@/stores/useAuthStore';
 import { useToastStore } from '@/stores/useToastStore';
 
 let mockFocus: () => void = () => undefined;
+
+const KEY = expect.stringMatching(/^\d+-[0-9a-z]{1,6}$/);
 jest.mock('expo-router', () => ({
   useRouter: () => ({ push: jest.fn(), back: jest.fn() }),
   useFocusEffect: (effect: () => void) => {
@@ -71,7 +73,9 @@ describe('CreditsScreen', () => {
     service.getAll.mockResolvedValue({ credits: [], total_remaining: 0, count: 0 });
     await mount();
     expect(screen.queryByText('Accès non autorisé') === null).toBe(allowed);
-    expect(screen.queryByText('Créances clients') !== null).toBe(allowed);
+    // The title bar stays either way, so that the user can leave.
+    expect(screen.getByText('Créances clients')).toBeOnTheScreen();
+    expect(screen.queryByTestId('credits-total') !== null).toBe(allowed);
     expect(service.getAll).toHaveBeenCalledTimes(allowed ? 1 : 0);
   });
 
@@ -159,7 +163,7 @@ describe('CreditsScreen', () => {
     fireEvent.press(screen.getByTestId('credit-encaisse-1'));
     fireEvent.press(submit());
     await settle();
-    expect(service.recordPayment).toHaveBeenCalledWith('1', 3500, 'CASH', null);
+    expect(service.recordPayment).toHaveBeenCalledWith('1', 3500, 'CASH', null, { clientOpId: KEY });
     expect(lastToast()).toEqual({ type: 'success', title: 'Créance soldée', message: 'Moussa est entièrement réglé.' });
     expect(service.getAll).toHaveBeenCalledTimes(2);
     expect(screen.getByText('Aucune créance en attente.')).toBeTruthy();
@@ -221,7 +225,9 @@ describe('CreditPaymentModal', () => {
     fireEvent.changeText(screen.getByTestId('credit-note'), '  Avance du 14/03 ');
     fireEvent.press(submit());
     await settle();
-    expect(service.recordPayment).toHaveBeenCalledWith('1', 1000, 'MOBILE_MONEY', 'Avance du 14/03');
+    expect(service.recordPayment).toHaveBeenCalledWith('1', 1000, 'MOBILE_MONEY', 'Avance du 14/03', {
+      clientOpId: KEY,
+    });
     expect(lastToast()).toEqual({ type: 'success', title: 'Avance enregistrée', message: `Reste : 2${NNBSP}500 FCFA` });
     expect(onSuccess).toHaveBeenCalledTimes(1);
     expect(onClose).toHaveBeenCalledTimes(1);
@@ -234,12 +240,16 @@ describe('CreditPaymentModal', () => {
     fireEvent.changeText(screen.getByTestId('credit-note'), '   ');
     fireEvent.press(submit());
     await settle();
-    expect(service.recordPayment).toHaveBeenCalledWith('1', 2000, 'CASH', null);
+    expect(service.recordPayment).toHaveBeenCalledWith('1', 2000, 'CASH', null, { clientOpId: KEY });
     expect(lastToast()).toEqual({
       type: 'error',
       title: 'Erreur',
       message: 'Le montant dépasse le solde restant (3500 FCFA).',
     });
+    fireEvent.press(submit());
+    await settle();
+    const [[, , , , first], [, , , , again]] = service.recordPayment.mock.calls;
+    expect(again).toEqual(first);
     expect(screen.getByTestId('credit-amount').props.value).toBe('2000');
     expect(onSuccess).not.toHaveBeenCalled();
     expect(onClose).not.toHaveBeenCalled();

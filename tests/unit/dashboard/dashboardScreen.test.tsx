@@ -2,7 +2,6 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { StyleSheet } from 'react-native';
 
 import DashboardScreen from '@/app/(app)/(tabs)/index';
-import { getOperatingResult, getUnreadCount } from '@/lib/dashboard/sideLoads';
 import { Colors } from '@/lib/theme';
 import { dashboardService } from '@/services/dashboardService';
 import { useAuthStore } from '@/stores/useAuthStore';
@@ -17,16 +16,17 @@ jest.mock('expo-router', () => ({
     mockFocus = effect;
   },
 }));
-let mockNetwork = { isOnline: true, pendingCount: 0, isSyncing: false };
+let mockNetwork = { isOnline: true, pendingCount: 0, setAsideCount: 0, isSyncing: false };
 jest.mock('@/lib/offline/useNetworkStatus', () => ({ useNetworkStatus: () => mockNetwork }));
 jest.mock('@/services/authService', () => ({ authService: {} }));
 jest.mock('@/services/supabase', () => ({ supabase: {} }));
-jest.mock('@/services/dashboardService', () => ({ dashboardService: { getDashboard: jest.fn() } }));
-jest.mock('@/lib/dashboard/sideLoads', () => ({ getUnreadCount: jest.fn(), getOperatingResult: jest.fn() }));
+jest.mock('@/services/dashboardService', () => ({
+  dashboardService: { getDashboard: jest.fn(), getUnreadCount: jest.fn(), getOperatingResult: jest.fn() },
+}));
 
 const service = jest.mocked(dashboardService);
-const unread = jest.mocked(getUnreadCount);
-const operating = jest.mocked(getOperatingResult);
+const unread = service.getUnreadCount;
+const operating = service.getOperatingResult;
 
 const { mergeDashboard } = jest.requireActual<typeof import('@/lib/dashboard/records')>('@/lib/dashboard/records');
 
@@ -71,7 +71,7 @@ function colourOf(text: string, scope = screen.getByTestId('dashboard-screen')) 
 beforeEach(() => {
   jest.clearAllMocks();
   useToastStore.setState({ visible: false });
-  mockNetwork = { isOnline: true, pendingCount: 0, isSyncing: false };
+  mockNetwork = { isOnline: true, pendingCount: 0, setAsideCount: 0, isSyncing: false };
   now += 60_000;
   jest.spyOn(Date, 'now').mockImplementation(() => now);
   service.getDashboard.mockResolvedValue(DAY);
@@ -208,22 +208,36 @@ describe('side figures', () => {
 
 describe('connectivity banner', () => {
   it.each([
-    [{ isOnline: false, pendingCount: 0, isSyncing: false }, 'Mode hors-ligne', 'banner-warning'],
+    [{ isOnline: false, pendingCount: 0, setAsideCount: 0, isSyncing: false }, 'Mode hors-ligne', 'banner-warning'],
     [
-      { isOnline: true, pendingCount: 2, isSyncing: false },
+      { isOnline: true, pendingCount: 2, setAsideCount: 0, isSyncing: false },
       '2 actions en attente de synchronisation',
       'banner-warning',
     ],
-    [{ isOnline: false, pendingCount: 1, isSyncing: true }, 'Synchronisation en cours...', 'banner-syncing'],
+    [
+      { isOnline: false, pendingCount: 1, setAsideCount: 0, isSyncing: true },
+      'Synchronisation en cours...',
+      'banner-syncing',
+    ],
   ])('%j shows "%s"', async (network, text, testID) => {
     mockNetwork = network;
     await show();
     expect(screen.getByTestId(testID)).toHaveTextContent(text);
   });
 
-  it('is hidden online with nothing waiting', async () => {
+  it('is hidden online with nothing waiting or refused', async () => {
     await show();
     expect(screen.queryByTestId('banner-warning')).toBeNull();
     expect(screen.queryByTestId('banner-syncing')).toBeNull();
+    expect(screen.queryByTestId('banner-refused')).toBeNull();
+  });
+
+  it('tells of refused operations, beside the connectivity banner, and opens their list', async () => {
+    mockNetwork = { isOnline: false, pendingCount: 1, setAsideCount: 2, isSyncing: false };
+    await show();
+    expect(screen.getByTestId('banner-warning')).toHaveTextContent('Mode hors-ligne — 1 action en attente');
+    expect(screen.getByTestId('banner-refused')).toHaveTextContent('2 opération(s) refusée(s) — Voir le détail');
+    fireEvent.press(screen.getByTestId('banner-refused'));
+    expect(mockRouter.push).toHaveBeenCalledWith('/(app)/offline/refused');
   });
 });

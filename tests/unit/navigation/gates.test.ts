@@ -6,6 +6,7 @@ const BASE: GateState = {
   needsSetup: false,
   hasProducts: true,
   hasShop: true,
+  canEditProducts: true,
 };
 const state = (overrides: Partial<GateState>): GateState => ({ ...BASE, ...overrides });
 
@@ -35,6 +36,12 @@ describe('authGate', () => {
     ['just registered', state({ needsSetup: true, hasShop: false }), '/register', to('/(app)/onboarding/setup')],
     ['signed in without product', state({ hasProducts: false }), '/login', to('/(app)/onboarding/products')],
     ['no shop known and no product', state({ hasShop: false, hasProducts: false }), '/login', to('/(app)/(tabs)')],
+    [
+      'a collaborator who may not create products, without product',
+      state({ hasProducts: false, canEditProducts: false }),
+      '/login',
+      to('/(app)/(tabs)'),
+    ],
     ['signed in', BASE, '/login', to('/(app)/(tabs)')],
   ])('%s at %s', (_label, gateState, path, decision) => {
     expect(authGate(gateState, path)).toEqual(decision);
@@ -57,6 +64,12 @@ describe('appGate', () => {
     ['without product on a screen', state({ hasProducts: false }), '/stock/alerts', to('/(app)/onboarding/products')],
     ['without product on the products step', state({ hasProducts: false }), '/onboarding/products', RENDER],
     ['without product and no shop known', state({ hasProducts: false, hasShop: false }), '/', RENDER],
+    [
+      'without product, for a collaborator who may not create products, on a tab',
+      state({ hasProducts: false, canEditProducts: false }),
+      '/sales',
+      RENDER,
+    ],
     ['ready on setup', BASE, '/onboarding/setup', RENDER],
     ['ready', BASE, '/sales', RENDER],
   ])('%s at %s', (_label, gateState, path, decision) => {

@@ -18,8 +18,10 @@ jest.mock('@react-native-community/netinfo', () => ({
 
 const netInfo = jest.mocked(NetInfo);
 
-function response(status: number, body: string): Response {
-  return new Response(body === '' ? null : body, { status, headers: { 'Content-Type': 'application/json' } });
+function response(status: number, body: string, contentType: string, url = ''): Response {
+  const answer = new Response(body === '' ? null : body, { status, headers: { 'Content-Type': contentType } });
+  Object.defineProperty(answer, 'url', { value: url });
+  return answer;
 }
 
 describe('device network state', () => {
@@ -38,15 +40,20 @@ describe('device network state', () => {
     expect(config.reachabilityShouldRun?.()).toBe(true);
   });
 
+  // Any answer of the backend proves it can be reached, whatever its status or body; a captive portal
+  // answers HTML or sends the request to a host of its own.
   it.each([
-    [200, '{"version":"v2","name":"GoTrue","description":"…"}', true],
-    [200, '{"status":"ok"}', false],
-    [204, '', false],
-    [200, '<html>captive portal</html>', false],
-    [503, '{"name":"GoTrue"}', false],
-  ])('counts a health answer %i %s as reachable: %s', async (status, body, reachable) => {
+    [200, '{"version":"v2","name":"GoTrue"}', 'application/json', '', true],
+    [200, '{"status":"ok"}', 'application/json; charset=utf-8', '', true],
+    [404, '{"message":"not found"}', 'application/json', '', true],
+    [503, '{"message":"upstream down"}', 'application/json', '', true],
+    [200, '<html>captive portal</html>', 'text/html', '', false],
+    [204, '', '', '', false],
+    [200, '{"ok":true}', 'application/json', 'https://login.portal.example/', false],
+    [200, '{"ok":true}', 'application/json', 'https://backend.example.test/auth/v1/health', true],
+  ])('counts a health answer %i %s (%s, at %s) as reachable: %s', async (status, body, type, url, reachable) => {
     await fetchNetworkState();
     const test = netInfo.configure.mock.calls[0][0].reachabilityTest!;
-    expect(await test(response(status, body))).toBe(reachable);
+    expect(await test(response(status, body, type, url))).toBe(reachable);
   });
 });

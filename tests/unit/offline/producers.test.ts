@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import NetInfo from '@react-native-community/netinfo';
 
 import { offlineQueue } from '@/lib/offline/offlineQueue';
+import { offlineSession } from '@/lib/offline/session';
 import { orderService } from '@/services/orderService';
 import { stockService } from '@/services/stockService';
 import { supabase } from '@/services/supabase';
@@ -20,6 +21,7 @@ const UNREACHABLE = { isConnected: true, isInternetReachable: false };
 
 beforeEach(async () => {
   await AsyncStorage.clear();
+  offlineSession.open({ userId: 'u-awa', shopId: 's-1' });
   rpc.mockReset();
   rpc.mockResolvedValue({ data: { id: 'o1', order_number: '7' }, error: null });
   fetchState.mockResolvedValue({ isConnected: true, isInternetReachable: true });
@@ -81,6 +83,30 @@ describe('orderService.createDirectOrder', () => {
     );
     expect(await offlineQueue.count()).toBe(0);
   });
+
+  it.each([
+    [
+      'no answer',
+      { message: 'TypeError: Failed to fetch', code: '' },
+      0,
+      'offline',
+      'Connexion impossible. Vérifiez votre réseau.',
+    ],
+    ['a server fault', { message: 'internal error', code: 'XX000' }, 500, 'server', 'Impossible de créer la commande.'],
+    ['a refusal', { message: 'Stock insuffisant.', code: 'P0001' }, 400, 'refused', 'Stock insuffisant.'],
+  ])(
+    'online, %s reaches the caller as a ServiceError in French, and nothing is queued',
+    async (_case, error, status, kind, message) => {
+      rpc.mockResolvedValue({ data: null, error, status });
+      await expect(
+        orderService.createDirectOrder([line], 'CASH', 1000, undefined, { clientOpId: '1-k' }),
+      ).rejects.toMatchObject({
+        kind,
+        message,
+      });
+      expect(await offlineQueue.count()).toBe(0);
+    },
+  );
 
   it('fails when the network state cannot be read', async () => {
     fetchState.mockRejectedValue(new Error('netinfo down'));

@@ -1,6 +1,7 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, render, renderHook, screen, waitFor } from '@testing-library/react-native';
 
 import { CartModal } from '@/components/sales/CartModal';
+import { useHeldWhileClosing } from '@/components/useHeldWhileClosing';
 import { PaymentModal } from '@/components/sales/PaymentModal';
 import { RenameTableModal } from '@/components/tables/RenameTableModal';
 import { TableCard } from '@/components/tables/TableCard';
@@ -28,6 +29,44 @@ function renderPayment(props: Partial<React.ComponentProps<typeof PaymentModal>>
   );
   return { ...utils, onConfirm };
 }
+
+describe('a closing sheet keeps what it showed', () => {
+  // Each step: whether the sheet is shown, the live value, what the sheet draws.
+  it.each([
+    [
+      'a sale emptying the cart as the sheet closes',
+      [
+        [true, 2500, 2500],
+        [false, 0, 2500],
+      ],
+    ],
+    [
+      'a reopening, which shows the live value again',
+      [
+        [true, 2500, 2500],
+        [false, 0, 2500],
+        [true, 0, 0],
+      ],
+    ],
+    [
+      'a change while open',
+      [
+        [true, 2500, 2500],
+        [true, 3000, 3000],
+        [false, 0, 3000],
+      ],
+    ],
+  ] as const)('%s', (_case, steps) => {
+    const hook = renderHook(
+      ({ visible, value }: { visible: boolean; value: number }) => useHeldWhileClosing(visible, value),
+      { initialProps: { visible: steps[0][0] as boolean, value: steps[0][1] as number } },
+    );
+    for (const [visible, value, drawn] of steps) {
+      hook.rerender({ visible, value });
+      expect(hook.result.current).toBe(drawn);
+    }
+  });
+});
 
 describe('PaymentModal', () => {
   it('opens on cash with the total as amount, no change, and confirms it', () => {

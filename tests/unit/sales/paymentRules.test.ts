@@ -1,25 +1,6 @@
-import { articleCount, changeDue, isConfirmDisabled, paymentChoice, readAmount } from '@/components/sales/paymentRules';
+import { articleCount, changeDue, isConfirmDisabled, paymentChoice } from '@/components/sales/paymentRules';
 import { mergeOrderItems } from '@/components/orders/orderLines';
 import type { OrderItem } from '@/services/orderService';
-
-describe('readAmount', () => {
-  it.each([
-    ['1 500', 1500],
-    ['1.500', 1500],
-    ['1500 FCFA', 1500],
-    ['1,5', 15],
-    ['', 0],
-    ['FCFA', 0],
-    ['-200', 200],
-    ['0', 0],
-  ])('reads %j as %d', (text, expected) => {
-    expect(readAmount(text)).toBe(expected);
-  });
-
-  it('stays an exact integer for absurdly long input', () => {
-    expect(Number.isSafeInteger(readAmount('9'.repeat(40)))).toBe(true);
-  });
-});
 
 describe('changeDue', () => {
   it.each([

@@ -1,7 +1,10 @@
-// The counter's own logic: the sale key kept across retries, the toasts, the catalogue cache and the
-// delayed search. The backend and the poller are replaced; the cart is the real store.
-import { act, renderHook } from '@testing-library/react-native';
+// The counter's own logic: the sale key kept across retries, the toasts, the catalogue cache, the
+// delayed search and the payment sheet across a refresh. The backend and the poller are replaced; the
+// cart is the real store.
+import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
 
+import SalesScreen from '@/app/(app)/(tabs)/sales';
+import { SearchField } from '@/components/sales/SearchField';
 import { useSalesScreen } from '@/components/sales/useSalesScreen';
 import type { Product } from '@/lib/catalogue/types';
 import { catalogueCache } from '@/lib/offline/catalogueCache';
@@ -66,11 +69,16 @@ function order(number: string) {
 
 async function mountCounter() {
   const hook = renderHook(() => useSalesScreen());
-  // The first refresh, then the delayed load that follows it.
   await act(async () => {
     await jest.advanceTimersByTimeAsync(400);
   });
   return hook;
+}
+
+async function settle(ms = 400) {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
 }
 
 beforeEach(async () => {
@@ -107,10 +115,12 @@ describe('counter payment', () => {
     const { result } = await mountCounter();
     act(() => result.current.addItem(coca));
 
-    orders.createDirectOrder.mockRejectedValueOnce(new Error('Failed to fetch'));
+    orders.createDirectOrder.mockRejectedValueOnce(new TypeError('Failed to fetch'));
     await act(() => result.current.handleConfirmPayment('CASH', 1000));
-    expect(lastToast()).toEqual({ title: 'Erreur', message: 'Failed to fetch' });
+    expect(lastToast()).toEqual({ title: 'Erreur', message: 'Connexion impossible. Vérifiez votre réseau.' });
     expect(useCartStore.getState().items).toHaveLength(1);
+    // The same lines read back from the device (a new list) are still the same sale.
+    act(() => useCartStore.setState({ items: useCartStore.getState().items.map((item) => ({ ...item })) }));
 
     orders.createDirectOrder.mockResolvedValueOnce(order('12') as never);
     await act(() => result.current.handleConfirmPayment('CASH', 1000));
@@ -143,26 +153,59 @@ describe('counter payment', () => {
   });
 });
 
-describe('counter catalogue', () => {
-  it('loads once after the last keystroke, and keeps only the unfiltered list for offline use', async () => {
+describe('counter limits', () => {
+  it('refuses on the device, in the server words, a sale the server would refuse', async () => {
     const { result } = await mountCounter();
+    useCartStore.setState({
+      items: [{ productId: coca.id, productName: 'Coca-Cola', unitPrice: 500, quantity: 1_000_001 }],
+    });
+    await act(() => result.current.handleConfirmPayment('CASH', 1000));
+    expect(lastToast()).toEqual({ title: 'Erreur', message: 'Ligne 1 : la quantité dépasse le maximum autorisé.' });
+    expect(orders.createDirectOrder).not.toHaveBeenCalled();
+    expect(useCartStore.getState().items).toHaveLength(1);
+  });
+});
+
+describe('counter catalogue', () => {
+  it('loads the first list once, then once per search, and keeps only the unfiltered list for offline use', async () => {
+    const { result } = await mountCounter();
+    expect(products.getAll.mock.calls).toEqual([['', undefined]]);
     expect(await catalogueCache.readProducts()).toEqual([coca, pain]);
     products.getAll.mockClear();
 
     products.getAll.mockResolvedValue([coca]);
-    for (const text of ['c', 'co', 'coc']) {
-      act(() => result.current.setSearch(text));
-      await act(async () => {
-        await jest.advanceTimersByTimeAsync(200);
-      });
-    }
-    expect(products.getAll).not.toHaveBeenCalled();
-    await act(async () => {
-      await jest.advanceTimersByTimeAsync(200);
-    });
+    act(() => result.current.setSearch('coc'));
+    await settle(0);
     expect(products.getAll.mock.calls).toEqual([['coc', undefined]]);
     expect(result.current.products).toEqual([coca]);
     expect(await catalogueCache.readProducts()).toEqual([coca, pain]);
+  });
+
+  it('shows the answer to the latest search when an earlier one comes back last', async () => {
+    const { result } = await mountCounter();
+    let answerSlow: (list: Product[]) => void = () => undefined;
+    products.getAll.mockImplementationOnce(() => new Promise((resolve) => (answerSlow = resolve)));
+    products.getAll.mockResolvedValueOnce([pain]);
+    act(() => result.current.setSearch('c'));
+    await settle(0);
+    act(() => result.current.setSearch('pa'));
+    await settle(0);
+    await act(async () => answerSlow([coca]));
+    expect(result.current.products).toEqual([pain]);
+  });
+
+  it('hands the search text over once typing has paused for 350 ms', async () => {
+    const onSearch = jest.fn();
+    render(<SearchField onSearch={onSearch} />);
+    await settle(1000);
+    expect(onSearch).not.toHaveBeenCalled();
+    for (const text of ['c', 'co', 'coc']) {
+      fireEvent.changeText(screen.getByTestId('sales-search'), text);
+      await settle(200);
+    }
+    expect(onSearch).not.toHaveBeenCalled();
+    await settle(150);
+    expect(onSearch.mock.calls).toEqual([['coc']]);
   });
 
   it.each([
@@ -184,5 +227,31 @@ describe('counter catalogue', () => {
     });
     expect(products.getAll).not.toHaveBeenCalled();
     expect(result.current.products.map((p) => p.id)).toEqual(expected);
+  });
+});
+
+describe('counter payment sheet', () => {
+  it('keeps "Crédit" and the typed name across an offline/online flip, and sells on credit', async () => {
+    const view = render(<SalesScreen />);
+    await settle();
+    fireEvent.press(screen.getByTestId(`product-tile-${coca.id}`));
+    fireEvent.press(screen.getByTestId('cart-bar-checkout'));
+    fireEvent.press(screen.getByTestId('payment-method-CREDIT'));
+    fireEvent.changeText(screen.getByTestId('payment-client-name'), 'Awa Konaté');
+
+    // Past the reload interval, each flip refreshes the counter.
+    for (const online of [false, true]) {
+      await settle(6000);
+      mockNetwork.isOnline = online;
+      view.rerender(<SalesScreen />);
+      await settle();
+      expect(screen.getByTestId('payment-client-name')).toHaveProp('value', 'Awa Konaté');
+      expect(screen.queryByTestId('payment-amount')).toBeNull();
+    }
+    expect(products.getAll.mock.calls.length).toBeGreaterThan(1);
+
+    orders.createDirectOrder.mockResolvedValueOnce(order('13') as never);
+    await act(async () => fireEvent.press(screen.getByTestId('payment-confirm')));
+    expect(orders.createDirectOrder.mock.calls[0].slice(1, 4)).toEqual(['CREDIT', undefined, 'Awa Konaté']);
   });
 });

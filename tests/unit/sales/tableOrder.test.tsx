@@ -80,6 +80,43 @@ describe('table order', () => {
     expect(lastToast()).toEqual({ title: 'Succès', message });
   });
 
+  it('removes only what was sent: units tapped while the request ran stay in the cart', async () => {
+    const { result } = await open(freeTable);
+    const brochette = { id: 'p2', name: 'Brochette', price: 1500 };
+    act(() => {
+      result.current.addItem(bière);
+      result.current.addItem(bière);
+    });
+    let answer!: () => void;
+    orders.createTableOrder.mockImplementationOnce(
+      () =>
+        new Promise((resolve) => {
+          answer = () => resolve({} as never);
+        }),
+    );
+    let submitted!: Promise<void>;
+    act(() => {
+      submitted = result.current.handleSubmit();
+    });
+    // The waiter goes on tapping while the order is on its way.
+    act(() => {
+      result.current.addItem(bière);
+      result.current.addItem(brochette);
+    });
+    await act(async () => {
+      answer();
+      await submitted;
+    });
+
+    expect(orders.createTableOrder).toHaveBeenCalledWith('t1', [
+      { productId: 'p1', productName: 'Bière', unitPrice: 700, quantity: 2 },
+    ]);
+    expect(useCartStore.getState().items).toEqual([
+      { productId: 'p1', productName: 'Bière', unitPrice: 700, quantity: 1 },
+      { productId: 'p2', productName: 'Brochette', unitPrice: 1500, quantity: 1 },
+    ]);
+  });
+
   it('keeps the cart when a submit fails, and refuses an empty cart without a call', async () => {
     const { result } = await open(freeTable);
     await act(() => result.current.handleSubmit());

@@ -4,6 +4,7 @@ import * as Linking from 'expo-linking';
 import SettingsScreen from '@/app/(app)/(tabs)/settings';
 import { supplyDelayCommit } from '@/components/settings/settingsRules';
 import { buildHelpChatUrl, HELP_CHAT_MESSAGE } from '@/lib/helpChat';
+import { offlineQueue } from '@/lib/offline/offlineQueue';
 import { showNotice } from '@/lib/platform/alert';
 import { accountService } from '@/services/accountService';
 import { authService, type Profile, type Shop } from '@/services/authService';
@@ -333,6 +334,29 @@ describe('sign-out and account deletion', () => {
     render(<SettingsScreen />);
     press('Se déconnecter');
     await waitFor(() => expect(logout).toHaveBeenCalledTimes(1));
+  });
+
+  it('asks first while operations are not synchronised, and keeps them on the device', async () => {
+    signIn('SELLER');
+    await offlineQueue.add('RECORD_LOSS', { productId: 'p1', quantity: 1, reason: 'OTHER' });
+    const refused = await offlineQueue.add('RECORD_LOSS', { productId: 'p2', quantity: 1, reason: 'OTHER' });
+    await offlineQueue.setAside(refused.id, 'Produit introuvable.');
+    render(<SettingsScreen />);
+
+    press('Se déconnecter');
+    expect(
+      await screen.findByText('2 opération(s) ne sont pas encore synchronisées. Se déconnecter quand même ?'),
+    ).toBeTruthy();
+    expect(logout).not.toHaveBeenCalled();
+    press('Annuler');
+    expect(screen.queryByTestId('sign-out-confirm')).toBeNull();
+
+    press('Se déconnecter');
+    fireEvent.press(await screen.findByTestId('sign-out-anyway'));
+    await waitFor(() => expect(logout).toHaveBeenCalledTimes(1));
+    const kept = await offlineQueue.getAll();
+    expect(kept).toHaveLength(2);
+    await Promise.all(kept.map((op) => offlineQueue.remove(op.id)));
   });
 
   it('shows the failure of the deletion and stays signed in', async () => {

@@ -13,7 +13,7 @@ import { stockService, type StockMovement } from '@/services/stockService';
 import { useAuthStore } from '@/stores/useAuthStore';
 import { useToastStore } from '@/stores/useToastStore';
 
-const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn() };
+const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: () => true };
 let mockFocus: () => void = () => undefined;
 jest.mock('expo-router', () => ({
   useRouter: () => mockRouter,

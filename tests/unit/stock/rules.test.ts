@@ -5,27 +5,10 @@ import {
   filterProducts,
   getStockLevel,
   purchaseTotal,
-  readWholeNumber,
   repricedNames,
 } from '@/lib/stock/rules';
 
 const riz = { id: 'p1', name: 'Riz' };
-
-describe('readWholeNumber keeps only the digits', () => {
-  it.each([
-    ['1 500', 1500],
-    ['12,5', 125],
-    ['2,5', 25],
-    ['1.000', 1000],
-    ['1.5', 15],
-    ['-3', 3],
-    ['abc', 0],
-    ['', 0],
-    ['0', 0],
-  ])('%j reads %d', (text, expected) => {
-    expect(readWholeNumber(text)).toBe(expected);
-  });
-});
 
 describe('checkPurchaseLine', () => {
   const noProduct = 'Veuillez sélectionner un produit.';

@@ -10,7 +10,7 @@ import { stockService } from '@/services/stockService';
 import { useAuthStore } from '@/stores/useAuthStore';
 import { useToastStore } from '@/stores/useToastStore';
 
-const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn() };
+const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: jest.fn(() => true) };
 // The focus callback is run by hand, as the navigator would on each focus.
 let mockFocus: () => void = () => undefined;
 jest.mock('expo-router', () => ({
@@ -115,6 +115,24 @@ describe('StockScreen', () => {
     expect(screen.queryByTestId('stock-actions') !== null).toBe(
       shown.some((label) => ['Entrée stock', 'Perte', 'Inventaire'].includes(label)),
     );
+  });
+
+  it('reads and shows the alerts only with stock/view: a purchaser alone gets his action and no error', async () => {
+    // What the backend answers a caller without stock/view.
+    stock.getAlerts.mockRejectedValue(new Error('Permission refusée.'));
+    signInAs('STOCK_MANAGER', { stock: { view: false, purchase: true } });
+    await mountStock();
+    expect(stock.getAlerts).not.toHaveBeenCalled();
+    expect(screen.queryByText('Aucune alerte stock')).toBeNull();
+    expect(screen.getByText('Entrée stock')).toBeTruthy();
+    expect(screen.getByText('Riz blanc')).toBeTruthy();
+    expect(lastToast()).toBeNull();
+
+    signInAs('STOCK_MANAGER', { stock: { view: true } });
+    stock.getAlerts.mockResolvedValue([]);
+    await mountStock();
+    expect(stock.getAlerts).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Aucune alerte stock')).toBeTruthy();
   });
 
   it('routes each button to its screen', async () => {

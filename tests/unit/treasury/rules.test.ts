@@ -4,27 +4,8 @@ import {
   descriptionOrNone,
   flowBars,
   movementDateText,
-  readAmount,
   transferSuccessMessage,
 } from '@/lib/treasury/rules';
-
-describe('readAmount', () => {
-  it.each([
-    ['2500', 2500],
-    ['2500abc', 2500],
-    ['1.500', 1],
-    ['  +300', 300],
-    ['007', 7],
-    ['-200', null],
-    ['abc', null],
-    ['', null],
-    ['0', null],
-    ['   ', null],
-    ['a100', null],
-  ])('%j reads as %j', (text, expected) => {
-    expect(readAmount(text)).toBe(expected);
-  });
-});
 
 describe('descriptionOrNone', () => {
   it.each([

@@ -8,6 +8,8 @@ import { useToastStore } from '@/stores/useToastStore';
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn() };
 // The focus callback is run by hand, as the navigator would on each focus.
 let mockFocus: () => void = () => undefined;
+
+const KEY = expect.stringMatching(/^\d+-[0-9a-z]{1,6}$/);
 jest.mock('expo-router', () => ({
   useRouter: () => mockRouter,
   useFocusEffect: (effect: () => void) => {
@@ -177,7 +179,9 @@ describe('NewMovementModal', () => {
     fireEvent.changeText(screen.getByTestId('movement-amount'), '5000');
     press('Enregistrer');
     await settle();
-    expect(treasury.recordMovement).toHaveBeenCalledWith('INTERNAL_EXPENSE', 'CASH', 5000, undefined);
+    expect(treasury.recordMovement).toHaveBeenCalledWith('INTERNAL_EXPENSE', 'CASH', 5000, undefined, {
+      clientOpId: KEY,
+    });
     expect(lastToast()).toEqual({ type: 'success', title: 'Succès', message: 'Mouvement enregistré.' });
     expect(treasury.getDashboard).toHaveBeenCalledTimes(2);
     expect(screen.queryByTestId('new-movement-sheet')).toBeNull();
@@ -191,15 +195,25 @@ describe('NewMovementModal', () => {
     fireEvent.changeText(screen.getByTestId('movement-description'), '  Fonds  ');
     press('Enregistrer');
     await settle();
-    expect(treasury.recordMovement).toHaveBeenCalledWith('OWNER_INJECTION', 'MOBILE_MONEY', 12000, 'Fonds');
+    expect(treasury.recordMovement).toHaveBeenCalledWith('OWNER_INJECTION', 'MOBILE_MONEY', 12000, 'Fonds', {
+      clientOpId: KEY,
+    });
   });
 
-  it.each(['', '0', '-200', 'abc'])('refuses the amount %j', async (text) => {
+  const INVALID = 'Veuillez saisir un montant valide.';
+  it.each([
+    ['', INVALID],
+    ['0', INVALID],
+    ['-200', INVALID],
+    ['abc', INVALID],
+    // Above the server's limit, refused in its words before any save.
+    ['1.000.000.000.001', 'Le montant dépasse le maximum autorisé.'],
+  ])('refuses the amount %j', async (text, message) => {
     await openSheet();
     fireEvent.changeText(screen.getByTestId('movement-amount'), text);
     press('Enregistrer');
     await settle();
-    expect(lastToast()).toEqual({ type: 'error', title: 'Erreur', message: 'Veuillez saisir un montant valide.' });
+    expect(lastToast()).toEqual({ type: 'error', title: 'Erreur', message });
     expect(treasury.recordMovement).not.toHaveBeenCalled();
   });
 
@@ -216,6 +230,19 @@ describe('NewMovementModal', () => {
     expect(screen.getByTestId('movement-amount')).toHaveProp('value', '800');
     expect(screen.getByTestId('movement-description')).toHaveProp('value', 'Frigo');
     expect(treasury.getDashboard).toHaveBeenCalledTimes(1);
+
+    // Saved again after a lost answer, it is the same movement: same key, so the backend counts it once.
+    treasury.recordMovement.mockResolvedValue(undefined);
+    press('Enregistrer');
+    await settle();
+    const keyOf = (call: number) => treasury.recordMovement.mock.calls[call][4]?.clientOpId;
+    expect(keyOf(1)).toBe(keyOf(0));
+    // The next movement is another operation.
+    press('+ Nouveau mouvement');
+    fireEvent.changeText(screen.getByTestId('movement-amount'), '300');
+    press('Enregistrer');
+    await settle();
+    expect(keyOf(2)).not.toBe(keyOf(0));
   });
 
   it('opens fresh after being closed', async () => {
@@ -245,7 +272,7 @@ describe('TransferModal', () => {
     fireEvent.changeText(screen.getByTestId('transfer-description'), '   ');
     press('Confirmer le virement');
     await settle();
-    expect(treasury.recordTransfer).toHaveBeenCalledWith('MOBILE_MONEY', 'CASH', 25000, undefined);
+    expect(treasury.recordTransfer).toHaveBeenCalledWith('MOBILE_MONEY', 'CASH', 25000, undefined, { clientOpId: KEY });
     expect(lastToast()).toEqual({
       type: 'success',
       title: 'Virement effectué',
@@ -254,12 +281,17 @@ describe('TransferModal', () => {
     expect(treasury.getDashboard).toHaveBeenCalledTimes(2);
   });
 
-  it.each(['', '0', '-5'])('refuses the amount %j', async (text) => {
+  it.each([
+    ['', 'Veuillez saisir un montant valide.'],
+    ['0', 'Veuillez saisir un montant valide.'],
+    ['-5', 'Veuillez saisir un montant valide.'],
+    ['1 000 000 000 001', 'Le montant dépasse le maximum autorisé.'],
+  ])('refuses the amount %j', async (text, message) => {
     await openSheet();
     fireEvent.changeText(screen.getByTestId('transfer-amount'), text);
     press('Confirmer le virement');
     await settle();
-    expect(lastToast()?.message).toBe('Veuillez saisir un montant valide.');
+    expect(lastToast()?.message).toBe(message);
     expect(treasury.recordTransfer).not.toHaveBeenCalled();
   });
 

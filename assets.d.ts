@@ -1,0 +1,5 @@
+// Fonts imported as modules resolve, through Metro, to an asset reference.
+declare module '*.ttf' {
+  const asset: number;
+  export default asset;
+}

@@ -1,0 +1,77 @@
+import { useFocusEffect } from 'expo-router';
+import { useCallback, useState } from 'react';
+
+import { describeOperation, type OperationDescription } from '@/lib/offline/describe';
+import { offlineQueue } from '@/lib/offline/offlineQueue';
+import { syncEngine } from '@/lib/offline/syncEngine';
+import { messageOf } from '@/lib/serviceError';
+import { toast } from '@/lib/toast';
+import { offlineReplay } from '@/services/offlineReplay';
+
+export interface RefusedOperation extends OperationDescription {
+  id: string;
+  reason: string;
+}
+
+/** The signed-in account's refused operations; each is retried or discarded only on the user's word. */
+export function useRefusedOperations() {
+  const [operations, setOperations] = useState<RefusedOperation[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [busyId, setBusyId] = useState<string | null>(null);
+  const [discardingId, setDiscardingId] = useState<string | null>(null);
+
+  const load = useCallback(async () => {
+    const list = await offlineQueue.setAsideList();
+    setOperations(list.map((op) => ({ id: op.id, reason: op.set_aside?.message ?? '', ...describeOperation(op) })));
+    setLoading(false);
+  }, []);
+
+  useFocusEffect(
+    useCallback(() => {
+      load().catch(() => setLoading(false));
+    }, [load]),
+  );
+
+  const run = async (id: string, action: () => Promise<void>) => {
+    setBusyId(id);
+    try {
+      await action();
+    } catch (error) {
+      toast.error('Erreur', messageOf(error, 'Action impossible.'));
+    } finally {
+      setBusyId(null);
+      await load().catch(() => undefined);
+    }
+  };
+
+  const retry = (id: string) =>
+    run(id, async () => {
+      if (await syncEngine.retry(id, offlineReplay)) {
+        toast.success('Opération envoyée', 'Elle est enregistrée sur le serveur.');
+        return;
+      }
+      const refused = (await offlineQueue.setAsideList()).find((op) => op.id === id);
+      if (refused) toast.error('Toujours refusée', refused.set_aside?.message);
+      else toast.info('En attente', 'Elle sera envoyée dès la reconnexion.');
+    });
+
+  const discard = (id: string) =>
+    run(id, async () => {
+      setDiscardingId(null);
+      await offlineQueue.remove(id);
+      toast.success('Opération abandonnée');
+    });
+
+  return {
+    operations,
+    loading,
+    busyId,
+    discardingId,
+    retry,
+    askDiscard: setDiscardingId,
+    cancelDiscard: () => setDiscardingId(null),
+    discard,
+  };
+}
+
+export type RefusedOperationsState = ReturnType<typeof useRefusedOperations>;

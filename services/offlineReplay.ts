@@ -1,0 +1,30 @@
+import type { OperationStamp, PayloadByType, QueuedOperationType, Replay, ReplayProcedure } from '@/lib/offline/types';
+import { toServiceError } from '@/lib/serviceError';
+import { createOrderParams } from '@/services/orderParams';
+import { recordLossParams, recordPurchaseParams } from '@/services/stockService';
+import { supabase, type ProcedureArgs } from '@/services/supabase';
+
+type Replayed = 'create_order' | 'record_purchase' | 'record_loss';
+
+/** One entry of the registry, its builder checked against the procedure's generated arguments. */
+function procedure<T extends QueuedOperationType, Name extends Replayed>(
+  name: Name,
+  params: (payload: PayloadByType[T], stamp: OperationStamp) => ProcedureArgs<Name>,
+): ReplayProcedure<T> {
+  return { name, params };
+}
+
+// How the offline queue is sent: for each queued type, the procedure and the same parameter builder
+// as the online call, so a replayed operation is the one that would have been sent at once.
+export const offlineReplay: Replay = {
+  procedures: {
+    CREATE_ORDER: procedure('create_order', createOrderParams),
+    RECORD_PURCHASE: procedure('record_purchase', recordPurchaseParams),
+    RECORD_LOSS: procedure('record_loss', recordLossParams),
+  },
+  async call(name, params) {
+    // The registry above is the only source of names and parameters.
+    const { error, status } = await supabase.rpc(name as Replayed, params as ProcedureArgs<Replayed>);
+    if (error) throw toServiceError(error, 'Synchronisation impossible.', status);
+  },
+};

@@ -1,0 +1,53 @@
+// create_order's parameters, built in one place for the online call and the offline replay. Kept free
+// of the client so that Node tools (the benches) build exactly what the app sends.
+import type { CreateOrderPayload, OfflinePaymentMethod, OperationStamp, QueuedCartLine } from '../lib/offline/types';
+
+/** The order lines as JSON text, in cart order, with the keys in wire order; names never travel. */
+export function orderLinesJson(items: readonly QueuedCartLine[]): string {
+  return JSON.stringify(
+    items.map((item) => ({ product_id: item.productId, quantity: item.quantity, unit_price: item.unitPrice })),
+  );
+}
+
+export function paymentStatusFor(method: OfflinePaymentMethod | string): 'PAID' | 'CREDIT' {
+  return method === 'CREDIT' ? 'CREDIT' : 'PAID';
+}
+
+/** Only a cash payment carries the amount handed over. */
+export function amountReceivedFor(
+  method: OfflinePaymentMethod | string,
+  amountReceived?: number | null,
+): number | null {
+  return method === 'CASH' && amountReceived !== undefined && amountReceived !== null ? amountReceived : null;
+}
+
+export interface DirectOrderParams {
+  order_type: 'DIRECT';
+  table_id: null;
+  items_json: string;
+  payment_method: string;
+  payment_status: 'PAID' | 'CREDIT';
+  amount_received: number | null;
+  p_client_name: string | null;
+  p_client_op_id?: string;
+  p_occurred_at?: string;
+}
+
+/**
+ * create_order's parameters for a counter sale, online or replayed: a replay adds the time the sale
+ * was made on the device; an online call leaves the date to the server.
+ */
+export function createOrderParams(sale: CreateOrderPayload, stamp: Partial<OperationStamp> = {}): DirectOrderParams {
+  const params: DirectOrderParams = {
+    order_type: 'DIRECT',
+    table_id: null,
+    items_json: orderLinesJson(sale.items),
+    payment_method: sale.paymentMethod,
+    payment_status: paymentStatusFor(sale.paymentMethod),
+    amount_received: amountReceivedFor(sale.paymentMethod, sale.amountReceived),
+    p_client_name: sale.clientName ?? null,
+  };
+  if (stamp.clientOpId) params.p_client_op_id = stamp.clientOpId;
+  if (stamp.occurredAt) params.p_occurred_at = stamp.occurredAt;
+  return params;
+}
