@@ -175,9 +175,22 @@ declare
   v_list jsonb;
   v_id uuid;
 begin
-  -- All counts of this test share one transaction time: the first is moved back.
+  -- The two counts of the cases above, made again here since each case's writes are undone: the
+  -- manager's four lines after a sale, then the owner's one. They share the transaction's time, so
+  -- the first is moved back.
+  perform tests.act_as(current_setting('fx.seller')::uuid);
+  perform public.create_order('DIRECT', null,
+    format('[{"product_id":"%s","quantity":2,"unit_price":15000}]', current_setting('fx.riz')), 'CASH', 'PAID');
+  perform tests.act_as(current_setting('fx.manager')::uuid);
+  perform public.record_inventory(format(
+    '[{"product_id":"%s","actual_stock":7,"expected_stock":10},{"product_id":"%s","actual_stock":5,"expected_stock":5},
+      {"product_id":"%s","actual_stock":-3,"expected_stock":-3},{"product_id":"%s","actual_stock":6}]',
+    current_setting('fx.riz'), current_setting('fx.huile'), current_setting('fx.lait'), current_setting('fx.savon')));
   perform tests.act_as_admin();
   update public.inventories set created_at = created_at - interval '1 minute' where line_count = 4;
+  perform tests.act_as(current_setting('fx.owner')::uuid);
+  perform public.record_inventory(
+    format('[{"product_id":"%s","actual_stock":1,"expected_stock":5}]', current_setting('fx.huile')));
   perform tests.act_as(current_setting('fx.manager')::uuid);
   v_list := public.get_inventory_report();
   perform tests.eq(jsonb_array_length(v_list), 2, 'two counts so far');
