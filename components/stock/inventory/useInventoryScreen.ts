@@ -1,0 +1,65 @@
+import { useRouter } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { useStockProducts } from '@/components/stock/useStockProducts';
+import { leaveScreen } from '@/lib/navigation/back';
+import { newOperationId } from '@/lib/offline/operationId';
+import { messageOf } from '@/lib/serviceError';
+import { countText, inventoryLines } from '@/lib/stock/inventory';
+import { toast } from '@/lib/toast';
+import { usePermissions } from '@/lib/usePermissions';
+import type { Product } from '@/services/productService';
+import { stockService, type InventoryResult } from '@/services/stockService';
+
+export function useInventoryScreen() {
+  const router = useRouter();
+  const { can } = usePermissions();
+  const allowed = can('stock', 'inventory');
+  const products = useStockProducts(allowed);
+  // Only the fields the user changed; the others show, and count, the figure read.
+  const [texts, setTexts] = useState<Record<string, string>>({});
+  const [result, setResult] = useState<InventoryResult | null>(null);
+  const [summaryShown, setSummaryShown] = useState(false);
+  const [saving, setSaving] = useState(false);
+
+  // One key per count as typed: a retry after an unanswered validation records it once.
+  const saveKey = useRef<string | null>(null);
+  useEffect(() => {
+    saveKey.current = null;
+  }, [texts]);
+
+  const setCount = useCallback((productId: string, text: string) => {
+    setTexts((current) => ({ ...current, [productId]: text }));
+  }, []);
+
+  const validate = useCallback(async () => {
+    if (products.length === 0) {
+      toast.error('Erreur', 'Aucun produit à inventorier.');
+      return;
+    }
+    setSaving(true);
+    try {
+      if (!saveKey.current) saveKey.current = newOperationId();
+      const answer = await stockService.recordInventory(inventoryLines(products, texts), {
+        clientOpId: saveKey.current,
+      });
+      setResult(answer);
+      setSummaryShown(true);
+    } catch (error) {
+      toast.error('Erreur', messageOf(error, 'Validation impossible.'));
+    } finally {
+      setSaving(false);
+    }
+  }, [products, texts]);
+
+  const closeSummary = useCallback(() => {
+    setSummaryShown(false);
+    leaveScreen(router, 'stock');
+  }, [router]);
+
+  const textOf = useCallback((product: Product) => countText(product, texts), [texts]);
+
+  return { allowed, products, textOf, setCount, saving, validate, result, summaryShown, closeSummary };
+}
+
+export type InventoryScreenState = ReturnType<typeof useInventoryScreen>;
