@@ -1,10 +1,10 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
 import { useStockProducts } from '@/components/stock/useStockProducts';
+import { useAsyncAction } from '@/components/useAsyncAction';
 import { leaveScreen } from '@/lib/navigation/back';
-import { newOperationId } from '@/lib/offline/operationId';
-import { messageOf } from '@/lib/serviceError';
+import { useOperationKey } from '@/lib/offline/useOperationKey';
 import { countText, inventoryLines } from '@/lib/stock/inventory';
 import { toast } from '@/lib/toast';
 import { usePermissions } from '@/lib/usePermissions';
@@ -20,13 +20,11 @@ export function useInventoryScreen() {
   const [texts, setTexts] = useState<Record<string, string>>({});
   const [result, setResult] = useState<InventoryResult | null>(null);
   const [summaryShown, setSummaryShown] = useState(false);
-  const [saving, setSaving] = useState(false);
+  const { busy: saving, run } = useAsyncAction('Validation impossible.');
 
   // One key per count as typed: a retry after an unanswered validation records it once.
-  const saveKey = useRef<string | null>(null);
-  useEffect(() => {
-    saveKey.current = null;
-  }, [texts]);
+  const saveKey = useOperationKey();
+  useEffect(() => saveKey.release(), [texts, saveKey]);
 
   const setCount = useCallback((productId: string, text: string) => {
     setTexts((current) => ({ ...current, [productId]: text }));
@@ -37,20 +35,14 @@ export function useInventoryScreen() {
       toast.error('Erreur', 'Aucun produit à inventorier.');
       return;
     }
-    setSaving(true);
-    try {
-      if (!saveKey.current) saveKey.current = newOperationId();
+    await run(async () => {
       const answer = await stockService.recordInventory(inventoryLines(products, texts), {
-        clientOpId: saveKey.current,
+        clientOpId: saveKey.current(),
       });
       setResult(answer);
       setSummaryShown(true);
-    } catch (error) {
-      toast.error('Erreur', messageOf(error, 'Validation impossible.'));
-    } finally {
-      setSaving(false);
-    }
-  }, [products, texts]);
+    });
+  }, [products, texts, run, saveKey]);
 
   const closeSummary = useCallback(() => {
     setSummaryShown(false);
