@@ -2,6 +2,7 @@ import type { Session } from '@supabase/supabase-js';
 import { create } from 'zustand';
 
 import { isShopRecord } from '@/lib/authRecords';
+import { catalogueCache } from '@/lib/offline/catalogueCache';
 import { profileSnapshot } from '@/lib/offline/profileSnapshot';
 import { isBackendReachable } from '@/lib/offline/reachability';
 import { isPermissionMatrix, type PermissionMatrix } from '@/lib/permissions';
@@ -92,6 +93,7 @@ export const useAuthStore = create<AuthState>()((set, get) => {
     stopRereading();
     set({ ...INITIAL_STATE });
     profileSnapshot.clear().catch(() => undefined);
+    catalogueCache.clear().catch(() => undefined);
   };
 
   const handleSessionUpdate = async (session: Session | null) => {

@@ -7,6 +7,7 @@ import { setAsideBannerText } from '@/lib/offline/describe';
 import { useNetworkStatus } from '@/lib/offline/useNetworkStatus';
 import { messageOf } from '@/lib/serviceError';
 import { toast } from '@/stores/toast';
+import { usePermissions } from '@/stores/usePermissions';
 import { dashboardService } from '@/services/dashboardService';
 import { offlineReplay } from '@/services/offlineReplay';
 import { useAuthStore } from '@/stores/useAuthStore';
@@ -16,6 +17,7 @@ export const TAB_RELOAD_INTERVAL_MS = 5000;
 export function useDashboard() {
   const router = useRouter();
   const profile = useAuthStore((state) => state.profile);
+  const { can } = usePermissions();
   // Mounting the dashboard keeps the connectivity poller (and the queue's replay) running.
   const network = useNetworkStatus(offlineReplay);
   const [dashboard, setDashboard] = useState<DashboardRecord | null>(null);
@@ -67,6 +69,8 @@ export function useDashboard() {
     topProducts: record.today.top_products.slice(0, TOP_PRODUCTS_SHOWN),
     operatingResult: isOwner ? operatingResult : null,
     openNotifications: () => router.push('/(app)/notifications'),
+    // The alerts screen is for stock viewers: nobody else is led there.
+    showAlerts: can('stock', 'view'),
     openRefused: () => router.push('/(app)/offline/refused'),
     openAlerts: () => router.push('/(app)/stock/alerts'),
     openCredits: () => router.push('/(app)/credits'),

@@ -1,6 +1,7 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
+import { useAsyncAction } from '@/components/useAsyncAction';
 import { cartTotals } from '@/lib/cart';
 import { catalogueCache, filterCachedProducts } from '@/lib/offline/catalogueCache';
 import { useOperationKey } from '@/lib/offline/useOperationKey';
@@ -47,7 +48,6 @@ export function useSalesScreen() {
   const [loaded, setLoaded] = useState(false);
   const [cartVisible, setCartVisible] = useState(false);
   const [paymentVisible, setPaymentVisible] = useState(false);
-  const [paying, setPaying] = useState(false);
   const lastRefreshStart = useRef(0);
   // What the product list on screen was loaded for.
   const loadedFilters = useRef<{ search: string; selectedCategoryId: string; isOnline: boolean } | null>(null);
@@ -142,6 +142,7 @@ export function useSalesScreen() {
   // One key per sale of this cart, kept when a payment fails (a retry after an unanswered call is the
   // same sale, recorded once); a cart whose lines changed is another sale.
   const paymentKey = useOperationKey();
+  const { busy: paying, run: runPayment } = useAsyncAction('Paiement impossible.');
   const cartLines = orderLinesJson(items);
   useEffect(() => {
     paymentKey.release();
@@ -154,8 +155,7 @@ export function useSalesScreen() {
         toast.error('Erreur', refusal);
         return;
       }
-      setPaying(true);
-      try {
+      await runPayment(async () => {
         const order = await orderService.createDirectOrder(
           { items: useCartStore.getState().items, paymentMethod: method, amountReceived, clientName },
           { clientOpId: paymentKey.current() },
@@ -169,13 +169,9 @@ export function useSalesScreen() {
         } else {
           toast.success('Succès', `Commande ${order.order_number} enregistrée.`);
         }
-      } catch (error) {
-        toast.error('Erreur', messageOf(error, 'Paiement impossible.'));
-      } finally {
-        setPaying(false);
-      }
+      });
     },
-    [paymentKey],
+    [paymentKey, runPayment],
   );
 
   const quantities = useMemo(() => quantityMap(items), [items]);

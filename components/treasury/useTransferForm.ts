@@ -1,8 +1,8 @@
 import { useState } from 'react';
 
+import { useAsyncAction } from '@/components/useAsyncAction';
 import { readTypedPositiveAmount } from '@/lib/numbers';
 import { useOperationKey } from '@/lib/offline/useOperationKey';
-import { messageOf } from '@/lib/serviceError';
 import { toast } from '@/stores/toast';
 import { otherAccount, type TreasuryAccount } from '@/lib/treasury/movementTypes';
 import {
@@ -21,7 +21,7 @@ export function useTransferForm({ onClose, onSuccess }: SheetCallbacks) {
   const [source, setSource] = useState<TreasuryAccount>(INITIAL_SOURCE);
   const [amountText, setAmountText] = useState('');
   const [descriptionText, setDescriptionText] = useState('');
-  const [saving, setSaving] = useState(false);
+  const { busy: saving, run: runSave } = useAsyncAction("Impossible d'enregistrer le virement.");
   const operationKey = useOperationKey();
   const destination = otherAccount(source);
 
@@ -43,8 +43,7 @@ export function useTransferForm({ onClose, onSuccess }: SheetCallbacks) {
       toast.error('Erreur', refusal);
       return;
     }
-    setSaving(true);
-    try {
+    await runSave(async () => {
       await treasuryService.recordTransfer(
         { fromAccount: source, toAccount: destination, amount, description: descriptionOrNone(descriptionText) },
         { clientOpId: operationKey.current() },
@@ -53,11 +52,7 @@ export function useTransferForm({ onClose, onSuccess }: SheetCallbacks) {
       reset();
       onSuccess();
       onClose();
-    } catch (error) {
-      toast.error('Erreur', messageOf(error, "Impossible d'enregistrer le virement."));
-    } finally {
-      setSaving(false);
-    }
+    });
   };
 
   const close = () => {

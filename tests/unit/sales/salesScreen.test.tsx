@@ -151,6 +151,28 @@ describe('counter payment', () => {
       { productId: pain.id, productName: 'Pain', unitPrice: 500, quantity: 2 },
     ]);
   });
+
+  it('records one sale for two taps on "Confirmer" before the screen re-renders', async () => {
+    const { result } = await mountCounter();
+    act(() => result.current.addItem(coca));
+    let answer!: (value: never) => void;
+    orders.createDirectOrder.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+
+    const { handleConfirmPayment } = result.current;
+    let taps!: Promise<unknown>;
+    act(() => {
+      taps = Promise.all([handleConfirmPayment('CASH', 1000), handleConfirmPayment('CASH', 1000)]);
+    });
+    expect(result.current.paying).toBe(true);
+
+    await act(async () => {
+      answer(order('14') as never);
+      await taps;
+    });
+    expect(orders.createDirectOrder).toHaveBeenCalledTimes(1);
+    expect(result.current.paying).toBe(false);
+    expect(lastToast()).toEqual({ title: 'Succès', message: 'Commande 14 enregistrée.' });
+  });
 });
 
 describe('counter limits', () => {
