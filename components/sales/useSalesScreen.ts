@@ -1,6 +1,7 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
+import { ALL_CATEGORIES } from '@/components/CategoryChips';
 import { useAsyncAction } from '@/components/useAsyncAction';
 import { cartTotals } from '@/lib/cart';
 import { catalogueCache, filterCachedProducts } from '@/lib/offline/catalogueCache';
@@ -19,7 +20,6 @@ import { useCartStore } from '@/stores/useCartStore';
 
 import { saleRefusal } from './paymentRules';
 
-export const ALL_CATEGORIES = 'all';
 export const TAB_RELOAD_INTERVAL_MS = 5000;
 
 /** Quantity in the cart per product id, for the tile badges. */
