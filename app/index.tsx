@@ -2,7 +2,7 @@ import { Redirect } from 'expo-router';
 
 import { FullScreenSpinner } from '@/components/auth/FullScreenSpinner';
 import { entryGate } from '@/lib/navigation/gates';
-import { useGateState } from '@/lib/navigation/useGateState';
+import { useGateState } from '@/stores/useGateState';
 
 export default function EntryScreen() {
   const gate = entryGate(useGateState());

@@ -49,5 +49,3 @@ const styles = StyleSheet.create({
   titleBelowGlyph: { marginTop: 12 },
   text: { fontSize: 15, color: Colors.textSecondary, textAlign: 'center', marginTop: 8 },
 });
-
-export default AccessDenied;

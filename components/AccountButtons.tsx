@@ -57,5 +57,3 @@ const styles = StyleSheet.create({
   },
   label: { fontSize: 15, color: Colors.text },
 });
-
-export default AccountButtons;

@@ -62,5 +62,3 @@ const variantStyles = StyleSheet.create({
   secondary: { backgroundColor: Colors.surface, borderWidth: 1, borderColor: Colors.border },
   danger: { backgroundColor: Colors.danger },
 });
-
-export default Button;

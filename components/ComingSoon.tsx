@@ -20,5 +20,3 @@ const styles = StyleSheet.create({
   container: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   text: { fontSize: 16, color: Colors.textSecondary },
 });
-
-export default ComingSoon;

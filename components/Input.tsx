@@ -81,5 +81,3 @@ const styles = StyleSheet.create({
   },
   readOnly: { backgroundColor: Colors.divider, opacity: 0.7 },
 });
-
-export default Input;

@@ -51,5 +51,3 @@ const styles = StyleSheet.create({
   back: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center', borderRadius: 20 },
   title: { flex: 1, fontSize: 20, fontWeight: '700', color: Colors.text },
 });
-
-export default ScreenHeader;

@@ -66,5 +66,3 @@ const styles = StyleSheet.create({
   padding: { paddingHorizontal: 16 },
   scrollContent: { flexGrow: 1, paddingBottom: 30 },
 });
-
-export default ScreenWrapper;

@@ -100,5 +100,3 @@ const styles = StyleSheet.create({
   titleAlone: { marginBottom: 12 },
   close: { fontSize: 20, color: Colors.textSecondary, paddingHorizontal: 4 },
 });
-
-export default Sheet;

@@ -113,5 +113,3 @@ const styles = StyleSheet.create({
   title: { fontSize: 15, fontWeight: 'bold' },
   message: { fontSize: 13, color: Colors.textSecondary, lineHeight: 18, marginTop: 2 },
 });
-
-export default Toast;

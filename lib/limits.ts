@@ -53,7 +53,7 @@ export const REFUSALS = {
   lines: {
     max: 500,
     message: "Trop d'articles en une fois : 500 au maximum.",
-    sql: "raise exception 'Trop d''articles en une fois : 500 au maximum.'",
+    sql: "private.item_list(p_json, 500000, 500, 'Trop d''articles en une fois : 500 au maximum.')",
   },
   orderTotal: {
     max: 1_000_000_000_000_000,

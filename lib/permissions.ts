@@ -1,21 +1,6 @@
 // Permission checks over the effective matrix computed by the backend. The app only reads booleans;
 // owners pass every check whatever the matrix says.
 
-export const PERMISSION_MODULES = {
-  sales: ['view', 'create'],
-  stock: ['view', 'edit', 'purchase', 'loss', 'inventory'],
-  treasury: ['view', 'create'],
-  products: ['view', 'edit'],
-  reports: ['view', 'export'],
-  accounting: ['view'],
-  credits: ['view'],
-  ai: ['view', 'run'],
-  settings: ['view', 'manage_team'],
-} as const;
-
-export type PermissionModule = keyof typeof PERMISSION_MODULES;
-export type PermissionAction<M extends PermissionModule = PermissionModule> = (typeof PERMISSION_MODULES)[M][number];
-
 /** module → action → granted. Keys the backend sends that the app does not know are kept as they are. */
 export type PermissionMatrix = Record<string, Record<string, boolean>>;
 

@@ -13,5 +13,3 @@ export const Colors = {
   border: '#E2E8F0',
   divider: '#F1F5F9',
 } as const;
-
-export type ColorName = keyof typeof Colors;

@@ -41,5 +41,3 @@ export const accountService = {
     }
   },
 };
-
-export default accountService;

@@ -179,5 +179,3 @@ export const authService = {
       throw error.message ? mapAuthError(error) : toServiceError(error, 'Impossible de mettre à jour le mot de passe.');
   },
 };
-
-export default authService;

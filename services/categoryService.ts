@@ -18,5 +18,3 @@ export const categoriesService = {
     return data as Category;
   },
 };
-
-export default categoriesService;

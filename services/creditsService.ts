@@ -30,6 +30,14 @@ export interface CreditPayment {
   [column: string]: unknown;
 }
 
+/** A payment against an order sold on credit, into one treasury account. */
+export interface CreditPaymentInput {
+  orderId: string;
+  amount: number;
+  account: TreasuryAccount;
+  note?: string | null;
+}
+
 export interface CreditPaymentResult {
   fully_paid: boolean;
   client_name: string | null;
@@ -52,10 +60,7 @@ export const creditsService = {
   },
 
   async recordPayment(
-    orderId: string,
-    amount: number,
-    account: TreasuryAccount,
-    note?: string | null,
+    { orderId, amount, account, note }: CreditPaymentInput,
     options: MoneyOperationOptions = {},
   ): Promise<CreditPaymentResult> {
     const { data, error, status } = await supabase.rpc('record_credit_payment', {
@@ -79,5 +84,3 @@ export const creditsService = {
     return (data ?? []) as CreditPayment[];
   },
 };
-
-export default creditsService;

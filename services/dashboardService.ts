@@ -61,5 +61,3 @@ export const dashboardService = {
     return figure((data as { operating_result?: unknown } | null)?.operating_result);
   },
 };
-
-export default dashboardService;

@@ -87,6 +87,108 @@ export type Database = {
           },
         ];
       };
+      inventories: {
+        Row: {
+          created_at: string;
+          created_by: string | null;
+          discrepancy_count: number;
+          id: string;
+          line_count: number;
+          shop_id: string;
+          total_difference: number;
+        };
+        Insert: {
+          created_at?: string;
+          created_by?: string | null;
+          discrepancy_count: number;
+          id?: string;
+          line_count: number;
+          shop_id: string;
+          total_difference: number;
+        };
+        Update: {
+          created_at?: string;
+          created_by?: string | null;
+          discrepancy_count?: number;
+          id?: string;
+          line_count?: number;
+          shop_id?: string;
+          total_difference?: number;
+        };
+        Relationships: [
+          {
+            foreignKeyName: 'inventories_created_by_fkey';
+            columns: ['created_by'];
+            isOneToOne: false;
+            referencedRelation: 'profiles';
+            referencedColumns: ['id'];
+          },
+          {
+            foreignKeyName: 'inventories_shop_id_fkey';
+            columns: ['shop_id'];
+            isOneToOne: false;
+            referencedRelation: 'shops';
+            referencedColumns: ['id'];
+          },
+        ];
+      };
+      inventory_lines: {
+        Row: {
+          actual_stock: number;
+          cost_price: number;
+          difference: number;
+          inventory_id: string;
+          line_number: number;
+          product_id: string | null;
+          product_name: string;
+          shop_id: string;
+          theoretical_stock: number;
+          unit: string;
+          value_difference: number;
+        };
+        Insert: {
+          actual_stock: number;
+          cost_price: number;
+          difference: number;
+          inventory_id: string;
+          line_number: number;
+          product_id?: string | null;
+          product_name: string;
+          shop_id: string;
+          theoretical_stock: number;
+          unit: string;
+          value_difference: number;
+        };
+        Update: {
+          actual_stock?: number;
+          cost_price?: number;
+          difference?: number;
+          inventory_id?: string;
+          line_number?: number;
+          product_id?: string | null;
+          product_name?: string;
+          shop_id?: string;
+          theoretical_stock?: number;
+          unit?: string;
+          value_difference?: number;
+        };
+        Relationships: [
+          {
+            foreignKeyName: 'inventory_lines_inventory_id_fkey';
+            columns: ['inventory_id'];
+            isOneToOne: false;
+            referencedRelation: 'inventories';
+            referencedColumns: ['id'];
+          },
+          {
+            foreignKeyName: 'inventory_lines_product_id_fkey';
+            columns: ['product_id'];
+            isOneToOne: false;
+            referencedRelation: 'products';
+            referencedColumns: ['id'];
+          },
+        ];
+      };
       notification_tokens: {
         Row: {
           created_at: string;
@@ -789,6 +891,7 @@ export type Database = {
       get_credits_list: { Args: never; Returns: Json };
       get_dashboard: { Args: never; Returns: Json };
       get_effective_permissions: { Args: { p_user_id: string | null }; Returns: Json };
+      get_inventory_report: { Args: { p_inventory_id?: string | null }; Returns: Json };
       get_stock_alerts: {
         Args: never;
         Returns: { product_id: string; product_name: string; unit: string; current_stock: number; min_stock: number }[];
@@ -823,6 +926,7 @@ export type Database = {
         };
         Returns: Json;
       };
+      record_inventory: { Args: { items_json: string | null; p_client_op_id?: string | null }; Returns: Json };
       record_loss: {
         Args: {
           p_product_id: string | null;

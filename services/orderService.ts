@@ -1,11 +1,10 @@
 import { cartTotals } from '@/lib/cart';
 import { isDeviceOffline } from '@/lib/offline/connectivity';
 import { offlineQueue } from '@/lib/offline/offlineQueue';
-import type { CreateOrderPayload } from '@/lib/offline/types';
+import type { CreateOrderPayload, QueuedCartLine } from '@/lib/offline/types';
 import { toServiceError } from '@/lib/serviceError';
 import { amountReceivedFor, createOrderParams, orderLinesJson } from '@/services/orderParams';
 import { supabase } from '@/services/supabase';
-import type { CartItem } from '@/stores/useCartStore';
 
 export type PaymentMethod = 'CASH' | 'MOBILE_MONEY' | 'CREDIT';
 export type PaymentStatus = 'PAID' | 'CREDIT' | 'PENDING';
@@ -65,14 +64,7 @@ export function isLocalReceipt(order: Pick<Order, 'id'>): boolean {
 }
 
 export const orderService = {
-  async createDirectOrder(
-    items: CartItem[],
-    paymentMethod: PaymentMethod,
-    amountReceived?: number,
-    clientName?: string,
-    options: DirectOrderOptions = {},
-  ): Promise<Order> {
-    const sale: CreateOrderPayload = { items, paymentMethod, amountReceived, clientName };
+  async createDirectOrder(sale: CreateOrderPayload, options: DirectOrderOptions = {}): Promise<Order> {
     const params = createOrderParams(sale, { clientOpId: options.clientOpId });
 
     if (await isDeviceOffline()) {
@@ -82,8 +74,8 @@ export const orderService = {
         id: `${LOCAL_ORDER_PREFIX}${now}`,
         order_number: null,
         payment_status: params.payment_status,
-        payment_method: paymentMethod,
-        total_amount: cartTotals(items).totalAmount,
+        payment_method: sale.paymentMethod,
+        total_amount: cartTotals(sale.items).totalAmount,
         created_at: new Date(now).toISOString(),
       };
     }
@@ -93,7 +85,7 @@ export const orderService = {
     return singleRow<Order>(data);
   },
 
-  async createTableOrder(tableId: string, items: CartItem[]): Promise<Order> {
+  async createTableOrder(tableId: string, items: QueuedCartLine[]): Promise<Order> {
     const { data, error, status } = await supabase.rpc('create_order', {
       order_type: 'TABLE',
       table_id: tableId,
@@ -106,7 +98,7 @@ export const orderService = {
     return singleRow<Order>(data);
   },
 
-  async addItems(orderId: string, items: CartItem[]): Promise<unknown> {
+  async addItems(orderId: string, items: QueuedCartLine[]): Promise<unknown> {
     const { data, error, status } = await supabase.rpc('add_order_items', {
       p_order_id: orderId,
       items_json: orderLinesJson(items),

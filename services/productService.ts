@@ -108,5 +108,3 @@ export const productService = {
     return data as unknown as BulkUpsertResult;
   },
 };
-
-export default productService;

@@ -36,5 +36,3 @@ export const settingsService = {
     return data as ShopSettings;
   },
 };
-
-export default settingsService;

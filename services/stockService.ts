@@ -1,8 +1,8 @@
 import { isDeviceOffline } from '@/lib/offline/connectivity';
 import { offlineQueue } from '@/lib/offline/offlineQueue';
 import type { OperationStamp, QueuedPurchaseLine, RecordLossPayload, RecordPurchasePayload } from '@/lib/offline/types';
-import { toServiceError } from '@/lib/serviceError';
-import { supabase } from '@/services/supabase';
+import { ServiceError, toServiceError } from '@/lib/serviceError';
+import { supabase, type ProcedureArgs } from '@/services/supabase';
 
 export type PurchaseLine = QueuedPurchaseLine;
 export type PaymentAccount = 'CASH' | 'MOBILE_MONEY';
@@ -16,6 +16,54 @@ export interface StockAlert {
   current_stock: number;
   min_stock: number;
 }
+
+/** One counted product; `expected_stock` is the figure the counter saw, so the difference applies to today's stock. */
+export interface InventoryLine {
+  product_id: string;
+  actual_stock: number;
+  expected_stock?: number;
+}
+
+export interface InventoryResultItem {
+  product_id: string;
+  product_name: string;
+  theoretical_stock: number;
+  actual_stock: number;
+  difference: number;
+  value_difference: number;
+}
+
+export interface InventoryResult {
+  id: string;
+  date: string;
+  discrepancy_count: number;
+  total_difference: number;
+  items: InventoryResultItem[];
+}
+
+export type StockMovementType = 'SALE' | 'PURCHASE' | 'LOSS' | 'INVENTORY';
+
+/** A row of the stock journal with the names it points to (null when unreadable or gone). */
+export interface StockMovement {
+  id: string;
+  product_id: string | null;
+  quantity: number;
+  type: StockMovementType;
+  unit_cost: number | null;
+  order_id: string | null;
+  reference: string | null;
+  supplier_name: string | null;
+  reason: string | null;
+  note: string | null;
+  created_by: string | null;
+  created_at: string;
+  products: { name: string } | null;
+  profiles: { name: string } | null;
+  orders: { order_number: string } | null;
+}
+
+export const INVENTORY_OFFLINE_MESSAGE =
+  "L'inventaire demande une connexion internet : reconnectez-vous puis validez à nouveau. Vos comptages sont conservés.";
 
 export interface RecordOptions {
   /** Idempotency key: the same key never records the operation twice. */
@@ -66,14 +114,7 @@ export function recordLossParams(loss: RecordLossPayload, stamp: Partial<Operati
 // Purchases and losses can be recorded without a network: they are then queued, with the caller's
 // arguments exactly as given, and replayed later through the same parameter builders.
 export const stockService = {
-  async recordPurchase(
-    items: PurchaseLine[],
-    note?: string,
-    supplierName?: string,
-    account?: PaymentAccount | string,
-    options: RecordOptions = {},
-  ): Promise<unknown> {
-    const purchase: RecordPurchasePayload = { items, note, supplierName, account };
+  async recordPurchase(purchase: RecordPurchasePayload, options: RecordOptions = {}): Promise<unknown> {
     if (await isDeviceOffline()) {
       await offlineQueue.add('RECORD_PURCHASE', purchase, { id: options.clientOpId });
       return null;
@@ -86,14 +127,7 @@ export const stockService = {
     return data;
   },
 
-  async recordLoss(
-    productId: string,
-    quantity: number,
-    reason: LossReason | string,
-    note?: string,
-    options: RecordOptions = {},
-  ): Promise<unknown> {
-    const loss: RecordLossPayload = { productId, quantity, reason, note };
+  async recordLoss(loss: RecordLossPayload, options: RecordOptions = {}): Promise<unknown> {
     if (await isDeviceOffline()) {
       await offlineQueue.add('RECORD_LOSS', loss, { id: options.clientOpId });
       return null;
@@ -104,6 +138,34 @@ export const stockService = {
     );
     if (error) throw toServiceError(error, 'Impossible de déclarer la perte.', status);
     return data;
+  },
+
+  // A count compares with the stock as the server knows it now, so it is never queued.
+  async recordInventory(items: InventoryLine[], options: RecordOptions = {}): Promise<InventoryResult> {
+    if (await isDeviceOffline()) throw new ServiceError('offline', INVENTORY_OFFLINE_MESSAGE);
+    const params: ProcedureArgs<'record_inventory'> = { items_json: JSON.stringify(items) };
+    if (options.clientOpId) params.p_client_op_id = options.clientOpId;
+    const { data, error, status } = await supabase.rpc('record_inventory', params);
+    if (error) throw toServiceError(error, "Impossible d'enregistrer l'inventaire.", status);
+    return data as unknown as InventoryResult;
+  },
+
+  /** A page of the journal, newest first; `productId` keeps one product's movements. */
+  async getMovements(
+    page = 0,
+    size = 20,
+    filter: { productId?: string } = {},
+  ): Promise<{ movements: StockMovement[]; total: number }> {
+    let query = supabase
+      .from('stock_movements')
+      .select('*, products(name), profiles(name), orders(order_number)', { count: 'exact' });
+    if (filter.productId) query = query.eq('product_id', filter.productId);
+    const { data, error, count, status } = await query
+      .order('created_at', { ascending: false })
+      .order('id', { ascending: false })
+      .range(page * size, page * size + size - 1);
+    if (error) throw toServiceError(error, 'Impossible de charger les mouvements de stock.', status);
+    return { movements: (data ?? []) as StockMovement[], total: count ?? 0 };
   },
 
   // Alerts are read as the backend orders them; nothing is filtered here.

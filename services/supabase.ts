@@ -17,8 +17,6 @@ export const supabase = createClient<Database>(SUPABASE_URL, SUPABASE_ANON_KEY, 
   },
 });
 
-export default supabase;
-
 /** The arguments a procedure of the public schema takes, as the generated types describe them. */
 export type ProcedureArgs<Name extends keyof Database['public']['Functions']> =
   Database['public']['Functions'][Name]['Args'];

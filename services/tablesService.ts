@@ -69,5 +69,3 @@ export const tablesService = {
     if (error) throw toServiceError(error, 'Impossible de supprimer la table.', status);
   },
 };
-
-export default tablesService;

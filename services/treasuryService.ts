@@ -16,6 +16,21 @@ export interface MoneyOperationOptions {
   clientOpId?: string;
 }
 
+/** A movement typed in by hand: money put in or taken out of one account. */
+export interface ManualMovementInput {
+  type: ManualMovementType;
+  account: TreasuryAccount;
+  amount: number;
+  description?: string;
+}
+
+export interface TransferInput {
+  fromAccount: TreasuryAccount;
+  toAccount: TreasuryAccount;
+  amount: number;
+  description?: string;
+}
+
 export interface TreasuryDashboard {
   total_balance: number;
   cash_balance: number;
@@ -35,10 +50,7 @@ export const treasuryService = {
   },
 
   async recordMovement(
-    type: ManualMovementType,
-    account: TreasuryAccount,
-    amount: number,
-    description?: string,
+    { type, account, amount, description }: ManualMovementInput,
     options: MoneyOperationOptions = {},
   ): Promise<void> {
     const { error, status } = await supabase.rpc('record_treasury_movement', {
@@ -52,10 +64,7 @@ export const treasuryService = {
   },
 
   async recordTransfer(
-    fromAccount: TreasuryAccount,
-    toAccount: TreasuryAccount,
-    amount: number,
-    description?: string,
+    { fromAccount, toAccount, amount, description }: TransferInput,
     options: MoneyOperationOptions = {},
   ): Promise<void> {
     const { error, status } = await supabase.rpc('record_internal_transfer', {
@@ -68,5 +77,3 @@ export const treasuryService = {
     if (error) throw toServiceError(error, "Impossible d'enregistrer le virement.", status);
   },
 };
-
-export default treasuryService;

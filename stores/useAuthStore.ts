@@ -2,6 +2,7 @@ import type { Session } from '@supabase/supabase-js';
 import { create } from 'zustand';
 
 import { isShopRecord } from '@/lib/authRecords';
+import { catalogueCache } from '@/lib/offline/catalogueCache';
 import { profileSnapshot } from '@/lib/offline/profileSnapshot';
 import { isBackendReachable } from '@/lib/offline/reachability';
 import { isPermissionMatrix, type PermissionMatrix } from '@/lib/permissions';
@@ -91,6 +92,7 @@ export const useAuthStore = create<AuthState>()((set, get) => {
     stopRereading();
     set({ ...INITIAL_STATE });
     profileSnapshot.clear().catch(() => undefined);
+    catalogueCache.clear().catch(() => undefined);
   };
 
   const handleSessionUpdate = async (session: Session | null) => {
@@ -329,5 +331,3 @@ export const useAuthStore = create<AuthState>()((set, get) => {
 
 // The offline queue follows the signed-in account, however the profile got into the store.
 useAuthStore.subscribe((state) => bindOfflineQueue(state.profile));
-
-export default useAuthStore;

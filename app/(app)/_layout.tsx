@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { FullScreenSpinner } from '@/components/auth/FullScreenSpinner';
 import { appGate } from '@/lib/navigation/gates';
-import { useGateState } from '@/lib/navigation/useGateState';
+import { useGateState } from '@/stores/useGateState';
 
 export default function AppLayout() {
   const gate = appGate(useGateState(), usePathname());

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { FullScreenSpinner } from '@/components/auth/FullScreenSpinner';
 import { authGate } from '@/lib/navigation/gates';
-import { useGateState } from '@/lib/navigation/useGateState';
+import { useGateState } from '@/stores/useGateState';
 
 export default function AuthLayout() {
   const gate = authGate(useGateState(), usePathname());

@@ -22,5 +22,3 @@ const styles = StyleSheet.create({
   title: { fontSize: 26, fontWeight: 'bold', color: Colors.text, textAlign: 'center' },
   subtitle: { fontSize: 15, color: Colors.textSecondary, marginTop: 6, textAlign: 'center' },
 });
-
-export default AuthHeader;

@@ -13,5 +13,3 @@ export function FullScreenSpinner({ style }: { style?: StyleProp<ViewStyle> }) {
 const styles = StyleSheet.create({
   container: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.background },
 });
-
-export default FullScreenSpinner;

@@ -49,5 +49,3 @@ const styles = StyleSheet.create({
   },
   glyph: { fontSize: 18 },
 });
-
-export default PasswordField;

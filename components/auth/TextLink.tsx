@@ -14,5 +14,3 @@ const styles = StyleSheet.create({
   container: { alignSelf: 'center', paddingVertical: 10 },
   text: { fontSize: 15, color: Colors.primary, fontWeight: '500' },
 });
-
-export default TextLink;

@@ -1,15 +1,15 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
 
+import { useAsyncAction } from '@/components/useAsyncAction';
 import { passwordResetRedirectUrl } from '@/lib/navigation/resetRedirect';
-import { messageOf } from '@/lib/serviceError';
-import { toast } from '@/lib/toast';
+import { toast } from '@/stores/toast';
 import { authService } from '@/services/authService';
 
 export function useForgotPassword() {
   const router = useRouter();
   const [email, setEmail] = useState('');
-  const [loading, setLoading] = useState(false);
+  const { busy: loading, run } = useAsyncAction("Impossible d'envoyer l'email.");
   const [sent, setSent] = useState(false);
 
   const handleSubmit = async () => {
@@ -18,16 +18,11 @@ export function useForgotPassword() {
       toast.error('Erreur', 'Veuillez saisir votre adresse email.');
       return;
     }
-    setLoading(true);
-    try {
+    await run(async () => {
       await authService.sendPasswordResetEmail(address, passwordResetRedirectUrl());
       setSent(true);
       toast.success('Email envoyé', 'Vérifiez votre boîte de réception.');
-    } catch (error) {
-      toast.error('Erreur', messageOf(error, "Impossible d'envoyer l'email."));
-    } finally {
-      setLoading(false);
-    }
+    });
   };
 
   return {

@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 
 import { messageOf } from '@/lib/serviceError';
-import { toast } from '@/lib/toast';
+import { toast } from '@/stores/toast';
 import { useAuthStore } from '@/stores/useAuthStore';
 
 // No navigation on success: the new session state makes the layouts redirect.

@@ -2,11 +2,11 @@ import * as Linking from 'expo-linking';
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 
+import { useAsyncAction } from '@/components/useAsyncAction';
 import { MIN_PASSWORD_LENGTH } from '@/components/auth/useRegisterForm';
 import { consumePendingRecoveryUrl } from '@/lib/navigation/pendingRecoveryUrl';
 import { parseRecoveryTokens, type RecoveryTokens } from '@/lib/navigation/recoveryLink';
-import { messageOf } from '@/lib/serviceError';
-import { toast } from '@/lib/toast';
+import { toast } from '@/stores/toast';
 import { authService } from '@/services/authService';
 
 // A link opened at launch reaches this screen twice: once through the router's own deep-link
@@ -37,7 +37,7 @@ async function sessionFromLink(tokens: RecoveryTokens): Promise<void> {
 export function useResetPassword() {
   const router = useRouter();
   const [password, setPassword] = useState('');
-  const [loading, setLoading] = useState(false);
+  const { busy: loading, run } = useAsyncAction('Impossible de mettre à jour le mot de passe.');
   const [ready, setReady] = useState(false);
   const routerRef = useRef(router);
 
@@ -81,18 +81,13 @@ export function useResetPassword() {
       toast.error('Erreur', 'Le mot de passe doit contenir au moins 6 caractères.');
       return;
     }
-    setLoading(true);
-    try {
+    await run(async () => {
       await authService.updatePassword(password);
       toast.success('Mot de passe mis à jour', 'Vous pouvez maintenant vous connecter.');
       // The store resets on the sign-out event; the recovery session served only this change.
       await authService.logout().catch(() => undefined);
       router.replace('/(auth)/login');
-    } catch (error) {
-      toast.error('Erreur', messageOf(error, 'Impossible de mettre à jour le mot de passe.'));
-    } finally {
-      setLoading(false);
-    }
+    });
   };
 
   return { password, setPassword, loading, ready, handleSubmit };

@@ -62,5 +62,3 @@ const styles = StyleSheet.create({
   remaining: { fontWeight: '700', color: Colors.danger },
   date: { fontSize: 12, color: Colors.textLight, marginTop: 4 },
 });
-
-export default CreditCard;

@@ -40,5 +40,3 @@ const styles = StyleSheet.create({
   amount: { fontSize: 15, fontWeight: '700', color: Colors.text },
   details: { fontSize: 13, color: Colors.textSecondary, marginTop: 2 },
 });
-
-export default CreditHistorySheet;

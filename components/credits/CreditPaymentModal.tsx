@@ -102,5 +102,3 @@ const styles = StyleSheet.create({
   actions: { flexDirection: 'row', gap: 12, marginTop: 8 },
   action: { flex: 1 },
 });
-
-export default CreditPaymentModal;

@@ -12,5 +12,3 @@ export function CreditsAccessDenied({ header }: { header?: ReactNode }) {
     />
   );
 }
-
-export default CreditsAccessDenied;

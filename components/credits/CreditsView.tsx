@@ -73,5 +73,3 @@ const styles = StyleSheet.create({
   spinner: { flex: 1 },
   empty: { fontSize: 15, color: Colors.textSecondary, textAlign: 'center', marginTop: 32 },
 });
-
-export default CreditsView;

@@ -1,10 +1,10 @@
 import { useState } from 'react';
 
+import { useAsyncAction } from '@/components/useAsyncAction';
 import { canSubmitPayment, noteOrNull, paymentToast } from '@/lib/credits/rules';
 import { readTypedWholeNumber } from '@/lib/numbers';
 import { useOperationKey } from '@/lib/offline/useOperationKey';
-import { messageOf } from '@/lib/serviceError';
-import { toast } from '@/lib/toast';
+import { toast } from '@/stores/toast';
 import type { TreasuryAccount } from '@/lib/treasury/movementTypes';
 import { creditsService, type Credit } from '@/services/creditsService';
 
@@ -19,7 +19,7 @@ export function useCreditPaymentForm({ visible, credit, onClose, onSuccess }: Cr
   const [amountText, setAmountText] = useState('');
   const [account, setAccount] = useState<TreasuryAccount>('CASH');
   const [noteText, setNoteText] = useState('');
-  const [busy, setBusy] = useState(false);
+  const { busy, run: runPayment } = useAsyncAction("Impossible d'enregistrer le paiement.");
   const operationKey = useOperationKey();
 
   // Each opening, and each other credit while open, starts from collecting the whole remainder in cash.
@@ -39,21 +39,17 @@ export function useCreditPaymentForm({ visible, credit, onClose, onSuccess }: Cr
 
   const submit = async () => {
     if (!credit) return;
-    setBusy(true);
-    try {
-      const result = await creditsService.recordPayment(credit.id, amount, account, noteOrNull(noteText), {
-        clientOpId: operationKey.current(),
-      });
+    await runPayment(async () => {
+      const result = await creditsService.recordPayment(
+        { orderId: credit.id, amount, account, note: noteOrNull(noteText) },
+        { clientOpId: operationKey.current() },
+      );
       operationKey.release();
       const { title, message } = paymentToast(result);
       toast.success(title, message);
       onSuccess();
       onClose();
-    } catch (error) {
-      toast.error('Erreur', messageOf(error, "Impossible d'enregistrer le paiement."));
-    } finally {
-      setBusy(false);
-    }
+    });
   };
 
   return {

@@ -3,8 +3,8 @@ import { useCallback, useState } from 'react';
 
 import { historyTitle } from '@/lib/credits/rules';
 import { messageOf } from '@/lib/serviceError';
-import { toast } from '@/lib/toast';
-import { usePermissions } from '@/lib/usePermissions';
+import { toast } from '@/stores/toast';
+import { usePermissions } from '@/stores/usePermissions';
 import { creditsService, type Credit, type CreditPayment } from '@/services/creditsService';
 
 export function useCreditsScreen() {

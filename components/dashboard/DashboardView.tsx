@@ -27,10 +27,12 @@ export function DashboardView({ state }: { state: DashboardState }) {
       <Card title="Bénéfice estimé">
         <CardValue color={Colors.success}>{formatPrice(figure(record.today.estimated_profit))}</CardValue>
       </Card>
-      <Card title="Alertes stock" onPress={state.openAlerts} style={cardStyles.orange} testID="dashboard-alerts">
-        <CardValue>{figure(record.stock_alerts)}</CardValue>
-        <CardNote>Appuyez pour voir le détail</CardNote>
-      </Card>
+      {state.showAlerts ? (
+        <Card title="Alertes stock" onPress={state.openAlerts} style={cardStyles.orange} testID="dashboard-alerts">
+          <CardValue>{figure(record.stock_alerts)}</CardValue>
+          <CardNote>Appuyez pour voir le détail</CardNote>
+        </Card>
+      ) : null}
 
       <View style={styles.pair}>
         <Card title="En attente" style={styles.half}>
@@ -82,5 +84,3 @@ const styles = StyleSheet.create({
   },
   pillText: { fontSize: 12, fontWeight: '600', color: Colors.textSecondary },
 });
-
-export default DashboardView;

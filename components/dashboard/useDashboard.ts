@@ -6,7 +6,8 @@ import { emptyDashboard, type DashboardRecord } from '@/lib/dashboard/records';
 import { setAsideBannerText } from '@/lib/offline/describe';
 import { RELOAD_INTERVAL_MS } from '@/lib/reloadInterval';
 import { messageOf } from '@/lib/serviceError';
-import { toast } from '@/lib/toast';
+import { toast } from '@/stores/toast';
+import { usePermissions } from '@/stores/usePermissions';
 import { dashboardService } from '@/services/dashboardService';
 import { useAuthStore } from '@/stores/useAuthStore';
 import { useNetworkStore } from '@/stores/useNetworkStore';
@@ -14,6 +15,7 @@ import { useNetworkStore } from '@/stores/useNetworkStore';
 export function useDashboard() {
   const router = useRouter();
   const profile = useAuthStore((state) => state.profile);
+  const { can } = usePermissions();
   const network = useNetworkStore();
   const [dashboard, setDashboard] = useState<DashboardRecord | null>(null);
   const [loading, setLoading] = useState(true);
@@ -64,6 +66,8 @@ export function useDashboard() {
     topProducts: record.today.top_products.slice(0, TOP_PRODUCTS_SHOWN),
     operatingResult: isOwner ? operatingResult : null,
     openNotifications: () => router.push('/(app)/notifications'),
+    // The alerts screen is for stock viewers: nobody else is led there.
+    showAlerts: can('stock', 'view'),
     openRefused: () => router.push('/(app)/offline/refused'),
     openAlerts: () => router.push('/(app)/stock/alerts'),
     openCredits: () => router.push('/(app)/credits'),

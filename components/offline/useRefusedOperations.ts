@@ -1,11 +1,11 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useState } from 'react';
 
+import { useAsyncAction } from '@/components/useAsyncAction';
 import { describeOperation, type OperationDescription } from '@/lib/offline/describe';
 import { offlineQueue } from '@/lib/offline/offlineQueue';
 import { syncEngine } from '@/lib/offline/syncEngine';
-import { messageOf } from '@/lib/serviceError';
-import { toast } from '@/lib/toast';
+import { toast } from '@/stores/toast';
 import { offlineReplay } from '@/services/offlineReplay';
 
 export interface RefusedOperation extends OperationDescription {
@@ -17,7 +17,9 @@ export interface RefusedOperation extends OperationDescription {
 export function useRefusedOperations() {
   const [operations, setOperations] = useState<RefusedOperation[]>([]);
   const [loading, setLoading] = useState(true);
-  const [busyId, setBusyId] = useState<string | null>(null);
+  // One operation at a time: every row is locked while one is retried or discarded.
+  const { busy, run: runAction } = useAsyncAction('Action impossible.');
+  const [actingId, setActingId] = useState<string | null>(null);
   const [discardingId, setDiscardingId] = useState<string | null>(null);
 
   const load = useCallback(async () => {
@@ -33,15 +35,11 @@ export function useRefusedOperations() {
   );
 
   const run = async (id: string, action: () => Promise<void>) => {
-    setBusyId(id);
-    try {
+    await runAction(async () => {
+      setActingId(id);
       await action();
-    } catch (error) {
-      toast.error('Erreur', messageOf(error, 'Action impossible.'));
-    } finally {
-      setBusyId(null);
-      await load().catch(() => undefined);
-    }
+    });
+    await load().catch(() => undefined);
   };
 
   const retry = (id: string) =>
@@ -65,7 +63,7 @@ export function useRefusedOperations() {
   return {
     operations,
     loading,
-    busyId,
+    busyId: busy ? actingId : null,
     discardingId,
     retry,
     askDiscard: setDiscardingId,

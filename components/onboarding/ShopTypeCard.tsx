@@ -58,5 +58,3 @@ const styles = StyleSheet.create({
   label: { fontSize: 16, fontWeight: '700', color: Colors.text, marginBottom: 4 },
   description: { fontSize: 12, color: Colors.textSecondary, textAlign: 'center' },
 });
-
-export default ShopTypeCard;

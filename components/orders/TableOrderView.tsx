@@ -1,14 +1,13 @@
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '@/components/Button';
+import { ALL_CATEGORIES, CategoryChips, categoryFilterOptions } from '@/components/CategoryChips';
 import { Input } from '@/components/Input';
 import { ScreenHeader } from '@/components/ScreenHeader';
 import { ScreenWrapper } from '@/components/ScreenWrapper';
 import { CartModal } from '@/components/sales/CartModal';
-import { CategoryChips } from '@/components/sales/CategoryChips';
 import { PaymentModal } from '@/components/sales/PaymentModal';
-import { ALL_CATEGORIES } from '@/components/sales/useSalesScreen';
 import { ProductGrid } from '@/components/sales/ProductGrid';
 import { formatPrice } from '@/lib/format';
 import { Colors } from '@/lib/theme';
@@ -31,6 +30,7 @@ function OrderLines({ lines }: { lines: OrderItem[] }) {
 
 export function TableOrderView({ state, tableName }: { state: TableOrderState; tableName?: string }) {
   const [cartVisible, setCartVisible] = useState(false);
+  const chipOptions = useMemo(() => categoryFilterOptions(state.categories), [state.categories]);
   const header = <ScreenHeader title={tableName || state.tableData?.name || 'Table'} backTo="sales" />;
 
   if (state.isLoading || !state.tableData) {
@@ -62,8 +62,8 @@ export function TableOrderView({ state, tableName }: { state: TableOrderState; t
         />
         {state.categories.length > 0 ? (
           <CategoryChips
-            categories={state.categories}
-            selectedId={state.selectedCategoryId}
+            options={chipOptions}
+            selected={state.selectedCategoryId}
             onSelect={state.setSelectedCategoryId}
           />
         ) : null}
@@ -145,5 +145,3 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: 8 },
   flex: { flex: 1 },
 });
-
-export default TableOrderView;

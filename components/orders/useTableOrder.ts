@@ -1,11 +1,12 @@
 import { router } from 'expo-router';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 
+import { useAsyncAction } from '@/components/useAsyncAction';
 import { quantityMap } from '@/components/sales/useSalesScreen';
 import { cartTotals } from '@/lib/cart';
 import { leaveScreen } from '@/lib/navigation/back';
 import { messageOf } from '@/lib/serviceError';
-import { toast } from '@/lib/toast';
+import { toast } from '@/stores/toast';
 import { categoriesService, type Category } from '@/services/categoryService';
 import { orderService, type PaymentMethod } from '@/services/orderService';
 import { productService, type Product } from '@/services/productService';
@@ -35,9 +36,9 @@ export function useTableOrder(tableId: string | undefined) {
   const [search, setSearch] = useState('');
   const [selectedCategoryId, setSelectedCategoryId] = useState('all');
   const [isLoading, setIsLoading] = useState(true);
-  const [isSubmitting, setIsSubmitting] = useState(false);
+  const { busy: isSubmitting, run: runSubmit } = useAsyncAction('Opération impossible.');
   const [isPaymentVisible, setIsPaymentVisible] = useState(false);
-  const [isPaying, setIsPaying] = useState(false);
+  const { busy: isPaying, run: runPay } = useAsyncAction('Encaissement impossible.');
 
   const loadTable = useCallback(async () => {
     if (!tableId) return;
@@ -92,39 +93,29 @@ export function useTableOrder(tableId: string | undefined) {
       return;
     }
     const wasOccupied = isOccupied;
-    setIsSubmitting(true);
-    try {
+    await runSubmit(async () => {
       if (wasOccupied && currentOrderId) await orderService.addItems(currentOrderId, lines);
       else await orderService.createTableOrder(tableId, lines);
       // Units tapped while the request ran were not sent: they stay for the next send.
       useCartStore.getState().subtractSent(lines);
       await loadTable();
       toast.success('Succès', wasOccupied ? 'Articles ajoutés à la commande.' : 'Commande créée avec succès.');
-    } catch (error) {
-      toast.error('Erreur', messageOf(error, 'Opération impossible.'));
-    } finally {
-      setIsSubmitting(false);
-    }
-  }, [tableId, isOccupied, currentOrderId, loadTable]);
+    });
+  }, [tableId, isOccupied, currentOrderId, loadTable, runSubmit]);
 
   const handlePay = useCallback(
     async (method: PaymentMethod, amountReceived?: number, clientName?: string) => {
       if (!currentOrderId) return;
-      setIsPaying(true);
-      try {
+      await runPay(async () => {
         await orderService.payOrder(currentOrderId, method, amountReceived, clientName);
         // Items not sent to the order are not part of the payment.
         useCartStore.getState().clear();
         setIsPaymentVisible(false);
         toast.success('Succès', 'Commande encaissée.');
         goBack();
-      } catch (error) {
-        toast.error('Erreur', messageOf(error, 'Encaissement impossible.'));
-      } finally {
-        setIsPaying(false);
-      }
+      });
     },
-    [currentOrderId],
+    [currentOrderId, runPay],
   );
 
   return {

@@ -33,5 +33,3 @@ const styles = StyleSheet.create({
   title: { fontSize: 17, fontWeight: '700', color: Colors.text, marginBottom: 8 },
   text: { fontSize: 14, lineHeight: 20, color: Colors.textSecondary, marginBottom: 16 },
 });
-
-export default ImportExportCard;

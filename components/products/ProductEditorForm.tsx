@@ -5,7 +5,7 @@ import { Button } from '@/components/Button';
 import { Input } from '@/components/Input';
 import { Colors } from '@/lib/theme';
 
-import { CategoryChips, type ChipOption } from './CategoryChips';
+import { CategoryChips, type ChipOption } from '@/components/CategoryChips';
 import type { ProductFormState } from './useProductForm';
 
 // Chips carry text values; "no category" needs one that no category id can take.
@@ -120,5 +120,3 @@ const styles = StyleSheet.create({
   actions: { gap: 12, marginTop: 24 },
   back: { marginTop: 12 },
 });
-
-export default ProductEditorForm;

@@ -55,5 +55,3 @@ const styles = StyleSheet.create({
   price: { fontSize: 15, fontWeight: '600', color: Colors.primary, marginTop: 4 },
   stock: { fontSize: 13, color: Colors.textSecondary, marginTop: 2 },
 });
-
-export default ProductListItem;

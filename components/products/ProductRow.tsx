@@ -78,5 +78,3 @@ const styles = StyleSheet.create({
     minWidth: 0,
   },
 });
-
-export default ProductRow;

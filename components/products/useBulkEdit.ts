@@ -9,14 +9,14 @@ import {
   type BulkField,
   type BulkRow,
 } from '@/lib/catalogue/bulkEdit';
-import { messageOf } from '@/lib/serviceError';
-import { toast } from '@/lib/toast';
+import { useAsyncAction } from '@/components/useAsyncAction';
+import { toast } from '@/stores/toast';
 import { productService } from '@/services/productService';
 
 export function useBulkEdit() {
   const [rows, setRows] = useState<BulkRow[]>([]);
   const [loading, setLoading] = useState(true);
-  const [saving, setSaving] = useState(false);
+  const { busy: saving, run: runSave } = useAsyncAction('Erreur inconnue.');
 
   useEffect(() => {
     let active = true;
@@ -48,16 +48,11 @@ export function useBulkEdit() {
       toast.error('Info', 'Aucune modification à enregistrer.');
       return;
     }
-    setSaving(true);
-    try {
+    await runSave(async () => {
       const result = await productService.bulkUpdateProducts(updates);
       toast.success('Succès', `${result.updated} produit(s) mis à jour.`);
       setRows((current) => clearSaved(current, sent));
-    } catch (error) {
-      toast.error('Erreur', messageOf(error, 'Erreur inconnue.'));
-    } finally {
-      setSaving(false);
-    }
+    });
   };
 
   return { rows, loading, saving, dirtyCount, onUpdate, save };

@@ -1,6 +1,7 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useState } from 'react';
 
+import { useAsyncAction } from '@/components/useAsyncAction';
 import { leaveScreen } from '@/lib/navigation/back';
 import {
   EMPTY_PRODUCT_FORM,
@@ -10,8 +11,8 @@ import {
   type ProductFormValues,
 } from '@/lib/catalogue/productForm';
 import { messageOf } from '@/lib/serviceError';
-import { toast } from '@/lib/toast';
-import { usePermissions } from '@/lib/usePermissions';
+import { toast } from '@/stores/toast';
+import { usePermissions } from '@/stores/usePermissions';
 import { categoriesService, type Category } from '@/services/categoryService';
 import { productService } from '@/services/productService';
 
@@ -30,8 +31,8 @@ export function useProductForm(id: string | undefined) {
   const [loadedFor, setLoadedFor] = useState<string | null>(null);
   const routeKey = id ?? '';
   const loading = loadedFor !== routeKey;
-  const [saving, setSaving] = useState(false);
-  const [deleting, setDeleting] = useState(false);
+  const { busy: saving, run: runSave } = useAsyncAction('Enregistrement impossible.');
+  const { busy: deleting, run: runDelete } = useAsyncAction('Suppression impossible.');
   const [confirmingDelete, setConfirmingDelete] = useState(false);
   // Set when the product could not be read: the form then holds no real values, so saving (which
   // would write them over the product) and deleting are refused until a reload succeeds.
@@ -94,33 +95,23 @@ export function useProductForm(id: string | undefined) {
       toast.error('Erreur', 'Le nom du produit est obligatoire.');
       return;
     }
-    setSaving(true);
-    try {
+    await runSave(async () => {
       const input = toProductInput(values);
       if (isEdit && id) await productService.update(id, input);
       else await productService.create(input);
       toast.success('Succès', 'Produit enregistré avec succès.');
       leaveScreen(router, 'stock');
-    } catch (error) {
-      toast.error('Erreur', messageOf(error, 'Enregistrement impossible.'));
-    } finally {
-      setSaving(false);
-    }
+    });
   };
 
   const confirmDelete = async () => {
     if (!canWrite || busy || !isEdit || !id) return;
-    setDeleting(true);
-    try {
+    const deleted = await runDelete(async () => {
       await productService.deactivate(id);
       toast.success('Succès', 'Produit supprimé.');
       leaveScreen(router, 'stock');
-    } catch (error) {
-      toast.error('Erreur', messageOf(error, 'Suppression impossible.'));
-      setConfirmingDelete(false);
-    } finally {
-      setDeleting(false);
-    }
+    });
+    if (!deleted) setConfirmingDelete(false);
   };
 
   return {

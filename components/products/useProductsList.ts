@@ -1,14 +1,14 @@
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
+import { ALL_CATEGORIES } from '@/components/CategoryChips';
 import { messageOf } from '@/lib/serviceError';
-import { toast } from '@/lib/toast';
-import { usePermissions } from '@/lib/usePermissions';
+import { toast } from '@/stores/toast';
+import { usePermissions } from '@/stores/usePermissions';
 import { categoriesService, type Category } from '@/services/categoryService';
 import { productService, type Product } from '@/services/productService';
 import { useAuthStore } from '@/stores/useAuthStore';
 
-export const ALL_CATEGORIES = 'all';
 export const SEARCH_DELAY_MS = 350;
 
 export function useProductsList() {

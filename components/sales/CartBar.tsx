@@ -45,5 +45,3 @@ const styles = StyleSheet.create({
   hint: { fontSize: 12, color: Colors.textLight },
   checkout: { minWidth: 130 },
 });
-
-export default CartBar;

@@ -139,5 +139,3 @@ const styles = StyleSheet.create({
   total: { fontSize: 17, fontWeight: '700', color: Colors.text, marginVertical: 12, textAlign: 'right' },
   actions: { gap: 8 },
 });
-
-export default CartModal;

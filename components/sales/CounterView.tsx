@@ -1,24 +1,26 @@
+import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { ALL_CATEGORIES, CategoryChips, categoryFilterOptions } from '@/components/CategoryChips';
 import { ScreenWrapper } from '@/components/ScreenWrapper';
 
 import { CartBar } from './CartBar';
 import { CartModal } from './CartModal';
-import { CategoryChips } from './CategoryChips';
 import { PaymentModal } from './PaymentModal';
 import { ProductGrid } from './ProductGrid';
 import { SearchField } from './SearchField';
-import { ALL_CATEGORIES, type SalesScreenState } from './useSalesScreen';
+import type { SalesScreenState } from './useSalesScreen';
 
 /** The boutique's counter: search, chips, product grid, the cart bar and the two sheets. */
 export function CounterView({ state }: { state: SalesScreenState }) {
+  const chipOptions = useMemo(() => categoryFilterOptions(state.categories), [state.categories]);
   return (
     <ScreenWrapper scroll={false} padding={false} safeBottom={false}>
       <View style={styles.content}>
         <SearchField onSearch={state.setSearch} style={styles.search} />
         <CategoryChips
-          categories={state.categories}
-          selectedId={state.selectedCategoryId}
+          options={chipOptions}
+          selected={state.selectedCategoryId}
           onSelect={state.setSelectedCategoryId}
         />
         <ProductGrid
@@ -63,5 +65,3 @@ const styles = StyleSheet.create({
   content: { flex: 1, paddingHorizontal: 12, paddingTop: 12 },
   search: { marginBottom: 8 },
 });
-
-export default CounterView;

@@ -150,5 +150,3 @@ const styles = StyleSheet.create({
   actions: { flexDirection: 'row', gap: 8 },
   action: { flex: 1 },
 });
-
-export default PaymentModal;

@@ -60,5 +60,3 @@ const styles = StyleSheet.create({
   content: { paddingBottom: 16 },
   emptyText: { textAlign: 'center', color: Colors.textSecondary, fontSize: 15, marginTop: 32, paddingHorizontal: 16 },
 });
-
-export default ProductGrid;

@@ -84,5 +84,3 @@ const styles = StyleSheet.create({
   badgeOut: { bottom: 6, backgroundColor: Colors.danger },
   badgeText: { color: '#FFFFFF', fontSize: 11, fontWeight: '700' },
 });
-
-export default ProductGridTile;

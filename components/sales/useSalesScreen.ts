@@ -1,13 +1,15 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
+import { ALL_CATEGORIES } from '@/components/CategoryChips';
+import { useAsyncAction } from '@/components/useAsyncAction';
 import { cartTotals } from '@/lib/cart';
 import { catalogueCache, filterCachedProducts } from '@/lib/offline/catalogueCache';
 import { useOperationKey } from '@/lib/offline/useOperationKey';
 import { RELOAD_INTERVAL_MS } from '@/lib/reloadInterval';
 import { messageOf } from '@/lib/serviceError';
-import { toast } from '@/lib/toast';
-import { usePermissions } from '@/lib/usePermissions';
+import { toast } from '@/stores/toast';
+import { usePermissions } from '@/stores/usePermissions';
 import { categoriesService, type Category } from '@/services/categoryService';
 import { orderLinesJson } from '@/services/orderParams';
 import { isLocalReceipt, orderService, type PaymentMethod } from '@/services/orderService';
@@ -17,8 +19,6 @@ import { useCartStore } from '@/stores/useCartStore';
 import { useNetworkStore } from '@/stores/useNetworkStore';
 
 import { saleRefusal } from './paymentRules';
-
-export const ALL_CATEGORIES = 'all';
 
 /** Quantity in the cart per product id, for the tile badges. */
 export function quantityMap(items: { productId: string; quantity: number }[]): Record<string, number> {
@@ -46,7 +46,6 @@ export function useSalesScreen() {
   const [loaded, setLoaded] = useState(false);
   const [cartVisible, setCartVisible] = useState(false);
   const [paymentVisible, setPaymentVisible] = useState(false);
-  const [paying, setPaying] = useState(false);
   const lastRefreshStart = useRef(0);
   // What the product list on screen was loaded for.
   const loadedFilters = useRef<{ search: string; selectedCategoryId: string; isOnline: boolean } | null>(null);
@@ -141,6 +140,7 @@ export function useSalesScreen() {
   // One key per sale of this cart, kept when a payment fails (a retry after an unanswered call is the
   // same sale, recorded once); a cart whose lines changed is another sale.
   const paymentKey = useOperationKey();
+  const { busy: paying, run: runPayment } = useAsyncAction('Paiement impossible.');
   const cartLines = orderLinesJson(items);
   useEffect(() => {
     paymentKey.release();
@@ -153,13 +153,9 @@ export function useSalesScreen() {
         toast.error('Erreur', refusal);
         return;
       }
-      setPaying(true);
-      try {
+      await runPayment(async () => {
         const order = await orderService.createDirectOrder(
-          useCartStore.getState().items,
-          method,
-          amountReceived,
-          clientName,
+          { items: useCartStore.getState().items, paymentMethod: method, amountReceived, clientName },
           { clientOpId: paymentKey.current() },
         );
         paymentKey.release();
@@ -171,13 +167,9 @@ export function useSalesScreen() {
         } else {
           toast.success('Succès', `Commande ${order.order_number} enregistrée.`);
         }
-      } catch (error) {
-        toast.error('Erreur', messageOf(error, 'Paiement impossible.'));
-      } finally {
-        setPaying(false);
-      }
+      });
     },
-    [paymentKey],
+    [paymentKey, runPayment],
   );
 
   const quantities = useMemo(() => quantityMap(items), [items]);

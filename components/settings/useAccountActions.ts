@@ -1,11 +1,11 @@
 import * as Linking from 'expo-linking';
 import { useState } from 'react';
 
+import { useAsyncAction } from '@/components/useAsyncAction';
 import { buildHelpChatUrl, HELP_CHAT_URL } from '@/lib/helpChat';
 import { offlineQueue } from '@/lib/offline/offlineQueue';
 import { showNotice } from '@/lib/platform/alert';
-import { messageOf } from '@/lib/serviceError';
-import { toast } from '@/lib/toast';
+import { toast } from '@/stores/toast';
 import { accountService } from '@/services/accountService';
 import { authService } from '@/services/authService';
 import { useAuthStore } from '@/stores/useAuthStore';
@@ -13,11 +13,11 @@ import { useAuthStore } from '@/stores/useAuthStore';
 /** Support, sign-out and account deletion: what every user can do with his account. */
 export function useAccountActions() {
   const logout = useAuthStore((state) => state.logout);
-  const [signingOut, setSigningOut] = useState(false);
+  const { busy: signingOut, run: runSignOut } = useAsyncAction('Déconnexion impossible.');
   // Operations still on the device when sign-out was asked; the question is shown while it is above 0.
   const [unsyncedCount, setUnsyncedCount] = useState(0);
   const [confirmingDelete, setConfirmingDelete] = useState(false);
-  const [deleting, setDeleting] = useState(false);
+  const { busy: deleting, run: runDelete } = useAsyncAction('Impossible de supprimer le compte.');
 
   const openSupport = async () => {
     const url = buildHelpChatUrl(HELP_CHAT_URL);
@@ -34,14 +34,7 @@ export function useAccountActions() {
 
   const signOut = async () => {
     setUnsyncedCount(0);
-    setSigningOut(true);
-    try {
-      await logout();
-    } catch (error) {
-      toast.error('Erreur', messageOf(error, 'Déconnexion impossible.'));
-    } finally {
-      setSigningOut(false);
-    }
+    await runSignOut(logout);
   };
 
   // What waits (or was refused) stays on the device for this account's next sign-in; the user is told first.
@@ -52,15 +45,7 @@ export function useAccountActions() {
   };
 
   const handleDeleteAccount = async () => {
-    setDeleting(true);
-    try {
-      await accountService.deleteAccount();
-    } catch (error) {
-      toast.error('Erreur', messageOf(error, 'Impossible de supprimer le compte.'));
-      setDeleting(false);
-      return;
-    }
-    setDeleting(false);
+    if (!(await runDelete(() => accountService.deleteAccount()))) return;
     await showNotice({
       title: 'Compte supprimé',
       message: 'Votre compte a été supprimé avec succès.',

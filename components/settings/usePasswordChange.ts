@@ -1,7 +1,7 @@
 import { useState } from 'react';
 
-import { messageOf } from '@/lib/serviceError';
-import { toast } from '@/lib/toast';
+import { useAsyncAction } from '@/components/useAsyncAction';
+import { toast } from '@/stores/toast';
 import { authService } from '@/services/authService';
 
 export const MIN_PASSWORD_LENGTH = 6;
@@ -10,7 +10,7 @@ export const MIN_PASSWORD_LENGTH = 6;
 export function usePasswordChange() {
   const [open, setOpen] = useState(false);
   const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useAsyncAction('Impossible de modifier le mot de passe.');
 
   const openEditor = () => {
     setPassword('');
@@ -27,16 +27,11 @@ export function usePasswordChange() {
       toast.error('Erreur', 'Le mot de passe doit contenir au moins 6 caractères.');
       return;
     }
-    setBusy(true);
-    try {
+    await run(async () => {
       await authService.updatePassword(password);
       toast.success('Mot de passe modifié', 'Votre nouveau mot de passe est actif.');
       cancel();
-    } catch (error) {
-      toast.error('Erreur', messageOf(error, 'Impossible de modifier le mot de passe.'));
-    } finally {
-      setBusy(false);
-    }
+    });
   };
 
   return {

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 
-import { messageOf } from '@/lib/serviceError';
-import { toast } from '@/lib/toast';
+import { useAsyncAction } from '@/components/useAsyncAction';
+import { toast } from '@/stores/toast';
 import { useAuthStore } from '@/stores/useAuthStore';
 
 import { draftFromShop, shopProfileFields, type ShopProfileDraft } from './settingsRules';
@@ -11,7 +11,7 @@ export function useShopProfileForm() {
   const shop = useAuthStore((state) => state.shop);
   const updateShopProfile = useAuthStore((state) => state.updateShopProfile);
   const [draft, setDraft] = useState<ShopProfileDraft>(() => draftFromShop(shop));
-  const [saving, setSaving] = useState(false);
+  const { busy: saving, run: runSave } = useAsyncAction('Impossible de mettre à jour le profil.');
   const [filledFrom, setFilledFrom] = useState(shop);
 
   // Refilled during render rather than in an effect, so the form never shows the old shop's values.
@@ -28,15 +28,10 @@ export function useShopProfileForm() {
       toast.error('Erreur', 'Le nom de la boutique est requis.');
       return;
     }
-    setSaving(true);
-    try {
+    await runSave(async () => {
       await updateShopProfile(shopProfileFields(draft));
       toast.success('Succès', 'Profil boutique mis à jour.');
-    } catch (error) {
-      toast.error('Erreur', messageOf(error, 'Impossible de mettre à jour le profil.'));
-    } finally {
-      setSaving(false);
-    }
+    });
   };
 
   return { draft, setField, saving, handleSaveShopProfile };

@@ -1,7 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 
 import { messageOf } from '@/lib/serviceError';
-import { toast } from '@/lib/toast';
+import { toast } from '@/stores/toast';
 import { settingsService, type ShopSettings } from '@/services/settingsService';
 
 import { supplyDelayCommit, type NotificationField } from './settingsRules';

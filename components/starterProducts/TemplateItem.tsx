@@ -78,5 +78,3 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.surface,
   },
 });
-
-export default TemplateItem;

@@ -9,8 +9,9 @@ import {
   starterProducts,
   type TemplateSelection,
 } from '@/lib/catalogue/starter';
+import { useAsyncAction } from '@/components/useAsyncAction';
 import { messageOf } from '@/lib/serviceError';
-import { toast } from '@/lib/toast';
+import { toast } from '@/stores/toast';
 import { productService, type ProductTemplate } from '@/services/productService';
 import { useAuthStore } from '@/stores/useAuthStore';
 
@@ -22,7 +23,7 @@ export function useStarterProducts() {
   // The shop type whose templates have been asked and answered; without a type nothing is loaded.
   const [loadedFor, setLoadedFor] = useState<string | null>(null);
   const loading = shopType !== null && loadedFor !== shopType;
-  const [creating, setCreating] = useState(false);
+  const { busy: creating, run: runCreate } = useAsyncAction('Création des produits impossible.');
 
   useEffect(() => {
     if (!shopType) return;
@@ -67,8 +68,7 @@ export function useStarterProducts() {
       toast.error('Erreur', 'Sélectionnez au moins un produit.');
       return;
     }
-    setCreating(true);
-    try {
+    await runCreate(async () => {
       const { created } = await productService.bulkCreateProducts(products);
       toast.info(
         'Produits créés !',
@@ -76,11 +76,7 @@ export function useStarterProducts() {
       );
       useAuthStore.setState({ hasProducts: true });
       router.replace('/(app)/(tabs)');
-    } catch (error) {
-      toast.error('Erreur', messageOf(error, 'Création des produits impossible.'));
-    } finally {
-      setCreating(false);
-    }
+    });
   };
 
   return { groups, selection, selectedCount: count, loading, creating, onToggle, onPriceChange, submit };

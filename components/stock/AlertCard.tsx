@@ -35,5 +35,3 @@ const styles = StyleSheet.create({
   alertTitle: { fontSize: 15, color: Colors.danger, fontWeight: '700' },
   alertHint: { fontSize: 13, color: Colors.textSecondary, marginTop: 4 },
 });
-
-export default AlertCard;

@@ -58,5 +58,3 @@ const styles = StyleSheet.create({
   reason: { marginBottom: 8 },
   note: { marginTop: 8 },
 });
-
-export default LossForm;

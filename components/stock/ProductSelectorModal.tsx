@@ -75,5 +75,3 @@ const styles = StyleSheet.create({
   name: { fontSize: 16, color: Colors.text, fontWeight: '500' },
   stock: { fontSize: 13, color: Colors.textSecondary, marginTop: 2 },
 });
-
-export default ProductSelectorModal;

@@ -76,5 +76,3 @@ const styles = StyleSheet.create({
   heading: { fontSize: 15, fontWeight: '600', color: Colors.text, marginBottom: 4 },
   total: { fontSize: 16, fontWeight: '700', color: Colors.text, marginTop: 10, textAlign: 'right' },
 });
-
-export default PurchaseForm;

@@ -45,5 +45,3 @@ const styles = StyleSheet.create({
   },
   removeText: { fontSize: 16, color: Colors.danger, fontWeight: '700' },
 });
-
-export default PurchaseLineItem;

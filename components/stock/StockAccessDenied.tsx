@@ -13,5 +13,3 @@ export function StockAccessDenied({ header }: { header?: ReactNode }) {
     />
   );
 }
-
-export default StockAccessDenied;

@@ -36,5 +36,3 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: 8, marginBottom: 12 },
   action: { flex: 1, paddingHorizontal: 8 },
 });
-
-export default StockActions;

@@ -24,5 +24,3 @@ const styles = StyleSheet.create({
   dot: { width: 10, height: 10, borderRadius: 5 },
   label: { fontSize: 13, color: Colors.text },
 });
-
-export default StockLegend;

@@ -41,7 +41,12 @@ export function StockOverview({ state }: { state: StockScreenState }) {
         keyExtractor={(product) => product.id}
         ListHeaderComponent={header}
         renderItem={({ item }) => (
-          <StockRow name={item.name} currentStock={item.current_stock} minStock={item.min_stock} />
+          <StockRow
+            name={item.name}
+            currentStock={item.current_stock}
+            minStock={item.min_stock}
+            onPress={state.showHistory ? () => state.openHistory(item) : undefined}
+          />
         )}
         contentContainerStyle={styles.list}
         showsVerticalScrollIndicator={false}
@@ -55,5 +60,3 @@ const styles = StyleSheet.create({
   link: { marginBottom: 8 },
   list: { paddingBottom: 24 },
 });
-
-export default StockOverview;

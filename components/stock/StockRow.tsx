@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { getStockLevel, isBelowMinimum, STOCK_LEVELS } from '@/lib/stock/rules';
 import { Colors } from '@/lib/theme';
@@ -8,13 +8,19 @@ export interface StockRowProps {
   name: string;
   currentStock: number;
   minStock: number;
+  /** Opens the product's stock history; a row without it is not pressable. */
+  onPress?: () => void;
 }
 
-export const StockRow = memo(function StockRow({ name, currentStock, minStock }: StockRowProps) {
+export const StockRow = memo(function StockRow({ name, currentStock, minStock, onPress }: StockRowProps) {
   const level = STOCK_LEVELS[getStockLevel(currentStock, minStock)];
   const low = isBelowMinimum(currentStock, minStock);
+  const Container = onPress ? Pressable : View;
   return (
-    <View style={styles.row}>
+    <Container
+      style={styles.row}
+      {...(onPress ? { onPress, accessibilityRole: 'button' as const, accessibilityHint: 'Historique du stock' } : {})}
+    >
       <Text style={styles.name} numberOfLines={2}>
         {name}
       </Text>
@@ -24,7 +30,7 @@ export const StockRow = memo(function StockRow({ name, currentStock, minStock }:
           <Text style={styles.badgeText}>{level.label}</Text>
         </View>
       ) : null}
-    </View>
+    </Container>
   );
 });
 
@@ -47,5 +53,3 @@ const styles = StyleSheet.create({
   badge: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 2 },
   badgeText: { fontSize: 12, color: '#FFFFFF', fontWeight: '700' },
 });
-
-export default StockRow;

@@ -1,13 +1,13 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
+import { useAsyncAction } from '@/components/useAsyncAction';
 import { useStockProducts } from '@/components/stock/useStockProducts';
 import { leaveScreen } from '@/lib/navigation/back';
-import { newOperationId } from '@/lib/offline/operationId';
-import { messageOf } from '@/lib/serviceError';
+import { useOperationKey } from '@/lib/offline/useOperationKey';
 import { checkLoss } from '@/lib/stock/rules';
-import { toast } from '@/lib/toast';
-import { usePermissions } from '@/lib/usePermissions';
+import { toast } from '@/stores/toast';
+import { usePermissions } from '@/stores/usePermissions';
 import type { Product } from '@/services/productService';
 import { stockService, type LossReason } from '@/services/stockService';
 
@@ -22,13 +22,13 @@ export function useLossScreen() {
   const [reason, setReason] = useState<LossReason>('BREAKAGE');
   const [noteText, setNoteText] = useState('');
   const [selectorShown, setSelectorShown] = useState(false);
-  const [saving, setSaving] = useState(false);
+  const { busy: saving, run: runSave } = useAsyncAction('Déclaration impossible.');
 
   // One key per declaration as entered, kept until it succeeds, so a retry is not counted twice.
-  const saveKey = useRef<string | null>(null);
+  const saveKey = useOperationKey();
   useEffect(() => {
-    saveKey.current = null;
-  }, [selectedProduct, quantityText, reason, noteText]);
+    saveKey.release();
+  }, [selectedProduct, quantityText, reason, noteText, saveKey]);
 
   const save = useCallback(async () => {
     const checked = checkLoss(selectedProduct, quantityText);
@@ -36,20 +36,14 @@ export function useLossScreen() {
       toast.error('Erreur', checked.message);
       return;
     }
-    setSaving(true);
-    try {
-      if (!saveKey.current) saveKey.current = newOperationId();
+    await runSave(async () => {
       const { productId, quantity } = checked.value;
-      await stockService.recordLoss(productId, quantity, reason, noteText, { clientOpId: saveKey.current });
-      saveKey.current = null;
+      await stockService.recordLoss({ productId, quantity, reason, note: noteText }, { clientOpId: saveKey.current() });
+      saveKey.release();
       toast.success('Succès', 'Perte enregistrée.');
       leaveScreen(router, 'stock');
-    } catch (error) {
-      toast.error('Erreur', messageOf(error, 'Déclaration impossible.'));
-    } finally {
-      setSaving(false);
-    }
-  }, [selectedProduct, quantityText, reason, noteText, router]);
+    });
+  }, [selectedProduct, quantityText, reason, noteText, router, saveKey, runSave]);
 
   return {
     allowed,

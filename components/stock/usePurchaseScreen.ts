@@ -1,13 +1,13 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 
+import { useAsyncAction } from '@/components/useAsyncAction';
 import { useStockProducts } from '@/components/stock/useStockProducts';
 import { leaveScreen } from '@/lib/navigation/back';
-import { newOperationId } from '@/lib/offline/operationId';
-import { messageOf } from '@/lib/serviceError';
+import { useOperationKey } from '@/lib/offline/useOperationKey';
 import { checkPurchaseLine, purchaseRefusal, purchaseTotal, repricedNames } from '@/lib/stock/rules';
-import { toast } from '@/lib/toast';
-import { usePermissions } from '@/lib/usePermissions';
+import { toast } from '@/stores/toast';
+import { usePermissions } from '@/stores/usePermissions';
 import type { Product } from '@/services/productService';
 import { stockService, type PaymentAccount, type PurchaseLine } from '@/services/stockService';
 
@@ -25,14 +25,14 @@ export function usePurchaseScreen() {
   const [lines, setLines] = useState<PurchaseLine[]>([]);
   const [account, setAccount] = useState<PaymentAccount>('CASH');
   const [selectorShown, setSelectorShown] = useState(false);
-  const [saving, setSaving] = useState(false);
+  const { busy: saving, run: runSave } = useAsyncAction('Enregistrement impossible.');
 
   // One key per purchase as entered: a retry after an unanswered save reuses it, so the goods are
   // received once; any change to what is sent makes it another purchase.
-  const saveKey = useRef<string | null>(null);
+  const saveKey = useOperationKey();
   useEffect(() => {
-    saveKey.current = null;
-  }, [lines, noteText, supplierText, account]);
+    saveKey.release();
+  }, [lines, noteText, supplierText, account, saveKey]);
 
   const total = useMemo(() => purchaseTotal(lines), [lines]);
 
@@ -58,21 +58,18 @@ export function usePurchaseScreen() {
       toast.error('Erreur', refusal);
       return;
     }
-    setSaving(true);
-    try {
-      if (!saveKey.current) saveKey.current = newOperationId();
-      await stockService.recordPurchase(lines, noteText, supplierText, account, { clientOpId: saveKey.current });
-      saveKey.current = null;
+    await runSave(async () => {
+      await stockService.recordPurchase(
+        { items: lines, note: noteText, supplierName: supplierText, account },
+        { clientOpId: saveKey.current() },
+      );
+      saveKey.release();
       const repriced = repricedNames(lines, products);
       if (repriced.length > 0) toast.info('Prix mis à jour', `CMUP recalculé pour : ${repriced.join(', ')}`);
       toast.success('Succès', 'Achat enregistré avec succès.');
       leaveScreen(router, 'stock');
-    } catch (error) {
-      toast.error('Erreur', messageOf(error, 'Enregistrement impossible.'));
-    } finally {
-      setSaving(false);
-    }
-  }, [lines, noteText, supplierText, account, products, router]);
+    });
+  }, [lines, noteText, supplierText, account, products, router, saveKey, runSave]);
 
   return {
     allowed,

@@ -1,10 +1,11 @@
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 
+import { stockHistoryHref } from '@/components/stock/history/StockHistoryLink';
 import { RELOAD_INTERVAL_MS } from '@/lib/reloadInterval';
 import { messageOf } from '@/lib/serviceError';
-import { toast } from '@/lib/toast';
-import { usePermissions } from '@/lib/usePermissions';
+import { toast } from '@/stores/toast';
+import { usePermissions } from '@/stores/usePermissions';
 import { productService, type Product } from '@/services/productService';
 import { stockService, type StockAlert } from '@/services/stockService';
 
@@ -52,12 +53,14 @@ export function useStockScreen() {
     showLoss: can('stock', 'loss'),
     showInventory: can('stock', 'inventory'),
     showManageProducts: can('products', 'edit'),
+    showHistory: can('stock', 'view'),
     openAlerts: () => router.push('/(app)/stock/alerts'),
     openPurchase: () => router.push('/(app)/stock/purchase'),
     openLoss: () => router.push('/(app)/stock/loss'),
     openInventory: () => router.push('/(app)/stock/inventory'),
     openInventories: () => router.push('/(app)/stock/inventories'),
     openProducts: () => router.push('/(app)/products'),
+    openHistory: (product: Product) => router.push(stockHistoryHref(product.id, product.name)),
   };
 }
 

@@ -22,5 +22,3 @@ export function NewTableModal({ visible, loading, onClose, onSubmit }: NewTableM
     />
   );
 }
-
-export default NewTableModal;

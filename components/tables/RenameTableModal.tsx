@@ -26,5 +26,3 @@ export function RenameTableModal({ visible, currentName, loading, onClose, onSub
     />
   );
 }
-
-export default RenameTableModal;

@@ -83,5 +83,3 @@ const styles = StyleSheet.create({
   },
   fabText: { color: '#FFFFFF', fontSize: 30, fontWeight: '600', marginTop: -2 },
 });
-
-export default SnackBarTablesView;

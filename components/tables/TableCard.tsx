@@ -61,5 +61,3 @@ const styles = StyleSheet.create({
   amount: { fontSize: 17, fontWeight: '700', color: Colors.text, marginTop: 10 },
   hint: { fontSize: 11, color: Colors.textLight, marginTop: 8 },
 });
-
-export default TableCard;

@@ -102,5 +102,3 @@ const styles = StyleSheet.create({
   actions: { flexDirection: 'row', gap: 8, marginTop: 16 },
   action: { flex: 1 },
 });
-
-export default TableNameDialog;

@@ -1,8 +1,9 @@
 import { router, useFocusEffect } from 'expo-router';
 import { useCallback, useState } from 'react';
 
+import { useAsyncAction } from '@/components/useAsyncAction';
 import { messageOf } from '@/lib/serviceError';
-import { toast } from '@/lib/toast';
+import { toast } from '@/stores/toast';
 import { tablesService, type Table } from '@/services/tablesService';
 
 /** The route of a table's order; the name travels URL-encoded so spaces, accents and "&" survive. */
@@ -14,9 +15,9 @@ export function useTables() {
   const [tables, setTables] = useState<Table[]>([]);
   const [loading, setLoading] = useState(false);
   const [newVisible, setNewVisible] = useState(false);
-  const [creating, setCreating] = useState(false);
+  const { busy: creating, run: runCreate } = useAsyncAction('Création de table impossible.');
   const [renamed, setRenamed] = useState<Table | null>(null);
-  const [renaming, setRenaming] = useState(false);
+  const { busy: renaming, run: runRename } = useAsyncAction('Impossible de renommer la table.');
 
   const load = useCallback(async () => {
     setLoading(true);
@@ -38,35 +39,25 @@ export function useTables() {
 
   const createTable = useCallback(
     async (name: string) => {
-      setCreating(true);
-      try {
+      await runCreate(async () => {
         await tablesService.create(name);
         setNewVisible(false);
         await load();
-      } catch (error) {
-        toast.error('Erreur', messageOf(error, 'Création de table impossible.'));
-      } finally {
-        setCreating(false);
-      }
+      });
     },
-    [load],
+    [load, runCreate],
   );
 
   const renameTable = useCallback(
     async (name: string) => {
       if (!renamed) return;
-      setRenaming(true);
-      try {
+      await runRename(async () => {
         await tablesService.update(renamed.id, name);
         setRenamed(null);
         await load();
-      } catch (error) {
-        toast.error('Erreur', messageOf(error, 'Impossible de renommer la table.'));
-      } finally {
-        setRenaming(false);
-      }
+      });
     },
-    [load, renamed],
+    [load, renamed, runRename],
   );
 
   return {
@@ -85,5 +76,3 @@ export function useTables() {
     renameTable,
   };
 }
-
-export type TablesState = ReturnType<typeof useTables>;

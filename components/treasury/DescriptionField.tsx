@@ -51,5 +51,3 @@ const styles = StyleSheet.create({
     color: Colors.text,
   },
 });
-
-export default DescriptionField;

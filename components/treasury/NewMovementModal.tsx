@@ -75,5 +75,3 @@ const styles = StyleSheet.create({
   chipLabel: { fontSize: 14, color: Colors.text },
   chipLabelChosen: { color: '#FFFFFF', fontWeight: '600' },
 });
-
-export default NewMovementModal;

@@ -57,5 +57,3 @@ export function TransferModal({ visible, onClose, onSuccess }: SheetCallbacks & 
 const styles = StyleSheet.create({
   destination: { fontSize: 16, fontWeight: '600', color: Colors.success, textAlign: 'center', marginBottom: 16 },
 });
-
-export default TransferModal;

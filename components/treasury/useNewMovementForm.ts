@@ -1,9 +1,9 @@
 import { useState } from 'react';
 
+import { useAsyncAction } from '@/components/useAsyncAction';
 import { readTypedPositiveAmount } from '@/lib/numbers';
 import { useOperationKey } from '@/lib/offline/useOperationKey';
-import { messageOf } from '@/lib/serviceError';
-import { toast } from '@/lib/toast';
+import { toast } from '@/stores/toast';
 import type { ManualMovementType, TreasuryAccount } from '@/lib/treasury/movementTypes';
 import { descriptionOrNone, INVALID_AMOUNT_MESSAGE, movementRefusal } from '@/lib/treasury/rules';
 import { treasuryService } from '@/services/treasuryService';
@@ -21,7 +21,7 @@ export function useNewMovementForm({ onClose, onSuccess }: SheetCallbacks) {
   const [account, setAccount] = useState<TreasuryAccount>(INITIAL_ACCOUNT);
   const [amountText, setAmountText] = useState('');
   const [descriptionText, setDescriptionText] = useState('');
-  const [saving, setSaving] = useState(false);
+  const { busy: saving, run: runSave } = useAsyncAction("Impossible d'enregistrer le mouvement.");
   const operationKey = useOperationKey();
 
   const reset = () => {
@@ -43,21 +43,17 @@ export function useNewMovementForm({ onClose, onSuccess }: SheetCallbacks) {
       toast.error('Erreur', refusal);
       return;
     }
-    setSaving(true);
-    try {
-      await treasuryService.recordMovement(type, account, amount, descriptionOrNone(descriptionText), {
-        clientOpId: operationKey.current(),
-      });
+    // On a failure what was entered stays, so the user can correct and retry.
+    await runSave(async () => {
+      await treasuryService.recordMovement(
+        { type, account, amount, description: descriptionOrNone(descriptionText) },
+        { clientOpId: operationKey.current() },
+      );
       toast.success('Succès', 'Mouvement enregistré.');
       reset();
       onSuccess();
       onClose();
-    } catch (error) {
-      // What was entered stays, so the user can correct and retry.
-      toast.error('Erreur', messageOf(error, "Impossible d'enregistrer le mouvement."));
-    } finally {
-      setSaving(false);
-    }
+    });
   };
 
   const close = () => {

@@ -1,9 +1,9 @@
 import { useState } from 'react';
 
+import { useAsyncAction } from '@/components/useAsyncAction';
 import { readTypedPositiveAmount } from '@/lib/numbers';
 import { useOperationKey } from '@/lib/offline/useOperationKey';
-import { messageOf } from '@/lib/serviceError';
-import { toast } from '@/lib/toast';
+import { toast } from '@/stores/toast';
 import { otherAccount, type TreasuryAccount } from '@/lib/treasury/movementTypes';
 import {
   descriptionOrNone,
@@ -21,7 +21,7 @@ export function useTransferForm({ onClose, onSuccess }: SheetCallbacks) {
   const [source, setSource] = useState<TreasuryAccount>(INITIAL_SOURCE);
   const [amountText, setAmountText] = useState('');
   const [descriptionText, setDescriptionText] = useState('');
-  const [saving, setSaving] = useState(false);
+  const { busy: saving, run: runSave } = useAsyncAction("Impossible d'enregistrer le virement.");
   const operationKey = useOperationKey();
   const destination = otherAccount(source);
 
@@ -43,20 +43,16 @@ export function useTransferForm({ onClose, onSuccess }: SheetCallbacks) {
       toast.error('Erreur', refusal);
       return;
     }
-    setSaving(true);
-    try {
-      await treasuryService.recordTransfer(source, destination, amount, descriptionOrNone(descriptionText), {
-        clientOpId: operationKey.current(),
-      });
+    await runSave(async () => {
+      await treasuryService.recordTransfer(
+        { fromAccount: source, toAccount: destination, amount, description: descriptionOrNone(descriptionText) },
+        { clientOpId: operationKey.current() },
+      );
       toast.success('Virement effectué', transferSuccessMessage(amount, source, destination));
       reset();
       onSuccess();
       onClose();
-    } catch (error) {
-      toast.error('Erreur', messageOf(error, "Impossible d'enregistrer le virement."));
-    } finally {
-      setSaving(false);
-    }
+    });
   };
 
   const close = () => {

@@ -3,8 +3,8 @@ import { useCallback, useRef, useState } from 'react';
 
 import { RELOAD_INTERVAL_MS } from '@/lib/reloadInterval';
 import { messageOf } from '@/lib/serviceError';
-import { toast } from '@/lib/toast';
-import { usePermissions } from '@/lib/usePermissions';
+import { toast } from '@/stores/toast';
+import { usePermissions } from '@/stores/usePermissions';
 import { treasuryService, type TreasuryDashboard } from '@/services/treasuryService';
 
 export function useTreasuryScreen() {

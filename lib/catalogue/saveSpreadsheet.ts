@@ -18,9 +18,12 @@ function documentDirectoryUri(): string {
 /** Writes the export into the document directory, replacing the last one, and opens the share sheet. */
 export async function saveSpreadsheet(base64: string): Promise<void> {
   if (!documentDirectoryUri()) throw new Error(NO_DOCUMENT_DIRECTORY_MESSAGE);
-  await shareFile(PRODUCTS_FILE_NAME, base64, XLSX_MIME_TYPE, 'base64', {
-    directory: 'document',
-    dialogTitle: SHARE_DIALOG_TITLE,
-    unavailableMessage: NO_SHARING_MESSAGE,
-  });
+  await shareFile(
+    { name: PRODUCTS_FILE_NAME, content: base64, mimeType: XLSX_MIME_TYPE, encoding: 'base64' },
+    {
+      directory: 'document',
+      dialogTitle: SHARE_DIALOG_TITLE,
+      unavailableMessage: NO_SHARING_MESSAGE,
+    },
+  );
 }

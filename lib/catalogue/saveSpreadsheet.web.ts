@@ -7,5 +7,5 @@ export const NO_SHARING_MESSAGE = "Le partage de fichiers n'est pas disponible s
 
 /** Browsers have no document directory or share sheet: the export is downloaded instead. */
 export async function saveSpreadsheet(base64: string): Promise<void> {
-  await shareFile(PRODUCTS_FILE_NAME, base64, XLSX_MIME_TYPE, 'base64');
+  await shareFile({ name: PRODUCTS_FILE_NAME, content: base64, mimeType: XLSX_MIME_TYPE, encoding: 'base64' });
 }

@@ -47,6 +47,10 @@ export const catalogueCache = {
   writeCategories(categories: Category[]): Promise<void> {
     return deviceStorage.setJSON(CATEGORIES_CACHE_KEY, categories);
   },
+  /** At sign-out: the next account on this phone must not see, nor sell, another shop's products. */
+  async clear(): Promise<void> {
+    await Promise.all([deviceStorage.remove(PRODUCTS_CACHE_KEY), deviceStorage.remove(CATEGORIES_CACHE_KEY)]);
+  },
 };
 
 /**

@@ -21,5 +21,3 @@ export const deviceStorage = {
     await AsyncStorage.removeItem(key);
   },
 };
-
-export default deviceStorage;

@@ -1,5 +1,14 @@
 export type FileEncoding = 'utf8' | 'base64';
 
+/** A file to hand over: written then shared on a phone, downloaded in a browser. */
+export interface SharedFile {
+  name: string;
+  content: string;
+  mimeType: string;
+  /** How `content` is written; text by default. */
+  encoding?: FileEncoding;
+}
+
 export interface ShareFileOptions {
   /** Title of the share sheet (phone only). */
   dialogTitle?: string;

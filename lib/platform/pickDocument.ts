@@ -17,5 +17,3 @@ export async function pickDocument(mimeTypes: string[]): Promise<PickedDocument 
   const base64 = await new File(asset.uri).base64();
   return { name: asset.name, uri: asset.uri, base64 };
 }
-
-export default pickDocument;

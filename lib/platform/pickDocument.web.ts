@@ -22,5 +22,3 @@ export async function pickDocument(mimeTypes: string[]): Promise<PickedDocument 
   const buffer = asset.file ? await asset.file.arrayBuffer() : await (await fetch(asset.uri)).arrayBuffer();
   return { name: asset.name, uri: asset.uri, base64: bytesToBase64(new Uint8Array(buffer)) };
 }
-
-export default pickDocument;

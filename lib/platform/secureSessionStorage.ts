@@ -81,5 +81,3 @@ export const secureSessionStorage = {
 export function resetSessionKeyCache(): void {
   keyPromise = null;
 }
-
-export default secureSessionStorage;

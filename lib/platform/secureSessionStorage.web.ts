@@ -34,5 +34,3 @@ export const secureSessionStorage = {
 };
 
 export function resetSessionKeyCache(): void {}
-
-export default secureSessionStorage;

@@ -1,9 +1,9 @@
 import { File, Paths } from 'expo-file-system';
 import * as Sharing from 'expo-sharing';
 
-import { SHARING_UNAVAILABLE_MESSAGE, type FileEncoding, type ShareFileOptions } from './files.types';
+import { SHARING_UNAVAILABLE_MESSAGE, type ShareFileOptions, type SharedFile } from './files.types';
 
-export type { FileEncoding, ShareFileOptions } from './files.types';
+export type { FileEncoding, ShareFileOptions, SharedFile } from './files.types';
 
 /**
  * Writes the file (replacing an earlier one of the same name) and opens the share sheet on it.
@@ -11,10 +11,7 @@ export type { FileEncoding, ShareFileOptions } from './files.types';
  * written already.
  */
 export async function shareFile(
-  name: string,
-  content: string,
-  mimeType: string,
-  encoding: FileEncoding = 'utf8',
+  { name, content, mimeType, encoding = 'utf8' }: SharedFile,
   options: ShareFileOptions = {},
 ): Promise<void> {
   const file = new File(options.directory === 'cache' ? Paths.cache : Paths.document, name);
@@ -25,5 +22,3 @@ export async function shareFile(
   }
   await Sharing.shareAsync(file.uri, { mimeType, dialogTitle: options.dialogTitle ?? name });
 }
-
-export default shareFile;

@@ -1,6 +1,6 @@
-import type { FileEncoding, ShareFileOptions } from './files.types';
+import type { ShareFileOptions, SharedFile } from './files.types';
 
-export type { FileEncoding, ShareFileOptions } from './files.types';
+export type { FileEncoding, ShareFileOptions, SharedFile } from './files.types';
 
 function base64ToBytes(base64: string): Uint8Array<ArrayBuffer> {
   const binary = atob(base64);
@@ -11,10 +11,7 @@ function base64ToBytes(base64: string): Uint8Array<ArrayBuffer> {
 
 /** Browsers have no share sheet: the file is offered as a download instead. */
 export async function shareFile(
-  name: string,
-  content: string,
-  mimeType: string,
-  encoding: FileEncoding = 'utf8',
+  { name, content, mimeType, encoding = 'utf8' }: SharedFile,
   // Share-sheet options have no browser counterpart.
   _options: ShareFileOptions = {},
 ): Promise<void> {
@@ -33,5 +30,3 @@ export async function shareFile(
     setTimeout(() => URL.revokeObjectURL(url), 0);
   }
 }
-
-export default shareFile;

@@ -2,8 +2,11 @@
 -- lines sent as JSON text, whole-number checks, the time of an operation and
 -- exactly-once client keys.
 
--- The lines sent as JSON text (see private.json_list).
-create function private.line_array(p_json text) returns jsonb
+-- The lines of an operation sent as JSON text (see private.json_list): a
+-- non-empty array of at most p_max_items, or a refusal that says what is
+-- wrong; p_too_many is the refusal of a longer list.
+create function private.item_list(p_json text, p_max_bytes integer, p_max_items integer, p_too_many text)
+returns jsonb
 language plpgsql
 immutable
 set search_path = ''
@@ -12,8 +15,7 @@ declare
   v_lines jsonb;
 begin
   begin
-    -- 500 lines, each with its product's name at most (purchases send it).
-    v_lines := private.json_list(p_json, 500000);
+    v_lines := private.json_list(p_json, p_max_bytes);
   exception
     when invalid_text_representation then
       raise exception 'Format invalide : le texte JSON des articles est illisible.' using errcode = 'P0001';
@@ -24,11 +26,21 @@ begin
   if jsonb_array_length(v_lines) = 0 then
     raise exception 'Ajoutez au moins un produit.' using errcode = 'P0001';
   end if;
-  if jsonb_array_length(v_lines) > 500 then
-    raise exception 'Trop d''articles en une fois : 500 au maximum.' using errcode = 'P0001';
+  if jsonb_array_length(v_lines) > p_max_items then
+    raise exception '%', p_too_many using errcode = 'P0001';
   end if;
   return v_lines;
 end
+$$;
+
+-- Sales and purchases: 500 lines, each with its product's name at most
+-- (purchases send it).
+create function private.line_array(p_json text) returns jsonb
+language sql
+immutable
+set search_path = ''
+as $$
+  select private.item_list(p_json, 500000, 500, 'Trop d''articles en une fois : 500 au maximum.')
 $$;
 
 -- A whole number of at least p_min and at most p_max, from a JSON value or
@@ -238,6 +250,7 @@ begin
 end
 $$;
 
+revoke all on function private.item_list(text, integer, integer, text) from public, anon, authenticated;
 revoke all on function private.line_array(text) from public, anon, authenticated;
 revoke all on function private.whole_number(numeric, numeric, numeric, text) from public, anon, authenticated;
 revoke all on function private.json_whole_number(jsonb, numeric, numeric, text) from public, anon, authenticated;

@@ -37,7 +37,11 @@ afterAll(() => supabase.auth.signOut());
 describe('customer credits', () => {
   it('a sale on credit is listed, repaid in two steps into the chosen accounts, then leaves the list', async () => {
     const before = await treasuryService.getDashboard();
-    const order = (await orderService.createDirectOrder([line(riz, 2)], 'CREDIT', undefined, 'Moussa')) as {
+    const order = (await orderService.createDirectOrder({
+      items: [line(riz, 2)],
+      paymentMethod: 'CREDIT',
+      clientName: 'Moussa',
+    })) as {
       id: string;
     };
     const summary = await creditsService.getAll();
@@ -51,15 +55,20 @@ describe('customer credits', () => {
       remaining: 5000,
     });
 
-    const advance = await creditsService.recordPayment(order.id, 2000, 'MOBILE_MONEY', 'Avance');
+    const advance = await creditsService.recordPayment({
+      orderId: order.id,
+      amount: 2000,
+      account: 'MOBILE_MONEY',
+      note: 'Avance',
+    });
     expect(advance).toMatchObject({ fully_paid: false, client_name: 'Moussa', remaining: 3000 });
     expect(await creditOf(order.id)).toMatchObject({ total_paid: 2000, remaining: 3000 });
 
-    await expect(creditsService.recordPayment(order.id, 3001, 'CASH')).rejects.toThrow(
+    await expect(creditsService.recordPayment({ orderId: order.id, amount: 3001, account: 'CASH' })).rejects.toThrow(
       'Le montant dépasse le solde restant (3000 FCFA).',
     );
 
-    const settled = await creditsService.recordPayment(order.id, 3000, 'CASH');
+    const settled = await creditsService.recordPayment({ orderId: order.id, amount: 3000, account: 'CASH' });
     expect(settled).toMatchObject({ fully_paid: true, remaining: 0 });
     expect(await creditOf(order.id)).toBeUndefined();
 
@@ -78,24 +87,40 @@ describe('customer credits', () => {
   });
 
   it('counts a repayment saved twice under one key once', async () => {
-    const order = (await orderService.createDirectOrder([line(riz, 1)], 'CREDIT', undefined, 'Fatou')) as {
+    const order = (await orderService.createDirectOrder({
+      items: [line(riz, 1)],
+      paymentMethod: 'CREDIT',
+      clientName: 'Fatou',
+    })) as {
       id: string;
     };
     const key = `${Date.now()}-credit`;
-    await creditsService.recordPayment(order.id, 400, 'CASH', null, { clientOpId: key });
-    await creditsService.recordPayment(order.id, 400, 'CASH', null, { clientOpId: key });
+    await creditsService.recordPayment(
+      { orderId: order.id, amount: 400, account: 'CASH', note: null },
+      { clientOpId: key },
+    );
+    await creditsService.recordPayment(
+      { orderId: order.id, amount: 400, account: 'CASH', note: null },
+      { clientOpId: key },
+    );
     expect(await creditOf(order.id)).toMatchObject({ total_paid: 400, remaining: 2100 });
   });
 
   it('a seller without the credits right can neither list, repay nor read the history', async () => {
-    const order = (await orderService.createDirectOrder([line(riz, 1)], 'CREDIT', undefined, 'Ali')) as {
+    const order = (await orderService.createDirectOrder({
+      items: [line(riz, 1)],
+      paymentMethod: 'CREDIT',
+      clientName: 'Ali',
+    })) as {
       id: string;
     };
-    await creditsService.recordPayment(order.id, 500, 'CASH');
+    await creditsService.recordPayment({ orderId: order.id, amount: 500, account: 'CASH' });
     await signIn(seller);
     try {
       await expect(creditsService.getAll()).rejects.toThrow(/Accès refusé/);
-      await expect(creditsService.recordPayment(order.id, 100, 'CASH')).rejects.toThrow(/Accès refusé/);
+      await expect(creditsService.recordPayment({ orderId: order.id, amount: 100, account: 'CASH' })).rejects.toThrow(
+        /Accès refusé/,
+      );
       await expect(creditsService.getPaymentHistory(order.id)).resolves.toEqual([]);
     } finally {
       await signIn(owner);

@@ -32,17 +32,21 @@ beforeAll(async () => {
   const { error } = await supabase.from('products').update({ min_stock: 5 }).eq('id', huile.id);
   if (error) throw error;
   // The purchase sets each product's cost, which the day's profit is computed from.
-  await stockService.recordPurchase(
-    [
+  await stockService.recordPurchase({
+    items: [
       { product_id: riz.id, product_name: riz.name, quantity: 10, unit_cost: 600 },
       { product_id: huile.id, product_name: huile.name, quantity: 3, unit_cost: 1000 },
     ],
-    '',
-    'Grossiste',
-    'CASH',
-  );
-  await orderService.createDirectOrder([line(riz, 3)], 'CASH', 5000);
-  await orderService.createDirectOrder([line(riz, 1), line(huile, 1)], 'CREDIT', undefined, 'Moussa');
+    note: '',
+    supplierName: 'Grossiste',
+    account: 'CASH',
+  });
+  await orderService.createDirectOrder({ items: [line(riz, 3)], paymentMethod: 'CASH', amountReceived: 5000 });
+  await orderService.createDirectOrder({
+    items: [line(riz, 1), line(huile, 1)],
+    paymentMethod: 'CREDIT',
+    clientName: 'Moussa',
+  });
   await createCollaborator({ ...seller, shopId, role: 'SELLER', name: 'Seydou' });
 });
 

@@ -90,7 +90,7 @@ describe('queued operations and their replay', () => {
 
   it('dates a replayed sale at the moment it was made on the device', async () => {
     setOnline(false);
-    await orderService.createDirectOrder([line(products[0], 1)], 'CASH', 500);
+    await orderService.createDirectOrder({ items: [line(products[0], 1)], paymentMethod: 'CASH', amountReceived: 500 });
     const [{ created_at: madeAt }] = await offlineQueue.getAll();
     setOnline(true);
     await syncEngine.flush(offlineReplay);
@@ -103,12 +103,19 @@ describe('queued operations and their replay', () => {
 
   it('queues an offline sale without its absent fields; the replay sends no amount for mobile money', async () => {
     setOnline(false);
-    const receipt = await orderService.createDirectOrder([line(products[0], 2)], 'MOBILE_MONEY', 5000);
+    const receipt = await orderService.createDirectOrder({
+      items: [line(products[0], 2)],
+      paymentMethod: 'MOBILE_MONEY',
+      amountReceived: 5000,
+    });
     expect(receipt).toMatchObject({ order_number: null, payment_status: 'PAID', total_amount: 1000 });
     const stored = JSON.parse((await AsyncStorage.getItem(OFFLINE_QUEUE_KEY)) as string);
     expect(Object.keys(stored[0].payload).sort()).toEqual(['amountReceived', 'items', 'paymentMethod']);
 
-    const cashWithoutAmount = await orderService.createDirectOrder([line(products[1], 1)], 'CASH');
+    const cashWithoutAmount = await orderService.createDirectOrder({
+      items: [line(products[1], 1)],
+      paymentMethod: 'CASH',
+    });
     expect(cashWithoutAmount.id).toMatch(/^local-/);
     const [, cash] = await offlineQueue.getAll();
     expect(Object.keys(cash.payload).sort()).toEqual(['items', 'paymentMethod']);
@@ -177,13 +184,13 @@ describe('queued operations and their replay', () => {
     };
     const start = await stock();
     setOnline(false);
-    await stockService.recordPurchase(
-      [{ product_id: coca.id, product_name: coca.name, quantity: 10, unit_cost: 300 }],
-      '',
-      '',
-      'CASH',
-    );
-    await stockService.recordLoss(coca.id, 2, 'BREAKAGE', '');
+    await stockService.recordPurchase({
+      items: [{ product_id: coca.id, product_name: coca.name, quantity: 10, unit_cost: 300 }],
+      note: '',
+      supplierName: '',
+      account: 'CASH',
+    });
+    await stockService.recordLoss({ productId: coca.id, quantity: 2, reason: 'BREAKAGE', note: '' });
     expect(await offlineQueue.count()).toBe(2);
     setOnline(true);
     const [purchase] = await offlineQueue.getAll();
@@ -199,12 +206,14 @@ describe('online counter sale', () => {
   it('records a retried sale once when it carries the same key', async () => {
     const before = await orderCount();
     const key = `${Date.now()}-retry1`;
-    const first = await orderService.createDirectOrder([line(products[0], 3)], 'CASH', 2000, undefined, {
-      clientOpId: key,
-    });
-    const again = await orderService.createDirectOrder([line(products[0], 3)], 'CASH', 2000, undefined, {
-      clientOpId: key,
-    });
+    const first = await orderService.createDirectOrder(
+      { items: [line(products[0], 3)], paymentMethod: 'CASH', amountReceived: 2000 },
+      { clientOpId: key },
+    );
+    const again = await orderService.createDirectOrder(
+      { items: [line(products[0], 3)], paymentMethod: 'CASH', amountReceived: 2000 },
+      { clientOpId: key },
+    );
     expect(again.order_number).toBe(first.order_number);
     expect(first.total_amount).toBe(1500);
     expect(await orderCount()).toBe(before + 1);

@@ -69,7 +69,11 @@ describe('reading orders with their table', () => {
   });
 
   it('works with the hint, filtered and newest first', async () => {
-    await orderService.createDirectOrder([line(coca, 1)], 'MOBILE_MONEY', 9000);
+    await orderService.createDirectOrder({
+      items: [line(coca, 1)],
+      paymentMethod: 'MOBILE_MONEY',
+      amountReceived: 9000,
+    });
     const { error } = await supabase.from('orders').select(ORDER_SELECT).limit(1);
     expect(error).toBeNull();
     const paid = await orderService.getAll({ paymentStatus: 'PAID' });

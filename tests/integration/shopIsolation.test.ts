@@ -73,6 +73,8 @@ const SHOP_TABLES: [table: string, shopColumn: string][] = [
   ['order_items', 'shop_id'],
   ['stock_movements', 'shop_id'],
   ['treasury_movements', 'shop_id'],
+  ['inventories', 'shop_id'],
+  ['inventory_lines', 'shop_id'],
 ];
 
 let awa: Owner;
@@ -112,6 +114,11 @@ beforeAll(async () => {
       payment_method: 'CASH',
       payment_status: 'PAID',
       amount_received: 1000,
+    }),
+  );
+  await ok(
+    awa.db.rpc('record_inventory', {
+      items_json: JSON.stringify([{ product_id: productId, actual_stock: 7, expected_stock: 8 }]),
     }),
   );
   await ok(

@@ -51,21 +51,29 @@ describe('receiving goods, selling them and declaring a loss', () => {
       { product_id: huile.id, product_name: huile.name, quantity: 24, unit_cost: 900 },
     ];
     // The same key twice, as after an answer lost on the way back: received once.
-    await stockService.recordPurchase(items, '', 'Grossiste Diallo', 'CASH', { clientOpId: 'achat-1' });
-    await stockService.recordPurchase(items, '', 'Grossiste Diallo', 'CASH', { clientOpId: 'achat-1' });
+    await stockService.recordPurchase(
+      { items, note: '', supplierName: 'Grossiste Diallo', account: 'CASH' },
+      { clientOpId: 'achat-1' },
+    );
+    await stockService.recordPurchase(
+      { items, note: '', supplierName: 'Grossiste Diallo', account: 'CASH' },
+      { clientOpId: 'achat-1' },
+    );
 
     expect(await stockOf(riz)).toEqual({ current_stock: 10, cost_price: 12000 });
     expect(await stockOf(huile)).toEqual({ current_stock: 24, cost_price: 900 });
     expect(await stockService.getAlerts()).toEqual([]);
 
-    await orderService.createDirectOrder([line(riz, 2)], 'CASH', 30000);
+    await orderService.createDirectOrder({ items: [line(riz, 2)], paymentMethod: 'CASH', amountReceived: 30000 });
     expect((await stockOf(riz))?.current_stock).toBe(8);
   });
 
   it('a loss lowers the stock and is refused with a French message when invalid', async () => {
-    await stockService.recordLoss(huile.id, 3, 'BREAKAGE', '  ');
+    await stockService.recordLoss({ productId: huile.id, quantity: 3, reason: 'BREAKAGE', note: '  ' });
     expect((await stockOf(huile))?.current_stock).toBe(21);
-    await expect(stockService.recordLoss(huile.id, 1, 'VOL', '')).rejects.toThrow('Motif de perte invalide');
+    await expect(
+      stockService.recordLoss({ productId: huile.id, quantity: 1, reason: 'VOL', note: '' }),
+    ).rejects.toThrow('Motif de perte invalide');
     expect((await stockOf(huile))?.current_stock).toBe(21);
   });
 

@@ -36,11 +36,16 @@ describe('treasury dashboard, movements and transfers', () => {
     });
 
     const [riz] = await insertProducts([{ name: 'Riz', price: 1500 }]);
-    await orderService.createDirectOrder([line(riz, 2)], 'CASH', 3000);
-    await orderService.createDirectOrder([line(riz, 1)], 'CREDIT', undefined, 'Moussa');
-    await treasuryService.recordMovement('OWNER_INJECTION', 'CASH', 20000, 'Fonds de caisse');
-    await treasuryService.recordMovement('INTERNAL_EXPENSE', 'MOBILE_MONEY', 2500);
-    await treasuryService.recordTransfer('CASH', 'MOBILE_MONEY', 10000);
+    await orderService.createDirectOrder({ items: [line(riz, 2)], paymentMethod: 'CASH', amountReceived: 3000 });
+    await orderService.createDirectOrder({ items: [line(riz, 1)], paymentMethod: 'CREDIT', clientName: 'Moussa' });
+    await treasuryService.recordMovement({
+      type: 'OWNER_INJECTION',
+      account: 'CASH',
+      amount: 20000,
+      description: 'Fonds de caisse',
+    });
+    await treasuryService.recordMovement({ type: 'INTERNAL_EXPENSE', account: 'MOBILE_MONEY', amount: 2500 });
+    await treasuryService.recordTransfer({ fromAccount: 'CASH', toAccount: 'MOBILE_MONEY', amount: 10000 });
 
     const dash = await treasuryService.getDashboard();
     expect(dash).toMatchObject({
@@ -71,19 +76,29 @@ describe('treasury dashboard, movements and transfers', () => {
   });
 
   it('passes refusals through as refusals with their French message', async () => {
-    await expect(treasuryService.recordTransfer('CASH', 'CASH', 100)).rejects.toMatchObject({
+    await expect(
+      treasuryService.recordTransfer({ fromAccount: 'CASH', toAccount: 'CASH', amount: 100 }),
+    ).rejects.toMatchObject({
       kind: 'refused',
       message: expect.stringContaining('différent du compte source'),
     });
-    await expect(treasuryService.recordMovement('OTHER_IN', 'CASH', 0)).rejects.toThrow('Le montant');
+    await expect(treasuryService.recordMovement({ type: 'OTHER_IN', account: 'CASH', amount: 0 })).rejects.toThrow(
+      'Le montant',
+    );
   });
 
   it('counts a movement and a transfer saved twice under one key once', async () => {
     const before = await treasuryService.getDashboard();
     const key = `${Date.now()}-tresor`;
     for (let i = 0; i < 2; i += 1) {
-      await treasuryService.recordMovement('OTHER_IN', 'CASH', 700, 'Retour', { clientOpId: `${key}-m` });
-      await treasuryService.recordTransfer('CASH', 'MOBILE_MONEY', 300, undefined, { clientOpId: `${key}-t` });
+      await treasuryService.recordMovement(
+        { type: 'OTHER_IN', account: 'CASH', amount: 700, description: 'Retour' },
+        { clientOpId: `${key}-m` },
+      );
+      await treasuryService.recordTransfer(
+        { fromAccount: 'CASH', toAccount: 'MOBILE_MONEY', amount: 300 },
+        { clientOpId: `${key}-t` },
+      );
     }
     const after = await treasuryService.getDashboard();
     expect([after.cash_balance - before.cash_balance, after.mobile_balance - before.mobile_balance]).toEqual([
@@ -97,7 +112,9 @@ describe('treasury dashboard, movements and transfers', () => {
     await signIn(seller);
     try {
       await expect(treasuryService.getDashboard()).rejects.toThrow('Accès refusé');
-      await expect(treasuryService.recordMovement('OTHER_OUT', 'CASH', 100)).rejects.toMatchObject({
+      await expect(
+        treasuryService.recordMovement({ type: 'OTHER_OUT', account: 'CASH', amount: 100 }),
+      ).rejects.toMatchObject({
         kind: 'forbidden',
         message: expect.stringContaining('Accès refusé'),
       });

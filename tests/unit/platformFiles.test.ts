@@ -39,7 +39,10 @@ beforeEach(() => {
 
 describe('shareFile', () => {
   it('replaces the file in the document directory, then shares it with its type and title', async () => {
-    await shareFile('inventaire.csv', 'a;b', 'text/csv', 'utf8', { dialogTitle: "Exporter l'inventaire" });
+    await shareFile(
+      { name: 'inventaire.csv', content: 'a;b', mimeType: 'text/csv' },
+      { dialogTitle: "Exporter l'inventaire" },
+    );
     expect(mockEvents).toEqual([
       'create file:///doc/inventaire.csv {"overwrite":true}',
       'write file:///doc/inventaire.csv utf8 a;b',
@@ -52,7 +55,10 @@ describe('shareFile', () => {
   });
 
   it('writes base64 content into the cache when asked', async () => {
-    await shareFile('rapport.csv', 'QUJD', 'text/csv', 'base64', { directory: 'cache' });
+    await shareFile(
+      { name: 'rapport.csv', content: 'QUJD', mimeType: 'text/csv', encoding: 'base64' },
+      { directory: 'cache' },
+    );
     expect(mockEvents[1]).toBe('write file:///cache/rapport.csv base64 QUJD');
   });
 
@@ -64,9 +70,12 @@ describe('shareFile', () => {
     ],
   ])('throws, after writing, when the device cannot share (message %p)', async (unavailableMessage, thrown) => {
     jest.mocked(Sharing.isAvailableAsync).mockResolvedValue(false);
-    await expect(shareFile('f.xlsx', 'QQ==', 'application/x', 'base64', { unavailableMessage })).rejects.toThrow(
-      thrown,
-    );
+    await expect(
+      shareFile(
+        { name: 'f.xlsx', content: 'QQ==', mimeType: 'application/x', encoding: 'base64' },
+        { unavailableMessage },
+      ),
+    ).rejects.toThrow(thrown);
     expect(mockEvents.some((event) => event.startsWith('write'))).toBe(true);
     expect(mockEvents.some((event) => event.startsWith('share'))).toBe(false);
   });

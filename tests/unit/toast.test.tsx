@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import { TOAST_DURATION_MS, TOAST_EXIT_MS, Toast } from '@/components/Toast';
-import { toast } from '@/lib/toast';
+import { toast } from '@/stores/toast';
 import { useToastStore } from '@/stores/useToastStore';
 
 // The JS driver, as on the web, so the rendered style follows the animations.

@@ -3,7 +3,7 @@ import { Tabs } from 'expo-router';
 import { Icon } from '@/components/Icon';
 import { isTabShown, TABS } from '@/lib/navigation/gates';
 import { Colors } from '@/lib/theme';
-import { usePermissions } from '@/lib/usePermissions';
+import { usePermissions } from '@/stores/usePermissions';
 import { useAuthStore } from '@/stores/useAuthStore';
 
 export default function TabsLayout() {

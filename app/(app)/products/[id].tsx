@@ -6,11 +6,13 @@ import { ProductEditorForm } from '@/components/products/ProductEditorForm';
 import { useProductForm } from '@/components/products/useProductForm';
 import { ScreenHeader } from '@/components/ScreenHeader';
 import { ScreenWrapper } from '@/components/ScreenWrapper';
+import { StockHistoryLink } from '@/components/stock/history/StockHistoryLink';
 import { Colors } from '@/lib/theme';
 
 export default function ProductFormScreen() {
   const { id } = useLocalSearchParams<{ id: string }>();
-  const form = useProductForm(Array.isArray(id) ? id[0] : id);
+  const productId = Array.isArray(id) ? id[0] : id;
+  const form = useProductForm(productId);
   const header = <ScreenHeader title={form.isEdit ? 'Modifier le produit' : 'Créer un produit'} backTo="stock" />;
 
   if (form.loadError !== null) {
@@ -37,6 +39,9 @@ export default function ProductFormScreen() {
   return (
     <ScreenWrapper header={header}>
       <ProductEditorForm form={form} />
+      {form.isEdit && productId ? (
+        <StockHistoryLink productId={productId} name={form.values.name} style={styles.history} />
+      ) : null}
     </ScreenWrapper>
   );
 }
@@ -44,6 +49,7 @@ export default function ProductFormScreen() {
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   loading: { fontSize: 16, color: Colors.textSecondary },
+  history: { marginBottom: 24 },
   error: { fontSize: 16, color: Colors.danger, textAlign: 'center' },
   retry: { marginTop: 16, alignSelf: 'stretch' },
 });

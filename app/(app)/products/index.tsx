@@ -3,9 +3,9 @@ import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from
 
 import { FullScreenSpinner } from '@/components/auth/FullScreenSpinner';
 import { Input } from '@/components/Input';
-import { CategoryChips, type ChipOption } from '@/components/products/CategoryChips';
+import { CategoryChips, categoryFilterOptions } from '@/components/CategoryChips';
 import { PRODUCT_ROW_HEIGHT, ProductListItem } from '@/components/products/ProductListItem';
-import { ALL_CATEGORIES, useProductsList } from '@/components/products/useProductsList';
+import { useProductsList } from '@/components/products/useProductsList';
 import { ScreenHeader } from '@/components/ScreenHeader';
 import { ScreenWrapper } from '@/components/ScreenWrapper';
 import { Colors } from '@/lib/theme';
@@ -22,13 +22,7 @@ export default function ProductsListScreen() {
   const list = useProductsList();
   const { openProduct } = list;
 
-  const chipOptions = useMemo<ChipOption[]>(
-    () => [
-      { value: ALL_CATEGORIES, label: 'Toutes' },
-      ...list.categories.map((category) => ({ value: category.id, label: category.name })),
-    ],
-    [list.categories],
-  );
+  const chipOptions = useMemo(() => categoryFilterOptions(list.categories), [list.categories]);
   const renderItem = useCallback<ListRenderItem<Product>>(
     ({ item }) => <ProductListItem product={item} onPress={openProduct} />,
     [openProduct],

@@ -1,5 +1,10 @@
-import { ComingSoon } from '@/components/ComingSoon';
+import { ScreenHeader } from '@/components/ScreenHeader';
+import { StockAccessDenied } from '@/components/stock/StockAccessDenied';
+import { StockAlertsView } from '@/components/stock/StockAlertsView';
+import { useStockAlertsScreen } from '@/components/stock/useStockAlertsScreen';
 
 export default function StockAlertsScreen() {
-  return <ComingSoon title="Alertes stock" backTo="stock" />;
+  const state = useStockAlertsScreen();
+  if (!state.allowed) return <StockAccessDenied header={<ScreenHeader title="Alertes stock" backTo="stock" />} />;
+  return <StockAlertsView state={state} />;
 }

@@ -1,7 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import { can, canViewModule, isPermissionMatrix } from '@/lib/permissions';
-import { usePermissions } from '@/lib/usePermissions';
+import { usePermissions } from '@/stores/usePermissions';
 import { useAuthStore } from '@/stores/useAuthStore';
 
 jest.mock('@/services/authService', () => ({ authService: {} }));

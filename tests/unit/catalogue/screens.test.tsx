@@ -411,15 +411,21 @@ describe('ImportExportScreen', () => {
     render(<ImportExportScreen />);
     await act(async () => press('Exporter en Excel'));
     expect(shared).toHaveBeenCalledWith(
-      'quorvan_produits.xlsx',
-      expect.any(String),
-      'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
-      'base64',
+      {
+        name: 'quorvan_produits.xlsx',
+        content: expect.any(String),
+        mimeType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+        encoding: 'base64',
+      },
       expect.objectContaining({ dialogTitle: 'Exporter les produits Quorvan' }),
     );
     expect(lastToast()).toBeNull();
 
-    picked.mockResolvedValue({ name: 'quorvan_produits.xlsx', uri: 'file:///x', base64: shared.mock.calls[0][1] });
+    picked.mockResolvedValue({
+      name: 'quorvan_produits.xlsx',
+      uri: 'file:///x',
+      base64: shared.mock.calls[0][0].content,
+    });
     products.bulkUpsertProducts.mockResolvedValue({ created: 1, updated: 1 });
     await act(async () => press('Sélectionner un fichier'));
     expect(picked).toHaveBeenCalledWith([

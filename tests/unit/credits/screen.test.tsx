@@ -163,7 +163,10 @@ describe('CreditsScreen', () => {
     fireEvent.press(screen.getByTestId('credit-encaisse-1'));
     fireEvent.press(submit());
     await settle();
-    expect(service.recordPayment).toHaveBeenCalledWith('1', 3500, 'CASH', null, { clientOpId: KEY });
+    expect(service.recordPayment).toHaveBeenCalledWith(
+      { orderId: '1', amount: 3500, account: 'CASH', note: null },
+      { clientOpId: KEY },
+    );
     expect(lastToast()).toEqual({ type: 'success', title: 'Créance soldée', message: 'Moussa est entièrement réglé.' });
     expect(service.getAll).toHaveBeenCalledTimes(2);
     expect(screen.getByText('Aucune créance en attente.')).toBeTruthy();
@@ -225,9 +228,10 @@ describe('CreditPaymentModal', () => {
     fireEvent.changeText(screen.getByTestId('credit-note'), '  Avance du 14/03 ');
     fireEvent.press(submit());
     await settle();
-    expect(service.recordPayment).toHaveBeenCalledWith('1', 1000, 'MOBILE_MONEY', 'Avance du 14/03', {
-      clientOpId: KEY,
-    });
+    expect(service.recordPayment).toHaveBeenCalledWith(
+      { orderId: '1', amount: 1000, account: 'MOBILE_MONEY', note: 'Avance du 14/03' },
+      { clientOpId: KEY },
+    );
     expect(lastToast()).toEqual({ type: 'success', title: 'Avance enregistrée', message: `Reste : 2${NNBSP}500 FCFA` });
     expect(onSuccess).toHaveBeenCalledTimes(1);
     expect(onClose).toHaveBeenCalledTimes(1);
@@ -240,7 +244,10 @@ describe('CreditPaymentModal', () => {
     fireEvent.changeText(screen.getByTestId('credit-note'), '   ');
     fireEvent.press(submit());
     await settle();
-    expect(service.recordPayment).toHaveBeenCalledWith('1', 2000, 'CASH', null, { clientOpId: KEY });
+    expect(service.recordPayment).toHaveBeenCalledWith(
+      { orderId: '1', amount: 2000, account: 'CASH', note: null },
+      { clientOpId: KEY },
+    );
     expect(lastToast()).toEqual({
       type: 'error',
       title: 'Erreur',
@@ -248,7 +255,7 @@ describe('CreditPaymentModal', () => {
     });
     fireEvent.press(submit());
     await settle();
-    const [[, , , , first], [, , , , again]] = service.recordPayment.mock.calls;
+    const [[, first], [, again]] = service.recordPayment.mock.calls;
     expect(again).toEqual(first);
     expect(screen.getByTestId('credit-amount').props.value).toBe('2000');
     expect(onSuccess).not.toHaveBeenCalled();

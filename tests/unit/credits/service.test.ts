@@ -33,9 +33,9 @@ describe('creditsService', () => {
 
   it('recordPayment sends a missing note as null and falls back to its own message', async () => {
     answer(null, { message: '' });
-    await expect(creditsService.recordPayment('o1', 1500, 'MOBILE_MONEY')).rejects.toThrow(
-      "Impossible d'enregistrer le paiement.",
-    );
+    await expect(
+      creditsService.recordPayment({ orderId: 'o1', amount: 1500, account: 'MOBILE_MONEY' }),
+    ).rejects.toThrow("Impossible d'enregistrer le paiement.");
     expect(rpc).toHaveBeenLastCalledWith('record_credit_payment', {
       p_order_id: 'o1',
       p_amount: 1500,

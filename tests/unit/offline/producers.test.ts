@@ -33,7 +33,11 @@ describe('orderService.createDirectOrder', () => {
     ['internet unreachable', UNREACHABLE],
   ])('with %s queues the sale and returns a local receipt', async (_case, state) => {
     fetchState.mockResolvedValue(state);
-    const receipt = await orderService.createDirectOrder([line], 'CASH', 5000);
+    const receipt = await orderService.createDirectOrder({
+      items: [line],
+      paymentMethod: 'CASH',
+      amountReceived: 5000,
+    });
     expect(rpc).not.toHaveBeenCalled();
     expect(receipt).toMatchObject({
       order_number: null,
@@ -49,7 +53,10 @@ describe('orderService.createDirectOrder', () => {
 
   it('queues a credit sale with its client name under the sale key', async () => {
     fetchState.mockResolvedValue(OFFLINE);
-    const receipt = await orderService.createDirectOrder([line], 'CREDIT', undefined, 'Awa', { clientOpId: '1-key' });
+    const receipt = await orderService.createDirectOrder(
+      { items: [line], paymentMethod: 'CREDIT', clientName: 'Awa' },
+      { clientOpId: '1-key' },
+    );
     expect(receipt.payment_status).toBe('CREDIT');
     expect(await offlineQueue.getAll()).toMatchObject([
       { id: '1-key', payload: { paymentMethod: 'CREDIT', clientName: 'Awa' } },
@@ -62,7 +69,10 @@ describe('orderService.createDirectOrder', () => {
     ['CASH with an amount', 'CASH', 5000, 5000],
   ] as const)('online, %s sends amount_received %p', async (_case, method, amount, sent) => {
     fetchState.mockResolvedValue(UNDETERMINED);
-    const order = await orderService.createDirectOrder([line], method, amount, undefined, { clientOpId: '1-k' });
+    const order = await orderService.createDirectOrder(
+      { items: [line], paymentMethod: method, amountReceived: amount },
+      { clientOpId: '1-k' },
+    );
     expect(order.order_number).toBe('7');
     expect(rpc).toHaveBeenCalledWith('create_order', {
       order_type: 'DIRECT',
@@ -78,9 +88,9 @@ describe('orderService.createDirectOrder', () => {
 
   it('reports a failed online call, with the fallback for an empty message, and queues nothing', async () => {
     rpc.mockResolvedValue({ data: null, error: { message: '' } });
-    await expect(orderService.createDirectOrder([line], 'CASH', 1000)).rejects.toThrow(
-      'Impossible de créer la commande.',
-    );
+    await expect(
+      orderService.createDirectOrder({ items: [line], paymentMethod: 'CASH', amountReceived: 1000 }),
+    ).rejects.toThrow('Impossible de créer la commande.');
     expect(await offlineQueue.count()).toBe(0);
   });
 
@@ -99,7 +109,10 @@ describe('orderService.createDirectOrder', () => {
     async (_case, error, status, kind, message) => {
       rpc.mockResolvedValue({ data: null, error, status });
       await expect(
-        orderService.createDirectOrder([line], 'CASH', 1000, undefined, { clientOpId: '1-k' }),
+        orderService.createDirectOrder(
+          { items: [line], paymentMethod: 'CASH', amountReceived: 1000 },
+          { clientOpId: '1-k' },
+        ),
       ).rejects.toMatchObject({
         kind,
         message,
@@ -110,7 +123,9 @@ describe('orderService.createDirectOrder', () => {
 
   it('fails when the network state cannot be read', async () => {
     fetchState.mockRejectedValue(new Error('netinfo down'));
-    await expect(orderService.createDirectOrder([line], 'CASH', 1000)).rejects.toThrow('netinfo down');
+    await expect(
+      orderService.createDirectOrder({ items: [line], paymentMethod: 'CASH', amountReceived: 1000 }),
+    ).rejects.toThrow('netinfo down');
     expect(await offlineQueue.count()).toBe(0);
   });
 });
@@ -144,7 +159,9 @@ describe('stockService', () => {
 
   it('offline, queues a purchase exactly as given and returns null', async () => {
     fetchState.mockResolvedValue(OFFLINE);
-    expect(await stockService.recordPurchase(lines, '', '', 'MOBILE_MONEY')).toBeNull();
+    expect(
+      await stockService.recordPurchase({ items: lines, note: '', supplierName: '', account: 'MOBILE_MONEY' }),
+    ).toBeNull();
     expect(rpc).not.toHaveBeenCalled();
     expect(await offlineQueue.getAll()).toMatchObject([
       { type: 'RECORD_PURCHASE', payload: { items: lines, note: '', supplierName: '', account: 'MOBILE_MONEY' } },
@@ -153,7 +170,7 @@ describe('stockService', () => {
 
   it('online, sends empty texts as null and the cash account by default', async () => {
     fetchState.mockResolvedValue(UNDETERMINED);
-    await stockService.recordPurchase(lines, '', '');
+    await stockService.recordPurchase({ items: lines, note: '', supplierName: '' });
     expect(rpc).toHaveBeenCalledWith('record_purchase', {
       items_json: JSON.stringify(lines),
       p_note: null,
@@ -164,7 +181,9 @@ describe('stockService', () => {
 
   it('online, a refused loss reaches the caller and leaves the queue alone', async () => {
     rpc.mockResolvedValue({ data: null, error: { message: 'Quantité invalide.' } });
-    await expect(stockService.recordLoss('p1', 2, 'BREAKAGE', '')).rejects.toThrow('Quantité invalide.');
+    await expect(
+      stockService.recordLoss({ productId: 'p1', quantity: 2, reason: 'BREAKAGE', note: '' }),
+    ).rejects.toThrow('Quantité invalide.');
     expect(rpc).toHaveBeenCalledWith('record_loss', {
       p_product_id: 'p1',
       p_quantity: 2,
@@ -176,7 +195,7 @@ describe('stockService', () => {
 
   it('offline, queues a loss with its empty note', async () => {
     fetchState.mockResolvedValue(OFFLINE);
-    expect(await stockService.recordLoss('p1', 2, 'EXPIRED', '')).toBeNull();
+    expect(await stockService.recordLoss({ productId: 'p1', quantity: 2, reason: 'EXPIRED', note: '' })).toBeNull();
     expect(await offlineQueue.getAll()).toMatchObject([
       { type: 'RECORD_LOSS', payload: { productId: 'p1', quantity: 2, reason: 'EXPIRED', note: '' } },
     ]);

@@ -285,10 +285,10 @@ describe('the network listener', () => {
   it('replays a sale queued while it saw the device online at its next read', async () => {
     await start();
     fetchState.mockResolvedValueOnce({ isConnected: false, isInternetReachable: false });
-    await orderService.createDirectOrder(
-      [{ productId: 'p1', productName: 'Coca', unitPrice: 500, quantity: 1 }],
-      'CASH',
-    );
+    await orderService.createDirectOrder({
+      items: [{ productId: 'p1', productName: 'Coca', unitPrice: 500, quantity: 1 }],
+      paymentMethod: 'CASH',
+    });
     expect(rpc).not.toHaveBeenCalled();
     await jest.advanceTimersByTimeAsync(RELOAD_INTERVAL_MS);
     expect(rpc).toHaveBeenCalledTimes(1);

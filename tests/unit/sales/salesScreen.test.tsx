@@ -126,7 +126,7 @@ describe('counter payment', () => {
     expect(lastToast()).toEqual({ title: 'Succès', message: 'Commande 12 enregistrée.' });
     expect(useCartStore.getState().items).toEqual([]);
 
-    const keys = orders.createDirectOrder.mock.calls.map((call) => call[4]?.clientOpId);
+    const keys = orders.createDirectOrder.mock.calls.map((call) => call[1]?.clientOpId);
     expect(keys[0]).toMatch(/^\d+-[0-9a-z]{1,6}$/);
     expect(keys[1]).toBe(keys[0]);
 
@@ -144,11 +144,33 @@ describe('counter payment', () => {
       message: 'Elle sera synchronisée dès la reconnexion.',
     });
 
-    const [, , third, fourth] = orders.createDirectOrder.mock.calls.map((call) => call[4]?.clientOpId);
+    const [, , third, fourth] = orders.createDirectOrder.mock.calls.map((call) => call[1]?.clientOpId);
     expect(new Set([keys[0], third, fourth]).size).toBe(3);
-    expect(orders.createDirectOrder.mock.calls[3][0]).toEqual([
+    expect(orders.createDirectOrder.mock.calls[3][0].items).toEqual([
       { productId: pain.id, productName: 'Pain', unitPrice: 500, quantity: 2 },
     ]);
+  });
+
+  it('records one sale for two taps on "Confirmer" before the screen re-renders', async () => {
+    const { result } = await mountCounter();
+    act(() => result.current.addItem(coca));
+    let answer!: (value: never) => void;
+    orders.createDirectOrder.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+
+    const { handleConfirmPayment } = result.current;
+    let taps!: Promise<unknown>;
+    act(() => {
+      taps = Promise.all([handleConfirmPayment('CASH', 1000), handleConfirmPayment('CASH', 1000)]);
+    });
+    expect(result.current.paying).toBe(true);
+
+    await act(async () => {
+      answer(order('14') as never);
+      await taps;
+    });
+    expect(orders.createDirectOrder).toHaveBeenCalledTimes(1);
+    expect(result.current.paying).toBe(false);
+    expect(lastToast()).toEqual({ title: 'Succès', message: 'Commande 14 enregistrée.' });
   });
 });
 
@@ -249,6 +271,10 @@ describe('counter payment sheet', () => {
 
     orders.createDirectOrder.mockResolvedValueOnce(order('13') as never);
     await act(async () => fireEvent.press(screen.getByTestId('payment-confirm')));
-    expect(orders.createDirectOrder.mock.calls[0].slice(1, 4)).toEqual(['CREDIT', undefined, 'Awa Konaté']);
+    expect(orders.createDirectOrder.mock.calls[0][0]).toMatchObject({
+      paymentMethod: 'CREDIT',
+      clientName: 'Awa Konaté',
+    });
+    expect(orders.createDirectOrder.mock.calls[0][0].amountReceived).toBeUndefined();
   });
 });

@@ -4,7 +4,7 @@ import StockScreen from '@/app/(app)/(tabs)/stock';
 import LossScreen from '@/app/(app)/stock/loss';
 import PurchaseScreen from '@/app/(app)/stock/purchase';
 import type { Product } from '@/lib/catalogue/types';
-import { toast } from '@/lib/toast';
+import { toast } from '@/stores/toast';
 import { productService } from '@/services/productService';
 import { stockService } from '@/services/stockService';
 import { useAuthStore } from '@/stores/useAuthStore';
@@ -256,7 +256,7 @@ describe('PurchaseScreen', () => {
 
     press("Enregistrer l'achat");
     await settle();
-    expect(stock.recordPurchase.mock.calls[0][0]).toEqual([
+    expect(stock.recordPurchase.mock.calls[0][0].items).toEqual([
       { product_id: 'p1', product_name: 'Riz blanc', quantity: 2, unit_cost: 12000 },
       { product_id: 'p1', product_name: 'Riz blanc', quantity: 1, unit_cost: 12500 },
     ]);
@@ -287,9 +287,9 @@ describe('PurchaseScreen', () => {
     press("Enregistrer l'achat");
     await settle();
     const [first, second] = stock.recordPurchase.mock.calls;
-    expect(second.slice(1, 4)).toEqual(['lundi', ' Diallo ', 'MOBILE_MONEY']);
-    expect(second[4]?.clientOpId).toBeTruthy();
-    expect(second[4]).toEqual(first[4]);
+    expect(second[0]).toMatchObject({ note: 'lundi', supplierName: ' Diallo ', account: 'MOBILE_MONEY' });
+    expect(second[1]?.clientOpId).toBeTruthy();
+    expect(second[1]).toEqual(first[1]);
     expect(mockRouter.back).toHaveBeenCalledTimes(1);
   });
 
@@ -303,7 +303,7 @@ describe('PurchaseScreen', () => {
     press("Enregistrer l'achat");
     await settle();
     const [first, second] = stock.recordPurchase.mock.calls;
-    expect(second[4]?.clientOpId).not.toEqual(first[4]?.clientOpId);
+    expect(second[1]?.clientOpId).not.toEqual(first[1]?.clientOpId);
   });
 
   it.each([
@@ -318,7 +318,7 @@ describe('PurchaseScreen', () => {
     if (info) expect(infoSpy).toHaveBeenCalledWith('Prix mis à jour', info);
     else expect(infoSpy).not.toHaveBeenCalled();
     expect(lastToast()).toEqual({ type: 'success', title: 'Succès', message: 'Achat enregistré avec succès.' });
-    expect(stock.recordPurchase.mock.calls[0][3]).toBe('CASH');
+    expect(stock.recordPurchase.mock.calls[0][0].account).toBe('CASH');
     expect(mockRouter.back).toHaveBeenCalled();
     infoSpy.mockRestore();
   });
@@ -368,7 +368,10 @@ describe('LossScreen', () => {
     type('Note (optionnel)', '   ');
     press('Déclarer la perte');
     await settle();
-    expect(stock.recordLoss).toHaveBeenCalledWith('p2', 15, 'BREAKAGE', '   ', { clientOpId: expect.any(String) });
+    expect(stock.recordLoss).toHaveBeenCalledWith(
+      { productId: 'p2', quantity: 15, reason: 'BREAKAGE', note: '   ' },
+      { clientOpId: expect.any(String) },
+    );
     expect(lastToast()).toEqual({ type: 'success', title: 'Succès', message: 'Perte enregistrée.' });
     expect(mockRouter.back).toHaveBeenCalled();
   });
@@ -386,7 +389,7 @@ describe('LossScreen', () => {
     press('Déclarer la perte');
     await settle();
     const [first, second] = stock.recordLoss.mock.calls;
-    expect(second.slice(0, 3)).toEqual(['p1', 2, 'INTERNAL_USE']);
-    expect(second[4]).toEqual(first[4]);
+    expect(second[0]).toMatchObject({ productId: 'p1', quantity: 2, reason: 'INTERNAL_USE' });
+    expect(second[1]).toEqual(first[1]);
   });
 });

@@ -179,9 +179,10 @@ describe('NewMovementModal', () => {
     fireEvent.changeText(screen.getByTestId('movement-amount'), '5000');
     press('Enregistrer');
     await settle();
-    expect(treasury.recordMovement).toHaveBeenCalledWith('INTERNAL_EXPENSE', 'CASH', 5000, undefined, {
-      clientOpId: KEY,
-    });
+    expect(treasury.recordMovement).toHaveBeenCalledWith(
+      { type: 'INTERNAL_EXPENSE', account: 'CASH', amount: 5000, description: undefined },
+      { clientOpId: KEY },
+    );
     expect(lastToast()).toEqual({ type: 'success', title: 'Succès', message: 'Mouvement enregistré.' });
     expect(treasury.getDashboard).toHaveBeenCalledTimes(2);
     expect(screen.queryByTestId('new-movement-sheet')).toBeNull();
@@ -195,9 +196,10 @@ describe('NewMovementModal', () => {
     fireEvent.changeText(screen.getByTestId('movement-description'), '  Fonds  ');
     press('Enregistrer');
     await settle();
-    expect(treasury.recordMovement).toHaveBeenCalledWith('OWNER_INJECTION', 'MOBILE_MONEY', 12000, 'Fonds', {
-      clientOpId: KEY,
-    });
+    expect(treasury.recordMovement).toHaveBeenCalledWith(
+      { type: 'OWNER_INJECTION', account: 'MOBILE_MONEY', amount: 12000, description: 'Fonds' },
+      { clientOpId: KEY },
+    );
   });
 
   const INVALID = 'Veuillez saisir un montant valide.';
@@ -235,7 +237,7 @@ describe('NewMovementModal', () => {
     treasury.recordMovement.mockResolvedValue(undefined);
     press('Enregistrer');
     await settle();
-    const keyOf = (call: number) => treasury.recordMovement.mock.calls[call][4]?.clientOpId;
+    const keyOf = (call: number) => treasury.recordMovement.mock.calls[call][1]?.clientOpId;
     expect(keyOf(1)).toBe(keyOf(0));
     // The next movement is another operation.
     press('+ Nouveau mouvement');
@@ -272,7 +274,10 @@ describe('TransferModal', () => {
     fireEvent.changeText(screen.getByTestId('transfer-description'), '   ');
     press('Confirmer le virement');
     await settle();
-    expect(treasury.recordTransfer).toHaveBeenCalledWith('MOBILE_MONEY', 'CASH', 25000, undefined, { clientOpId: KEY });
+    expect(treasury.recordTransfer).toHaveBeenCalledWith(
+      { fromAccount: 'MOBILE_MONEY', toAccount: 'CASH', amount: 25000, description: undefined },
+      { clientOpId: KEY },
+    );
     expect(lastToast()).toEqual({
       type: 'success',
       title: 'Virement effectué',

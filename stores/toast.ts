@@ -11,5 +11,3 @@ export const toast = {
   info: raise('info'),
   warning: raise('warning'),
 };
-
-export default toast;

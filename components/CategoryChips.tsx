@@ -3,6 +3,9 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Colors } from '@/lib/theme';
 
+/** The chip value that stands for every category. */
+export const ALL_CATEGORIES = 'all';
+
 export interface ChipOption {
   value: string;
   label: string;
@@ -22,11 +25,20 @@ const Chip = memo(function Chip({ value, label, selected, disabled, onSelect }: 
       disabled={disabled}
       accessibilityRole="button"
       accessibilityState={{ selected, disabled }}
+      testID={`category-chip-${value}`}
     >
       <Text style={[styles.label, selected && styles.labelSelected]}>{label}</Text>
     </Pressable>
   );
 });
+
+/** "Toutes" then one chip per category, in list order: the filter above a product list. */
+export function categoryFilterOptions(categories: readonly { id: string; name: string }[]): ChipOption[] {
+  return [
+    { value: ALL_CATEGORIES, label: 'Toutes' },
+    ...categories.map((category) => ({ value: category.id, label: category.name })),
+  ];
+}
 
 export interface CategoryChipsProps {
   options: ChipOption[];
@@ -72,5 +84,3 @@ const styles = StyleSheet.create({
   label: { fontSize: 14, color: Colors.text },
   labelSelected: { color: '#FFFFFF', fontWeight: '600' },
 });
-
-export default CategoryChips;

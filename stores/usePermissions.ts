@@ -22,5 +22,3 @@ export function usePermissions(): Permissions {
   );
   return { can, canViewModule, effectivePermissions };
 }
-
-export default usePermissions;

@@ -1,0 +1,71 @@
+import { memo } from 'react';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { Colors } from '@/lib/theme';
+
+export interface InventoryRowProps {
+  productId: string;
+  name: string;
+  theoretical: number;
+  actual: string;
+  onActualChange: (productId: string, text: string) => void;
+}
+
+export const InventoryRow = memo(function InventoryRow({
+  productId,
+  name,
+  theoretical,
+  actual,
+  onActualChange,
+}: InventoryRowProps) {
+  return (
+    <View style={styles.row}>
+      <View style={styles.text}>
+        <Text style={styles.name} numberOfLines={2}>
+          {name}
+        </Text>
+        <Text style={styles.theoretical}>{`Théorique: ${theoretical}`}</Text>
+      </View>
+      <TextInput
+        style={styles.field}
+        value={actual}
+        onChangeText={(text) => onActualChange(productId, text)}
+        keyboardType="number-pad"
+        placeholder="0"
+        placeholderTextColor={Colors.textLight}
+        accessibilityLabel={`Stock compté de ${name}`}
+        testID={`inventory-count-${productId}`}
+      />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingVertical: 10,
+    paddingHorizontal: 12,
+    marginBottom: 8,
+    borderRadius: 10,
+    backgroundColor: Colors.surface,
+    borderWidth: 1,
+    borderColor: Colors.border,
+  },
+  text: { flex: 1 },
+  name: { fontSize: 15, fontWeight: '500', color: Colors.text },
+  theoretical: { fontSize: 13, color: Colors.textSecondary, marginTop: 2 },
+  field: {
+    width: 80,
+    borderWidth: 1,
+    borderColor: Colors.border,
+    borderRadius: 8,
+    paddingVertical: 8,
+    paddingHorizontal: 8,
+    fontSize: 16,
+    textAlign: 'center',
+    color: Colors.text,
+    backgroundColor: Colors.background,
+  },
+});

@@ -1,0 +1,124 @@
+// Figures and texts of the inventory count, its history and each product's stock journal.
+import type { Product } from '@/lib/catalogue/types';
+import { safeFileName, type CsvCell } from '@/lib/csv';
+import { formatPrice } from '@/lib/format';
+import { readTypedWholeNumber } from '@/lib/numbers';
+import { LOSS_REASONS } from '@/lib/stock/rules';
+import type { InventoryDetailRow } from '@/services/inventoryReportService';
+import type { InventoryLine, StockMovement, StockMovementType } from '@/services/stockService';
+
+type Counted = Pick<Product, 'id' | 'current_stock'>;
+
+/** A field holds what the user typed, or else the figure the records expect. */
+export function countText(product: Counted, texts: Record<string, string>): string {
+  return texts[product.id] ?? String(product.current_stock);
+}
+
+/**
+ * One line a product, in product order, each with the figure the counter saw: the server applies
+ * the counted difference to the stock as it is now, so a sale made meanwhile is kept. A field left
+ * at the seen figure is sent as it is, so it changes nothing (a stock of -3 does not become 3).
+ */
+export function inventoryLines(products: Counted[], texts: Record<string, string>): InventoryLine[] {
+  return products.map((product) => {
+    const seen = product.current_stock;
+    const text = countText(product, texts);
+    const actual = text === String(seen) ? seen : readTypedWholeNumber(text);
+    return { product_id: product.id, actual_stock: actual, expected_stock: seen };
+  });
+}
+
+/** A loss and a surplus must not read alike: "+" from 0 up, the minus sign of formatPrice below. */
+export function signedPrice(value: number | null | undefined): string {
+  const amount = value ?? 0;
+  return amount >= 0 ? `+${formatPrice(amount)}` : formatPrice(amount);
+}
+
+export function discrepancyText(count: number): string {
+  return `${count} écart${count > 1 ? 's' : ''}`;
+}
+
+/** "12 → 9 (-3)"; a surplus has no plus sign here. */
+export function countChangeText(item: { theoretical_stock: number; actual_stock: number; difference: number }): string {
+  return `${item.theoretical_stock} → ${item.actual_stock} (${item.difference})`;
+}
+
+export function signedQuantity(quantity: number): string {
+  return quantity > 0 ? `+${quantity}` : String(quantity);
+}
+
+export const INVENTORY_CSV_HEADER = [
+  'Produit',
+  'Unité',
+  'Stock théorique',
+  'Stock réel',
+  'Écart',
+  'Prix achat',
+  'Valeur écart',
+] as const;
+
+export function inventoryCsvRows(rows: InventoryDetailRow[]): CsvCell[][] {
+  return [
+    [...INVENTORY_CSV_HEADER],
+    ...rows.map((row) => [
+      row.product_name,
+      row.unit,
+      row.theoretical_stock,
+      row.actual_stock,
+      row.difference,
+      row.cost_price,
+      row.value_difference,
+    ]),
+  ];
+}
+
+export function inventoryFileName(date: string): string {
+  return safeFileName(`inventaire_${date}`, 'csv');
+}
+
+export const STOCK_MOVEMENT_LABELS: Record<StockMovementType, string> = {
+  SALE: 'Vente',
+  PURCHASE: 'Entrée stock',
+  LOSS: 'Perte',
+  INVENTORY: 'Inventaire',
+};
+
+/** Where a movement came from, as far as the journal and the reader's rights tell. */
+export function movementOrigin(movement: StockMovement): string {
+  switch (movement.type) {
+    case 'SALE':
+      return movement.orders?.order_number ? `Commande ${movement.orders.order_number}` : 'Commande';
+    case 'PURCHASE':
+      return movement.supplier_name ? `Achat · ${movement.supplier_name}` : 'Achat';
+    case 'LOSS': {
+      const reason = LOSS_REASONS.find((entry) => entry.code === movement.reason)?.label ?? 'Perte';
+      return movement.note ? `${reason} · ${movement.note}` : reason;
+    }
+    default:
+      return "Écart d'inventaire";
+  }
+}
+
+const MOVEMENT_TIME_FORMAT = new Intl.DateTimeFormat('fr-FR', {
+  day: '2-digit',
+  month: 'short',
+  year: 'numeric',
+  hour: '2-digit',
+  minute: '2-digit',
+});
+
+export function movementTimeText(createdAt: string): string {
+  const date = new Date(createdAt);
+  return Number.isNaN(date.getTime()) ? '' : MOVEMENT_TIME_FORMAT.format(date);
+}
+
+/** Who and when, e.g. "Awa · 05 mars 2025, 14:30", without the parts that are unknown. */
+export function movementByline(movement: StockMovement): string {
+  const parts = [movement.profiles?.name, movementTimeText(movement.created_at)].filter(Boolean);
+  return parts.join(' · ');
+}
+
+/** Unit cost where the journal knows one. */
+export function movementCostText(movement: StockMovement): string | null {
+  return movement.unit_cost ? `${formatPrice(movement.unit_cost)} / unité` : null;
+}
