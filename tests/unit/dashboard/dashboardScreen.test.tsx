@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import DashboardScreen from '@/app/(app)/(tabs)/index';
 import { Colors } from '@/lib/theme';
 import { dashboardService } from '@/services/dashboardService';
+import { reportsService } from '@/services/reportsService';
 import { useAuthStore } from '@/stores/useAuthStore';
 import { INITIAL_NETWORK_STATUS, useNetworkStore } from '@/stores/useNetworkStore';
 import { useToastStore } from '@/stores/useToastStore';
@@ -20,13 +21,15 @@ jest.mock('expo-router', () => ({
 jest.mock('@/services/authService', () => ({ authService: {} }));
 jest.mock('@/services/supabase', () => ({ supabase: {} }));
 jest.mock('@/services/dashboardService', () => ({
-  dashboardService: { getDashboard: jest.fn(), getUnreadCount: jest.fn(), getOperatingResult: jest.fn() },
+  dashboardService: { getDashboard: jest.fn(), getUnreadCount: jest.fn() },
 }));
+jest.mock('@/services/reportsService', () => ({ reportsService: { getProfitLoss: jest.fn() } }));
 
 const service = jest.mocked(dashboardService);
 const unread = service.getUnreadCount;
-const operating = service.getOperatingResult;
+const operating = jest.mocked(reportsService).getProfitLoss;
 
+const { mergeProfitLoss } = jest.requireActual<typeof import('@/lib/reports/records')>('@/lib/reports/records');
 const { mergeDashboard } = jest.requireActual<typeof import('@/lib/dashboard/records')>('@/lib/dashboard/records');
 
 const sales = (n: number) =>
@@ -75,7 +78,7 @@ beforeEach(() => {
   jest.spyOn(Date, 'now').mockImplementation(() => now);
   service.getDashboard.mockResolvedValue(DAY);
   unread.mockResolvedValue(0);
-  operating.mockResolvedValue(125000);
+  operating.mockResolvedValue(mergeProfitLoss({ operating_result: 125000 }));
 });
 
 describe('figures of the day', () => {
@@ -177,7 +180,7 @@ describe('side figures', () => {
     [-1500, '-1 500 FCFA', Colors.danger],
     [0, '0 FCFA', Colors.success],
   ])('an operating result of %i is shown in its colour', async (result, text, colour) => {
-    operating.mockResolvedValue(result);
+    operating.mockResolvedValue(mergeProfitLoss({ operating_result: result }));
     await show();
     expect(colourOf(text, screen.getByTestId('dashboard-operating-result'))).toBe(colour);
   });

@@ -1,0 +1,146 @@
+// The loss report and the profit and loss as the screens read them: a member the answer lacks
+// counts as 0, a missing list as empty, so a partial answer never stops a screen.
+
+import { figure } from '@/lib/dashboard/records';
+
+export interface LossByProduct {
+  product_name: string;
+  unit: string;
+  total_quantity: number;
+  occurrences: number;
+  total_value: number;
+}
+
+export interface LossByReason {
+  reason: string;
+  total_quantity: number;
+  total_value: number;
+}
+
+export interface RecentLoss {
+  id: string;
+  product_name: string;
+  reason: string;
+  note: string | null;
+  created_at: string;
+  quantity: number;
+  unit: string;
+  value: number;
+}
+
+export interface LossReport {
+  total_value: number;
+  by_product: LossByProduct[];
+  by_reason: LossByReason[];
+  recent: RecentLoss[];
+}
+
+export interface MonthEntry {
+  month_start: string;
+  month_label: string;
+  revenue: number;
+  result: number;
+}
+
+export interface ProfitLoss {
+  operating_result: number;
+  order_count: number;
+  revenue: number;
+  cost_of_goods: number;
+  gross_margin: number;
+  operating_expenses: number;
+  losses_value: number;
+  injections: number;
+  withdrawals: number;
+  other_in: number;
+  other_out: number;
+  transfers_count: number;
+  asset_purchases: number;
+  monthly: MonthEntry[];
+}
+
+type Answer = Record<string, unknown>;
+
+function asObject(value: unknown): Answer {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Answer) : {};
+}
+
+function listOf(value: unknown): Answer[] {
+  return Array.isArray(value) ? value.map(asObject) : [];
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+// The report's total quantity adds units of different products (pieces, kilos, litres): it is
+// left out on purpose, quantities are read per product only.
+export function mergeLossReport(answer: unknown): LossReport {
+  const given = asObject(answer);
+  return {
+    total_value: figure(given.total_value),
+    by_product: listOf(given.by_product).map((row) => ({
+      product_name: text(row.product_name),
+      unit: text(row.unit),
+      total_quantity: figure(row.total_quantity),
+      occurrences: figure(row.occurrences),
+      total_value: figure(row.total_value),
+    })),
+    by_reason: listOf(given.by_reason).map((row) => ({
+      reason: text(row.reason),
+      total_quantity: figure(row.total_quantity),
+      total_value: figure(row.total_value),
+    })),
+    recent: listOf(given.recent).map((row) => ({
+      id: text(row.id),
+      product_name: text(row.product_name),
+      reason: text(row.reason),
+      note: text(row.note) || null,
+      created_at: text(row.created_at),
+      quantity: figure(row.quantity),
+      unit: text(row.unit),
+      value: figure(row.value),
+    })),
+  };
+}
+
+/** Null when the backend answered nothing. */
+export function mergeProfitLoss(answer: unknown): ProfitLoss | null {
+  if (answer === null || answer === undefined) return null;
+  const given = asObject(answer);
+  const capital = asObject(given.capital_movements);
+  const other = asObject(given.other_movements);
+  return {
+    operating_result: figure(given.operating_result),
+    order_count: figure(given.order_count),
+    revenue: figure(given.revenue),
+    cost_of_goods: figure(given.cost_of_goods),
+    gross_margin: figure(given.gross_margin),
+    operating_expenses: figure(given.operating_expenses),
+    losses_value: figure(given.losses_value),
+    injections: figure(capital.injections),
+    withdrawals: figure(capital.withdrawals),
+    other_in: figure(other.other_in),
+    other_out: figure(other.other_out),
+    transfers_count: figure(given.transfers_count),
+    asset_purchases: figure(given.asset_purchases),
+    monthly: listOf(given.monthly).map((row) => ({
+      month_start: text(row.month_start),
+      month_label: text(row.month_label),
+      revenue: figure(row.revenue),
+      result: figure(row.result),
+    })),
+  };
+}
+
+/** Losses per product, largest value first; equal values keep the backend's order. */
+export function lossesByValue(rows: readonly LossByProduct[]): LossByProduct[] {
+  return [...rows].sort((a, b) => b.total_value - a.total_value);
+}
+
+export const RECENT_LOSSES_SHOWN = 10;
+
+/** "mars 2025" → "Mars 2025". */
+export function capitalizeWords(label: string): string {
+  return label.replace(/(^|\s)(\p{L})/gu, (_, space: string, letter: string) => space + letter.toUpperCase());
+}

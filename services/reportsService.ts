@@ -1,0 +1,54 @@
+import { mergeSalesReport, type ReportPeriod, type SalesReportRecord } from '@/lib/dashboard/records';
+import { mergeLossReport, mergeProfitLoss, type LossReport, type ProfitLoss } from '@/lib/reports/records';
+import { toServiceError } from '@/lib/serviceError';
+import { supabase } from '@/services/supabase';
+
+export type { LossReport, ProfitLoss } from '@/lib/reports/records';
+export type { ReportPeriod, SalesReportRecord } from '@/lib/dashboard/records';
+
+// Dates are local calendar days (YYYY-MM-DD), both included; the backend counts them in the shop's
+// own time zone and checks the caller's right and shop.
+export const reportsService = {
+  async getSalesReport({
+    period,
+    dateFrom,
+    dateTo,
+  }: {
+    period: ReportPeriod;
+    dateFrom: string;
+    dateTo: string;
+  }): Promise<SalesReportRecord> {
+    // @ts-expect-error get_sales_report has no migration yet
+    const { data, error, status } = await supabase.rpc('get_sales_report', {
+      p_period: period,
+      p_date_from: dateFrom,
+      p_date_to: dateTo,
+    });
+    if (error) throw toServiceError(error, 'Impossible de charger le rapport des ventes.', status);
+    return mergeSalesReport(data, period, dateFrom, dateTo);
+  },
+
+  async getLossReport({ dateFrom, dateTo }: { dateFrom: string; dateTo: string }): Promise<LossReport> {
+    // @ts-expect-error get_loss_report has no migration yet
+    const { data, error, status } = await supabase.rpc('get_loss_report', {
+      p_date_from: dateFrom,
+      p_date_to: dateTo,
+    });
+    if (error) throw toServiceError(error, 'Impossible de charger le rapport des pertes.', status);
+    return mergeLossReport(data);
+  },
+
+  /** Without dates the backend answers for the current month. */
+  async getProfitLoss({
+    dateFrom = null,
+    dateTo = null,
+  }: { dateFrom?: string | null; dateTo?: string | null } = {}): Promise<ProfitLoss | null> {
+    // @ts-expect-error get_profit_loss has no migration yet
+    const { data, error, status } = await supabase.rpc('get_profit_loss', {
+      p_date_from: dateFrom,
+      p_date_to: dateTo,
+    });
+    if (error) throw toServiceError(error, 'Impossible de charger le résultat.', status);
+    return mergeProfitLoss(data);
+  },
+};
