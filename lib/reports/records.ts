@@ -13,7 +13,6 @@ export interface LossByProduct {
 
 export interface LossByReason {
   reason: string;
-  total_quantity: number;
   total_value: number;
 }
 
@@ -73,8 +72,8 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
-// The report's total quantity adds units of different products (pieces, kilos, litres): it is
-// left out on purpose, quantities are read per product only.
+// The report's total quantity and the quantity per reason add units of different products (pieces,
+// kilos, litres): they are left out on purpose, quantities are read per product only.
 export function mergeLossReport(answer: unknown): LossReport {
   const given = asObject(answer);
   return {
@@ -88,7 +87,6 @@ export function mergeLossReport(answer: unknown): LossReport {
     })),
     by_reason: listOf(given.by_reason).map((row) => ({
       reason: text(row.reason),
-      total_quantity: figure(row.total_quantity),
       total_value: figure(row.total_value),
     })),
     recent: listOf(given.recent).map((row) => ({
@@ -143,4 +141,27 @@ export const RECENT_LOSSES_SHOWN = 10;
 /** "mars 2025" → "Mars 2025". */
 export function capitalizeWords(label: string): string {
   return label.replace(/(^|\s)(\p{L})/gu, (_, space: string, letter: string) => space + letter.toUpperCase());
+}
+
+/** Each hour's bar as a share of the best hour, in percent; all empty when no hour sold anything. */
+export function hourlyBarPercents(entries: readonly { revenue: number }[]): number[] {
+  const best = entries.reduce((max, entry) => Math.max(max, figure(entry.revenue)), 0);
+  return entries.map((entry) => (best > 0 ? (Math.max(figure(entry.revenue), 0) / best) * 100 : 0));
+}
+
+/** "8" → "08h". */
+export function hourLabel(hour: number): string {
+  return `${String(hour).padStart(2, '0')}h`;
+}
+
+const SHORT_DATE_FORMAT = new Intl.DateTimeFormat('fr-FR', { day: '2-digit', month: '2-digit', year: 'numeric' });
+
+/** "05/03/2025"; nothing for a text that is not a time. */
+export function shortDateText(createdAt: string): string {
+  const date = new Date(createdAt);
+  return Number.isNaN(date.getTime()) ? '' : SHORT_DATE_FORMAT.format(date);
+}
+
+export function plural(count: number, word: string): string {
+  return `${count} ${word}${count > 1 ? 's' : ''}`;
 }

@@ -1,5 +1,6 @@
-import { ComingSoon } from '@/components/ComingSoon';
+import { AccountingView } from '@/components/accounting/AccountingView';
+import { useAccountingScreen } from '@/components/accounting/useAccountingScreen';
 
 export default function AccountingScreen() {
-  return <ComingSoon title="Comptabilité" backTo="index" />;
+  return <AccountingView state={useAccountingScreen()} />;
 }

@@ -1,5 +1,6 @@
-import { ComingSoon } from '@/components/ComingSoon';
+import { ReportsView } from '@/components/reports/ReportsView';
+import { useReportsScreen } from '@/components/reports/useReportsScreen';
 
 export default function ReportsScreen() {
-  return <ComingSoon title="Rapports de ventes" backTo="index" />;
+  return <ReportsView state={useReportsScreen()} />;
 }

@@ -1,5 +1,6 @@
-import { ComingSoon } from '@/components/ComingSoon';
+import { LossReportView } from '@/components/reports/LossReportView';
+import { useLossReportScreen } from '@/components/reports/useLossReportScreen';
 
 export default function LossReportScreen() {
-  return <ComingSoon title="Rapport des pertes" backTo="stock" />;
+  return <LossReportView state={useLossReportScreen()} />;
 }

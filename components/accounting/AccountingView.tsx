@@ -1,0 +1,27 @@
+import { AccessDenied } from '@/components/AccessDenied';
+import { ProfitLossStatement } from '@/components/accounting/ProfitLossStatement';
+import type { AccountingScreenState } from '@/components/accounting/useAccountingScreen';
+import { PeriodControls, ReportLoading } from '@/components/reports/PeriodControls';
+import { ScreenHeader } from '@/components/ScreenHeader';
+import { ScreenWrapper } from '@/components/ScreenWrapper';
+
+export function AccountingView({ state }: { state: AccountingScreenState }) {
+  const header = <ScreenHeader title="Résultat d'exploitation" backTo="index" />;
+  if (!state.allowed) {
+    return (
+      <AccessDenied
+        title="Accès non autorisé"
+        message="Votre rôle ne permet pas d'accéder à la comptabilité."
+        testID="accounting-denied"
+        header={header}
+      />
+    );
+  }
+  const { report } = state;
+  return (
+    <ScreenWrapper header={header} testID="accounting-screen">
+      <PeriodControls state={report} />
+      {report.loading ? <ReportLoading /> : report.record ? <ProfitLossStatement statement={report.record} /> : null}
+    </ScreenWrapper>
+  );
+}

@@ -1,0 +1,73 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Card, CardValue } from '@/components/dashboard/Card';
+import { ListCard, ListRow } from '@/components/reports/ListCard';
+import { figure, type SalesReportRecord } from '@/lib/dashboard/records';
+import { formatPrice } from '@/lib/format';
+import { labelOf, PAYMENT_METHOD_LABELS } from '@/lib/reports/labels';
+import { hourLabel, hourlyBarPercents } from '@/lib/reports/records';
+import { Colors } from '@/lib/theme';
+
+/** The figures of one sales report; with no report every figure reads 0. */
+export function SalesFigures({ record }: { record: SalesReportRecord | null }) {
+  const breakdown = Object.entries(record?.payment_method_breakdown ?? {});
+  const top = record?.top_products ?? [];
+  const hours = record?.sales_by_hour ?? [];
+  const bars = hourlyBarPercents(hours);
+  return (
+    <View testID="sales-figures">
+      <View style={styles.pair}>
+        <Card title="Chiffre d'affaires" style={styles.half}>
+          <CardValue>{formatPrice(figure(record?.total_revenue))}</CardValue>
+        </Card>
+        <Card title="Bénéfice estimé" style={styles.half}>
+          <CardValue color={Colors.success}>{formatPrice(figure(record?.estimated_profit))}</CardValue>
+        </Card>
+      </View>
+      <View style={styles.pair}>
+        <Card title="Commandes" style={styles.half}>
+          <CardValue>{figure(record?.order_count)}</CardValue>
+        </Card>
+        <Card title="Panier moyen" style={styles.half}>
+          <CardValue>{formatPrice(figure(record?.average_order_value))}</CardValue>
+        </Card>
+      </View>
+      <ListCard title="Paiements" empty="">
+        {breakdown.map(([method, amount]) => (
+          <ListRow key={method} label={labelOf(PAYMENT_METHOD_LABELS, method)} value={formatPrice(figure(amount))} />
+        ))}
+      </ListCard>
+      <ListCard title="Top produits" empty="Aucune vente sur la période.">
+        {top.map((product, index) => (
+          <ListRow
+            key={`${product.product_name}-${index}`}
+            label={product.product_name}
+            detail={`${figure(product.quantity_sold)} • ${formatPrice(figure(product.revenue))}`}
+            value=""
+          />
+        ))}
+      </ListCard>
+      <ListCard title="Ventes par heure" empty="Aucune donnée horaire.">
+        {hours.map((entry, index) => (
+          <View key={`${entry.hour}-${index}`} style={styles.hourRow}>
+            <Text style={styles.hour}>{hourLabel(entry.hour)}</Text>
+            <View style={styles.track}>
+              <View style={[styles.bar, { width: `${bars[index]}%` }]} />
+            </View>
+            <Text style={styles.hourValue}>{formatPrice(figure(entry.revenue))}</Text>
+          </View>
+        ))}
+      </ListCard>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  pair: { flexDirection: 'row', gap: 12 },
+  half: { flex: 1 },
+  hourRow: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 4 },
+  hour: { width: 36, fontSize: 13, color: Colors.textSecondary },
+  track: { flex: 1, height: 10, borderRadius: 5, backgroundColor: Colors.divider, overflow: 'hidden' },
+  bar: { height: 10, backgroundColor: Colors.primary },
+  hourValue: { width: 110, textAlign: 'right', fontSize: 13, color: Colors.text },
+});
