@@ -1,0 +1,294 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import AccountingScreen from '@/app/(app)/accounting/index';
+import ReportsScreen from '@/app/(app)/reports/index';
+import LossReportScreen from '@/app/(app)/reports/losses';
+import { mergeSalesReport } from '@/lib/dashboard/records';
+import { mergeLossReport, mergeProfitLoss } from '@/lib/reports/records';
+import { Colors } from '@/lib/theme';
+import { exportService } from '@/services/exportService';
+import { reportsService } from '@/services/reportsService';
+import { useAuthStore } from '@/stores/useAuthStore';
+import { useToastStore } from '@/stores/useToastStore';
+
+const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: () => true };
+// The focus callback is run by hand, as the navigator would on each focus.
+let mockFocus: () => void = () => undefined;
+jest.mock('expo-router', () => ({
+  useRouter: () => mockRouter,
+  useFocusEffect: (effect: () => void) => {
+    mockFocus = effect;
+  },
+}));
+jest.mock('@/services/authService', () => ({ authService: {} }));
+jest.mock('@/services/supabase', () => ({ supabase: {} }));
+jest.mock('@/services/reportsService', () => ({
+  reportsService: { getSalesReport: jest.fn(), getLossReport: jest.fn(), getProfitLoss: jest.fn() },
+}));
+jest.mock('@/services/exportService', () => ({ exportService: { exportPeriod: jest.fn() } }));
+
+const reports = jest.mocked(reportsService);
+const exporter = jest.mocked(exportService);
+
+const focus = () => act(async () => mockFocus());
+const settle = () => act(async () => undefined);
+
+function signInAs(role: string, matrix: Record<string, Record<string, boolean>> | null = null) {
+  useAuthStore.setState({
+    profile: { id: 'u1', name: 'Awa', phone: null, role, shop_id: 's1', is_active: true } as never,
+    effectivePermissions: matrix,
+  });
+}
+
+// Local time, as the screens read the device's clock.
+function setClock(y: number, m: number, d: number, h = 10, min = 0) {
+  jest.setSystemTime(new Date(y, m - 1, d, h, min));
+}
+
+const salesFor = (revenue: number) =>
+  mergeSalesReport(
+    {
+      total_revenue: revenue,
+      order_count: 3,
+      payment_method_breakdown: { CASH: revenue, WAVE: 100 },
+      sales_by_hour: [
+        { hour: 8, revenue: 0 },
+        { hour: 23, revenue: revenue },
+      ],
+    },
+    'daily',
+    '',
+    '',
+  );
+
+const hint = () => screen.getByTestId('period-hint').props.children;
+const lastSalesCall = () => reports.getSalesReport.mock.calls.at(-1)?.[0];
+const toastMessage = () => useToastStore.getState().message;
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate'] });
+  setClock(2025, 3, 9); // a Sunday
+  useToastStore.setState({ visible: false });
+  reports.getSalesReport.mockImplementation(async ({ dateFrom }) => salesFor(dateFrom === '2025-03-09' ? 1000 : 5000));
+  reports.getLossReport.mockResolvedValue(mergeLossReport({}));
+  reports.getProfitLoss.mockResolvedValue(null);
+  exporter.exportPeriod.mockResolvedValue(undefined);
+});
+
+afterEach(() => jest.useRealTimers());
+
+describe('sales reports', () => {
+  it('loads today, then the week from Monday, with the labels and the empty bar of a slack hour', async () => {
+    signInAs('OWNER');
+    render(<ReportsScreen />);
+    await focus();
+    expect(lastSalesCall()).toEqual({ period: 'daily', dateFrom: '2025-03-09', dateTo: '2025-03-09' });
+    expect(hint()).toBe('Période: 2025-03-09 au 2025-03-09');
+    expect(screen.getAllByText('1 000 FCFA').length).toBeGreaterThan(0);
+    expect(screen.getByText('Espèces')).toBeTruthy();
+    expect(screen.getByText('WAVE')).toBeTruthy();
+    expect(screen.getByText('08h')).toBeTruthy();
+    expect(screen.getByText('Aucune vente sur la période.')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('Cette semaine'));
+    await settle();
+    expect(lastSalesCall()).toEqual({ period: 'weekly', dateFrom: '2025-03-03', dateTo: '2025-03-09' });
+    expect(hint()).toBe('Période: 2025-03-03 au 2025-03-09');
+  });
+
+  it('a screen left open over midnight at a month end asks for the new month on its next focus', async () => {
+    setClock(2025, 3, 31, 23, 58);
+    signInAs('OWNER');
+    render(<ReportsScreen />);
+    await focus();
+    fireEvent.press(screen.getByText('Ce mois'));
+    await settle();
+    expect(lastSalesCall()).toMatchObject({ dateFrom: '2025-03-01', dateTo: '2025-03-31' });
+
+    setClock(2025, 4, 1, 0, 5);
+    await focus();
+    expect(lastSalesCall()).toEqual({ period: 'monthly', dateFrom: '2025-04-01', dateTo: '2025-04-01' });
+    expect(hint()).toBe('Période: 2025-04-01 au 2025-04-01');
+  });
+
+  it('"Personnalisé" clears the figures; typed dates show as not applied and the export keeps nothing stale', async () => {
+    signInAs('OWNER');
+    render(<ReportsScreen />);
+    await focus();
+    fireEvent.press(screen.getByText('Personnalisé'));
+    await settle();
+    expect(screen.queryByText('1 000 FCFA')).toBeNull();
+    expect(hint()).toBe('Période: aucune période chargée');
+    expect(screen.getByTestId('reports-export').props.accessibilityState.disabled).toBe(true);
+
+    fireEvent.changeText(screen.getByTestId('custom-from'), '2025-03-01');
+    expect(screen.getByTestId('period-pending').props.children).toBe(
+      'Dates saisies, non appliquées: 2025-03-01 au 2025-03-09',
+    );
+
+    fireEvent.press(screen.getByText('Appliquer'));
+    await settle();
+    expect(lastSalesCall()).toEqual({ period: 'daily', dateFrom: '2025-03-01', dateTo: '2025-03-09' });
+    expect(screen.queryByTestId('period-pending')).toBeNull();
+
+    // Typed again but not applied: the figures and the export stay those of the applied range.
+    fireEvent.changeText(screen.getByTestId('custom-to'), '2025-03-05');
+    expect(hint()).toBe('Période: 2025-03-01 au 2025-03-09');
+    expect(screen.getByTestId('period-pending')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('reports-export'));
+    await settle();
+    expect(exporter.exportPeriod).toHaveBeenCalledWith({
+      dateFrom: '2025-03-01',
+      dateTo: '2025-03-09',
+      includeTreasury: true,
+    });
+  });
+
+  it.each([
+    ['2025-3-1', '2025-03-09', 'Le format de date doit être YYYY-MM-DD.'],
+    ['2025-03-10', '2025-03-01', 'La date début doit être antérieure ou égale à la date fin.'],
+  ])('refuses %s au %s on the device', async (from, to, message) => {
+    signInAs('OWNER');
+    render(<ReportsScreen />);
+    await focus();
+    fireEvent.press(screen.getByText('Personnalisé'));
+    fireEvent.changeText(screen.getByTestId('custom-from'), from);
+    fireEvent.changeText(screen.getByTestId('custom-to'), to);
+    fireEvent.press(screen.getByText('Appliquer'));
+    await settle();
+    expect(toastMessage()).toBe(message);
+    expect(reports.getSalesReport).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['without the treasury, the export leaves it out', { reports: { view: true, export: true } }, false],
+    ['with the treasury, the export has it', { reports: { view: true, export: true }, treasury: { view: true } }, true],
+  ])('%s', async (_, matrix, includeTreasury) => {
+    signInAs('SELLER', matrix);
+    render(<ReportsScreen />);
+    await focus();
+    fireEvent.press(screen.getByTestId('reports-export'));
+    await settle();
+    expect(exporter.exportPeriod).toHaveBeenCalledWith({
+      dateFrom: '2025-03-09',
+      dateTo: '2025-03-09',
+      includeTreasury,
+    });
+  });
+
+  it('a failed export shows its message', async () => {
+    exporter.exportPeriod.mockRejectedValueOnce(new Error("Le partage n'est pas disponible sur cet appareil."));
+    signInAs('OWNER');
+    render(<ReportsScreen />);
+    await focus();
+    fireEvent.press(screen.getByTestId('reports-export'));
+    await settle();
+    expect(toastMessage()).toBe("Le partage n'est pas disponible sur cet appareil.");
+  });
+
+  it('viewing without the export right shows the figures and no export button', async () => {
+    signInAs('SELLER', { reports: { view: true } });
+    render(<ReportsScreen />);
+    await focus();
+    expect(screen.getByTestId('sales-figures')).toBeTruthy();
+    expect(screen.queryByTestId('reports-export')).toBeNull();
+  });
+});
+
+describe('loss report', () => {
+  it('shows quantities per product in their units, sorted by value, and never a total of units', async () => {
+    reports.getLossReport.mockResolvedValue(
+      mergeLossReport({
+        total_quantity: 12.5,
+        total_value: 9000,
+        by_product: [
+          { product_name: 'Huile', unit: 'L', total_quantity: 2.5, occurrences: 1, total_value: 3000 },
+          { product_name: 'Savon', unit: 'pièce', total_quantity: 10, occurrences: 2, total_value: 6000 },
+        ],
+        by_reason: [{ reason: 'INTERNAL_USE', total_quantity: 12.5, total_value: 9000 }],
+        recent: Array.from({ length: 12 }, (_, i) => ({
+          id: `l${i}`,
+          product_name: `Perte ${i + 1}`,
+          reason: 'BREAKAGE',
+          note: '',
+          created_at: '2025-03-05T10:00:00Z',
+          quantity: 1,
+          unit: 'pièce',
+          value: 100,
+        })),
+      }),
+    );
+    signInAs('OWNER');
+    render(<LossReportScreen />);
+    await focus();
+    expect(reports.getLossReport).toHaveBeenCalledWith({ dateFrom: '2025-03-01', dateTo: '2025-03-09' });
+    expect(screen.queryByText('12.5')).toBeNull();
+    const names = screen.getAllByText(/^(Huile|Savon)$/).map((node) => node.props.children);
+    expect(names).toEqual(['Savon', 'Huile']);
+    expect(screen.getByText('10 pièce · 2 occurrences')).toBeTruthy();
+    expect(screen.getByText('2.5 L · 1 occurrence')).toBeTruthy();
+    expect(screen.getByText('Usage interne')).toBeTruthy();
+    expect(screen.getByText('Perte 10')).toBeTruthy();
+    expect(screen.queryByText('Perte 11')).toBeNull();
+    expect(screen.getAllByText('Casse · 05/03/2025')).toHaveLength(10);
+  });
+
+  it('a user without the reports right sees the notice and nothing is asked', async () => {
+    signInAs('SELLER', { sales: { create: true } });
+    render(<LossReportScreen />);
+    await focus();
+    expect(screen.getByTestId('losses-denied')).toBeTruthy();
+    expect(reports.getLossReport).not.toHaveBeenCalled();
+  });
+});
+
+describe('profit and loss', () => {
+  const colourOf = (text: string) => StyleSheet.flatten(screen.getAllByText(text)[0].props.style).color;
+
+  it('a loss turns the result red; other movements and equipment show only when there are some', async () => {
+    reports.getProfitLoss.mockResolvedValue(
+      mergeProfitLoss({
+        operating_result: -2500,
+        order_count: 4,
+        revenue: 10000,
+        other_movements: { other_in: 0, other_out: 700 },
+        transfers_count: 2,
+        monthly: [{ month_start: '2025-03-01', month_label: 'mars 2025', revenue: 10000, result: -2500 }],
+      }),
+    );
+    signInAs('OWNER');
+    render(<AccountingScreen />);
+    await focus();
+    expect(reports.getProfitLoss).toHaveBeenCalledWith({ dateFrom: '2025-03-01', dateTo: '2025-03-09' });
+    expect(colourOf('-2 500 FCFA')).toBe(Colors.danger);
+    expect(screen.getByText('4 commandes sur la période')).toBeTruthy();
+    expect(screen.getByText('Autres entrées')).toBeTruthy();
+    expect(screen.getByText('2 virement(s) interne(s) sur la période')).toBeTruthy();
+    expect(screen.queryByText('Investissements')).toBeNull();
+    expect(screen.getByText('Mars 2025')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('Cette année'));
+    await settle();
+    expect(reports.getProfitLoss).toHaveBeenLastCalledWith({ dateFrom: '2025-01-01', dateTo: '2025-03-09' });
+  });
+
+  it('a result of 0 reads as positive and without other movements their lines are absent', async () => {
+    reports.getProfitLoss.mockResolvedValue(mergeProfitLoss({ operating_result: 0, asset_purchases: 5000 }));
+    signInAs('OWNER');
+    render(<AccountingScreen />);
+    await focus();
+    expect(colourOf('0 FCFA')).toBe(Colors.success);
+    expect(screen.queryByText('Autres entrées')).toBeNull();
+    expect(within(screen.getByTestId('profit-loss')).getByText('Investissements')).toBeTruthy();
+  });
+
+  it('a user without the accounting right sees only the notice', async () => {
+    signInAs('SELLER', { reports: { view: true } });
+    render(<AccountingScreen />);
+    await focus();
+    expect(screen.getByText("Votre rôle ne permet pas d'accéder à la comptabilité.")).toBeTruthy();
+    expect(reports.getProfitLoss).not.toHaveBeenCalled();
+  });
+});
