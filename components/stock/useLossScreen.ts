@@ -38,9 +38,13 @@ export function useLossScreen() {
     }
     await runSave(async () => {
       const { productId, quantity } = checked.value;
-      await stockService.recordLoss({ productId, quantity, reason, note: noteText }, { clientOpId: saveKey.current() });
+      const recorded = await stockService.recordLoss(
+        { productId, quantity, reason, note: noteText },
+        { clientOpId: saveKey.current() },
+      );
       saveKey.release();
-      toast.success('Succès', 'Perte enregistrée.');
+      if (recorded === null) toast.success('Perte enregistrée', 'Elle sera synchronisée dès la reconnexion.');
+      else toast.success('Succès', 'Perte enregistrée.');
       leaveScreen(router, 'stock');
     });
   }, [selectedProduct, quantityText, reason, noteText, router, saveKey, runSave]);

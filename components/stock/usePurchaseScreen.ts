@@ -59,14 +59,19 @@ export function usePurchaseScreen() {
       return;
     }
     await runSave(async () => {
-      await stockService.recordPurchase(
+      const recorded = await stockService.recordPurchase(
         { items: lines, note: noteText, supplierName: supplierText, account },
         { clientOpId: saveKey.current() },
       );
       saveKey.release();
-      const repriced = repricedNames(lines, products);
-      if (repriced.length > 0) toast.info('Prix mis à jour', `CMUP recalculé pour : ${repriced.join(', ')}`);
-      toast.success('Succès', 'Achat enregistré avec succès.');
+      // Queued without a network: nothing is recorded, nor repriced, until the replay.
+      if (recorded === null) {
+        toast.success('Achat enregistré', 'Il sera synchronisé dès la reconnexion.');
+      } else {
+        const repriced = repricedNames(lines, products);
+        if (repriced.length > 0) toast.info('Prix mis à jour', `CMUP recalculé pour : ${repriced.join(', ')}`);
+        toast.success('Succès', 'Achat enregistré avec succès.');
+      }
       leaveScreen(router, 'stock');
     });
   }, [lines, noteText, supplierText, account, products, router, saveKey, runSave]);

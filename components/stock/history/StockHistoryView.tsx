@@ -25,7 +25,13 @@ export function StockHistoryView({ state, productName }: { state: StockHistorySt
           renderItem={({ item }) => <MovementRow movement={item} />}
           onEndReached={state.loadMore}
           onEndReachedThreshold={0.5}
-          ListEmptyComponent={<Text style={styles.empty}>Aucun mouvement de stock pour ce produit.</Text>}
+          ListEmptyComponent={
+            <Text style={styles.empty}>
+              {state.productChosen
+                ? 'Aucun mouvement de stock pour ce produit.'
+                : "Choisissez un produit dans l'onglet Stock pour voir son historique."}
+            </Text>
+          }
           ListFooterComponent={
             state.hasMore ? (
               <Button

@@ -14,7 +14,8 @@ export function useStockHistory(productId: string | undefined) {
   const allowed = can('stock', 'view');
   const [movements, setMovements] = useState<StockMovement[]>([]);
   const [total, setTotal] = useState(0);
-  const [loading, setLoading] = useState(true);
+  // Opened by its address without a product, there is nothing to wait for.
+  const [loading, setLoading] = useState(productId !== undefined);
   const [loadingMore, setLoadingMore] = useState(false);
   const nextPage = useRef(0);
   const busy = useRef(false);
@@ -56,6 +57,7 @@ export function useStockHistory(productId: string | undefined) {
   const hasMore = movements.length < total;
   return {
     allowed,
+    productChosen: productId !== undefined,
     movements,
     total,
     loading,

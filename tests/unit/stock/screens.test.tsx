@@ -323,6 +323,22 @@ describe('PurchaseScreen', () => {
     infoSpy.mockRestore();
   });
 
+  it('a purchase queued without a network says it will be synchronised, and announces no new cost yet', async () => {
+    stock.recordPurchase.mockResolvedValueOnce(null);
+    const infoSpy = jest.spyOn(toast, 'info');
+    await mountPurchase();
+    await addLine('Huile', '6', '950');
+    press("Enregistrer l'achat");
+    await settle();
+    expect(infoSpy).not.toHaveBeenCalled();
+    expect(lastToast()).toEqual({
+      type: 'success',
+      title: 'Achat enregistré',
+      message: 'Il sera synchronisé dès la reconnexion.',
+    });
+    infoSpy.mockRestore();
+  });
+
   it('the selector searches a trimmed, case-blind name and clears the search after a choice', async () => {
     await mountPurchase();
     press('Choisir un produit');
@@ -374,6 +390,20 @@ describe('LossScreen', () => {
     );
     expect(lastToast()).toEqual({ type: 'success', title: 'Succès', message: 'Perte enregistrée.' });
     expect(mockRouter.back).toHaveBeenCalled();
+  });
+
+  it('a loss queued without a network says it will be synchronised', async () => {
+    stock.recordLoss.mockResolvedValueOnce(null);
+    await mountLoss();
+    await chooseProduct('Huile');
+    type('Quantité', '2');
+    press('Déclarer la perte');
+    await settle();
+    expect(lastToast()).toEqual({
+      type: 'success',
+      title: 'Perte enregistrée',
+      message: 'Elle sera synchronisée dès la reconnexion.',
+    });
   });
 
   it('keeps the fields after a failure and retries the chosen reason with the same key', async () => {
