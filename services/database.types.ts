@@ -643,6 +643,7 @@ export type Database = {
           phone: string | null;
           tax_id: string | null;
           tax_regime: string | null;
+          time_zone: string;
           type: string;
           updated_at: string;
         };
@@ -657,6 +658,7 @@ export type Database = {
           phone?: string | null;
           tax_id?: string | null;
           tax_regime?: string | null;
+          time_zone?: string;
           type: string;
           updated_at?: string;
         };
@@ -671,6 +673,7 @@ export type Database = {
           phone?: string | null;
           tax_id?: string | null;
           tax_regime?: string | null;
+          time_zone?: string;
           type?: string;
           updated_at?: string;
         };
@@ -985,6 +988,7 @@ export type Database = {
           p_address?: string | null;
           p_phone?: string | null;
           p_email?: string | null;
+          p_time_zone?: string | null;
         };
         Returns: Json;
       };
