@@ -28,7 +28,6 @@ export const dashboardService = {
 
   /** Both dates are local calendar dates (YYYY-MM-DD), both included. */
   async getSalesReport(period: ReportPeriod, dateFrom: string, dateTo: string): Promise<SalesReportRecord> {
-    // @ts-expect-error get_sales_report has no migration yet; the regenerated types will know it
     const { data, error, status } = await supabase.rpc('get_sales_report', {
       p_period: period,
       p_date_from: dateFrom,
@@ -39,8 +38,8 @@ export const dashboardService = {
   },
 
   // Two figures borrowed from the notifications and accounting modules; the dashboard ignores their failures.
-  // Neither the notifications table nor get_profit_loss has a migration yet: the directives below fail
-  // the typecheck once the regenerated types know them.
+  // The notifications table has no migration yet: the directives below fail the typecheck once the
+  // regenerated types know it.
 
   async getUnreadCount(): Promise<number> {
     const { count, error, status } = await supabase
@@ -55,7 +54,6 @@ export const dashboardService = {
 
   /** The operating result the backend reports when asked without dates (the current month). */
   async getOperatingResult(): Promise<number> {
-    // @ts-expect-error no get_profit_loss procedure yet
     const { data, error, status } = await supabase.rpc('get_profit_loss', { p_date_from: null, p_date_to: null });
     if (error) throw toServiceError(error, "Impossible de charger le résultat d'exploitation.", status);
     return figure((data as { operating_result?: unknown } | null)?.operating_result);

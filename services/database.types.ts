@@ -894,7 +894,14 @@ export type Database = {
       get_credits_list: { Args: never; Returns: Json };
       get_dashboard: { Args: never; Returns: Json };
       get_effective_permissions: { Args: { p_user_id: string | null }; Returns: Json };
+      get_export_data: { Args: { p_date_from: string | null; p_date_to: string | null }; Returns: Json };
       get_inventory_report: { Args: { p_inventory_id?: string | null }; Returns: Json };
+      get_loss_report: { Args: { p_date_from: string | null; p_date_to: string | null }; Returns: Json };
+      get_profit_loss: { Args: { p_date_from?: string | null; p_date_to?: string | null }; Returns: Json };
+      get_sales_report: {
+        Args: { p_period: string | null; p_date_from: string | null; p_date_to: string | null };
+        Returns: Json;
+      };
       get_stock_alerts: {
         Args: never;
         Returns: { product_id: string; product_name: string; unit: string; current_stock: number; min_stock: number }[];
