@@ -188,12 +188,11 @@ begin
   from (
     select x.payment_status, x.total_amount - coalesce(p.paid, 0) as remaining
     from public.orders x
-    left join (
-      select cp.order_id, sum(cp.amount) as paid
-      from public.credit_payments cp
-      where cp.shop_id = v_shop_id
-      group by cp.order_id
-    ) p on p.order_id = x.id
+    -- Each open order's own repayments, through their index, not the shop's
+    -- whole history of repayments.
+    left join lateral (
+      select sum(cp.amount) as paid from public.credit_payments cp where cp.order_id = x.id
+    ) p on true
     where x.shop_id = v_shop_id and x.payment_status in ('PENDING', 'CREDIT')
   ) o;
 
@@ -208,85 +207,6 @@ end
 $$;
 
 
--- Today is the calendar day of the shop's zone, as on the home dashboard. Transfers move money between the shop's own accounts,
--- so they change no balance total and are left out of today's flows.
-create or replace function public.get_treasury_dashboard()
-returns jsonb
-language plpgsql
-stable
-security definer
-set search_path = ''
-as $$
-declare
-  v_shop_id uuid := private.require_permission('treasury', 'view');
-  v_zone text := private.shop_time_zone(v_shop_id);
-  v_day_start timestamptz := (date_trunc('day', now() at time zone v_zone)) at time zone v_zone;
-  v_cash bigint;
-  v_mobile bigint;
-  v_in bigint;
-  v_out bigint;
-  v_credit_count bigint;
-  v_credit_amount bigint;
-  v_recent jsonb;
-begin
-  -- Summed per account and type first, so the sign is worked out once per
-  -- group rather than once per movement.
-  select
-    coalesce(sum(private.treasury_sign(g.type) * g.amount) filter (where g.account = 'CASH'), 0)::bigint,
-    coalesce(sum(private.treasury_sign(g.type) * g.amount) filter (where g.account = 'MOBILE_MONEY'), 0)::bigint,
-    coalesce(sum(g.today) filter (where private.treasury_sign(g.type) > 0 and g.type <> 'TRANSFER_IN'), 0)::bigint,
-    coalesce(sum(g.today) filter (where private.treasury_sign(g.type) < 0 and g.type <> 'TRANSFER_OUT'), 0)::bigint
-    into v_cash, v_mobile, v_in, v_out
-  from (
-    select m.account, m.type, sum(m.amount) as amount, sum(m.amount) filter (where m.created_at >= v_day_start) as today
-    from public.treasury_movements m
-    where m.shop_id = v_shop_id
-    group by m.account, m.type
-  ) g;
-
-  -- What is still owed: each credit order less its repayments.
-  select count(*), coalesce(sum(c.remaining), 0)::bigint
-    into v_credit_count, v_credit_amount
-  from (
-    select o.total_amount - coalesce(p.paid, 0) as remaining
-    from public.orders o
-    left join (
-      select cp.order_id, sum(cp.amount) as paid
-      from public.credit_payments cp
-      where cp.shop_id = v_shop_id
-      group by cp.order_id
-    ) p on p.order_id = o.id
-    where o.shop_id = v_shop_id and o.payment_status = 'CREDIT'
-  ) c
-  where c.remaining > 0;
-
-  select coalesce(jsonb_agg(jsonb_build_object(
-      'id', r.id,
-      'type', r.type,
-      'amount', r.amount,
-      'account', r.account,
-      'description', coalesce(r.description, ''),
-      'created_at', r.created_at
-    ) order by r.created_at desc, r.id desc), '[]'::jsonb)
-    into v_recent
-  from (
-    select m.id, m.type, m.amount, m.account, m.description, m.created_at
-    from public.treasury_movements m
-    where m.shop_id = v_shop_id
-    order by m.created_at desc, m.id desc
-    limit 20
-  ) r;
-
-  return jsonb_build_object(
-    'total_balance', v_cash + v_mobile,
-    'cash_balance', v_cash,
-    'mobile_balance', v_mobile,
-    'today', jsonb_build_object('total_in', v_in, 'total_out', v_out),
-    'credits', jsonb_build_object('count', v_credit_count, 'total_amount', v_credit_amount),
-    'recent_movements', v_recent
-  );
-end
-$$;
 
 
 -- What record_inventory answers, rebuilt from the stored count (a replay
