@@ -86,8 +86,15 @@ begin
   end if;
   v_range := private.report_range(v_shop_id, p_date_from, p_date_to);
 
-  with report_orders as (
-    select o.id, o.total_amount, o.payment_method, o.created_at
+  -- The lines and stock movements are reached order by order through their
+  -- indexes, so the work follows the range and not the shop's history.
+  with report_orders as materialized (
+    select o.id, o.total_amount, o.payment_method, o.created_at,
+      (
+        select coalesce(sum(-m.quantity::bigint * coalesce(m.unit_cost, 0)), 0)
+        from public.stock_movements m
+        where m.order_id = o.id and m.type = 'SALE'
+      ) as cost
     from public.orders o
     where o.shop_id = v_shop_id
       and o.created_at >= v_range.from_at
@@ -98,16 +105,15 @@ begin
     select coalesce(sum(r.total_amount), 0)::bigint as revenue, count(*) as orders from report_orders r
   ),
   cost as (
-    select coalesce(sum(-m.quantity::bigint * coalesce(m.unit_cost, 0)), 0)::bigint as cost
-    from report_orders r
-    join public.stock_movements m on m.order_id = r.id
-    where m.shop_id = v_shop_id and m.type = 'SALE'
+    select coalesce(sum(r.cost), 0)::bigint as cost from report_orders r
   ),
   -- Grouped by the name sold under, as on the dashboard.
   top as (
     select i.product_name, sum(i.quantity)::bigint as quantity_sold, sum(i.total_price)::bigint as revenue
     from report_orders r
-    join public.order_items i on i.order_id = r.id
+    cross join lateral (
+      select x.product_name, x.quantity, x.total_price from public.order_items x where x.order_id = r.id
+    ) i
     group by i.product_name
     order by quantity_sold desc, revenue desc, i.product_name
     limit 10
