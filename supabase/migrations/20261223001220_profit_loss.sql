@@ -36,14 +36,8 @@ begin
     coalesce(p_date_to, to_char(v_today, 'YYYY-MM-DD'))
   );
 
-  -- Each sale's cost is read through the stock journal's order index.
   with sales as (
-    select o.id, o.total_amount, date_trunc('month', o.created_at at time zone v_zone)::date as month,
-      (
-        select coalesce(sum(-m.quantity::bigint * coalesce(m.unit_cost, 0)), 0)
-        from public.stock_movements m
-        where m.order_id = o.id and m.type = 'SALE'
-      ) as cost
+    select o.id, o.total_amount, date_trunc('month', o.created_at at time zone v_zone)::date as month
     from public.orders o
     where o.shop_id = v_shop_id
       and o.created_at >= v_range.from_at
@@ -51,8 +45,16 @@ begin
       and o.payment_status in ('PAID', 'CREDIT')
   ),
   sold as (
-    select s.month, count(*) as orders, sum(s.total_amount)::bigint as revenue, sum(s.cost)::bigint as cost
+    select s.month, count(*) as orders, sum(s.total_amount)::bigint as revenue,
+      coalesce(sum(c.cost), 0)::bigint as cost
     from sales s
+    left join (
+      select m.order_id, sum(-m.quantity::bigint * coalesce(m.unit_cost, 0)) as cost
+      from public.stock_movements m
+      join sales s2 on s2.id = m.order_id
+      where m.shop_id = v_shop_id and m.type = 'SALE'
+      group by m.order_id
+    ) c on c.order_id = s.id
     group by s.month
   ),
   lost as (
