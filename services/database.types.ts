@@ -643,6 +643,7 @@ export type Database = {
           phone: string | null;
           tax_id: string | null;
           tax_regime: string | null;
+          time_zone: string;
           type: string;
           updated_at: string;
         };
@@ -657,6 +658,7 @@ export type Database = {
           phone?: string | null;
           tax_id?: string | null;
           tax_regime?: string | null;
+          time_zone?: string;
           type: string;
           updated_at?: string;
         };
@@ -671,6 +673,7 @@ export type Database = {
           phone?: string | null;
           tax_id?: string | null;
           tax_regime?: string | null;
+          time_zone?: string;
           type?: string;
           updated_at?: string;
         };
@@ -891,7 +894,14 @@ export type Database = {
       get_credits_list: { Args: never; Returns: Json };
       get_dashboard: { Args: never; Returns: Json };
       get_effective_permissions: { Args: { p_user_id: string | null }; Returns: Json };
+      get_export_data: { Args: { p_date_from: string | null; p_date_to: string | null }; Returns: Json };
       get_inventory_report: { Args: { p_inventory_id?: string | null }; Returns: Json };
+      get_loss_report: { Args: { p_date_from: string | null; p_date_to: string | null }; Returns: Json };
+      get_profit_loss: { Args: { p_date_from?: string | null; p_date_to?: string | null }; Returns: Json };
+      get_sales_report: {
+        Args: { p_period: string | null; p_date_from: string | null; p_date_to: string | null };
+        Returns: Json;
+      };
       get_stock_alerts: {
         Args: never;
         Returns: { product_id: string; product_name: string; unit: string; current_stock: number; min_stock: number }[];
@@ -985,6 +995,7 @@ export type Database = {
           p_address?: string | null;
           p_phone?: string | null;
           p_email?: string | null;
+          p_time_zone?: string | null;
         };
         Returns: Json;
       };

@@ -15,7 +15,6 @@ export const exportService = {
     dateTo: string;
     includeTreasury: boolean;
   }): Promise<void> {
-    // @ts-expect-error get_export_data has no migration yet
     const { data, error, status } = await supabase.rpc('get_export_data', {
       p_date_from: dateFrom,
       p_date_to: dateTo,

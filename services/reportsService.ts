@@ -18,7 +18,6 @@ export const reportsService = {
     dateFrom: string;
     dateTo: string;
   }): Promise<SalesReportRecord> {
-    // @ts-expect-error get_sales_report has no migration yet
     const { data, error, status } = await supabase.rpc('get_sales_report', {
       p_period: period,
       p_date_from: dateFrom,
@@ -29,7 +28,6 @@ export const reportsService = {
   },
 
   async getLossReport({ dateFrom, dateTo }: { dateFrom: string; dateTo: string }): Promise<LossReport> {
-    // @ts-expect-error get_loss_report has no migration yet
     const { data, error, status } = await supabase.rpc('get_loss_report', {
       p_date_from: dateFrom,
       p_date_to: dateTo,
@@ -43,7 +41,6 @@ export const reportsService = {
     dateFrom = null,
     dateTo = null,
   }: { dateFrom?: string | null; dateTo?: string | null } = {}): Promise<ProfitLoss | null> {
-    // @ts-expect-error get_profit_loss has no migration yet
     const { data, error, status } = await supabase.rpc('get_profit_loss', {
       p_date_from: dateFrom,
       p_date_to: dateTo,

@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { startTestStack } from '../../server/testing/stack.ts';
 import { launchChromium } from './chromium.ts';
 import { WEB_DIR } from './paths.ts';
@@ -7,7 +7,7 @@ export interface E2ESession {
   url: string;
   serviceRoleKey: string;
   /** A fresh browser context (own storage) with its first page open on `path`. */
-  open(path?: string): Promise<{ context: BrowserContext; page: Page }>;
+  open(path?: string, options?: BrowserContextOptions): Promise<{ context: BrowserContext; page: Page }>;
   close(): Promise<void>;
 }
 
@@ -25,8 +25,8 @@ export async function startSession(): Promise<E2ESession> {
   return {
     url: stack.url,
     serviceRoleKey: stack.serviceRoleKey,
-    async open(path = '/') {
-      const context = await browser.newContext({ locale: 'fr-FR', viewport: { width: 420, height: 860 } });
+    async open(path = '/', options = {}) {
+      const context = await browser.newContext({ locale: 'fr-FR', viewport: { width: 420, height: 860 }, ...options });
       contexts.push(context);
       const page = await context.newPage();
       page.on('pageerror', (err) => console.error(`[page error] ${err.message}`));

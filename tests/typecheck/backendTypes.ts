@@ -11,7 +11,7 @@ export async function calls() {
   // @ts-expect-error no such column
   client.from('products').select('id').eq('is_read', false);
   // @ts-expect-error no such procedure
-  client.rpc('get_profit_loss');
+  client.rpc('get_yearly_report');
   // @ts-expect-error a required argument is missing
   client.rpc('pay_order', { p_payment_method: 'CASH' });
   // @ts-expect-error an argument of the wrong type

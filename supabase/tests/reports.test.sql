@@ -1,0 +1,240 @@
+-- Fixture: a Lagos shop (UTC+1) with a hand-made previous month (m1) and
+-- one sale at midnight starting the current month (m2), which is still the
+-- last evening of m1 in UTC. Boutique B sells too and is never counted.
+do $$
+declare
+  v_owner uuid;
+  v_shop uuid;
+  v_riz uuid;
+  v_huile uuid;
+  v_m1 date := (date_trunc('month', now() at time zone 'Africa/Lagos') - interval '1 month')::date;
+  v_m2 date := date_trunc('month', now() at time zone 'Africa/Lagos')::date;
+  v_ref uuid := gen_random_uuid();
+begin
+  select owner_id, shop_id into v_owner, v_shop from tests.create_shop('ada@rep.test', 'Boutique Ada', 'BOUTIQUE', 'Ada');
+  perform public.update_shop_profile('Boutique Ada', p_time_zone => 'Africa/Lagos');
+  insert into public.products (name, price, cost_price, unit) values ('Riz', 1000, 600, 'kg') returning id into v_riz;
+  insert into public.products (name, price, cost_price, unit) values ('Huile', 2000, 1500, 'litre') returning id into v_huile;
+  perform tests.act_as_admin();
+  update public.products set current_stock = 100 where shop_id = v_shop;
+  perform tests.price_was(v_riz, 1000, v_m1 - interval '1 day');
+  perform tests.price_was(v_huile, 2000, v_m1 - interval '1 day');
+
+  perform tests.act_as(v_owner);
+  -- m1: Riz 3 cash (3 000, cost 1 800), Huile 2 on credit (4 000, cost 3 000),
+  -- Riz 1 by mobile money at 23:30 on its last day (1 000, cost 600).
+  perform public.create_order('DIRECT', null,
+    jsonb_build_array(jsonb_build_object('product_id', v_riz, 'quantity', 3, 'unit_price', 1000))::text,
+    'CASH', 'PAID', null, null, 's1', (v_m1 + 4 + time '10:00') at time zone 'Africa/Lagos');
+  perform public.create_order('DIRECT', null,
+    jsonb_build_array(jsonb_build_object('product_id', v_huile, 'quantity', 2, 'unit_price', 2000))::text,
+    'CREDIT', 'CREDIT', null, 'Moussa', 's2', (v_m1 + 11 + time '15:00') at time zone 'Africa/Lagos');
+  perform public.create_order('DIRECT', null,
+    jsonb_build_array(jsonb_build_object('product_id', v_riz, 'quantity', 1, 'unit_price', 1000))::text,
+    'MOBILE_MONEY', 'PAID', null, null, 's3', (v_m2 - 1 + time '23:30') at time zone 'Africa/Lagos');
+  -- m2, at local midnight: Riz 5 cash (5 000, cost 3 000).
+  perform public.create_order('DIRECT', null,
+    jsonb_build_array(jsonb_build_object('product_id', v_riz, 'quantity', 5, 'unit_price', 1000))::text,
+    'CASH', 'PAID', null, null, 's4', v_m2::timestamp at time zone 'Africa/Lagos');
+  -- m1: one litre of oil broken, at its cost of 1 500.
+  perform public.record_loss(v_huile::text, 1, 'BREAKAGE', 'Bouteille tombée', 'l1',
+    (v_m1 + 7 + time '09:00') at time zone 'Africa/Lagos');
+
+  perform tests.act_as_admin();
+  -- Later cost changes rewrite neither the cost of goods nor the losses.
+  update public.products set cost_price = 5000 where shop_id = v_shop;
+  -- m1's money movements: only the expense of 700 enters the result.
+  insert into public.treasury_movements (shop_id, account, type, amount, reference, created_at)
+  select v_shop, 'CASH', t.type, t.amount, case when t.type like 'TRANSFER%' then v_ref end,
+    (v_m1 + 14 + time '12:00') at time zone 'Africa/Lagos'
+  from (values ('PURCHASE', 10000), ('INTERNAL_EXPENSE', 700), ('CREDIT_RECOVERY', 2500), ('OWNER_INJECTION', 50000),
+    ('OWNER_WITHDRAWAL', 3000), ('OTHER_IN', 400), ('OTHER_OUT', 250), ('TRANSFER_OUT', 1000), ('TRANSFER_IN', 1000),
+    ('ASSET_PURCHASE', 20000)) t(type, amount);
+
+  perform set_config('fx.owner', v_owner::text, true);
+  perform set_config('fx.shop', v_shop::text, true);
+  perform set_config('fx.m1', v_m1::text, true);
+  perform set_config('fx.m2', v_m2::text, true);
+  perform set_config('fx.seller', tests.add_member(v_shop, 'seydou@rep.test', 'SELLER', 'Seydou')::text, true);
+  perform set_config('fx.stock', tests.add_member(v_shop, 'fatou@rep.test', 'STOCK_MANAGER', 'Fatou')::text, true);
+
+  perform tests.create_shop('koffi@rep.test', 'Boutique Koffi', 'BOUTIQUE', 'Koffi');
+  insert into public.products (name, price, cost_price) values ('Farine', 700, 500);
+  perform tests.act_as_admin();
+  update public.products set current_stock = 10 where name = 'Farine';
+  perform tests.act_as((select s.owner_id from public.shops s where s.name = 'Boutique Koffi'));
+  perform public.create_order('DIRECT', null,
+    jsonb_build_array(jsonb_build_object('product_id', (select id from public.products where name = 'Farine'),
+      'quantity', 2, 'unit_price', 700))::text, 'CASH', 'PAID');
+end
+$$;
+
+-- m1's statement, worked out by hand: revenue 3 000 + 4 000 + 1 000 = 8 000;
+-- cost of goods 1 800 + 3 000 + 600 = 5 400; margin 2 600; expenses 700;
+-- losses 1 500; result 2 600 - 700 - 1 500 = 400. Purchases (10 000) and the
+-- credit repayment (2 500) change none of it.
+do $$
+declare
+  v_m1 date := current_setting('fx.m1')::date;
+  v jsonb;
+begin
+  perform tests.act_as(current_setting('fx.owner')::uuid);
+  v := public.get_profit_loss(v_m1::text, (current_setting('fx.m2')::date - 1)::text);
+  perform tests.eq(v - 'monthly' - 'date_from' - 'date_to', jsonb_build_object(
+    'revenue', 8000, 'order_count', 3, 'cost_of_goods', 5400, 'gross_margin', 2600, 'operating_expenses', 700,
+    'losses_value', 1500, 'operating_result', 400,
+    'capital_movements', jsonb_build_object('injections', 50000, 'withdrawals', 3000),
+    'other_movements', jsonb_build_object('other_in', 400, 'other_out', 250),
+    'transfers_count', 1, 'asset_purchases', 20000), 'statement of m1');
+  perform tests.eq(v -> 'monthly', jsonb_build_array(jsonb_build_object('month_start', v_m1::text,
+    'month_label', v -> 'monthly' -> 0 ->> 'month_label', 'revenue', 8000, 'result', 400)), 'one month');
+  perform tests.eq(v -> 'monthly' -> 0 ->> 'month_label' like '% ' || extract(year from v_m1), true, 'label names the year');
+end
+$$;
+
+-- Over both months the statement splits by the shop's months; without dates
+-- it is the current month: the midnight sale alone (5 000 - 3 000).
+do $$
+declare
+  v_m1 date := current_setting('fx.m1')::date;
+  v_today date := (now() at time zone 'Africa/Lagos')::date;
+  v jsonb;
+begin
+  perform tests.act_as(current_setting('fx.owner')::uuid);
+  v := public.get_profit_loss(v_m1::text, v_today::text);
+  perform tests.eq(jsonb_path_query_array(v -> 'monthly', '$[*].result'), '[400, 2000]'::jsonb, 'results per month');
+  perform tests.eq(jsonb_path_query_array(v -> 'monthly', '$[*].revenue'), '[8000, 5000]'::jsonb, 'revenue per month');
+  perform tests.eq(v -> 'operating_result', '2400'::jsonb, 'result of both months');
+  v := public.get_profit_loss();
+  perform tests.eq(v ->> 'date_from', current_setting('fx.m2'), 'current month from its first day');
+  perform tests.eq(v ->> 'date_to', v_today::text, 'to today');
+  perform tests.eq(v -> 'operating_result', '2000'::jsonb, 'current month result');
+end
+$$;
+
+-- A sale at 23:30 in Lagos counts on its own day, the one at the next
+-- midnight on the next day; hours are the shop's.
+do $$
+declare
+  v_last text := (current_setting('fx.m2')::date - 1)::text;
+  v jsonb;
+begin
+  perform tests.act_as(current_setting('fx.owner')::uuid);
+  v := public.get_sales_report('daily', v_last, v_last);
+  perform tests.eq(v -> 'total_revenue', '1000'::jsonb, 'last evening of m1');
+  perform tests.eq(v -> 'sales_by_hour', '[{"hour": 23, "revenue": 1000}]'::jsonb, 'local hour');
+  v := public.get_sales_report('daily', current_setting('fx.m2'), current_setting('fx.m2'));
+  perform tests.eq(v -> 'total_revenue', '5000'::jsonb, 'first day of m2');
+  perform tests.eq(v -> 'sales_by_hour', '[{"hour": 0, "revenue": 5000}]'::jsonb, 'midnight');
+end
+$$;
+
+-- The month's sales report: totals, profit from the costs at sale time,
+-- methods, best sellers; nothing of Boutique B.
+do $$
+declare
+  v jsonb;
+begin
+  perform tests.act_as(current_setting('fx.owner')::uuid);
+  v := public.get_sales_report('monthly', current_setting('fx.m1'), (current_setting('fx.m2')::date - 1)::text);
+  perform tests.eq(v - 'top_products' - 'sales_by_hour', jsonb_build_object(
+    'period', 'monthly', 'date_from', current_setting('fx.m1'), 'date_to', (current_setting('fx.m2')::date - 1)::text,
+    'total_revenue', 8000, 'total_cost', 5400, 'estimated_profit', 2600, 'order_count', 3,
+    'average_order_value', 2667,
+    'payment_method_breakdown', jsonb_build_object('CASH', 3000, 'MOBILE_MONEY', 1000, 'CREDIT', 4000)), 'totals');
+  perform tests.eq(v -> 'top_products',
+    '[{"product_name":"Riz","quantity_sold":4,"revenue":4000},{"product_name":"Huile","quantity_sold":2,"revenue":4000}]'::jsonb,
+    'top products');
+end
+$$;
+
+-- Losses per product and reason, in each product's unit, at the cost stored.
+do $$
+declare
+  v jsonb;
+begin
+  perform tests.act_as(current_setting('fx.owner')::uuid);
+  v := public.get_loss_report(current_setting('fx.m1'), (current_setting('fx.m2')::date - 1)::text);
+  perform tests.eq(v - 'recent', '{"total_quantity": 1, "total_value": 1500,
+    "by_product": [{"product_name": "Huile", "unit": "litre", "total_quantity": 1, "occurrences": 1, "total_value": 1500}],
+    "by_reason": [{"reason": "BREAKAGE", "total_quantity": 1, "total_value": 1500}]}'::jsonb, 'loss report');
+  perform tests.eq((v -> 'recent' -> 0) - 'id' - 'created_at', '{"product_name": "Huile", "reason": "BREAKAGE",
+    "note": "Bouteille tombée", "quantity": 1, "unit": "litre", "value": 1500}'::jsonb, 'latest loss');
+end
+$$;
+
+-- The export lists each line in the shop's clock; its treasury section needs
+-- the treasury right too.
+do $$
+declare
+  v_seller uuid := current_setting('fx.seller')::uuid;
+  v_from text := current_setting('fx.m1');
+  v_to text := (current_setting('fx.m2')::date - 1)::text;
+  v jsonb;
+begin
+  perform tests.act_as(current_setting('fx.owner')::uuid);
+  v := public.get_export_data(v_from, v_to);
+  perform tests.eq(jsonb_array_length(v -> 'sales'), 3, 'sales lines');
+  perform tests.eq(v -> 'sales' -> 2 ->> 'date', v_to || ' 23:30', 'local time of the last line');
+  perform tests.eq(v -> 'losses' -> 0 ->> 'value', '1500', 'loss value');
+  -- The ten movements of m1 and the two sales paid into an account.
+  perform tests.eq(jsonb_array_length(v -> 'treasury'), 12, 'treasury rows for the owner');
+
+  perform tests.act_as_admin();
+  insert into public.permission_overrides (user_id, module, action, allowed)
+  values (v_seller, 'reports', 'export', true);
+  perform tests.act_as(v_seller);
+  v := public.get_export_data(v_from, v_to);
+  perform tests.eq(jsonb_array_length(v -> 'sales'), 3, 'sales lines for the seller');
+  perform tests.eq(v -> 'treasury', '[]'::jsonb, 'no treasury without its right');
+end
+$$;
+
+-- Every report is refused without its right.
+do $$
+declare
+  v_case record;
+  v_range text := format('%L, %L', current_setting('fx.m1'), current_setting('fx.m2'));
+begin
+  for v_case in select * from (values
+    ('fx.seller', 'get_sales_report(''daily'', ' || v_range || ')'),
+    ('fx.seller', 'get_loss_report(' || v_range || ')'),
+    ('fx.seller', 'get_export_data(' || v_range || ')'),
+    ('fx.seller', 'get_profit_loss(' || v_range || ')'),
+    ('fx.stock', 'get_export_data(' || v_range || ')'),
+    ('fx.stock', 'get_profit_loss()')
+  ) c(who, call) loop
+    perform tests.act_as(current_setting(v_case.who)::uuid);
+    perform tests.throws('select public.' || v_case.call, '42501', 'Accès refusé', v_case.who || ' ' || v_case.call);
+  end loop;
+  perform tests.act_as(current_setting('fx.stock')::uuid);
+  perform tests.eq(public.get_loss_report(current_setting('fx.m1'), current_setting('fx.m2')) -> 'total_value',
+    '1500'::jsonb, 'a stock manager views reports');
+end
+$$;
+
+-- Malformed, reversed or too long ranges are refused in French.
+do $$
+declare
+  v_case record;
+begin
+  perform tests.act_as(current_setting('fx.owner')::uuid);
+  for v_case in select * from (values
+    ('2026-1-05', '2026-01-31', 'Le format de date doit être YYYY-MM-DD.'),
+    ('2026-02-30', '2026-03-01', 'Le format de date doit être YYYY-MM-DD.'),
+    (' 2026-01-05', '2026-01-31', 'Le format de date doit être YYYY-MM-DD.'),
+    ('2026-01-05', null, 'Le format de date doit être YYYY-MM-DD.'),
+    ('2026-03-02', '2026-03-01', 'La date début doit être antérieure ou égale à la date fin.'),
+    ('2025-01-01', '2026-01-02', 'La période ne peut pas dépasser 366 jours.')
+  ) c(date_from, date_to, message) loop
+    perform tests.throws(format('select public.get_sales_report(%L, %L, %L)', 'daily', v_case.date_from, v_case.date_to),
+      'P0001', v_case.message, 'sales ' || v_case.date_from);
+    perform tests.throws(format('select public.get_loss_report(%L, %L)', v_case.date_from, v_case.date_to),
+      'P0001', v_case.message, 'losses ' || v_case.date_from);
+  end loop;
+  -- A leap year's 366 days pass.
+  perform tests.eq(public.get_profit_loss('2024-01-01', '2024-12-31') -> 'revenue', '0'::jsonb, '366 days');
+  perform tests.throws('select public.get_sales_report(''yearly'', ''2026-01-01'', ''2026-01-02'')', 'P0001',
+    'Période invalide', 'unknown period');
+end
+$$;
