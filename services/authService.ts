@@ -18,6 +18,8 @@ export interface Shop {
   address: string | null;
   phone: string | null;
   email: string | null;
+  /** The zone its days are counted in; absent from a shop kept on the device by an older version. */
+  time_zone?: string;
 }
 
 export interface Profile {
@@ -46,6 +48,8 @@ export interface ShopProfileParams {
   p_address: string | null;
   p_phone: string | null;
   p_email: string | null;
+  /** Left out, the zone stays as it is. */
+  p_time_zone?: string;
 }
 
 const NO_ROW = 'PGRST116';

@@ -21,6 +21,7 @@ export interface ShopProfileFields {
   address?: string | null;
   phone?: string | null;
   email?: string | null;
+  time_zone?: string;
 }
 
 interface AuthData {
@@ -309,6 +310,7 @@ export const useAuthStore = create<AuthState>()((set, get) => {
         p_address: emptyToNull(fields.address),
         p_phone: emptyToNull(fields.phone),
         p_email: emptyToNull(fields.email),
+        ...(fields.time_zone ? { p_time_zone: fields.time_zone } : {}),
       });
       const { shop } = get();
       if (shop) {
@@ -322,6 +324,7 @@ export const useAuthStore = create<AuthState>()((set, get) => {
             address: fields.address ?? null,
             phone: fields.phone ?? null,
             email: fields.email ?? null,
+            ...(fields.time_zone ? { time_zone: fields.time_zone } : {}),
           },
         });
       }

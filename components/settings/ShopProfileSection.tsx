@@ -1,11 +1,14 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '@/components/Button';
+import { CategoryChips } from '@/components/CategoryChips';
 import { Input } from '@/components/Input';
 import { Colors } from '@/lib/theme';
 
-import { TAX_REGIMES, type ShopProfileDraft } from './settingsRules';
+import { SHOP_TIME_ZONES, TAX_REGIMES, type ShopProfileDraft } from './settingsRules';
 import { SettingsSection } from './SettingsSection';
+
+const TIME_ZONE_OPTIONS = SHOP_TIME_ZONES.map(({ value, label }) => ({ value, label }));
 
 export interface ShopProfileSectionProps {
   draft: ShopProfileDraft;
@@ -74,6 +77,13 @@ export function ShopProfileSection({ draft, setField, saving, onSave }: ShopProf
         placeholder="contact@boutique.com"
         keyboardType="email-address"
         autoCapitalize="none"
+      />
+      <Text style={styles.label}>Fuseau horaire (jours et heures des rapports)</Text>
+      <CategoryChips
+        options={TIME_ZONE_OPTIONS}
+        selected={draft.time_zone}
+        onSelect={(value) => setField('time_zone', value)}
+        wrap
       />
       <Button label="Enregistrer les modifications" onPress={onSave} loading={saving} />
     </SettingsSection>

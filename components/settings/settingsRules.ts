@@ -12,6 +12,26 @@ export const TAX_REGIMES = [
   { value: 'REAL', label: 'Régime réel' },
 ] as const;
 
+// The zones the backend accepts, named by the countries of the franc-CFA zones that keep them.
+export const DEFAULT_TIME_ZONE = 'Africa/Abidjan';
+export const SHOP_TIME_ZONES = [
+  { value: 'Africa/Abidjan', label: "Côte d'Ivoire (UTC+0)" },
+  { value: 'Africa/Dakar', label: 'Sénégal (UTC+0)' },
+  { value: 'Africa/Bamako', label: 'Mali (UTC+0)' },
+  { value: 'Africa/Ouagadougou', label: 'Burkina Faso (UTC+0)' },
+  { value: 'Africa/Lome', label: 'Togo (UTC+0)' },
+  { value: 'Africa/Bissau', label: 'Guinée-Bissau (UTC+0)' },
+  { value: 'Africa/Niamey', label: 'Niger (UTC+1)' },
+  { value: 'Africa/Porto-Novo', label: 'Bénin (UTC+1)' },
+  { value: 'Africa/Lagos', label: 'Nigeria (UTC+1)' },
+  { value: 'Africa/Douala', label: 'Cameroun (UTC+1)' },
+  { value: 'Africa/Libreville', label: 'Gabon (UTC+1)' },
+  { value: 'Africa/Malabo', label: 'Guinée équatoriale (UTC+1)' },
+  { value: 'Africa/Brazzaville', label: 'Congo (UTC+1)' },
+  { value: 'Africa/Bangui', label: 'Centrafrique (UTC+1)' },
+  { value: 'Africa/Ndjamena', label: 'Tchad (UTC+1)' },
+] as const;
+
 export const NOTIFICATION_SWITCHES = [
   { field: 'notify_stock_low', label: 'Stock bas' },
   { field: 'notify_anomalies', label: 'Anomalies' },
@@ -37,6 +57,7 @@ export interface ShopProfileDraft {
   address: string;
   phone: string;
   email: string;
+  time_zone: string;
 }
 
 export function draftFromShop(shop: Shop | null): ShopProfileDraft {
@@ -48,6 +69,7 @@ export function draftFromShop(shop: Shop | null): ShopProfileDraft {
     address: shop?.address ?? '',
     phone: shop?.phone ?? '',
     email: shop?.email ?? '',
+    time_zone: shop?.time_zone ?? DEFAULT_TIME_ZONE,
   };
 }
 
@@ -63,6 +85,7 @@ export function shopProfileFields(draft: ShopProfileDraft) {
     address: trimmedOrNull(draft.address),
     phone: trimmedOrNull(draft.phone),
     email: trimmedOrNull(draft.email),
+    time_zone: draft.time_zone,
   };
 }
 

@@ -1,5 +1,6 @@
 // Shop settings and account deletion through the app's own services, against the local backend.
 import { accountService } from '@/services/accountService';
+import { authService } from '@/services/authService';
 import { settingsService } from '@/services/settingsService';
 import { supabase } from '@/services/supabase';
 
@@ -60,6 +61,38 @@ describe('settingsService as the owner', () => {
   it("passes the backend's refusal of a delay below one day on", async () => {
     await expect(settingsService.update({ supply_delay_days: 0 })).rejects.toThrow(/\S/);
     expect((await storedRow()).supply_delay_days).toBe(15);
+  });
+});
+
+describe("the shop's time zone", () => {
+  beforeAll(() => signIn(owner));
+
+  async function storedZone() {
+    const { data, error } = await admin.from('shops').select('time_zone').eq('id', shopId).single();
+    if (error) throw error;
+    return data.time_zone;
+  }
+
+  it('starts in Abidjan, follows the profile, stays when the profile is saved without it, refuses an unknown zone', async () => {
+    expect(await storedZone()).toBe('Africa/Abidjan');
+    const profile = {
+      p_name: 'Boutique Réglages',
+      p_tax_id: null,
+      p_business_register: null,
+      p_tax_regime: null,
+      p_address: null,
+      p_phone: null,
+      p_email: null,
+    };
+    await authService.updateShopProfile({ ...profile, p_time_zone: 'Africa/Lagos' });
+    expect(await storedZone()).toBe('Africa/Lagos');
+    await authService.updateShopProfile(profile);
+    expect(await storedZone()).toBe('Africa/Lagos');
+    await expect(authService.updateShopProfile({ ...profile, p_time_zone: 'Europe/Paris' })).rejects.toMatchObject({
+      kind: 'refused',
+      message: expect.stringContaining('Fuseau horaire invalide'),
+    });
+    expect(await storedZone()).toBe('Africa/Lagos');
   });
 });
 

@@ -230,6 +230,7 @@ describe('shop profile', () => {
     type('Adresse (optionnel)', '   ');
     type('Email boutique (optionnel)', ' awa@exemple.com ');
     press('Impôt général synthétique');
+    press('Nigeria (UTC+1)');
     press('Enregistrer les modifications');
     await waitFor(() => expect(lastToast()?.message).toBe('Profil boutique mis à jour.'));
     expect(auth.updateShopProfile).toHaveBeenCalledWith({
@@ -240,6 +241,7 @@ describe('shop profile', () => {
       p_address: null,
       p_phone: null,
       p_email: 'awa@exemple.com',
+      p_time_zone: 'Africa/Lagos',
     });
     // The store's shop changed, and the form was refilled from it.
     expect(screen.getByText('Boutique : Chez Awa et fils')).toBeTruthy();
