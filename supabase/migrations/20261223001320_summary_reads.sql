@@ -174,7 +174,11 @@ begin
       from (
         select i.product_name, sum(i.quantity)::bigint as quantity_sold, sum(i.total_price)::bigint as revenue
         from range_orders r
-        join public.order_items i on i.order_id = r.id
+        -- Each order's lines through their index; "offset 0" keeps the planner from turning this
+        -- into a join that hashes every line of the shop's history.
+        cross join lateral (
+          select x.product_name, x.quantity, x.total_price from public.order_items x where x.order_id = r.id offset 0
+        ) i
         group by i.product_name
         order by quantity_sold desc, revenue desc, i.product_name
         limit 10
