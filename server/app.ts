@@ -49,6 +49,7 @@ export async function createStack(options: StackOptions = {}): Promise<Stack> {
 
   const db = await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir, memory: config.memory });
   let server: ServerType | undefined;
+  let functions: ReturnType<typeof functionRoutes> | undefined;
   try {
     // A MigrationError names the file and carries the database's message.
     await migrate(db, config.supabaseDir);
@@ -90,18 +91,17 @@ export async function createStack(options: StackOptions = {}): Promise<Stack> {
         { depth: false },
       ),
     );
-    app.route(
-      '/functions/v1',
-      functionRoutes({
-        functionsDir: path.join(config.supabaseDir, 'functions'),
-        env: () => ({
-          ...config.functionEnv,
-          SUPABASE_URL: externalUrl(),
-          SUPABASE_ANON_KEY: anonKey,
-          SUPABASE_SERVICE_ROLE_KEY: serviceRoleKey,
-        }),
+    functions = functionRoutes({
+      functionsDir: path.join(config.supabaseDir, 'functions'),
+      deno: config.deno,
+      env: () => ({
+        ...config.functionEnv,
+        SUPABASE_URL: externalUrl(),
+        SUPABASE_ANON_KEY: anonKey,
+        SUPABASE_SERVICE_ROLE_KEY: serviceRoleKey,
       }),
-    );
+    });
+    app.route('/functions/v1', functions.app);
     app.all('/functions/v1', (c) => c.json({ code: 'NOT_FOUND', message: 'Function not found' }, 404));
 
     if (config.devMail) {
@@ -135,6 +135,7 @@ export async function createStack(options: StackOptions = {}): Promise<Stack> {
 
     let closing: Promise<void> | undefined;
     const running = server;
+    const runningFunctions = functions;
     return {
       url,
       anonKey,
@@ -147,6 +148,7 @@ export async function createStack(options: StackOptions = {}): Promise<Stack> {
             // Keep-alive sockets would otherwise hold close() open.
             (running as { closeAllConnections?: () => void }).closeAllConnections?.();
           });
+          await runningFunctions.close();
           await db.close();
         })();
         return closing;
@@ -154,6 +156,7 @@ export async function createStack(options: StackOptions = {}): Promise<Stack> {
     };
   } catch (err) {
     server?.close();
+    await functions?.close();
     await db.close().catch(() => undefined);
     throw err;
   }

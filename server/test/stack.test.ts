@@ -150,7 +150,7 @@ for (const [driver, postgres] of drivers) {
       assert.equal(res.headers.get('access-control-allow-origin'), '*');
       const seen = (await res.json()) as Record<string, unknown>;
       assert.equal(seen.method, 'POST');
-      assert.equal(seen.path, '/functions/v1/echo');
+      assert.equal(seen.path, '/echo');
       assert.equal(seen.authorization, `Bearer ${user}`);
       assert.equal(seen.body, '{"shop":"x"}');
       assert.deepEqual(seen.env, {
