@@ -81,7 +81,20 @@ export async function createStack(options: StackOptions = {}): Promise<Stack> {
     app.use('/rest/v1', jwtAuth(keys));
     app.route('/rest/v1', rest.app);
 
-    app.use('/functions/v1/*', jwtAuth(keys));
+    functions = functionRoutes({
+      functionsDir: path.join(config.supabaseDir, 'functions'),
+      configFile: path.join(config.supabaseDir, 'config.toml'),
+      deno: config.deno,
+      env: () => ({
+        ...config.functionEnv,
+        SUPABASE_URL: externalUrl(),
+        SUPABASE_ANON_KEY: anonKey,
+        SUPABASE_SERVICE_ROLE_KEY: serviceRoleKey,
+      }),
+    });
+    const functionsJwt = jwtAuth(keys);
+    const { requiresJwt } = functions;
+    app.use('/functions/v1/*', (c, next) => (requiresJwt(c.req.path) ? functionsJwt(c, next) : next()));
     // Handlers read the request themselves: only its size is bounded here.
     app.use(
       '/functions/v1/*',
@@ -91,16 +104,6 @@ export async function createStack(options: StackOptions = {}): Promise<Stack> {
         { depth: false },
       ),
     );
-    functions = functionRoutes({
-      functionsDir: path.join(config.supabaseDir, 'functions'),
-      deno: config.deno,
-      env: () => ({
-        ...config.functionEnv,
-        SUPABASE_URL: externalUrl(),
-        SUPABASE_ANON_KEY: anonKey,
-        SUPABASE_SERVICE_ROLE_KEY: serviceRoleKey,
-      }),
-    });
     app.route('/functions/v1', functions.app);
     app.all('/functions/v1', (c) => c.json({ code: 'NOT_FOUND', message: 'Function not found' }, 404));
 

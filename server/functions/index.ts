@@ -13,6 +13,7 @@ import type { ApiEnv } from '../http/env.ts';
 import { DenoRunner } from './deno.ts';
 import { NodeRunner } from './node.ts';
 import { notFound, type FunctionRunner } from './responses.ts';
+import { openFunctions } from './settings.ts';
 
 export interface FunctionsOptions {
   /** Folder holding one sub-folder per function. */
@@ -21,6 +22,8 @@ export interface FunctionsOptions {
   env: () => Record<string, string>;
   /** The Deno binary; without one, functions run in this Node process. */
   deno?: string;
+  /** supabase/config.toml, whose [functions.<name>] verify_jwt the stack honours. */
+  configFile: string;
 }
 
 const NAME = /^[a-z0-9-]+$/;
@@ -54,5 +57,9 @@ export function functionRoutes(opts: FunctionsOptions) {
   app.all('/:name/*', (c) => run(c.req.param('name'), c.req.raw));
   app.all('/:name', (c) => run(c.req.param('name'), c.req.raw));
 
-  return { app, close: () => runner.close() };
+  const open = openFunctions(opts.configFile);
+  /** Whether a call to this path needs a valid JWT before it reaches the function (verify_jwt). */
+  const requiresJwt = (pathname: string) => !open().has(pathname.slice(PREFIX.length + 1).split('/')[0]);
+
+  return { app, requiresJwt, close: () => runner.close() };
 }

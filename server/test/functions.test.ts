@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { Hono } from 'hono';
 import { functionRoutes } from '../functions/index.ts';
 import { findDeno } from '../functions/deno.ts';
+import { parseOpenFunctions } from '../functions/settings.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const FIXTURE = path.join(here, 'fixture', 'supabase', 'functions');
@@ -22,7 +23,12 @@ const ENV = {
 };
 
 function serveFunctions(functionsDir: string, runtime: string | undefined) {
-  const functions = functionRoutes({ functionsDir, env: () => ENV, deno: runtime });
+  const functions = functionRoutes({
+    functionsDir,
+    env: () => ENV,
+    deno: runtime,
+    configFile: path.join(functionsDir, '..', 'config.toml'),
+  });
   const app = new Hono().route('/functions/v1', functions.app);
   const call = (name: string, init?: RequestInit) => app.request(`http://stack.test/functions/v1/${name}`, init);
   return { call, close: functions.close };
@@ -153,4 +159,19 @@ export default (req: Request) => {
       [false, false],
     );
   });
+});
+
+test('config.toml: the functions opened by verify_jwt = false, and only those', () => {
+  const cases: [string, string[]][] = [
+    ['[functions.a]\nverify_jwt = false', ['a']],
+    ['[functions."a-b"]\nenabled = true\nverify_jwt=false  # webhook', ['a-b']],
+    ['[functions.a]\nverify_jwt = true', []],
+    ['[functions.a]\n# verify_jwt = false', []],
+    ['[functions.a]\nverify_jwt = false\nverify_jwt = true', []],
+    ['[functions.a]\n[auth]\nverify_jwt = false', []],
+    ['[functions.a.secrets]\nverify_jwt = false', []],
+    ['verify_jwt = false\n[functions.a]', []],
+    ['[functions.a]\nverify_jwt = false\n\n[functions.b]\nverify_jwt = false\n[functions.c]', ['a', 'b']],
+  ];
+  for (const [toml, open] of cases) assert.deepEqual([...parseOpenFunctions(toml)].sort(), open, toml);
 });
