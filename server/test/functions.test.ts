@@ -2,6 +2,10 @@
 // processes' life (started on demand, replaced when a file changes or the process dies, stopped
 // with the stack).
 import { describe, test, before, after } from 'node:test';
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
+import { createInterface } from 'node:readline';
+import { setTimeout } from 'node:timers/promises';
 import assert from 'node:assert/strict';
 import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -149,6 +153,28 @@ export default (req: Request) => {
     const after = await answer('first');
     assert.equal(after.status, 200);
     assert.notEqual(after.body.pid, before.body.pid);
+  });
+
+  test('a stack killed outright takes its Deno processes with it', async () => {
+    const script = `
+      import { Hono } from 'hono';
+      import { functionRoutes } from ${JSON.stringify(path.resolve(here, '../functions/index.ts'))};
+      const functions = functionRoutes({ functionsDir: ${JSON.stringify(dir)}, env: () => ({}), deno: ${JSON.stringify(deno)}, configFile: '' });
+      const app = new Hono().route('/functions/v1', functions.app);
+      const res = await app.request('http://stack.test/functions/v1/first');
+      console.log(JSON.stringify(await res.json()));
+      setInterval(() => {}, 1000);
+    `;
+    const stack = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
+      cwd: path.resolve(here, '../..'),
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    const [line] = (await once(createInterface({ input: stack.stdout! }), 'line')) as [string];
+    const { pid } = JSON.parse(line) as { pid: number };
+    assert.ok(isAlive(pid));
+    stack.kill('SIGKILL');
+    for (let waited = 0; isAlive(pid) && waited < 5000; waited += 50) await setTimeout(50);
+    assert.equal(isAlive(pid), false);
   });
 
   test('closing stops every process', async () => {
