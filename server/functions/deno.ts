@@ -18,7 +18,7 @@ const LISTENING = '\u0001listening ';
 const START_TIMEOUT_MS = 30_000;
 // The process's own environment stays out, as on Supabase; these only let Deno find its cache and the network.
 const PASSED_THROUGH = ['HOME', 'DENO_DIR', 'XDG_CACHE_HOME', 'TMPDIR', 'HTTP_PROXY', 'HTTPS_PROXY', 'NO_PROXY'];
-const HOP_BY_HOP = ['connection', 'keep-alive', 'transfer-encoding', 'upgrade', 'host', 'content-length'];
+const HOP_BY_HOP = ['connection', 'keep-alive', 'transfer-encoding', 'upgrade'];
 
 /** The Deno binary: DENO_BIN, else the one the project installs, else one on PATH. */
 export function findDeno(env: Record<string, string | undefined>): string | undefined {
@@ -187,7 +187,7 @@ export class DenoRunner implements FunctionRunner {
 async function forward(port: number, req: Request): Promise<Response> {
   const { pathname, search } = new URL(req.url);
   const headers = new Headers(req.headers);
-  for (const name of HOP_BY_HOP) headers.delete(name);
+  for (const name of [...HOP_BY_HOP, 'host', 'content-length']) headers.delete(name);
   const res = await fetch(`http://127.0.0.1:${port}${pathname}${search}`, {
     method: req.method,
     headers,
@@ -197,6 +197,7 @@ async function forward(port: number, req: Request): Promise<Response> {
     duplex: 'half',
   } as RequestInit);
   const out = new Headers(res.headers);
+  for (const name of HOP_BY_HOP) out.delete(name);
   // fetch has already decoded a compressed body.
   if (out.has('content-encoding')) {
     out.delete('content-encoding');

@@ -76,6 +76,13 @@ for (const [runtime, binary] of runtimes) {
       if (runtime === 'deno') assert.equal(seen.stackOnly, null);
     });
 
+    test('a large body reaches the function whole and comes back whole', async () => {
+      const body = 'é'.repeat(600_000);
+      const res = await fns.call('echo', { method: 'POST', body });
+      assert.equal(res.status, 200);
+      assert.equal(((await res.json()) as { body: string }).body, body);
+    });
+
     // What Supabase refuses to start, Deno refuses too; Node runs many such handlers regardless.
     const cases: [string, number, number][] = [
       ['broken', 500, 500],
