@@ -2,17 +2,12 @@
 // own Deno.serve decides the handler and its options, but not where it listens: here on a free
 // loopback port, which the stack reads from the control line written to stdout.
 
+import { workerError } from '../responses.ts';
+
 const LISTENING = '\u0001listening ';
 
 const realServe = Deno.serve.bind(Deno) as (options: object, handler?: unknown) => Deno.HttpServer;
 let serving = false;
-
-// What the stack answers when a handler throws, the same in the Node runtime.
-const workerError = () =>
-  new Response(JSON.stringify({ code: 'WORKER_ERROR', message: 'Function exited due to an error' }), {
-    status: 500,
-    headers: { 'content-type': 'application/json' },
-  });
 
 function serve(first?: unknown, second?: unknown): Deno.HttpServer {
   const handler = typeof first === 'function' ? first : second;
