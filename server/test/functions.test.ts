@@ -7,7 +7,7 @@ import { once } from 'node:events';
 import { createInterface } from 'node:readline';
 import { setTimeout } from 'node:timers/promises';
 import assert from 'node:assert/strict';
-import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -132,6 +132,13 @@ export default (req: Request) => {
 `,
       );
     }
+    // A function with its own deno.json: its import map names the shared module.
+    mkdirSync(path.join(dir, 'mapped'));
+    writeFileSync(path.join(dir, 'mapped', 'deno.json'), JSON.stringify({ imports: { shared: '../_shared.ts' } }));
+    writeFileSync(
+      path.join(dir, 'mapped', 'index.ts'),
+      `import { word } from 'shared';\nDeno.serve(() => Response.json({ pid: Deno.pid, word }));\n`,
+    );
     fns = serveFunctions(dir, deno);
   });
   after(() => rmSync(dir, { recursive: true, force: true }));
@@ -150,6 +157,12 @@ export default (req: Request) => {
     assert.equal(isAlive(first.body.pid), false, 'the replaced process is stopped');
     // The other function is replaced on its own next request.
     assert.equal((await answer('second')).body.word, 'deux');
+  });
+
+  test("a function's own deno.json is its configuration", async () => {
+    const mapped = await answer('mapped');
+    assert.equal(mapped.status, 200);
+    assert.ok(['un', 'deux'].includes(mapped.body.word));
   });
 
   test('a process that dies while answering is a worker error, and the next request starts another', async () => {
