@@ -114,8 +114,9 @@ export class DenoRunner implements FunctionRunner {
     let stamp = '';
     for (const entry of entries) {
       if (!entry.isFile()) continue;
-      const { mtimeMs, size } = statSync(path.join(entry.parentPath, entry.name));
-      stamp += `${entry.parentPath}/${entry.name}:${mtimeMs}:${size}\n`;
+      // An editor's temporary file may be gone already.
+      const stat = statSync(path.join(entry.parentPath, entry.name), { throwIfNoEntry: false });
+      if (stat) stamp += `${entry.parentPath}/${entry.name}:${stat.mtimeMs}:${stat.size}\n`;
     }
     return stamp;
   }
