@@ -49,9 +49,10 @@ export interface DirectOrderOptions {
 
 export const LOCAL_ORDER_PREFIX = 'local-';
 
-// `orders` and `tables` point at each other (an order's table, a table's current order), so the
-// table embed names its foreign key.
-export const ORDER_SELECT = '*, order_items(*, products(name)), profiles(name), tables!orders_table_id_fkey(name)';
+// `orders` and `tables` point at each other (an order's table, a table's current order), and an order
+// names two profiles (its seller and whoever cancelled it), so both embeds name their foreign key.
+export const ORDER_SELECT =
+  '*, order_items(*, products(name)), profiles!orders_created_by_fkey(name), tables!orders_table_id_fkey(name)';
 
 /** A procedure returning a row may come back as the row or as a one-row list. */
 function singleRow<T>(data: unknown): T {
