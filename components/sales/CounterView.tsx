@@ -2,12 +2,16 @@ import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { ALL_CATEGORIES, CategoryChips, categoryFilterOptions } from '@/components/CategoryChips';
+import { DocumentSheet } from '@/components/receipts/DocumentSheet';
 import { ScreenWrapper } from '@/components/ScreenWrapper';
+import { receiptDocument } from '@/lib/receipts/receipt';
 
 import { CartBar } from './CartBar';
 import { CartModal } from './CartModal';
+import { LastSaleBar } from './LastSaleBar';
 import { PaymentModal } from './PaymentModal';
 import { ProductGrid } from './ProductGrid';
+import { SalesHistoryLink } from './SalesHistoryLink';
 import { SearchField } from './SearchField';
 import type { SalesScreenState } from './useSalesScreen';
 
@@ -17,6 +21,7 @@ export function CounterView({ state }: { state: SalesScreenState }) {
   return (
     <ScreenWrapper scroll={false} padding={false} safeBottom={false}>
       <View style={styles.content}>
+        <SalesHistoryLink />
         <SearchField onSearch={state.setSearch} style={styles.search} />
         <CategoryChips
           options={chipOptions}
@@ -37,7 +42,16 @@ export function CounterView({ state }: { state: SalesScreenState }) {
           onOpenCart={() => state.setCartVisible(true)}
           onCheckout={state.openPayment}
         />
+      ) : state.lastReceipt ? (
+        <LastSaleBar receipt={state.lastReceipt} onOpenReceipt={() => state.setReceiptVisible(true)} />
       ) : null}
+      <DocumentSheet
+        visible={state.receiptVisible}
+        title="Reçu"
+        document={state.lastReceipt && receiptDocument(state.lastReceipt)}
+        onClose={() => state.setReceiptVisible(false)}
+        testID="receipt"
+      />
       <CartModal
         visible={state.cartVisible}
         items={state.items}
@@ -62,6 +76,6 @@ export function CounterView({ state }: { state: SalesScreenState }) {
 }
 
 const styles = StyleSheet.create({
-  content: { flex: 1, paddingHorizontal: 12, paddingTop: 12 },
+  content: { flex: 1, paddingHorizontal: 12, paddingTop: 4 },
   search: { marginBottom: 8 },
 });

@@ -7,6 +7,7 @@ import { cartTotals } from '@/lib/cart';
 import { catalogueCache, filterCachedProducts } from '@/lib/offline/catalogueCache';
 import { useOperationKey } from '@/lib/offline/useOperationKey';
 import { RELOAD_INTERVAL_MS } from '@/lib/reloadInterval';
+import { receiptOfQueuedSale, receiptOfRecordedSale, type Receipt, type ServerReceipt } from '@/lib/receipts/receipt';
 import { messageOf } from '@/lib/serviceError';
 import { toast } from '@/stores/toast';
 import { usePermissions } from '@/stores/usePermissions';
@@ -27,10 +28,15 @@ export function quantityMap(items: { productId: string; quantity: number }[]): R
   return map;
 }
 
-export function useSalesScreen() {
+/**
+ * The counter: a boutique's sales tab, or a snack-bar's take-away counter (`counter`), which sells
+ * from the same grid without a table.
+ */
+export function useSalesScreen({ counter = false }: { counter?: boolean } = {}) {
   const { can } = usePermissions();
   const canSell = can('sales', 'create');
-  const shopType = useAuthStore((state) => state.shop?.type ?? null);
+  const shopKind = useAuthStore((state) => state.shop?.type ?? null);
+  const shopType = counter && shopKind ? 'BOUTIQUE' : shopKind;
   const isOnline = useNetworkStore((state) => state.isOnline);
 
   const items = useCartStore((state) => state.items);
@@ -46,6 +52,9 @@ export function useSalesScreen() {
   const [loaded, setLoaded] = useState(false);
   const [cartVisible, setCartVisible] = useState(false);
   const [paymentVisible, setPaymentVisible] = useState(false);
+  // The receipt of the last sale, offered until the next one starts.
+  const [lastReceipt, setLastReceipt] = useState<Receipt | null>(null);
+  const [receiptVisible, setReceiptVisible] = useState(false);
   const lastRefreshStart = useRef(0);
   // What the product list on screen was loaded for.
   const loadedFilters = useRef<{ search: string; selectedCategoryId: string; isOnline: boolean } | null>(null);
@@ -154,11 +163,18 @@ export function useSalesScreen() {
         return;
       }
       await runPayment(async () => {
-        const order = await orderService.createDirectOrder(
-          { items: useCartStore.getState().items, paymentMethod: method, amountReceived, clientName },
-          { clientOpId: paymentKey.current() },
-        );
+        const sale = { items: useCartStore.getState().items, paymentMethod: method, amountReceived, clientName };
+        const operationId = paymentKey.current();
+        const order = await orderService.createDirectOrder(sale, { clientOpId: operationId });
         paymentKey.release();
+        const { shop, profile } = useAuthStore.getState();
+        if (shop) {
+          setLastReceipt(
+            isLocalReceipt(order)
+              ? receiptOfQueuedSale(shop, profile?.name ?? null, { ...sale, operationId, createdAt: order.created_at })
+              : receiptOfRecordedSale(shop, profile?.name ?? null, order as unknown as ServerReceipt['order']),
+          );
+        }
         useCartStore.getState().clear();
         setPaymentVisible(false);
         setCartVisible(false);
@@ -194,6 +210,9 @@ export function useSalesScreen() {
     loading: refreshing && !loaded,
     cartVisible,
     setCartVisible,
+    lastReceipt,
+    receiptVisible,
+    setReceiptVisible,
     paymentVisible,
     setPaymentVisible,
     paying,
@@ -201,7 +220,10 @@ export function useSalesScreen() {
     quantities,
     totalItems,
     totalAmount,
-    addItem: cart.addItem,
+    addItem: (product: Parameters<typeof cart.addItem>[0]) => {
+      setLastReceipt(null);
+      cart.addItem(product);
+    },
     increase: (productId: string) => {
       const line = useCartStore.getState().items.find((item) => item.productId === productId);
       if (line) cart.updateQuantity(productId, line.quantity + 1);

@@ -1,7 +1,9 @@
 // What a receipt says, as text to share and as a page to print. Built from the server's order
 // (history, after an online sale) or from the cart of a sale still queued on the device.
 
+import { cartTotals } from '@/lib/cart';
 import { formatPrice } from '@/lib/format';
+import type { CreateOrderPayload } from '@/lib/offline/types';
 import { labelOf, PAYMENT_METHOD_LABELS } from '@/lib/reports/labels';
 
 export interface ReceiptLine {
@@ -80,6 +82,66 @@ export function receiptFromServer(data: ServerReceipt): Receipt {
     sellerName: data.seller_name,
     cancelledAt: order.cancelled_at,
     cancelReason: order.cancel_reason,
+  };
+}
+
+export interface ReceiptShop {
+  name: string;
+  address: string | null;
+  phone: string | null;
+  time_zone?: string;
+}
+
+/** A sale the server recorded, with the shop and seller the app already knows. */
+export function receiptOfRecordedSale(
+  shop: ReceiptShop,
+  sellerName: string | null,
+  order: ServerReceipt['order'],
+): Receipt {
+  return receiptFromServer({
+    shop_name: shop.name,
+    shop_address: shop.address,
+    shop_phone: shop.phone,
+    time_zone: shop.time_zone ?? null,
+    seller_name: sellerName,
+    table_name: null,
+    order,
+  });
+}
+
+/** The local number of a queued sale: the end of its operation key, what the replay will send. */
+export function localOrderNumber(operationId: string): string {
+  return `L-${operationId.slice(-6).toUpperCase()}`;
+}
+
+/** A sale queued on the device: its cart is all there is until the replay gives it a number. */
+export function receiptOfQueuedSale(
+  shop: ReceiptShop,
+  sellerName: string | null,
+  sale: CreateOrderPayload & { operationId: string; createdAt: string },
+): Receipt {
+  const total = cartTotals(sale.items).totalAmount;
+  const received = sale.paymentMethod === 'CASH' ? (sale.amountReceived ?? null) : null;
+  return {
+    shopName: shop.name,
+    shopAddress: shop.address,
+    shopPhone: shop.phone,
+    timeZone: shop.time_zone ?? null,
+    orderNumber: localOrderNumber(sale.operationId),
+    pendingSync: true,
+    createdAt: sale.createdAt,
+    lines: sale.items.map((item) => ({
+      name: item.productName,
+      quantity: item.quantity,
+      unitPrice: item.unitPrice,
+      total: item.quantity * item.unitPrice,
+    })),
+    total,
+    paymentMethod: sale.paymentMethod,
+    amountReceived: received,
+    change: received === null ? null : received - total,
+    clientName: sale.clientName ?? null,
+    sellerName,
   };
 }
 
@@ -170,4 +232,9 @@ export function receiptHtml(receipt: Receipt): string {
 /** A WhatsApp link that opens a chat with the text ready to send, to a contact the user picks. */
 export function whatsAppLink(text: string): string {
   return `https://wa.me/?text=${encodeURIComponent(text)}`;
+}
+
+/** The receipt as the share buttons take it. */
+export function receiptDocument(receipt: Receipt): { title: string; text: string; html: string } {
+  return { title: `Reçu ${receipt.orderNumber}`, text: receiptText(receipt), html: receiptHtml(receipt) };
 }

@@ -1,4 +1,11 @@
-import { receiptFromServer, receiptHtml, receiptText, whatsAppLink, type Receipt } from '@/lib/receipts/receipt';
+import {
+  receiptFromServer,
+  receiptHtml,
+  receiptOfQueuedSale,
+  receiptText,
+  whatsAppLink,
+  type Receipt,
+} from '@/lib/receipts/receipt';
 
 const NB = '\u202F';
 
@@ -117,5 +124,41 @@ describe('receipt outputs', () => {
       },
     });
     expect(receiptText(receipt)).toBe(receiptText(cashSale));
+  });
+});
+
+describe('receiptOfQueuedSale', () => {
+  const shop = {
+    name: 'Boutique Awa',
+    address: 'Rue 12, Dakar',
+    phone: '+221 77 000 00 00',
+    time_zone: 'Africa/Lagos',
+  };
+  const items = [
+    { productId: 'p1', productName: 'Riz 1 kg', unitPrice: 1000, quantity: 2 },
+    { productId: 'p2', productName: 'Savon', unitPrice: 350, quantity: 1 },
+  ];
+
+  it('gives the same receipt as the server would, under a local number marked as waiting', () => {
+    const receipt = receiptOfQueuedSale(shop, 'Seydou', {
+      items,
+      paymentMethod: 'CASH',
+      amountReceived: 5000,
+      operationId: '1766495100000-ab12cd',
+      createdAt: '2026-12-23T13:05:00Z',
+    });
+    expect(receipt).toEqual({ ...cashSale, orderNumber: 'L-AB12CD', pendingSync: true, clientName: null });
+    expect(receiptText(receipt).split('\n')[3]).toBe('Commande L-AB12CD (en attente de synchronisation)');
+  });
+
+  it('has no change without cash', () => {
+    const receipt = receiptOfQueuedSale(shop, null, {
+      items,
+      paymentMethod: 'MOBILE_MONEY',
+      amountReceived: 5000,
+      operationId: 'x-000001',
+      createdAt: '2026-12-23T13:05:00Z',
+    });
+    expect([receipt.amountReceived, receipt.change]).toEqual([null, null]);
   });
 });
