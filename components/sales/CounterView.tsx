@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { useMemo, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { ALL_CATEGORIES, CategoryChips, categoryFilterOptions } from '@/components/CategoryChips';
@@ -16,10 +16,11 @@ import { SearchField } from './SearchField';
 import type { SalesScreenState } from './useSalesScreen';
 
 /** The boutique's counter: search, chips, product grid, the cart bar and the two sheets. */
-export function CounterView({ state }: { state: SalesScreenState }) {
+export function CounterView({ state, header }: { state: SalesScreenState; header?: ReactNode }) {
   const chipOptions = useMemo(() => categoryFilterOptions(state.categories), [state.categories]);
   return (
     <ScreenWrapper scroll={false} padding={false} safeBottom={false}>
+      {header}
       <View style={styles.content}>
         <SalesHistoryLink />
         <SearchField onSearch={state.setSearch} style={styles.search} />

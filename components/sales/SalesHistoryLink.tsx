@@ -1,11 +1,10 @@
-import { useRouter } from 'expo-router';
+import { router } from 'expo-router';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { Colors } from '@/lib/theme';
 
 /** Every seller reaches the history: without the sales view it shows his own sales of today. */
 export function SalesHistoryLink() {
-  const router = useRouter();
   return (
     <Pressable
       accessibilityRole="link"

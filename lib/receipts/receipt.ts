@@ -54,7 +54,8 @@ export interface ServerReceipt {
     client_name: string | null;
     cancelled_at: string | null;
     cancel_reason: string | null;
-    order_items: { product_name: string; quantity: number; unit_price: number; total_price: number }[];
+    /** Absent from an order read without its lines. */
+    order_items?: { product_name: string; quantity: number; unit_price: number; total_price: number }[];
   };
 }
 
@@ -68,7 +69,7 @@ export function receiptFromServer(data: ServerReceipt): Receipt {
     createdAt: order.created_at,
     timeZone: data.time_zone,
     tableName: data.table_name,
-    lines: order.order_items.map((item) => ({
+    lines: (order.order_items ?? []).map((item) => ({
       name: item.product_name,
       quantity: item.quantity,
       unitPrice: item.unit_price,
