@@ -206,14 +206,15 @@ function sections(receipt: Receipt): { head: string[]; lines: string[]; foot: st
   return { head, lines, foot };
 }
 
-const RULE = '--------------------------------';
+/** The dashed line between the sections of a receipt or a report. */
+export const RULE = '--------------------------------';
 
 export function receiptText(receipt: Receipt): string {
   const { head, lines, foot } = sections(receipt);
   return [...head, RULE, ...lines, RULE, ...foot].join('\n');
 }
 
-function escapeHtml(text: string): string {
+export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
