@@ -979,6 +979,7 @@ export type Database = {
       get_export_data: { Args: { p_date_from: string | null; p_date_to: string | null }; Returns: Json };
       get_inventory_report: { Args: { p_inventory_id?: string | null }; Returns: Json };
       get_loss_report: { Args: { p_date_from: string | null; p_date_to: string | null }; Returns: Json };
+      get_order_by_client_op_id: { Args: { p_client_op_id: string | null }; Returns: Json };
       get_order_receipt: { Args: { p_order_id: string | null }; Returns: Json };
       get_profit_loss: { Args: { p_date_from?: string | null; p_date_to?: string | null }; Returns: Json };
       get_sales_history: {

@@ -194,6 +194,13 @@ export const orderService = {
     return data as unknown as ServerReceipt;
   },
 
+  /** The order a queued sale became once replayed, found by the sale's key; null until then. */
+  async findReplayedSale(clientOpId: string): Promise<Order | null> {
+    const { data, error, status } = await supabase.rpc('get_order_by_client_op_id', { p_client_op_id: clientOpId });
+    if (error) throw toServiceError(error, 'Impossible de charger la commande.', status);
+    return (data as unknown as Order | null) ?? null;
+  },
+
   /** Voids the whole order: the server puts the stock and the money back in the same transaction. */
   async cancelOrder({ orderId, reason, clientOpId }: CancelOrderInput): Promise<Order> {
     const { data, error, status } = await supabase.rpc('cancel_order', {

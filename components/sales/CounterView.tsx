@@ -44,13 +44,13 @@ export function CounterView({ state, header }: { state: SalesScreenState; header
           onCheckout={state.openPayment}
         />
       ) : state.lastReceipt ? (
-        <LastSaleBar receipt={state.lastReceipt} onOpenReceipt={() => state.setReceiptVisible(true)} />
+        <LastSaleBar receipt={state.lastReceipt} onOpenReceipt={state.openReceipt} />
       ) : null}
       <DocumentSheet
         visible={state.receiptVisible}
         title="Reçu"
         document={state.lastReceipt && receiptDocument(state.lastReceipt)}
-        onClose={() => state.setReceiptVisible(false)}
+        onClose={state.closeReceipt}
         testID="receipt"
       />
       <CartModal

@@ -54,6 +54,8 @@ export function useSalesScreen({ counter = false }: { counter?: boolean } = {}) 
   const [paymentVisible, setPaymentVisible] = useState(false);
   // The receipt of the last sale, offered until the next one starts.
   const [lastReceipt, setLastReceipt] = useState<Receipt | null>(null);
+  // The key of the last sale while it waits in the queue: once replayed, it finds the real order.
+  const queuedKey = useRef<string | null>(null);
   const [receiptVisible, setReceiptVisible] = useState(false);
   const lastRefreshStart = useRef(0);
   // What the product list on screen was loaded for.
@@ -168,6 +170,7 @@ export function useSalesScreen({ counter = false }: { counter?: boolean } = {}) 
         const order = await orderService.createDirectOrder(sale, { clientOpId: operationId });
         paymentKey.release();
         const { shop, profile } = useAuthStore.getState();
+        queuedKey.current = isLocalReceipt(order) ? operationId : null;
         if (shop) {
           setLastReceipt(
             isLocalReceipt(order)
@@ -187,6 +190,23 @@ export function useSalesScreen({ counter = false }: { counter?: boolean } = {}) 
     },
     [paymentKey, runPayment],
   );
+
+  // A queued sale's receipt opened after the replay shows the number the server gave it.
+  const openReceipt = useCallback(async () => {
+    setReceiptVisible(true);
+    const key = queuedKey.current;
+    const { shop, profile } = useAuthStore.getState();
+    if (!key || !shop || !isOnline) return;
+    try {
+      const order = await orderService.findReplayedSale(key);
+      if (order && queuedKey.current === key) {
+        queuedKey.current = null;
+        setLastReceipt(receiptOfRecordedSale(shop, profile?.name ?? null, order as unknown as ServerReceipt['order']));
+      }
+    } catch {
+      // The local receipt stays, marked as waiting.
+    }
+  }, [isOnline]);
 
   const quantities = useMemo(() => quantityMap(items), [items]);
   const { totalItems, totalAmount } = useMemo(() => cartTotals(items), [items]);
@@ -212,7 +232,8 @@ export function useSalesScreen({ counter = false }: { counter?: boolean } = {}) 
     setCartVisible,
     lastReceipt,
     receiptVisible,
-    setReceiptVisible,
+    openReceipt,
+    closeReceipt: () => setReceiptVisible(false),
     paymentVisible,
     setPaymentVisible,
     paying,
@@ -222,6 +243,7 @@ export function useSalesScreen({ counter = false }: { counter?: boolean } = {}) 
     totalAmount,
     addItem: (product: Parameters<typeof cart.addItem>[0]) => {
       setLastReceipt(null);
+      queuedKey.current = null;
       cart.addItem(product);
     },
     increase: (productId: string) => {

@@ -247,3 +247,20 @@ begin
       "received": 5000, "change": 2000, "status": "CANCELLED", "lines": 1}'::jsonb, 'receipt');
 end
 $$;
+
+-- A sale replayed under a client key is found again by that key, in its shop
+-- only; an unknown key finds nothing.
+do $$
+declare
+  v_sale jsonb;
+begin
+  perform tests.act_as(current_setting('fx.owner')::uuid);
+  v_sale := public.create_order('DIRECT', null,
+    jsonb_build_array(jsonb_build_object('product_id', current_setting('fx.riz')::uuid, 'quantity', 1, 'unit_price', 1000))::text,
+    'CASH', 'PAID', null, null, 'queued-sale-1');
+  perform tests.eq(public.get_order_by_client_op_id('queued-sale-1'), v_sale, 'found by its key');
+  perform tests.eq(public.get_order_by_client_op_id('queued-sale-2'), null::jsonb, 'not replayed yet');
+  perform tests.act_as(current_setting('fx.koffi')::uuid);
+  perform tests.eq(public.get_order_by_client_op_id('queued-sale-1'), null::jsonb, 'another shop''s key');
+end
+$$;

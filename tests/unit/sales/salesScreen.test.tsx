@@ -26,7 +26,7 @@ jest.mock('@/services/productService', () => ({ productService: { getAll: jest.f
 jest.mock('@/services/categoryService', () => ({ categoriesService: { getAll: jest.fn() } }));
 jest.mock('@/services/orderService', () => ({
   ...jest.requireActual('@/services/orderService'),
-  orderService: { createDirectOrder: jest.fn() },
+  orderService: { createDirectOrder: jest.fn(), findReplayedSale: jest.fn() },
 }));
 
 const products = jest.mocked(productService);
@@ -205,6 +205,17 @@ describe('receipt of the last sale', () => {
       paymentMethod: 'MOBILE_MONEY',
       lines: [{ name: 'Pain', quantity: 1, unitPrice: 500, total: 500 }],
     });
+
+    // Not replayed yet: the local receipt stays. Replayed: it becomes the server's, found by the key.
+    orders.findReplayedSale.mockResolvedValueOnce(null);
+    await act(() => result.current.openReceipt());
+    expect(orders.findReplayedSale).toHaveBeenLastCalledWith(key);
+    expect(result.current.lastReceipt?.pendingSync).toBe(true);
+    orders.findReplayedSale.mockResolvedValueOnce({ ...order('15'), payment_method: 'MOBILE_MONEY' } as never);
+    await act(() => result.current.openReceipt());
+    expect(result.current.lastReceipt).toMatchObject({ orderNumber: '15', paymentMethod: 'MOBILE_MONEY' });
+    expect(result.current.lastReceipt?.pendingSync).toBeUndefined();
+    expect(result.current.receiptVisible).toBe(true);
   });
 });
 
