@@ -153,7 +153,13 @@ export function SalesHistoryView({ state }: { state: SalesHistoryState }) {
                 {state.day ? longCalendarDateText(state.day) : ''}
               </Text>
               {ownOnly ? null : (
-                <Button label="›" variant="secondary" onPress={state.nextDay} testID="history-next-day" />
+                <Button
+                  label="›"
+                  variant="secondary"
+                  onPress={state.nextDay}
+                  disabled={state.isToday}
+                  testID="history-next-day"
+                />
               )}
             </View>
             {ownOnly ? <Text style={styles.notice}>Vos ventes du jour.</Text> : null}

@@ -168,6 +168,8 @@ export function useSalesHistory() {
     loadingMore,
     previousDay: () => change({ day: shiftDay(page?.day ?? toCalendarDate(new Date()), -1) }),
     nextDay: () => change({ day: shiftDay(page?.day ?? toCalendarDate(new Date()), 1) }),
+    // No sale is recorded ahead of the clock.
+    isToday: (page?.day ?? day ?? '') >= toCalendarDate(new Date()),
     setMethod: (value: PaymentMethod | null) => change({ method: value }),
     setStatus: (value: PaymentStatus | null) => change({ status: value }),
     refresh: reload,
