@@ -1,22 +1,28 @@
-import { useMemo } from 'react';
+import { useMemo, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { ALL_CATEGORIES, CategoryChips, categoryFilterOptions } from '@/components/CategoryChips';
+import { DocumentSheet } from '@/components/receipts/DocumentSheet';
 import { ScreenWrapper } from '@/components/ScreenWrapper';
+import { receiptDocument } from '@/lib/receipts/receipt';
 
 import { CartBar } from './CartBar';
 import { CartModal } from './CartModal';
+import { LastSaleBar } from './LastSaleBar';
 import { PaymentModal } from './PaymentModal';
 import { ProductGrid } from './ProductGrid';
+import { SalesHistoryLink } from './SalesHistoryLink';
 import { SearchField } from './SearchField';
 import type { SalesScreenState } from './useSalesScreen';
 
 /** The boutique's counter: search, chips, product grid, the cart bar and the two sheets. */
-export function CounterView({ state }: { state: SalesScreenState }) {
+export function CounterView({ state, header }: { state: SalesScreenState; header?: ReactNode }) {
   const chipOptions = useMemo(() => categoryFilterOptions(state.categories), [state.categories]);
   return (
     <ScreenWrapper scroll={false} padding={false} safeBottom={false}>
+      {header}
       <View style={styles.content}>
+        <SalesHistoryLink />
         <SearchField onSearch={state.setSearch} style={styles.search} />
         <CategoryChips
           options={chipOptions}
@@ -37,7 +43,16 @@ export function CounterView({ state }: { state: SalesScreenState }) {
           onOpenCart={() => state.setCartVisible(true)}
           onCheckout={state.openPayment}
         />
+      ) : state.lastReceipt ? (
+        <LastSaleBar receipt={state.lastReceipt} onOpenReceipt={state.openReceipt} />
       ) : null}
+      <DocumentSheet
+        visible={state.receiptVisible}
+        title="Reçu"
+        document={state.lastReceipt && receiptDocument(state.lastReceipt)}
+        onClose={state.closeReceipt}
+        testID="receipt"
+      />
       <CartModal
         visible={state.cartVisible}
         items={state.items}
@@ -62,6 +77,6 @@ export function CounterView({ state }: { state: SalesScreenState }) {
 }
 
 const styles = StyleSheet.create({
-  content: { flex: 1, paddingHorizontal: 12, paddingTop: 12 },
+  content: { flex: 1, paddingHorizontal: 12, paddingTop: 4 },
   search: { marginBottom: 8 },
 });
