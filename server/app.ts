@@ -52,7 +52,7 @@ export async function createStack(options: StackOptions = {}): Promise<Stack> {
   try {
     // A MigrationError names the file and carries the database's message.
     await migrate(db, config.supabaseDir);
-    const rest = restRoutes({ db });
+    const rest = restRoutes({ db, schemas: config.restSchemas, aggregates: config.restAggregates });
     await rest.reloadSchema();
 
     let url = '';

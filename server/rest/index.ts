@@ -3,7 +3,7 @@ import type { Database } from '../db/index.ts';
 import type { ApiEnv } from '../http/env.ts';
 import { BODY_LIMITS, bodyGuard, type Refusal } from '../http/limits.ts';
 import { ApiError } from './errors.ts';
-import { RestHandler } from './handler.ts';
+import { RestHandler, type RestOptions } from './handler.ts';
 import { loadSchema, type SchemaCache } from './schema.ts';
 
 export interface RestRoutes {
@@ -19,14 +19,22 @@ const errorAnswer = (e: ApiError) =>
     headers: { 'Content-Type': 'application/json; charset=utf-8' },
   });
 
-export function restRoutes(opts: { db: Database }): RestRoutes {
-  let cache: Promise<SchemaCache> | null = null;
-  const schema = () =>
-    (cache ??= loadSchema(opts.db).catch((err) => {
-      cache = null;
-      throw err;
-    }));
-  const handler = new RestHandler(opts.db, schema);
+export function restRoutes(opts: { db: Database } & Partial<RestOptions>): RestRoutes {
+  const options: RestOptions = { schemas: opts.schemas ?? ['public'], aggregates: opts.aggregates ?? false };
+  // One cache per exposed schema, loaded on first use.
+  let caches = new Map<string, Promise<SchemaCache>>();
+  const schema = (name: string) => {
+    let cache = caches.get(name);
+    if (!cache) {
+      cache = loadSchema(opts.db, name).catch((err) => {
+        caches.delete(name);
+        throw err;
+      });
+      caches.set(name, cache);
+    }
+    return cache;
+  };
+  const handler = new RestHandler(opts.db, schema, options);
   const app = new Hono<ApiEnv>();
 
   const refuse: Refusal = (c, status, message) => errorAnswer(new ApiError(status, 'PGRST102', message));
@@ -39,9 +47,9 @@ export function restRoutes(opts: { db: Database }): RestRoutes {
   return {
     app,
     async reloadSchema() {
-      const next = loadSchema(opts.db);
-      await next;
-      cache = next;
+      const next = new Map(options.schemas.map((name) => [name, loadSchema(opts.db, name)] as const));
+      await Promise.all(next.values());
+      caches = next;
     },
   };
 }
