@@ -4,9 +4,14 @@
 import { test, describe, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import path from 'node:path';
+import type { PostgrestError } from '@supabase/supabase-js';
 import { drivers, startHarness, type Harness } from './fixtures-rest/harness.ts';
 
 const DIR = path.join(import.meta.dirname, 'fixtures-conform');
+
+/** maxAffected() of an untyped client, whose types assume a server without it. */
+const capped = (q: unknown, rows: number) =>
+  (q as { maxAffected(n: number): PromiseLike<{ status: number; error: PostgrestError | null }> }).maxAffected(rows);
 
 interface ReadCase {
   name: string;
@@ -269,7 +274,7 @@ for (const [driver, serverUrl] of drivers) {
     });
 
     test('max-affected refuses a change touching more rows, and changes nothing', async () => {
-      const over = await h.service.from('order_items').update({ quantity: 9 }).eq('product', 'riz').maxAffected(1);
+      const over = await capped(h.service.from('order_items').update({ quantity: 9 }).eq('product', 'riz'), 1);
       assert.equal(over.status, 400);
       assert.deepEqual(
         { code: over.error?.code, message: over.error?.message, details: over.error?.details },
@@ -282,9 +287,9 @@ for (const [driver, serverUrl] of drivers) {
       const kept = await h.service.from('order_items').select('quantity').eq('product', 'riz').order('id');
       assert.deepEqual(kept.data, [{ quantity: 2 }, { quantity: 3 }]);
 
-      const gone = await h.service.from('order_items').delete().eq('product', 'riz').maxAffected(1);
+      const gone = await capped(h.service.from('order_items').delete().eq('product', 'riz'), 1);
       assert.equal(gone.error?.code, 'PGRST124');
-      const within = await h.service.from('order_items').update({ product: 'riz' }).eq('product', 'riz').maxAffected(2);
+      const within = await capped(h.service.from('order_items').update({ product: 'riz' }).eq('product', 'riz'), 2);
       assert.equal(within.error, null);
       assert.equal(within.status, 204);
 
