@@ -52,6 +52,8 @@ export interface AuthConfig {
   /** Access token lifetime in seconds. */
   accessTokenTtl: number;
   minPasswordLength: number;
+  /** No new accounts but by the administration (sign-up, and magic links to unknown addresses, refused). */
+  disableSignup: boolean;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -165,6 +167,7 @@ export function loadConfig(argv: string[] = [], env: Env = {}): StackConfig {
       refreshReuseInterval: int(env, 'AUTH_REFRESH_REUSE_INTERVAL', 10),
       accessTokenTtl: int(env, 'JWT_EXPIRY', 3600),
       minPasswordLength: int(env, 'AUTH_MIN_PASSWORD_LENGTH', 6),
+      disableSignup: flag(env, 'AUTH_DISABLE_SIGNUP', false),
     },
     functionEnv,
   };
