@@ -184,3 +184,22 @@ create table if not exists supabase_migrations.seed_files (
   path text primary key,
   hash text not null
 );
+
+-- Schema changes tell the REST API to read the schema again, as on the hosted platform;
+-- `notify pgrst, 'reload schema'` does the same by hand.
+create or replace function extensions.notify_schema_change() returns event_trigger
+language plpgsql as $$
+begin
+  notify pgrst, 'reload schema';
+end
+$$;
+do $$
+begin
+  if not exists (select 1 from pg_event_trigger where evtname = 'schema_change_watch') then
+    create event trigger schema_change_watch on ddl_command_end execute function extensions.notify_schema_change();
+  end if;
+  if not exists (select 1 from pg_event_trigger where evtname = 'schema_drop_watch') then
+    create event trigger schema_drop_watch on sql_drop execute function extensions.notify_schema_change();
+  end if;
+end
+$$;

@@ -10,6 +10,8 @@ export interface RestRoutes {
   app: Hono<ApiEnv>;
   /** Reads tables, relationships and functions again (after migrations). */
   reloadSchema(): Promise<void>;
+  /** Reloads on `notify pgrst` ('reload schema' or nothing) until the returned stop(). */
+  watchSchema(): Promise<() => Promise<void>>;
 }
 
 /** The `/rest/v1` API: tables and views of `public` and its functions under `/rpc`. */
@@ -44,12 +46,36 @@ export function restRoutes(opts: { db: Database } & Partial<RestOptions>): RestR
   app.all('/:table', (c) => handler.handle(c, 'table', c.req.param('table')));
   app.all('*', () => errorAnswer(new ApiError(404, 'PGRST125', 'Invalid path specified in request URL')));
 
+  const reloadSchema = async () => {
+    const next = new Map(options.schemas.map((name) => [name, loadSchema(opts.db, name)] as const));
+    await Promise.all(next.values());
+    caches = next;
+  };
+  // Notifications that come during a reload make one more reload after it, not one each.
+  let reloading: Promise<void> | null = null;
+  let again = false;
+  const reloadSoon = () => {
+    if (reloading) {
+      again = true;
+      return;
+    }
+    reloading = reloadSchema()
+      .catch((err: Error) => console.error('rest: schema reload failed:', err.message))
+      .finally(() => {
+        reloading = null;
+        if (again) {
+          again = false;
+          reloadSoon();
+        }
+      });
+  };
+
   return {
     app,
-    async reloadSchema() {
-      const next = new Map(options.schemas.map((name) => [name, loadSchema(opts.db, name)] as const));
-      await Promise.all(next.values());
-      caches = next;
-    },
+    reloadSchema,
+    watchSchema: () =>
+      opts.db.listen('pgrst', (payload) => {
+        if (payload === '' || payload === 'reload schema') reloadSoon();
+      }),
   };
 }

@@ -273,6 +273,36 @@ for (const [driver, serverUrl] of drivers) {
       await h.service.from('customers').delete().eq('id', 9);
     });
 
+    test('schema changes reach the API: on their own, and by notify pgrst', async () => {
+      const answers = async (table: string) => (await h.anon.from(table).select('id')).status;
+      const eventually = async (table: string, status: number) => {
+        for (let i = 0; i < 100 && (await answers(table)) !== status; i++) {
+          await new Promise((resolve) => setTimeout(resolve, 50));
+        }
+        assert.equal(await answers(table), status, table);
+      };
+      await h.stack.db.exec(`create table public.suppliers (id bigint primary key)`);
+      await eventually('suppliers', 200);
+
+      // Without the watch, a change stays unseen until someone says so.
+      await h.stack.db.exec(`alter event trigger schema_change_watch disable`);
+      try {
+        await h.stack.db.exec(`create table public.brands (id bigint primary key)`);
+        await new Promise((resolve) => setTimeout(resolve, 200));
+        assert.equal(await answers('brands'), 404, 'the cache is kept until told');
+        await h.stack.db.exec(`notify pgrst, 'reload config'`);
+        await new Promise((resolve) => setTimeout(resolve, 200));
+        assert.equal(await answers('brands'), 404, 'other messages do not reload the schema');
+        await h.stack.db.exec(`notify pgrst, 'reload schema'`);
+        await eventually('brands', 200);
+      } finally {
+        await h.stack.db.exec(`alter event trigger schema_change_watch enable`);
+      }
+      await h.stack.db.exec(`drop table public.suppliers`);
+      await eventually('suppliers', 404);
+      await h.stack.db.exec(`drop table public.brands`);
+    });
+
     test('max-affected refuses a change touching more rows, and changes nothing', async () => {
       const over = await capped(h.service.from('order_items').update({ quantity: 9 }).eq('product', 'riz'), 1);
       assert.equal(over.status, 400);
