@@ -1,4 +1,4 @@
-import { createHash, randomInt, randomUUID } from 'node:crypto';
+import { createHash, createHmac, randomInt, randomUUID } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import { Hono, type Context } from 'hono';
 import type { JWTPayload } from 'jose';
@@ -76,9 +76,12 @@ const VERIFY_TYPES: Record<string, { tokens: string[]; method: string }> = {
 const ADMIN_ROLES = new Set(['service_role', 'supabase_admin']);
 const expiredOtp = () => new AuthError(403, 'otp_expired', 'Token has expired or is invalid');
 
-/** The link's token: what the link carries, derived from the address and the code the mail shows. */
-const tokenHash = (email: string, code: string) =>
-  createHash('sha224')
+/**
+ * The link's token, derived from the address and the code the mail shows. Keyed, so that knowing an
+ * address does not let anyone work out the million possible links and try them.
+ */
+const tokenHash = (key: string, email: string, code: string) =>
+  createHmac('sha224', key)
     .update(email + code)
     .digest('hex');
 
@@ -160,6 +163,7 @@ export function authRoutes(opts: AuthOptions) {
   const signups = new RateLimiter(config.signupRateLimit, 3600_000);
   const hasher = passwords(config.bcryptCost);
   const refreshKey = keys.subkey('refresh-token');
+  const linkKey = keys.subkey('email-link');
   const redirectTarget = redirectPolicy(config.siteUrl, config.redirectUrls, config.appScheme);
   const ctx = (): SessionContext => ({
     keys,
@@ -251,7 +255,7 @@ export function authRoutes(opts: AuthOptions) {
     challenge?: { code_challenge: string; method: string },
   ): Promise<MailProof & { tokenHash: string }> {
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    const token = tokenHash(user.email ?? '', code);
+    const token = tokenHash(linkKey, user.email ?? '', code);
     const tokenType = TOKEN_TYPES[type];
     await tx.query(`delete from auth.one_time_tokens where user_id = $1 and token_type = $2`, [user.id, tokenType]);
     await tx.query(
@@ -567,7 +571,7 @@ export function authRoutes(opts: AuthOptions) {
       }
       // Six digits are few: guesses per address are counted like password attempts.
       if (!emailAttempts.take(`otp:${email}`)) throw requestRateLimit();
-      token = tokenHash(email, code.trim());
+      token = tokenHash(linkKey, email, code.trim());
     }
     const client = clientInfo(c);
     const session = await db.transaction(async (tx) => {
