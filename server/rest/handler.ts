@@ -167,11 +167,9 @@ export class RestHandler {
       // Code and message only: parameters may carry user data.
       if (e.status >= 500) console.error(`rest ${method} ${name} failed: ${e.code} ${(err as Error)?.message}`);
     }
-    if (this.opts.schemas.length > 1) {
-      const read = method === 'GET' || method === 'HEAD';
-      answer.headers['Content-Profile'] =
-        c.req.header(read ? 'Accept-Profile' : 'Content-Profile') ?? this.opts.schemas[0];
-    }
+    const { schemas } = this.opts;
+    const profile = c.req.header(method === 'GET' || method === 'HEAD' ? 'Accept-Profile' : 'Content-Profile');
+    if (schemas.length > 1) answer.headers['Content-Profile'] = schemas.find((s) => s === profile) ?? schemas[0];
     return new Response(method === 'HEAD' ? null : answer.body, { status: answer.status, headers: answer.headers });
   }
 
