@@ -91,6 +91,16 @@ for (const [driver, serverUrl] of drivers) {
       assert.equal(viaHash.data.user?.email, email);
       const reused = await client().auth.verifyOtp({ token_hash: byHash.tokenHash, type: 'magiclink' });
       assert.equal(reused.error?.code, 'otp_expired');
+
+      // With PKCE the link hands the app a code, which only the asking client can exchange.
+      const pkce = testClient(h.stack.url, h.stack.anonKey, 'pkce');
+      await pkce.auth.signInWithOtp({ email, options: { emailRedirectTo: 'quorvan://login' } });
+      const res = await fetch((await lastProof(h, email)).link, { redirect: 'manual' });
+      const code = new URL(res.headers.get('location')!).searchParams.get('code');
+      assert.ok(code, 'the redirect carries a code');
+      const exchanged = await pkce.auth.exchangeCodeForSession(code);
+      assert.equal(exchanged.error, null);
+      assert.equal(exchanged.data.user?.email, email);
     });
 
     test('a code for a new address signs up; without create_user it is refused', async () => {
