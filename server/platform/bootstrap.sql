@@ -201,5 +201,8 @@ begin
   if not exists (select 1 from pg_event_trigger where evtname = 'schema_drop_watch') then
     create event trigger schema_drop_watch on sql_drop execute function extensions.notify_schema_change();
   end if;
+exception when insufficient_privilege then
+  -- Event triggers need a superuser; without one, only an explicit notify reloads.
+  raise notice 'schema changes will not reload the REST schema by themselves: %', sqlerrm;
 end
 $$;
