@@ -220,6 +220,15 @@ const TYPE_ALIASES: Record<string, string> = {
   decimal: 'numeric',
 };
 
+interface SelectedItem {
+  expr: string;
+  /** The JSON key; empty for `alias.*`. */
+  key: string;
+  aggregate?: boolean;
+  /** An embed's json value. */
+  json?: boolean;
+}
+
 export class Renderer {
   constructor(
     readonly cache: SchemaCache,
@@ -252,8 +261,8 @@ export class Renderer {
   }
 
   /** Each selected value with its JSON key; `*` stays `alias.*` unless expanded. */
-  private items(node: ReadNode, expandStar: boolean): { expr: string; key: string; grouped?: boolean }[] {
-    const out: { expr: string; key: string; grouped?: boolean }[] = [];
+  private items(node: ReadNode, expandStar: boolean): SelectedItem[] {
+    const out: SelectedItem[] = [];
     for (const item of node.items) {
       if (item.kind === 'star') {
         if (expandStar)
@@ -268,28 +277,45 @@ export class Renderer {
         if (item.cast) expr = `(${expr})::${this.castType(item.cast)}`;
         const last = item.field.json[item.field.json.length - 1];
         const key = item.alias ?? (aggregate ? aggregate : last ? last.key : item.field.name);
-        out.push({ expr, key, grouped: aggregate !== undefined });
+        out.push({ expr, key, aggregate: aggregate !== undefined });
       } else {
         const embed = node.embeds.find((e) => e.item === item)!;
         // `rel()` only filters (with !inner or a null check): it adds no key.
         if (item.children.length === 0) continue;
-        if (item.spread) {
-          const child = embed.node;
-          const where = [this.join(node, embed), ...this.conditions(child)].join(' and ');
-          const from = `${child.source.from} as ${child.alias} where ${where}`;
-          for (const sub of this.items(child, true)) {
-            out.push({
-              // A to-many spread gives each column as an array of the related rows' values.
-              expr: toOne(embed.rel)
-                ? `(select ${sub.expr} from ${from} limit 1)`
-                : `coalesce((select json_agg(${sub.expr}${this.orderBy(child)}) from ${from}), '[]')`,
-              key: sub.key,
-            });
-          }
-        } else out.push({ expr: this.embed(node, embed), key: embed.key });
+        if (item.spread) out.push(...this.spread(node, embed));
+        else out.push({ expr: this.embed(node, embed), key: embed.key, json: true });
       }
     }
     return out;
+  }
+
+  /**
+   * A spread embed's columns lifted into the parent: a to-one's values, a to-many's as arrays
+   * of the related rows' values (or, when it only aggregates, the aggregates themselves).
+   */
+  private spread(parent: ReadNode, embed: EmbedNode): SelectedItem[] {
+    const child = embed.node;
+    const where = [this.join(parent, embed), ...this.conditions(child)].join(' and ');
+    const from = `${child.source.from} as ${child.alias} where ${where}`;
+    if (toOne(embed.rel)) {
+      return this.items(child, true).map((sub) => ({
+        expr: `(select ${sub.expr} from ${from} limit 1)`,
+        key: sub.key,
+      }));
+    }
+    const { list, groupBy, items } = this.select(child, true);
+    const sub = `select ${list} from ${from}${groupBy}${this.orderBy(child)}`;
+    const onlyAggregates = items.every((i) => i.aggregate);
+    return items.map((i) => {
+      const s = ident(this.planner.nextAlias('s'));
+      const value = `${s}.${ident(i.key)}`;
+      return {
+        expr: onlyAggregates
+          ? `(select ${value} from (${sub}) as ${s})`
+          : `coalesce((select json_agg(${value}) from (${sub}) as ${s}), '[]')`,
+        key: i.key,
+      };
+    });
   }
 
   /** Inside an embed, `count` that is no column counts the related rows (`orders(count)`). */
@@ -304,14 +330,16 @@ export class Renderer {
   }
 
   /** The select list, and the grouping its aggregates need (by every other item). */
-  select(node: ReadNode): { list: string; groupBy: string } {
+  select(node: ReadNode, expandStar = false): { list: string; groupBy: string; items: SelectedItem[] } {
     const aggregated = node.items.some(
       (i) => i.kind === 'field' && (i.aggregate !== undefined || this.isEmbeddedCount(node, i.field)),
     );
-    const items = this.items(node, aggregated);
-    const list = items.map((i) => (i.key ? `${i.expr} as ${ident(i.key)}` : i.expr)).join(', ');
-    const plain = items.flatMap((i, n) => (i.grouped ? [] : [String(n + 1)]));
-    return { list, groupBy: aggregated && plain.length ? ` group by ${plain.join(', ')}` : '' };
+    const items = this.items(node, aggregated || expandStar);
+    // json has no equality: an embed grouped on is compared as jsonb.
+    const exprOf = (i: SelectedItem) => (aggregated && i.json ? `(${i.expr})::jsonb` : i.expr);
+    const list = items.map((i) => (i.key ? `${exprOf(i)} as ${ident(i.key)}` : i.expr)).join(', ');
+    const plain = items.flatMap((i, n) => (i.aggregate ? [] : [String(n + 1)]));
+    return { list, groupBy: aggregated && plain.length ? ` group by ${plain.join(', ')}` : '', items };
   }
 
   private join(parent: ReadNode, e: EmbedNode): string {

@@ -80,6 +80,23 @@ for (const [driver, serverUrl] of drivers) {
         ],
       },
       {
+        name: 'grouped by a to-one embed',
+        table: 'orders',
+        select: 'n:count(), customers(name)',
+        shape: (q) => q.eq('customer_id', 1),
+        expect: [{ n: 2, customers: { name: 'Awa' } }],
+      },
+      {
+        name: 'a to-many spread of aggregates gives them per row',
+        table: 'customers',
+        select: 'id, ...orders(n:count())',
+        expect: [
+          { id: 1, n: 2 },
+          { id: 2, n: 1 },
+          { id: 3, n: 0 },
+        ],
+      },
+      {
         name: 'self-reference by table name: the children',
         table: 'categories',
         select: 'id, categories(id)',
