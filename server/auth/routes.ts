@@ -633,24 +633,31 @@ export function authRoutes(opts: AuthOptions) {
   });
 
   /** The user an administrator's link or invitation is for, made when the address is new. */
-  async function linkUser(tx: Queryable, type: LinkType, body: Body): Promise<UserRow> {
+  async function linkUser(tx: Queryable, type: LinkType, body: Body, passwordHash?: string): Promise<UserRow> {
     const email = checkEmail(body.email);
     const existing = await userByEmail(tx, email);
     if (type === 'magiclink' || type === 'recovery') {
       if (!existing) throw new AuthError(404, 'user_not_found', 'User with this email not found');
       return existing;
     }
-    if (existing && (type === 'signup' || existing.email_confirmed_at)) {
+    if (existing?.email_confirmed_at) {
       throw new AuthError(422, 'email_exists', 'A user with this email address has already been registered');
     }
+    // An address still unconfirmed is asked again, with the new password if one is given.
     if (existing) {
-      await tx.query(`update auth.users set invited_at = now() where id = $1`, [existing.id]);
+      if (type === 'invite') {
+        await tx.query(`update auth.users set invited_at = now() where id = $1`, [existing.id]);
+      } else if (passwordHash) {
+        await tx.query(`update auth.users set encrypted_password = $2, updated_at = now() where id = $1`, [
+          existing.id,
+          passwordHash,
+        ]);
+      }
       return existing;
     }
-    const password = type === 'signup' && body.password !== undefined ? checkPassword(body.password) : undefined;
     return insertUser(tx, {
       email,
-      passwordHash: password === undefined ? undefined : await hasher.hash(password),
+      passwordHash,
       confirmed: false,
       userMetadata: metadata(body.data, 'User metadata') ?? {},
       invited: type === 'invite',
@@ -687,8 +694,11 @@ export function authRoutes(opts: AuthOptions) {
       );
     }
     const redirectTo = redirectTarget(str(body.redirect_to) ?? c.req.query('redirect_to'));
+    // Hashed before the transaction, which would otherwise wait for it.
+    const passwordHash =
+      type === 'signup' && body.password !== undefined ? await hasher.hash(checkPassword(body.password)) : undefined;
     const { user, proof } = await db.transaction(async (tx) => {
-      const target = await linkUser(tx, type as LinkType, body);
+      const target = await linkUser(tx, type as LinkType, body, passwordHash);
       const made = await createLink(tx, target, type as LinkType, redirectTo);
       return { user: (await userById(tx, target.id))!, proof: made };
     });

@@ -173,18 +173,18 @@ for (const [driver, serverUrl] of drivers) {
         const refused = await admin.auth.admin.generateLink({ type: c.type, email: c.email, password: PASSWORD });
         assert.deepEqual([refused.error?.status, refused.error?.code], [c.status, c.code], c.type);
       }
-      const signup = await admin.auth.admin.generateLink({
-        type: 'signup',
-        email: address('fresh'),
-        password: PASSWORD,
-      });
+      // A sign-up link for an address not yet confirmed is made again, with the newer password.
+      const fresh = address('fresh');
+      await admin.auth.admin.generateLink({ type: 'signup', email: fresh, password: 'premier-essai' });
+      const signup = await admin.auth.admin.generateLink({ type: 'signup', email: fresh, password: PASSWORD });
       assert.equal(signup.error, null);
       const confirmed = await client().auth.verifyOtp({
-        email: signup.data.user!.email!,
+        email: fresh,
         token: signup.data.properties!.email_otp,
         type: 'signup',
       });
       assert.equal(confirmed.error, null);
+      assert.equal((await client().auth.signInWithPassword({ email: fresh, password: PASSWORD })).error, null);
     });
 
     test('identities, and an admin e-mail change that really changes the e-mail', async () => {
