@@ -50,11 +50,14 @@ export async function createStack(options: StackOptions = {}): Promise<Stack> {
   const db = await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir, memory: config.memory });
   let server: ServerType | undefined;
   let functions: ReturnType<typeof functionRoutes> | undefined;
+  let stopWatching: (() => Promise<void>) | undefined;
   try {
     // A MigrationError names the file and carries the database's message.
     await migrate(db, config.supabaseDir);
-    const rest = restRoutes({ db });
+    const rest = restRoutes({ db, schemas: config.restSchemas, aggregates: config.restAggregates });
     await rest.reloadSchema();
+    stopWatching = await rest.watchSchema();
+    const unwatch = stopWatching;
 
     let url = '';
     const externalUrl = () => config.apiExternalUrl?.replace(/\/$/, '') || url;
@@ -152,6 +155,7 @@ export async function createStack(options: StackOptions = {}): Promise<Stack> {
             (running as { closeAllConnections?: () => void }).closeAllConnections?.();
           });
           await runningFunctions.close();
+          await unwatch();
           await db.close();
         })();
         return closing;
@@ -160,6 +164,7 @@ export async function createStack(options: StackOptions = {}): Promise<Stack> {
   } catch (err) {
     server?.close();
     await functions?.close();
+    await stopWatching?.().catch(() => undefined);
     await db.close().catch(() => undefined);
     throw err;
   }
