@@ -88,7 +88,8 @@ begin
   truncate pg_temp.ai_findings;
 
   -- Order suggestions. The daily rate weighs the four last weeks 4, 3, 2
-  -- and 1, the latest heaviest: sum(weight * quantity) / (7 * 10).
+  -- and 1, the latest heaviest: sum(weight * quantity) / (7 * 10). The
+  -- weighted sum stays a whole number so that the quantity to order is exact.
   insert into pg_temp.ai_findings
   select 'ORDER_SUGGESTION',
     case when c.cover < v_delay then 'HIGH' else 'MEDIUM' end,
@@ -99,23 +100,23 @@ begin
       when c.cover < 1 then 'Il reste moins d''un jour de stock'
       else 'Il reste ' || private.fr_plural(floor(c.cover), 'jour', 'jours') || ' de stock'
     end
-      || ' (' || private.fr_number(c.rate) || ' vendus par jour, délai fournisseur '
-      || private.fr_plural(v_delay, 'jour', 'jours') || ') : commandez '
-      || private.fr_quantity(ceil(c.rate * (v_delay + 14) - c.stock), c.unit) || '.',
+      || ' (' || private.fr_number(c.weighted / 70.0) || ' vendus par jour, délai fournisseur '
+      || private.fr_plural(v_delay, 'jour', 'jours') || ') : commandez ' || private.fr_quantity(c.quantity, c.unit) || '.',
     c.id, c.name, c.cover
   from (
-    select p.id, p.name, p.unit, greatest(p.current_stock, 0) as stock, r.rate,
-      greatest(p.current_stock, 0) / r.rate as cover
+    select p.id, p.name, p.unit, greatest(p.current_stock, 0) as stock, r.weighted,
+      greatest(p.current_stock, 0) * 70 / r.weighted::numeric as cover,
+      ceil((r.weighted * (v_delay + 14) - 70 * greatest(p.current_stock, 0)::bigint) / 70.0) as quantity
     from (
-      select s.product_id, sum(s.quantity * (4 - (v_today - s.local_day) / 7))::numeric / 70 as rate
+      select s.product_id, sum(s.quantity * (4 - (v_today - s.local_day) / 7)) as weighted
       from pg_temp.ai_sales s
       where s.local_day > v_today - 28 and s.product_id is not null
       group by s.product_id
     ) r
     join public.products p on p.id = r.product_id and p.is_active
-    where r.rate > 0
+    where r.weighted > 0
   ) c
-  where c.cover < v_delay + v_margin_days and ceil(c.rate * (v_delay + 14) - c.stock) > 0;
+  where c.cover < v_delay + v_margin_days and c.quantity > 0;
 
   -- Product trends: the last 7 days against the weekly average of the four
   -- weeks before, for products that sold at least 8 units in those weeks.

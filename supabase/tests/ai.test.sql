@@ -236,6 +236,23 @@ begin
 end
 $$;
 
+-- 20 sold today: 4 * 20 / 70 = 1,14 a day, 10 left, 1,14 * 21 - 10 = 14
+-- exactly, which must not round up to 15.
+do $$
+declare
+  v_shop uuid;
+begin
+  select shop_id into v_shop from tests.create_shop('ines@ai.test', 'Boutique Ines', 'BOUTIQUE', 'Ines');
+  perform tests.act_as_admin();
+  insert into public.products (shop_id, name, price, cost_price, current_stock) values (v_shop, 'Riz', 1000, 600, 10);
+  perform tests.ai_sale(v_shop, '[{"name": "Riz", "qty": 20}]', 0, 0);
+  perform tests.act_as((select s.owner_id from public.shops s where s.id = v_shop));
+  perform public.analyze_shop();
+  perform tests.eq((select r.content from public.recommendations r where r.type = 'ORDER_SUGGESTION'),
+    'Il reste 8 jours de stock (1,1 vendus par jour, délai fournisseur 7 jours) : commandez 14 unités.', 'exact quantity');
+end
+$$;
+
 -- Rights: running needs ai/run, reading ai/view; every read stays in the shop.
 do $$
 declare
