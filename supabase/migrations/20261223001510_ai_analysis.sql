@@ -74,6 +74,8 @@ declare
   v_delay integer := coalesce((select s.supply_delay_days from public.shop_settings s where s.shop_id = v_shop_id), 7);
   -- Days of stock kept beyond the supplier's delay before an order is advised.
   v_margin_days constant integer := 3;
+  -- The most pressing advice of one kind, so that the list stays one the owner can act on today.
+  v_per_kind constant integer := 20;
   v_summary text;
   v_count integer;
   v_findings jsonb;
@@ -116,7 +118,9 @@ begin
     join public.products p on p.id = r.product_id and p.is_active
     where r.weighted > 0
   ) c
-  where c.cover < v_delay + v_margin_days and c.quantity > 0;
+  where c.cover < v_delay + v_margin_days and c.quantity > 0
+  order by c.cover, c.name
+  limit v_per_kind;
 
   -- Product trends: the last 7 days against the weekly average of the four
   -- weeks before, for products that sold at least 8 units in those weeks.
@@ -140,7 +144,9 @@ begin
     join public.products p on p.id = s.product_id and p.is_active
     group by s.product_id, p.name, p.unit
   ) t
-  where t.average * 4 >= 8 and abs(t.last7 - t.average) >= t.average / 2;
+  where t.average * 4 >= 8 and abs(t.last7 - t.average) >= t.average / 2
+  order by abs(t.last7 - t.average) / t.average desc, t.name
+  limit v_per_kind;
 
   -- The shop's turnover, the same way, once it has 20 orders in those weeks.
   insert into pg_temp.ai_findings
@@ -218,7 +224,9 @@ begin
     where s.local_day > v_today - 28
     group by s.product_id, p.name, p.unit, p.price, p.cost_price
   ) m
-  where m.revenue > 0 and m.cost > 0 and (m.revenue - m.cost) * 10 < m.revenue;
+  where m.revenue > 0 and m.cost > 0 and (m.revenue - m.cost) * 10 < m.revenue
+  order by (m.revenue - m.cost)::numeric / m.revenue, m.name
+  limit v_per_kind;
 
   -- Stock held with no sale for 30 days, valued at cost: one alert for all,
   -- naming the three largest amounts. Products younger than that are left out.
