@@ -278,6 +278,56 @@ export type Database = {
           },
         ];
       };
+      notifications: {
+        Row: {
+          body: string;
+          created_at: string;
+          data: Json;
+          dedupe_key: string | null;
+          id: string;
+          is_read: boolean;
+          pushed_at: string | null;
+          shop_id: string;
+          title: string;
+          type: string;
+          user_id: string;
+        };
+        Insert: {
+          body?: string;
+          created_at?: string;
+          data?: Json;
+          dedupe_key?: string | null;
+          id?: string;
+          is_read?: boolean;
+          pushed_at?: string | null;
+          shop_id: string;
+          title: string;
+          type: string;
+          user_id: string;
+        };
+        Update: {
+          body?: string;
+          created_at?: string;
+          data?: Json;
+          dedupe_key?: string | null;
+          id?: string;
+          is_read?: boolean;
+          pushed_at?: string | null;
+          shop_id?: string;
+          title?: string;
+          type?: string;
+          user_id?: string;
+        };
+        Relationships: [
+          {
+            foreignKeyName: 'notifications_shop_id_fkey';
+            columns: ['shop_id'];
+            isOneToOne: false;
+            referencedRelation: 'shops';
+            referencedColumns: ['id'];
+          },
+        ];
+      };
       order_items: {
         Row: {
           created_at: string;
