@@ -1,6 +1,7 @@
 -- The controller: what is going wrong in the shop's ledgers, most severe
 -- first, each anomaly naming the product or the person, the amounts, and
--- what to check. Days and hours are those of the shop's clock.
+-- what to check. Days and hours are those of the shop's clock. The high
+-- ones are also notified to the owner.
 
 create function public.monitor_shop() returns jsonb
 language plpgsql
@@ -211,6 +212,14 @@ begin
     auth.uid()
   )
   returning id into v_report_id;
+
+  -- A high anomaly also reaches the owner, once per anomaly and local day.
+  perform private.notify(v_shop_id, sh.owner_id, 'ANOMALY', a.title, a.description || ' ' || a.recommendation,
+    jsonb_build_object('anomaly_type', a.type, 'report_id', v_report_id),
+    'anomaly:' || a.type || ':' || a.subject || ':' || v_today::text)
+  from pg_temp.ai_anomalies a
+  join public.shops sh on sh.id = v_shop_id
+  where a.severity = 'HIGH';
 
   return jsonb_build_object(
     'summary', v_summary,

@@ -223,6 +223,32 @@ begin
 end
 $$;
 
+-- The high anomalies reach the owner once a day, however many runs; the
+-- seller is not told, and a shop that turned them off gets none.
+do $$
+declare
+  v_owner uuid := current_setting('fx.owner')::uuid;
+begin
+  perform tests.act_as(v_owner);
+  perform public.monitor_shop();
+  perform public.monitor_shop();
+  perform tests.eq((select array_agg(n.title order by n.title) from public.notifications n where n.type = 'ANOMALY'),
+    array['Solde négatif : Mobile Money', 'Stock négatif : Sucre'], 'one notification per high anomaly');
+  perform tests.eq(
+    (select tests.plain(n.body) from public.notifications n where n.title = 'Stock négatif : Sucre'),
+    'Le stock enregistré de Sucre est de -3 unités. Comptez le produit et enregistrez un inventaire ; '
+      || 'vérifiez les achats non saisis et les ventes faites hors ligne.', 'what to check');
+  perform tests.act_as_admin();
+  perform tests.eq((select count(*) from public.notifications n where n.user_id <> v_owner), 0::bigint, 'owner only');
+  delete from public.notifications;
+  update public.shop_settings set notify_anomalies = false where shop_id = current_setting('fx.shop')::uuid;
+  perform tests.act_as(v_owner);
+  perform public.monitor_shop();
+  perform tests.act_as_admin();
+  perform tests.eq((select count(*) from public.notifications), 0::bigint, 'turned off');
+end
+$$;
+
 -- A shop with nothing wrong gets an empty list.
 do $$
 declare
