@@ -130,7 +130,7 @@ begin
     t.product_id::text,
     t.name || case when t.last7 < t.average then ' : ventes en baisse de ' else ' : ventes en hausse de ' end
       || private.fr_percent(abs(t.last7 - t.average) / t.average),
-    '7 derniers jours : ' || private.fr_quantity(t.last7, t.unit) || ' vendues, contre '
+    'Vendu sur les 7 derniers jours : ' || private.fr_quantity(t.last7, t.unit) || ', contre '
       || private.fr_number(t.average) || ' par semaine en moyenne sur les 4 semaines précédentes.'
       || case when t.last7 < t.average
         then ' Vérifiez le prix, la place en rayon et la concurrence.'
@@ -209,8 +209,8 @@ begin
     'margin:' || m.product_id,
     case when m.cost > m.revenue then m.name || ' vendu à perte'
       else 'Marge faible sur ' || m.name || ' (' || private.fr_percent((m.revenue - m.cost)::numeric / m.revenue) || ')' end,
-    'Sur 28 jours : ' || private.fr_quantity(m.quantity, m.unit) || ' vendues pour ' || private.fr_amount(m.revenue)
-      || ', pour un coût de ' || private.fr_amount(m.cost)
+    'Vendu sur 28 jours : ' || private.fr_quantity(m.quantity, m.unit) || ' pour ' || private.fr_amount(m.revenue)
+      || ', au coût de ' || private.fr_amount(m.cost)
       || case when m.cost > m.revenue then ' : perte de ' || private.fr_amount(m.cost - m.revenue) || '.'
         else ' : marge de ' || private.fr_amount(m.revenue - m.cost) || ', sous le seuil de 10' || U&'\00A0' || '%.' end
       || ' Prix actuel ' || private.fr_amount(m.price) || ', coût ' || private.fr_amount(m.cost_price)

@@ -59,7 +59,7 @@ begin
   insert into pg_temp.ai_anomalies
   select 'SALE_BELOW_COST', 'MEDIUM', x.product_id::text, x.name, 'Ventes sous le coût : ' || x.name,
     private.fr_plural(x.lines, 'vente', 'ventes') || ' des 7 derniers jours : ' || private.fr_quantity(x.quantity, x.unit)
-      || ' pour ' || private.fr_amount(x.revenue) || ', alors qu''elles ont coûté ' || private.fr_amount(x.cost)
+      || ' pour ' || private.fr_amount(x.revenue) || ', au coût de ' || private.fr_amount(x.cost)
       || ' (manque ' || private.fr_amount(x.cost - x.revenue) || ').',
     'Vérifiez le prix de vente (' || private.fr_amount(x.price) || ') et le coût d''achat ('
       || private.fr_amount(x.cost_price) || ') de ce produit, puis corrigez sa fiche.',
@@ -79,9 +79,9 @@ begin
   insert into pg_temp.ai_anomalies
   select 'INVENTORY_DIFFERENCE', 'MEDIUM', l.inventory_id || ':' || l.line_number, l.product_name,
     'Écart d''inventaire : ' || l.product_name,
-    'Inventaire du ' || to_char(i.created_at at time zone v_zone, 'DD/MM/YYYY') || ' : '
-      || private.fr_quantity(l.actual_stock, l.unit) || ' comptés pour ' || private.fr_number(l.theoretical_stock)
-      || ' attendus (' || case when l.difference > 0 then '+' else '' end || private.fr_number(l.difference)
+    'Inventaire du ' || to_char(i.created_at at time zone v_zone, 'DD/MM/YYYY') || ' : compté '
+      || private.fr_quantity(l.actual_stock, l.unit) || ', attendu ' || private.fr_number(l.theoretical_stock)
+      || ' (écart ' || case when l.difference > 0 then '+' else '' end || private.fr_number(l.difference)
       || '), soit ' || private.fr_amount(l.value_difference) || ' au coût.',
     'Recomptez le produit et cherchez les ventes, achats ou pertes qui n''ont pas été enregistrés.',
     4, -abs(l.value_difference)

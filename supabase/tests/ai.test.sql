@@ -127,7 +127,7 @@ begin
     into v_actual from public.recommendations r;
   perform tests.eq(v_actual, jsonb_build_array(
     jsonb_build_array('ALERT', 'HIGH', 'Savon', 'Savon vendu à perte',
-      'Sur 28 jours : 4 unités vendues pour 2 000 FCFA, pour un coût de 2 400 FCFA : perte de 400 FCFA. '
+      'Vendu sur 28 jours : 4 unités pour 2 000 FCFA, au coût de 2 400 FCFA : perte de 400 FCFA. '
       || 'Prix actuel 500 FCFA, coût 600 FCFA : revoyez le prix de vente ou le fournisseur.'),
     jsonb_build_array('ORDER_SUGGESTION', 'HIGH', 'Riz', 'Réapprovisionner Riz',
       'Il reste 4 jours de stock (2,5 vendus par jour, délai fournisseur 7 jours) : commandez 43 unités.'),
@@ -138,7 +138,7 @@ begin
       || '28 derniers jours : 123 400 FCFA en 9 commandes, marge 39 100 FCFA (32 %). '
       || 'Meilleures ventes : Riz (63), Huile (28), Savon (4). Crédits en cours : 1 pour 3 000 FCFA.'),
     jsonb_build_array('TREND', 'LOW', 'Riz', 'Riz : ventes en hausse de 50 %',
-      '7 derniers jours : 21 unités vendues, contre 14 par semaine en moyenne sur les 4 semaines précédentes. '
+      'Vendu sur les 7 derniers jours : 21 unités, contre 14 par semaine en moyenne sur les 4 semaines précédentes. '
       || 'Prévoyez plus de stock si la hausse continue.'),
     jsonb_build_array('ALERT', 'MEDIUM', null, 'Pertes élevées : 6 % des ventes',
       'Sur 28 jours, les pertes déclarées valent 7 500 FCFA au coût, pour 123 400 FCFA de ventes. '
@@ -204,10 +204,10 @@ begin
       jsonb_build_array('NEGATIVE_BALANCE', 'HIGH', null, 'Solde négatif : Mobile Money',
         'Le solde du compte Mobile Money est de -5 000 FCFA : il est sorti plus d''argent qu''il n''en est entré.'),
       jsonb_build_array('SALE_BELOW_COST', 'MEDIUM', 'Savon', 'Ventes sous le coût : Savon',
-        '1 vente des 7 derniers jours : 4 unités pour 2 000 FCFA, alors qu''elles ont coûté 2 400 FCFA (manque 400 FCFA).'),
+        '1 vente des 7 derniers jours : 4 unités pour 2 000 FCFA, au coût de 2 400 FCFA (manque 400 FCFA).'),
       jsonb_build_array('INVENTORY_DIFFERENCE', 'MEDIUM', 'Lait', 'Écart d''inventaire : Lait',
         'Inventaire du ' || to_char((now() - interval '10 days') at time zone 'Africa/Lagos', 'DD/MM/YYYY')
-        || ' : 12 unités comptés pour 36 attendus (-24), soit -12 000 FCFA au coût.'),
+        || ' : compté 12 unités, attendu 36 (écart -24), soit -12 000 FCFA au coût.'),
       jsonb_build_array('LOSS_SPIKE', 'MEDIUM', null, 'Pertes en forte hausse',
         'Pertes des 7 derniers jours : 7 500 FCFA au coût, contre 0 FCFA par semaine en moyenne sur les 4 semaines précédentes.'),
       jsonb_build_array('LARGE_EXIT', 'MEDIUM', null, 'Sortie inhabituelle : 10 000 FCFA',
@@ -276,6 +276,44 @@ begin
   perform public.analyze_shop();
   perform tests.eq((select r.content from public.recommendations r where r.type = 'ORDER_SUGGESTION'),
     'Il reste 8 jours de stock (1,1 vendus par jour, délai fournisseur 7 jours) : commandez 14 unités.', 'exact quantity');
+end
+$$;
+
+-- Trends of a shop whose sales fell: 6 orders of one Riz (1 000) a week on
+-- yesterday's weekday at 10h for four weeks, then a single one today at 0h.
+-- 1 against 6 a week is 83 % down, for the product and the shop.
+do $$
+declare
+  v_shop uuid;
+  v_today date;
+  v_days text[] := array['lundi', 'mardi', 'mercredi', 'jeudi', 'vendredi', 'samedi', 'dimanche'];
+  v_actual jsonb;
+  k integer;
+begin
+  select shop_id into v_shop from tests.create_shop('zoe@ai.test', 'Boutique Zoé', 'BOUTIQUE', 'Zoé');
+  perform tests.act_as_admin();
+  v_today := (now() at time zone private.shop_time_zone(v_shop))::date;
+  insert into public.products (shop_id, name, price, cost_price, current_stock) values (v_shop, 'Riz', 1000, 600, 1000);
+  for k in 1..24 loop
+    perform tests.ai_sale(v_shop, '[{"name": "Riz", "qty": 1}]', ((k - 1) / 6 + 1) * 7 + 1, 10);
+  end loop;
+  perform tests.ai_sale(v_shop, '[{"name": "Riz", "qty": 1}]', 0, 0);
+  perform tests.act_as((select s.owner_id from public.shops s where s.id = v_shop));
+  perform public.analyze_shop();
+  select jsonb_agg(jsonb_build_array(r.priority, tests.plain(r.title), tests.plain(r.content)) order by r.priority, r.title)
+    into v_actual from public.recommendations r where r.type = 'TREND';
+  perform tests.eq(v_actual, jsonb_build_array(
+    jsonb_build_array('HIGH', 'Chiffre d''affaires en baisse de 83 %',
+      '7 derniers jours : 1 000 FCFA de ventes, contre 6 000 FCFA par semaine en moyenne sur les 4 semaines précédentes.'),
+    jsonb_build_array('LOW', 'Vos meilleures heures et jours de vente',
+      'Sur les 28 derniers jours, vos ventes culminent de 10h à 11h (18 000 FCFA) et sont au plus bas de 0h à 1h '
+      || '(1 000 FCFA). Meilleur jour : ' || v_days[extract(isodow from v_today - 1)::integer] || ' (18 000 FCFA) ; '
+      || 'jour le plus faible : ' || v_days[extract(isodow from v_today)::integer] || ' (1 000 FCFA). '
+      || 'Renforcez l''équipe et le stock aux meilleurs moments.'),
+    jsonb_build_array('MEDIUM', 'Riz : ventes en baisse de 83 %',
+      'Vendu sur les 7 derniers jours : 1 unité, contre 6 par semaine en moyenne sur les 4 semaines précédentes. '
+      || 'Vérifiez le prix, la place en rayon et la concurrence.')
+  ), 'trends');
 end
 $$;
 
