@@ -263,19 +263,26 @@ end
 $$;
 
 -- 20 sold today: 4 * 20 / 70 = 1,14 a day, 10 left, 1,14 * 21 - 10 = 14
--- exactly, which must not round up to 15.
+-- exactly, which must not round up to 15. Thé earns 5 % and Café 10 %: only
+-- Thé is under the 10 % margin.
 do $$
 declare
   v_shop uuid;
 begin
   select shop_id into v_shop from tests.create_shop('ines@ai.test', 'Boutique Ines', 'BOUTIQUE', 'Ines');
   perform tests.act_as_admin();
-  insert into public.products (shop_id, name, price, cost_price, current_stock) values (v_shop, 'Riz', 1000, 600, 10);
-  perform tests.ai_sale(v_shop, '[{"name": "Riz", "qty": 20}]', 0, 0);
+  insert into public.products (shop_id, name, price, cost_price, current_stock)
+  values (v_shop, 'Riz', 1000, 600, 10), (v_shop, 'Thé', 1000, 950, 100), (v_shop, 'Café', 1000, 900, 100);
+  perform tests.ai_sale(v_shop, '[{"name": "Riz", "qty": 20}, {"name": "Thé", "qty": 2}, {"name": "Café", "qty": 2}]', 0, 0);
   perform tests.act_as((select s.owner_id from public.shops s where s.id = v_shop));
   perform public.analyze_shop();
   perform tests.eq((select r.content from public.recommendations r where r.type = 'ORDER_SUGGESTION'),
     'Il reste 8 jours de stock (1,1 vendus par jour, délai fournisseur 7 jours) : commandez 14 unités.', 'exact quantity');
+  perform tests.eq((select jsonb_agg(jsonb_build_array(r.priority, tests.plain(r.title), tests.plain(r.content)))
+      from public.recommendations r where r.type = 'ALERT'),
+    jsonb_build_array(jsonb_build_array('MEDIUM', 'Marge faible sur Thé (5 %)',
+      'Vendu sur 28 jours : 2 unités pour 2 000 FCFA, au coût de 1 900 FCFA : marge de 100 FCFA, sous le seuil de 10 %. '
+      || 'Prix actuel 1 000 FCFA, coût 950 FCFA : revoyez le prix de vente ou le fournisseur.')), 'low margin');
 end
 $$;
 
