@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
+import { findDeno } from './functions/deno.ts';
 import { SUPABASE_DIR } from './platform/migrate.ts';
 
 export interface StackConfig {
@@ -21,6 +22,8 @@ export interface StackConfig {
   auth: AuthConfig;
   /** Extra variables handed to edge functions (QUORVAN_* and the like). */
   functionEnv: Record<string, string>;
+  /** The Deno binary that runs edge functions (DENO_BIN, the project's, or PATH's); none: they run in Node. */
+  deno?: string;
 }
 
 export interface AuthConfig {
@@ -158,5 +161,6 @@ export function loadConfig(argv: string[] = [], env: Env = {}): StackConfig {
       minPasswordLength: int(env, 'AUTH_MIN_PASSWORD_LENGTH', 6),
     },
     functionEnv,
+    deno: findDeno(env),
   };
 }

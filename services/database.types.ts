@@ -1057,7 +1057,7 @@ export type Database = {
       delete_shop: { Args: { p_shop_id: string | null }; Returns: string[] };
       get_ai_reports: { Args: { p_limit?: number | null }; Returns: Json };
       get_collaborator_permissions: { Args: { p_user_id: string | null }; Returns: Json };
-      get_credits_list: { Args: never; Returns: Json };
+      get_credits_list: { Args: { p_limit?: number | null; p_after?: string | null }; Returns: Json };
       get_dashboard: { Args: never; Returns: Json };
       get_effective_permissions: { Args: { p_user_id: string | null }; Returns: Json };
       get_export_data: { Args: { p_date_from: string | null; p_date_to: string | null }; Returns: Json };
