@@ -87,9 +87,9 @@ interface Provider {
 let provider: Provider;
 let providerServer: Server;
 
+// The provider starts first: the stack hands its address to the functions when they start.
 before(async () => {
-  stack = await startTestStack();
-  admin = testClient(stack.url, stack.serviceRoleKey);
+  provider = { reply: () => ({ status: 500 }), requests: [] };
   providerServer = createServer((req, res) => {
     let body = '';
     req.on('data', (chunk: Buffer) => (body += chunk.toString()));
@@ -104,6 +104,15 @@ before(async () => {
     });
   });
   await new Promise<void>((resolve) => providerServer.listen(0, '127.0.0.1', resolve));
+  const { port } = providerServer.address() as AddressInfo;
+  stack = await startTestStack({
+    env: {
+      QUORVAN_AI_LLM_URL: `http://127.0.0.1:${port}/v1/chat/completions`,
+      QUORVAN_AI_LLM_KEY: 'cle-de-test',
+      QUORVAN_AI_LLM_TIMEOUT_MS: '300',
+    },
+  });
+  admin = testClient(stack.url, stack.serviceRoleKey);
 });
 
 after(async () => {
@@ -163,19 +172,9 @@ describe('AI functions', () => {
   });
 
   describe('wording by a language model', () => {
-    const saved = { ...process.env };
+    // Until a case says otherwise the provider fails, and the computed text stays.
     beforeEach(() => {
-      provider = { reply: () => ({ status: 500 }), requests: [] };
-      const { port } = providerServer.address() as AddressInfo;
-      process.env.QUORVAN_AI_LLM_URL = `http://127.0.0.1:${port}/v1/chat/completions`;
-      process.env.QUORVAN_AI_LLM_KEY = 'cle-de-test';
-      process.env.QUORVAN_AI_LLM_TIMEOUT_MS = '300';
-    });
-    after(() => {
-      for (const key of ['QUORVAN_AI_LLM_URL', 'QUORVAN_AI_LLM_KEY', 'QUORVAN_AI_LLM_TIMEOUT_MS']) {
-        if (saved[key] === undefined) delete process.env[key];
-        else process.env[key] = saved[key];
-      }
+      provider.reply = () => ({ status: 500 });
     });
 
     test('rewords the summary when every figure is kept, and falls back to the computed text otherwise', async () => {
