@@ -58,7 +58,7 @@ test('the owner sees the day on the home tab, an offline banner, and reaches the
     '2 commandes',
     '1\u202F200 FCFA',
     '3 vendus • 1\u202F500 FCFA',
-    'Bientôt dispo',
+    'Appuyez pour lancer une analyse ou un contrôle',
   ]) {
     await shown(page.getByText(text, { exact: true }))
       .first()

@@ -5,6 +5,54 @@ export type Database = {
   __InternalSupabase: { PostgrestVersion: '12' };
   public: {
     Tables: {
+      ai_reports: {
+        Row: {
+          content: string;
+          created_at: string;
+          created_by: string | null;
+          data: Json;
+          id: string;
+          shop_id: string;
+          title: string;
+          type: string;
+        };
+        Insert: {
+          content: string;
+          created_at?: string;
+          created_by?: string | null;
+          data?: Json;
+          id?: string;
+          shop_id: string;
+          title: string;
+          type: string;
+        };
+        Update: {
+          content?: string;
+          created_at?: string;
+          created_by?: string | null;
+          data?: Json;
+          id?: string;
+          shop_id?: string;
+          title?: string;
+          type?: string;
+        };
+        Relationships: [
+          {
+            foreignKeyName: 'ai_reports_created_by_fkey';
+            columns: ['created_by'];
+            isOneToOne: false;
+            referencedRelation: 'profiles';
+            referencedColumns: ['id'];
+          },
+          {
+            foreignKeyName: 'ai_reports_shop_id_fkey';
+            columns: ['shop_id'];
+            isOneToOne: false;
+            referencedRelation: 'shops';
+            referencedColumns: ['id'];
+          },
+        ];
+      };
       categories: {
         Row: { created_at: string; id: string; name: string; shop_id: string; updated_at: string };
         Insert: { created_at?: string; id?: string; name: string; shop_id?: string; updated_at?: string };
@@ -639,6 +687,72 @@ export type Database = {
           },
         ];
       };
+      recommendations: {
+        Row: {
+          content: string;
+          created_at: string;
+          dismissed_at: string | null;
+          id: string;
+          is_dismissed: boolean;
+          is_read: boolean;
+          priority: string;
+          product_id: string | null;
+          product_name: string | null;
+          shop_id: string;
+          subject: string;
+          title: string;
+          type: string;
+          updated_at: string;
+        };
+        Insert: {
+          content: string;
+          created_at?: string;
+          dismissed_at?: string | null;
+          id?: string;
+          is_dismissed?: boolean;
+          is_read?: boolean;
+          priority: string;
+          product_id?: string | null;
+          product_name?: string | null;
+          shop_id: string;
+          subject: string;
+          title: string;
+          type: string;
+          updated_at?: string;
+        };
+        Update: {
+          content?: string;
+          created_at?: string;
+          dismissed_at?: string | null;
+          id?: string;
+          is_dismissed?: boolean;
+          is_read?: boolean;
+          priority?: string;
+          product_id?: string | null;
+          product_name?: string | null;
+          shop_id?: string;
+          subject?: string;
+          title?: string;
+          type?: string;
+          updated_at?: string;
+        };
+        Relationships: [
+          {
+            foreignKeyName: 'recommendations_product_id_fkey';
+            columns: ['product_id'];
+            isOneToOne: false;
+            referencedRelation: 'products';
+            referencedColumns: ['id'];
+          },
+          {
+            foreignKeyName: 'recommendations_shop_id_fkey';
+            columns: ['shop_id'];
+            isOneToOne: false;
+            referencedRelation: 'shops';
+            referencedColumns: ['id'];
+          },
+        ];
+      };
       role_permissions: {
         Row: { action: string; allowed: boolean; module: string; role: string };
         Insert: { action: string; allowed: boolean; module: string; role: string };
@@ -996,6 +1110,7 @@ export type Database = {
     Views: { [_ in never]: never };
     Functions: {
       add_order_items: { Args: { p_order_id: string | null; items_json: string | null }; Returns: Json };
+      analyze_shop: { Args: never; Returns: Json };
       bulk_create_products: { Args: { products_json: string | null }; Returns: Json };
       bulk_update_products: { Args: { updates_json: string | null }; Returns: Json };
       bulk_upsert_products: { Args: { products_json: string | null }; Returns: Json };
@@ -1022,6 +1137,7 @@ export type Database = {
         Returns: Json;
       };
       delete_shop: { Args: { p_shop_id: string | null }; Returns: string[] };
+      get_ai_reports: { Args: { p_limit?: number | null }; Returns: Json };
       get_collaborator_permissions: { Args: { p_user_id: string | null }; Returns: Json };
       get_credits_list: { Args: { p_limit?: number | null; p_after?: string | null }; Returns: Json };
       get_dashboard: { Args: never; Returns: Json };
@@ -1053,6 +1169,7 @@ export type Database = {
       };
       get_till_closing: { Args: never; Returns: Json };
       get_treasury_dashboard: { Args: never; Returns: Json };
+      monitor_shop: { Args: never; Returns: Json };
       pay_order: {
         Args: {
           p_order_id: string | null;

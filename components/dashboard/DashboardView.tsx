@@ -60,10 +60,20 @@ export function DashboardView({ state }: { state: DashboardState }) {
         </Card>
       ) : null}
 
-      <Card title="🤖 Module IA" subtitle="Analyste · Contrôleur · Fiscal" style={cardStyles.dimmed}>
-        <View style={styles.pill}>
-          <Text style={styles.pillText}>Bientôt dispo</Text>
-        </View>
+      <Card
+        title="🤖 Module IA"
+        subtitle="Analyste · Contrôleur · Fiscal"
+        onPress={state.openAI}
+        style={state.openAI ? undefined : cardStyles.dimmed}
+        testID="dashboard-ai"
+      >
+        {state.openAI ? (
+          <CardNote>Appuyez pour lancer une analyse ou un contrôle</CardNote>
+        ) : (
+          <View style={styles.pill}>
+            <Text style={styles.pillText}>Bientôt dispo</Text>
+          </View>
+        )}
       </Card>
 
       <Button label="Voir les rapports" variant="secondary" onPress={state.openReports} testID="dashboard-reports" />

@@ -72,6 +72,8 @@ export function useDashboard() {
     topProducts: record.today.top_products.slice(0, TOP_PRODUCTS_SHOWN),
     operatingResult: isOwner ? operatingResult : null,
     openNotifications: () => router.push('/(app)/notifications'),
+    // Only AI viewers are led to the hub; the others see the module announced.
+    openAI: can('ai', 'view') ? () => router.push('/(app)/ai') : undefined,
     // The alerts screen is for stock viewers: nobody else is led there.
     showAlerts: can('stock', 'view'),
     openRefused: () => router.push('/(app)/offline/refused'),

@@ -1,5 +1,6 @@
-import { ComingSoon } from '@/components/ComingSoon';
+import { AIHubView } from '@/components/ai/AIHubView';
+import { useAIHub } from '@/components/ai/useAIHub';
 
 export default function AIHubScreen() {
-  return <ComingSoon title="Intelligence artificielle" backTo="index" />;
+  return <AIHubView state={useAIHub()} />;
 }

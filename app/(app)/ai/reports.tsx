@@ -1,5 +1,6 @@
-import { ComingSoon } from '@/components/ComingSoon';
+import { AIReportsView } from '@/components/ai/AIReportsView';
+import { useAIReports } from '@/components/ai/useAIReports';
 
 export default function AIReportsScreen() {
-  return <ComingSoon title="Rapports IA" backTo="index" />;
+  return <AIReportsView state={useAIReports()} />;
 }

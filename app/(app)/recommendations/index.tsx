@@ -1,5 +1,6 @@
-import { ComingSoon } from '@/components/ComingSoon';
+import { RecommendationsView } from '@/components/ai/RecommendationsView';
+import { useRecommendations } from '@/components/ai/useRecommendations';
 
 export default function RecommendationsScreen() {
-  return <ComingSoon title="Recommandations" backTo="index" />;
+  return <RecommendationsView state={useRecommendations()} />;
 }

@@ -92,7 +92,7 @@ describe('figures of the day', () => {
     expect(screen.getByText('Produit 5')).toBeTruthy();
     expect(screen.getByText('6 vendus • 5 000 FCFA')).toBeTruthy();
     expect(screen.queryByText('Produit 6')).toBeNull();
-    expect(screen.getByText('Bientôt dispo')).toBeTruthy();
+    expect(screen.queryByText('Bientôt dispo')).toBeNull();
 
     const links: [string, string][] = [
       ['dashboard-bell', '/(app)/notifications'],
@@ -100,6 +100,7 @@ describe('figures of the day', () => {
       ['dashboard-credits', '/(app)/credits'],
       ['dashboard-operating-result', '/(app)/accounting'],
       ['dashboard-reports', '/(app)/reports'],
+      ['dashboard-ai', '/(app)/ai'],
     ];
     for (const [id, path] of links) {
       fireEvent.press(screen.getByTestId(id));
@@ -190,6 +191,13 @@ describe('side figures', () => {
     expect(operating).not.toHaveBeenCalled();
     expect(screen.queryByText("📊 Résultat d'exploitation")).toBeNull();
     expect(unread).toHaveBeenCalledTimes(1);
+  });
+
+  it('a collaborator without the AI view sees the module announced, and the card leads nowhere', async () => {
+    await show('SELLER');
+    expect(screen.getByText('Bientôt dispo')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('dashboard-ai'));
+    expect(mockRouter.push).not.toHaveBeenCalled();
   });
 
   it('failures of the side loads are silent and keep the previous values', async () => {

@@ -1,0 +1,234 @@
+-- The controller: what is going wrong in the shop's ledgers, most severe
+-- first, each anomaly naming the product or the person, the amounts, and
+-- what to check. Days and hours are those of the shop's clock. The high
+-- ones are also notified to the owner.
+
+create function public.monitor_shop() returns jsonb
+language plpgsql
+security definer
+set search_path = ''
+as $$
+declare
+  v_shop_id uuid := private.begin_ai_run('MONITOR');
+  v_zone text := private.shop_time_zone(v_shop_id);
+  v_now timestamptz := now();
+  v_today date := (now() at time zone v_zone)::date;
+  v_week_start timestamptz := (v_today - 6)::timestamp at time zone v_zone;
+  -- An inventory difference worth at least this much at cost is reported.
+  v_inventory_threshold constant bigint := 10000;
+  -- At most this many anomalies of one kind are listed.
+  v_per_kind constant integer := 20;
+  v_anomalies jsonb;
+  v_count integer;
+  v_high integer;
+  v_summary text;
+  v_report_id uuid;
+begin
+  perform private.load_ai_sales(v_shop_id, v_zone, v_today - 34);
+
+  create temp table if not exists ai_anomalies (
+    type text, severity text, subject text, product_name text, title text, description text, recommendation text,
+    kind_order integer, rank numeric
+  ) on commit drop;
+  truncate pg_temp.ai_anomalies;
+
+  -- Negative stock: the shelf holds less than nothing, so a sale, a purchase
+  -- or a count is missing.
+  insert into pg_temp.ai_anomalies
+  select 'NEGATIVE_STOCK', 'HIGH', p.id::text, p.name, 'Stock négatif : ' || p.name,
+    'Le stock enregistré de ' || p.name || ' est de ' || private.fr_quantity(p.current_stock, p.unit) || '.',
+    'Comptez le produit et enregistrez un inventaire ; vérifiez les achats non saisis et les ventes faites hors ligne.',
+    1, p.current_stock
+  from public.products p
+  where p.shop_id = v_shop_id and p.is_active and p.current_stock < 0
+  order by p.current_stock, p.name
+  limit v_per_kind;
+
+  -- Treasury accounts below zero.
+  insert into pg_temp.ai_anomalies
+  select 'NEGATIVE_BALANCE', 'HIGH', b.account, null,
+    'Solde négatif : ' || case b.account when 'CASH' then 'Caisse' else 'Mobile Money' end,
+    'Le solde ' || case b.account when 'CASH' then 'de la caisse' else 'du compte Mobile Money' end || ' est de '
+      || private.fr_amount(b.balance) || ' : il est sorti plus d''argent qu''il n''en est entré.',
+    'Comptez l''argent réellement disponible et vérifiez les sorties et transferts récents ; une entrée a peut-être été oubliée.',
+    2, b.balance
+  from private.treasury_balances b
+  where b.shop_id = v_shop_id and b.balance < 0;
+
+  -- Sale lines of the last 7 days below their recorded cost, per product.
+  insert into pg_temp.ai_anomalies
+  select 'SALE_BELOW_COST', 'MEDIUM', x.product_id::text, x.name, 'Ventes sous le coût : ' || x.name,
+    private.fr_plural(x.lines, 'vente', 'ventes') || ' des 7 derniers jours : ' || private.fr_quantity(x.quantity, x.unit)
+      || ' pour ' || private.fr_amount(x.revenue) || ', au coût de ' || private.fr_amount(x.cost)
+      || ' (manque ' || private.fr_amount(x.cost - x.revenue) || ').',
+    'Vérifiez le prix de vente (' || private.fr_amount(x.price) || ') et le coût d''achat ('
+      || private.fr_amount(x.cost_price) || ') de ce produit, puis corrigez sa fiche.',
+    3, x.revenue - x.cost
+  from (
+    select s.product_id, p.name, p.unit, p.price, p.cost_price, count(*) as lines, sum(s.quantity) as quantity,
+      sum(s.revenue) as revenue, sum(s.cost) as cost
+    from pg_temp.ai_sales s
+    join public.products p on p.id = s.product_id
+    where s.local_day > v_today - 7 and s.revenue < s.cost
+    group by s.product_id, p.name, p.unit, p.price, p.cost_price
+  ) x
+  order by x.revenue - x.cost, x.name
+  limit v_per_kind;
+
+  -- Inventory differences of the last 30 days worth more than the threshold.
+  insert into pg_temp.ai_anomalies
+  select 'INVENTORY_DIFFERENCE', 'MEDIUM', l.inventory_id || ':' || l.line_number, l.product_name,
+    'Écart d''inventaire : ' || l.product_name,
+    'Inventaire du ' || to_char(i.created_at at time zone v_zone, 'DD/MM/YYYY') || ' : compté '
+      || private.fr_quantity(l.actual_stock, l.unit) || ', attendu ' || private.fr_number(l.theoretical_stock)
+      || ' (écart ' || case when l.difference > 0 then '+' else '' end || private.fr_number(l.difference)
+      || '), soit ' || private.fr_amount(l.value_difference) || ' au coût.',
+    'Recomptez le produit et cherchez les ventes, achats ou pertes qui n''ont pas été enregistrés.',
+    4, -abs(l.value_difference)
+  from public.inventories i
+  join public.inventory_lines l on l.inventory_id = i.id
+  where i.shop_id = v_shop_id and i.created_at >= v_now - interval '30 days'
+    and abs(l.value_difference) >= v_inventory_threshold
+  order by abs(l.value_difference) desc, l.product_name
+  limit v_per_kind;
+
+  -- Losses of the last 7 days above twice the weekly average of the four
+  -- weeks before, and at least 1 000 FCFA.
+  insert into pg_temp.ai_anomalies
+  select 'LOSS_SPIKE', 'MEDIUM', 'losses', null, 'Pertes en forte hausse',
+    'Pertes des 7 derniers jours : ' || private.fr_amount(x.last7) || ' au coût, contre '
+      || private.fr_amount(x.average) || ' par semaine en moyenne sur les 4 semaines précédentes.',
+    'Vérifiez les pertes déclarées, leurs motifs et qui les a saisies.',
+    5, -x.last7
+  from (
+    select
+      coalesce(sum(-m.quantity::bigint * coalesce(m.unit_cost, 0)) filter (where m.created_at >= v_week_start), 0) as last7,
+      coalesce(sum(-m.quantity::bigint * coalesce(m.unit_cost, 0)) filter (where m.created_at < v_week_start), 0)::numeric / 4
+        as average
+    from public.stock_movements m
+    where m.shop_id = v_shop_id and m.type = 'LOSS'
+      and m.created_at >= (v_today - 34)::timestamp at time zone v_zone
+  ) x
+  where x.last7 >= 1000 and x.last7 > 2 * x.average;
+
+  -- Manual exits of the last 7 days over three times the median of the
+  -- manual exits of the 90 days before, once there are five of those.
+  insert into pg_temp.ai_anomalies
+  select 'LARGE_EXIT', 'MEDIUM', t.id::text, null, 'Sortie inhabituelle : ' || private.fr_amount(t.amount),
+    'Sortie « ' || case t.type
+        when 'INTERNAL_EXPENSE' then 'Dépense interne' when 'OWNER_WITHDRAWAL' then 'Retrait propriétaire'
+        when 'ASSET_PURCHASE' then 'Investissement' else 'Autre sortie' end
+      || ' » de ' || private.fr_amount(t.amount) || ' le '
+      || to_char(t.created_at at time zone v_zone, 'DD/MM/YYYY "à" HH24"h"MI')
+      || coalesce(' par ' || p.name, '') || ', contre ' || private.fr_amount(h.median)
+      || ' pour une sortie manuelle habituelle (médiane des 90 jours précédents).',
+    'Vérifiez le justificatif de cette sortie' || coalesce(' auprès de ' || p.name, '') || '.',
+    6, -t.amount
+  from public.treasury_movements t
+  left join public.profiles p on p.id = t.created_by
+  cross join (
+    select (percentile_cont(0.5) within group (order by h.amount))::numeric as median, count(*) as n
+    from public.treasury_movements h
+    where h.shop_id = v_shop_id and private.is_manual_treasury_type(h.type) and private.treasury_sign(h.type) < 0
+      and h.created_at >= v_week_start - interval '90 days' and h.created_at < v_week_start
+  ) h
+  where t.shop_id = v_shop_id and t.created_at >= v_week_start
+    and private.is_manual_treasury_type(t.type) and private.treasury_sign(t.type) < 0
+    and h.n >= 5 and t.amount > 3 * h.median
+  order by t.amount desc, t.created_at
+  limit v_per_kind;
+
+  -- Credits still open more than 30 days after the sale.
+  insert into pg_temp.ai_anomalies
+  select 'OLD_CREDIT', 'MEDIUM', c.id::text, null, 'Crédit ancien : ' || coalesce(c.client_name, 'client sans nom'),
+    'Commande ' || c.order_number || ' du ' || to_char(c.created_at at time zone v_zone, 'DD/MM/YYYY') || ' : reste '
+      || private.fr_amount(c.remaining) || ' à payer sur ' || private.fr_amount(c.total_amount) || ', ouverte depuis '
+      || private.fr_plural(v_today - (c.created_at at time zone v_zone)::date, 'jour', 'jours') || '.',
+    'Relancez le client et enregistrez ses remboursements.',
+    7, -c.remaining
+  from (
+    select o.id, o.client_name, o.order_number, o.total_amount, o.created_at,
+      o.total_amount - private.credit_paid(o.id) as remaining
+    from public.orders o
+    where o.shop_id = v_shop_id and o.payment_status = 'CREDIT' and o.created_at < v_now - interval '30 days'
+  ) c
+  where c.remaining > 0
+  order by c.remaining desc, c.created_at
+  limit v_per_kind;
+
+  -- Orders of the last 7 days recorded by a collaborator at an hour when the
+  -- shop usually sells little: under 2 % of its orders of the four weeks
+  -- before, or, with fewer than 50 orders to go by, from 22h to 5h.
+  insert into pg_temp.ai_anomalies
+  select 'ODD_HOURS', 'MEDIUM', x.created_by::text, null, 'Ventes à des heures inhabituelles : ' || x.name,
+    private.fr_plural(x.orders, 'commande', 'commandes') || ' (' || private.fr_amount(x.revenue)
+      || case when x.orders >= 2 then ') enregistrées' else ') enregistrée' end || ' ces 7 derniers jours à ' || x.hours
+      || ', des heures où la boutique vend d''habitude très peu.',
+    'Demandez des explications à ' || x.name || ' et comparez avec l''argent encaissé ces jours-là.',
+    8, -x.revenue
+  from (
+    select s.created_by, p.name, count(distinct s.order_id) as orders, sum(s.revenue) as revenue,
+      string_agg(distinct s.local_hour::text || 'h', ', ') as hours
+    from pg_temp.ai_sales s
+    join public.profiles p on p.id = s.created_by and p.role <> 'OWNER' and p.shop_id = v_shop_id
+    cross join (
+      select count(distinct b.order_id) as n from pg_temp.ai_sales b where b.local_day <= v_today - 7
+    ) base
+    where s.local_day > v_today - 7
+      and case
+        when base.n >= 50 then (
+          select count(distinct b.order_id) from pg_temp.ai_sales b
+          where b.local_day <= v_today - 7 and b.local_hour = s.local_hour
+        ) * 50 < base.n
+        else s.local_hour >= 22 or s.local_hour < 5
+      end
+    group by s.created_by, p.name
+  ) x
+  order by x.revenue desc, x.name
+  limit v_per_kind;
+
+  select count(*)::integer, count(*) filter (where a.severity = 'HIGH')::integer,
+    coalesce(jsonb_agg(jsonb_build_object(
+        'type', a.type, 'severity', a.severity, 'product_name', a.product_name, 'title', a.title,
+        'description', a.description, 'recommendation', a.recommendation
+      ) order by case a.severity when 'HIGH' then 0 when 'MEDIUM' then 1 else 2 end, a.kind_order, a.rank, a.title), '[]'::jsonb)
+    into v_count, v_high, v_anomalies
+  from pg_temp.ai_anomalies a;
+
+  v_summary := case
+    when v_count = 0 then 'Aucune anomalie détectée : stock, trésorerie, pertes, crédits et horaires sont dans les normes.'
+    else 'Contrôle du ' || to_char(v_today, 'DD/MM/YYYY') || ' : ' || private.fr_plural(v_count, 'anomalie', 'anomalies')
+      || case when v_high > 0 then ', dont ' || v_high || ' à traiter en priorité.' else '.' end
+  end;
+
+  insert into public.ai_reports (shop_id, type, title, content, data, created_by)
+  values (
+    v_shop_id, 'MONITOR', 'Contrôle du ' || to_char(v_today, 'DD/MM/YYYY'),
+    v_summary || coalesce(E'\n' || (
+      select string_agg('• ' || (e ->> 'title') || ' — ' || (e ->> 'description'), E'\n' order by n)
+      from jsonb_array_elements(v_anomalies) with ordinality as a(e, n)
+    ), ''),
+    jsonb_build_object('anomalies', v_anomalies),
+    auth.uid()
+  )
+  returning id into v_report_id;
+
+  -- A high anomaly also reaches the owner, once per anomaly and local day.
+  perform private.notify(v_shop_id, sh.owner_id, 'ANOMALY', a.title, a.description || ' ' || a.recommendation,
+    jsonb_build_object('anomaly_type', a.type, 'report_id', v_report_id),
+    'anomaly:' || a.type || ':' || a.subject || ':' || v_today::text)
+  from pg_temp.ai_anomalies a
+  join public.shops sh on sh.id = v_shop_id
+  where a.severity = 'HIGH';
+
+  return jsonb_build_object(
+    'summary', v_summary,
+    'anomalies_found', v_count > 0,
+    'anomaly_count', v_count,
+    'anomalies', v_anomalies,
+    'report_id', v_report_id
+  );
+end
+$$;
+revoke all on function public.monitor_shop() from public, anon;
+grant execute on function public.monitor_shop() to authenticated;
