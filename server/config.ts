@@ -21,6 +21,8 @@ export interface StackConfig {
   auth: AuthConfig;
   /** Extra variables handed to edge functions (QUORVAN_* and the like). */
   functionEnv: Record<string, string>;
+  /** Period of the notification timer of a running stack (server/scheduler.ts); 0 turns it off. */
+  scheduleIntervalMs: number;
 }
 
 export interface AuthConfig {
@@ -158,5 +160,6 @@ export function loadConfig(argv: string[] = [], env: Env = {}): StackConfig {
       minPasswordLength: int(env, 'AUTH_MIN_PASSWORD_LENGTH', 6),
     },
     functionEnv,
+    scheduleIntervalMs: int(env, 'SCHEDULE_INTERVAL_MS', 60_000),
   };
 }

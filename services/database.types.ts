@@ -585,8 +585,10 @@ export type Database = {
           email: string | null;
           id: string;
           is_active: boolean;
+          must_change_password: boolean;
           name: string;
           phone: string | null;
+          removed_at: string | null;
           role: string;
           shop_id: string | null;
           updated_at: string;
@@ -596,8 +598,10 @@ export type Database = {
           email?: string | null;
           id: string;
           is_active?: boolean;
+          must_change_password?: boolean;
           name: string;
           phone?: string | null;
+          removed_at?: string | null;
           role?: string;
           shop_id?: string | null;
           updated_at?: string;
@@ -607,8 +611,10 @@ export type Database = {
           email?: string | null;
           id?: string;
           is_active?: boolean;
+          must_change_password?: boolean;
           name?: string;
           phone?: string | null;
+          removed_at?: string | null;
           role?: string;
           shop_id?: string | null;
           updated_at?: string;
@@ -639,34 +645,40 @@ export type Database = {
       };
       shop_settings: {
         Row: {
+          closing_time: string;
           created_at: string;
           notifications_enabled: boolean;
           notify_anomalies: boolean;
           notify_daily_summary: boolean;
           notify_reminders: boolean;
           notify_stock_low: boolean;
+          reminder_delay_days: number;
           shop_id: string;
           supply_delay_days: number;
           updated_at: string;
         };
         Insert: {
+          closing_time?: string;
           created_at?: string;
           notifications_enabled?: boolean;
           notify_anomalies?: boolean;
           notify_daily_summary?: boolean;
           notify_reminders?: boolean;
           notify_stock_low?: boolean;
+          reminder_delay_days?: number;
           shop_id: string;
           supply_delay_days?: number;
           updated_at?: string;
         };
         Update: {
+          closing_time?: string;
           created_at?: string;
           notifications_enabled?: boolean;
           notify_anomalies?: boolean;
           notify_daily_summary?: boolean;
           notify_reminders?: boolean;
           notify_stock_low?: boolean;
+          reminder_delay_days?: number;
           shop_id?: string;
           supply_delay_days?: number;
           updated_at?: string;
@@ -922,6 +934,17 @@ export type Database = {
     Views: { [_ in never]: never };
     Functions: {
       add_order_items: { Args: { p_order_id: string | null; items_json: string | null }; Returns: Json };
+      attach_invited_member: {
+        Args: {
+          p_user_id: string | null;
+          p_owner_id: string | null;
+          p_role: string | null;
+          p_name: string | null;
+          p_phone?: string | null;
+          p_email?: string | null;
+        };
+        Returns: string;
+      };
       bulk_create_products: { Args: { products_json: string | null }; Returns: Json };
       bulk_update_products: { Args: { updates_json: string | null }; Returns: Json };
       bulk_upsert_products: { Args: { products_json: string | null }; Returns: Json };
@@ -939,6 +962,7 @@ export type Database = {
         };
         Returns: Json;
       };
+      deactivate_push_tokens: { Args: { p_tokens: string[] | null }; Returns: number };
       delete_shop: { Args: { p_shop_id: string | null }; Returns: string[] };
       get_collaborator_permissions: { Args: { p_user_id: string | null }; Returns: Json };
       get_credits_list: { Args: never; Returns: Json };
@@ -1019,6 +1043,8 @@ export type Database = {
         };
         Returns: Json;
       };
+      remove_collaborator: { Args: { p_user_id: string | null }; Returns: undefined };
+      run_scheduled_notifications: { Args: { p_now?: string | null }; Returns: number };
       setup_shop: {
         Args: {
           shop_name: string | null;
@@ -1028,6 +1054,7 @@ export type Database = {
         };
         Returns: Json;
       };
+      take_push_batch: { Args: { p_limit?: number | null }; Returns: Json };
       toggle_collaborator_status: {
         Args: { p_user_id: string | null; p_is_active: boolean | null };
         Returns: undefined;
