@@ -8,6 +8,7 @@ import { useAccountActions } from './useAccountActions';
 import { usePasswordChange } from './usePasswordChange';
 import { useShopProfileForm } from './useShopProfileForm';
 import { useShopSettings } from './useShopSettings';
+import { useTeam } from './useTeam';
 
 /** Everything the settings tab shows, grouped by section. Owner-only parts test the role directly. */
 export function useSettingsScreen() {
@@ -17,11 +18,15 @@ export function useSettingsScreen() {
 
   const shopSettings = useShopSettings();
   const { load } = shopSettings;
+  const team = useTeam();
+  const loadTeam = team.load;
 
   useFocusEffect(
     useCallback(() => {
-      if (isOwner) void load();
-    }, [isOwner, load]),
+      if (!isOwner) return;
+      void loadTeam();
+      void load();
+    }, [isOwner, load, loadTeam]),
   );
 
   return {
@@ -29,6 +34,7 @@ export function useSettingsScreen() {
     identity: { userName: orDash(profile?.name), role: roleLabel(profile?.role), shopName: orDash(shopName) },
     shopProfile: useShopProfileForm(),
     shopSettings,
+    team,
     password: usePasswordChange(),
     account: useAccountActions(),
   };

@@ -9,11 +9,12 @@ import { SignOutButton } from '@/components/settings/SignOutButton';
 import { ShopNotificationsSection } from '@/components/settings/ShopNotificationsSection';
 import { ShopProfileSection } from '@/components/settings/ShopProfileSection';
 import { SupportButton } from '@/components/settings/SupportButton';
+import { TeamSection } from '@/components/settings/TeamSection';
 import { useSettingsScreen } from '@/components/settings/useSettingsScreen';
 import { Colors } from '@/lib/theme';
 
 export default function SettingsScreen() {
-  const { isOwner, identity, shopProfile, shopSettings, password, account } = useSettingsScreen();
+  const { isOwner, identity, shopProfile, shopSettings, team, password, account } = useSettingsScreen();
 
   return (
     <ScreenWrapper>
@@ -29,6 +30,8 @@ export default function SettingsScreen() {
           onSave={shopProfile.handleSaveShopProfile}
         />
       ) : null}
+
+      {isOwner ? <TeamSection team={team} /> : null}
 
       {isOwner ? (
         <ShopNotificationsSection

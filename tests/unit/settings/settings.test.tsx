@@ -23,6 +23,8 @@ jest.mock('@/services/authService', () => ({
   authService: { updatePassword: jest.fn(), logout: jest.fn(), updateShopProfile: jest.fn() },
 }));
 jest.mock('@/lib/platform/alert', () => ({ showNotice: jest.fn() }));
+jest.mock('@/services/teamService', () => ({ teamService: { listMembers: jest.fn(async () => []) } }));
+jest.mock('@/services/permissionsService', () => ({ permissionsService: {} }));
 let mockHelpChatUrl = '';
 // The configured link is read at each press; a getter lets each test choose it.
 jest.mock('@/lib/helpChat', () =>
