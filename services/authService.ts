@@ -29,6 +29,8 @@ export interface Profile {
   role: UserRole | string;
   shop_id: string | null;
   is_active: boolean;
+  /** An invited collaborator who still has the password the owner chose. */
+  must_change_password?: boolean;
   /** The joined shop row: an object or a one-element list depending on how the relation is seen. */
   shops?: unknown;
 }
