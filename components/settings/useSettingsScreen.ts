@@ -7,6 +7,7 @@ import { orDash, roleLabel } from './settingsRules';
 import { useAccountActions } from './useAccountActions';
 import { usePasswordChange } from './usePasswordChange';
 import { useShopProfileForm } from './useShopProfileForm';
+import { usePushSettings } from './usePushSettings';
 import { useShopSettings } from './useShopSettings';
 import { useTeam } from './useTeam';
 
@@ -20,13 +21,16 @@ export function useSettingsScreen() {
   const { load } = shopSettings;
   const team = useTeam();
   const loadTeam = team.load;
+  const push = usePushSettings();
+  const loadPush = push.load;
 
   useFocusEffect(
     useCallback(() => {
+      void loadPush();
       if (!isOwner) return;
       void loadTeam();
       void load();
-    }, [isOwner, load, loadTeam]),
+    }, [isOwner, load, loadTeam, loadPush]),
   );
 
   return {
@@ -35,6 +39,7 @@ export function useSettingsScreen() {
     shopProfile: useShopProfileForm(),
     shopSettings,
     team,
+    push,
     password: usePasswordChange(),
     account: useAccountActions(),
   };

@@ -3,6 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 import { ScreenWrapper } from '@/components/ScreenWrapper';
 import { DangerZone } from '@/components/settings/DangerZone';
 import { IdentitySection } from '@/components/settings/IdentitySection';
+import { PushSection } from '@/components/settings/PushSection';
 import { SecuritySection } from '@/components/settings/SecuritySection';
 import { SettingsSection } from '@/components/settings/SettingsSection';
 import { SignOutButton } from '@/components/settings/SignOutButton';
@@ -14,7 +15,7 @@ import { useSettingsScreen } from '@/components/settings/useSettingsScreen';
 import { Colors } from '@/lib/theme';
 
 export default function SettingsScreen() {
-  const { isOwner, identity, shopProfile, shopSettings, team, password, account } = useSettingsScreen();
+  const { isOwner, identity, shopProfile, shopSettings, team, push, password, account } = useSettingsScreen();
 
   return (
     <ScreenWrapper>
@@ -43,6 +44,8 @@ export default function SettingsScreen() {
           onToggle={shopSettings.toggle}
         />
       ) : null}
+
+      <PushSection push={push} />
 
       <SecuritySection
         open={password.open}

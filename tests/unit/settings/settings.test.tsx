@@ -25,6 +25,7 @@ jest.mock('@/services/authService', () => ({
 jest.mock('@/lib/platform/alert', () => ({ showNotice: jest.fn() }));
 jest.mock('@/services/teamService', () => ({ teamService: { listMembers: jest.fn(async () => []) } }));
 jest.mock('@/services/permissionsService', () => ({ permissionsService: {} }));
+jest.mock('@/services/pushService', () => ({ pushService: {} }));
 let mockHelpChatUrl = '';
 // The configured link is read at each press; a getter lets each test choose it.
 jest.mock('@/lib/helpChat', () =>
