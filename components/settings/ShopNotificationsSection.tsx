@@ -12,6 +12,9 @@ export interface ShopNotificationsSectionProps {
   supplyDelayText: string;
   onChangeSupplyDelay: (text: string) => void;
   onCommitSupplyDelay: () => void;
+  closingText: string;
+  onChangeClosing: (text: string) => void;
+  onCommitClosing: () => void;
   onToggle: (field: NotificationField, value: boolean) => void;
 }
 
@@ -21,6 +24,9 @@ export function ShopNotificationsSection({
   supplyDelayText,
   onChangeSupplyDelay,
   onCommitSupplyDelay,
+  closingText,
+  onChangeClosing,
+  onCommitClosing,
   onToggle,
 }: ShopNotificationsSectionProps) {
   if (loading || !settings) {
@@ -74,6 +80,21 @@ export function ShopNotificationsSection({
           />
           <Text style={styles.unit}>j.</Text>
         </View>
+        <View style={styles.row}>
+          <View style={styles.rowText}>
+            <Text style={styles.rowTitle}>Heure de fermeture</Text>
+            <Text style={styles.muted}>Le résumé du jour est envoyé après cette heure</Text>
+          </View>
+          <TextInput
+            accessibilityLabel="Heure de fermeture"
+            value={closingText}
+            onChangeText={onChangeClosing}
+            onBlur={onCommitClosing}
+            keyboardType="numbers-and-punctuation"
+            maxLength={5}
+            style={[styles.delayField, styles.timeField]}
+          />
+        </View>
       </View>
     </SettingsSection>
   );
@@ -98,4 +119,5 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.surface,
   },
   unit: { fontSize: 15, color: Colors.text },
+  timeField: { width: 72 },
 });

@@ -4,7 +4,7 @@ import { messageOf } from '@/lib/serviceError';
 import { toast } from '@/stores/toast';
 import { settingsService, type ShopSettings } from '@/services/settingsService';
 
-import { supplyDelayCommit, type NotificationField } from './settingsRules';
+import { closingTimeCommit, closingTimeText, supplyDelayCommit, type NotificationField } from './settingsRules';
 
 const UPDATE_FAILED = 'Erreur lors de la mise à jour.';
 
@@ -13,6 +13,7 @@ export function useShopSettings() {
   const [settings, setSettingsState] = useState<ShopSettings | null>(null);
   const [loading, setLoading] = useState(false);
   const [supplyDelayText, setSupplyDelayText] = useState('');
+  const [closingText, setClosingText] = useState('');
   // Handlers read the latest record, not the one of the render that created them.
   const current = useRef<ShopSettings | null>(null);
   const setSettings = (next: ShopSettings | null) => {
@@ -27,6 +28,7 @@ export function useShopSettings() {
       current.current = row;
       setSettingsState(row);
       setSupplyDelayText(String(row.supply_delay_days));
+      setClosingText(closingTimeText(row.closing_time));
     } catch (error) {
       toast.error('Erreur', messageOf(error, 'Impossible de charger les paramètres.'));
     } finally {
@@ -65,5 +67,35 @@ export function useShopSettings() {
     }
   };
 
-  return { settings, loading, supplyDelayText, setSupplyDelayText, load, toggle, commitSupplyDelay };
+  const commitClosingTime = async () => {
+    const stored = current.current;
+    if (!stored) return;
+    const commit = closingTimeCommit(closingText, stored.closing_time);
+    if (commit.kind === 'restore') {
+      setClosingText(closingTimeText(stored.closing_time));
+      return;
+    }
+    if (commit.kind === 'unchanged') return;
+    try {
+      const row = await settingsService.update({ closing_time: commit.time });
+      setSettings(row);
+      setClosingText(closingTimeText(row.closing_time));
+    } catch (error) {
+      setClosingText(closingTimeText(stored.closing_time));
+      toast.error('Erreur', messageOf(error, UPDATE_FAILED));
+    }
+  };
+
+  return {
+    settings,
+    loading,
+    supplyDelayText,
+    setSupplyDelayText,
+    closingText,
+    setClosingText,
+    load,
+    toggle,
+    commitSupplyDelay,
+    commitClosingTime,
+  };
 }

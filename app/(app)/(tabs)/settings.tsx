@@ -41,6 +41,9 @@ export default function SettingsScreen() {
           supplyDelayText={shopSettings.supplyDelayText}
           onChangeSupplyDelay={shopSettings.setSupplyDelayText}
           onCommitSupplyDelay={shopSettings.commitSupplyDelay}
+          closingText={shopSettings.closingText}
+          onChangeClosing={shopSettings.setClosingText}
+          onCommitClosing={shopSettings.commitClosingTime}
           onToggle={shopSettings.toggle}
         />
       ) : null}
