@@ -44,7 +44,7 @@ begin
     for v_user in select private.stock_watchers(new.shop_id) loop
       perform private.notify(
         new.shop_id, v_user, 'STOCK_LOW', 'Stock bas',
-        format('%s : il reste %s %s (minimum %s).', new.name, new.current_stock, new.unit, new.min_stock),
+        format('%s : il en reste %s (minimum %s).', new.name, new.current_stock, new.min_stock),
         jsonb_build_object('product_id', new.id, 'screen', 'stock/alerts'));
     end loop;
   end if;

@@ -65,7 +65,7 @@ begin
   perform tests.eq(
     (select string_agg(p.name || ':' || n.body, ' | ' order by p.name)
      from public.notifications n join public.profiles p on p.id = n.user_id where n.type = 'STOCK_LOW'),
-    'Awa:Riz : il reste 3 sac (minimum 5). | Issa:Riz : il reste 3 sac (minimum 5).', 'one alert each');
+    'Awa:Riz : il en reste 3 (minimum 5). | Issa:Riz : il en reste 3 (minimum 5).', 'one alert each');
 end
 $$;
 
