@@ -8,7 +8,7 @@ import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import { adminRows, api } from './lib/backend.ts';
 import { startSession, type E2ESession } from './lib/session.ts';
-import { byPlaceholder, byText, shown, signIn, uniqueEmail, waitForToast } from './lib/ui.ts';
+import { byText, shown, signIn, uniqueEmail, waitForToast } from './lib/ui.ts';
 
 const PASSWORD = 'motdepasse-1';
 let session: E2ESession;
