@@ -22,14 +22,6 @@ export const permissionsService = {
     if (error) throw toServiceError(error, 'Impossible de mettre à jour les permissions.', status);
   },
 
-  async getMyPermissions(): Promise<PermissionMatrix> {
-    const { data: auth } = await supabase.auth.getUser();
-    if (!auth.user) throw new Error('Non connecté.');
-    const { data, error, status } = await supabase.rpc('get_effective_permissions', { p_user_id: auth.user.id });
-    if (error) throw toServiceError(error, LOAD_FAILED, status);
-    return (data ?? {}) as PermissionMatrix;
-  },
-
   /** The backend's catalogue of rights with their French labels, in the editor's order. */
   async getCatalogue(): Promise<PermissionAction[]> {
     const { data, error, status } = await supabase

@@ -7,6 +7,7 @@ import { authService } from '@/services/authService';
 import { notificationsService } from '@/services/notificationsService';
 import { orderService } from '@/services/orderService';
 import { permissionsService } from '@/services/permissionsService';
+import { pushService } from '@/services/pushService';
 import { supabase } from '@/services/supabase';
 import { teamService } from '@/services/teamService';
 import { useAuthStore } from '@/stores/useAuthStore';
@@ -95,5 +96,28 @@ describe('a collaborator from invitation to sale', () => {
     await expect(
       signIn({ email: SELLER_EMAIL, password: 'le-mien-2026' }).then(() => useAuthStore.getState().fetchProfile()),
     ).rejects.toThrow('désactivé');
+  });
+});
+
+describe("this device's push row", () => {
+  it("keeps the user's choice over registrations, adds a second phone, refuses a switch of no row", async () => {
+    await supabase.auth.signOut();
+    await signIn(OWNER);
+    const userId = (await supabase.auth.getUser()).data.user!.id;
+    const phone = { userId, shopId, token: 'ExponentPushToken[awa-1]' };
+    await pushService.register(phone);
+    await pushService.setActive({ userId, token: phone.token, active: false });
+    await pushService.register(phone);
+    expect(await pushService.isActive({ userId, token: phone.token })).toBe(false);
+
+    await pushService.register({ ...phone, token: 'ExponentPushToken[awa-2]' });
+    expect(await pushService.isActive({ userId, token: 'ExponentPushToken[awa-2]' })).toBe(true);
+    await expect(pushService.setActive({ userId, token: 'ExponentPushToken[ailleurs]', active: true })).rejects.toThrow(
+      'Impossible de modifier les notifications push.',
+    );
+
+    await authService.removePushToken(userId, phone.token);
+    const { data } = await supabase.from('notification_tokens').select('expo_push_token');
+    expect(data).toEqual([{ expo_push_token: 'ExponentPushToken[awa-2]' }]);
   });
 });
