@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
 
 import { TeamSection } from '@/components/settings/TeamSection';
 import { useTeam } from '@/components/settings/useTeam';
@@ -18,17 +19,19 @@ jest.mock('@/services/teamService', () => ({
 const service = jest.mocked(teamService);
 const SELLER = { id: 's', name: 'Seydou', role: 'SELLER', is_active: true };
 
-// The settings screen loads the team on focus; here the test does.
-let load: () => Promise<void> = async () => undefined;
+// The settings screen loads the team on focus; here at mount.
 function Team() {
   const team = useTeam();
-  load = team.load;
+  const { load } = team;
+  useEffect(() => {
+    void load();
+  }, [load]);
   return <TeamSection team={team} />;
 }
 
 async function show() {
   render(<Team />);
-  await act(() => load());
+  await act(async () => undefined);
 }
 
 const toast = () => useToastStore.getState();
