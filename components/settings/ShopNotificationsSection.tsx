@@ -12,6 +12,9 @@ export interface ShopNotificationsSectionProps {
   supplyDelayText: string;
   onChangeSupplyDelay: (text: string) => void;
   onCommitSupplyDelay: () => void;
+  reminderDelayText: string;
+  onChangeReminderDelay: (text: string) => void;
+  onCommitReminderDelay: () => void;
   closingText: string;
   onChangeClosing: (text: string) => void;
   onCommitClosing: () => void;
@@ -24,6 +27,9 @@ export function ShopNotificationsSection({
   supplyDelayText,
   onChangeSupplyDelay,
   onCommitSupplyDelay,
+  reminderDelayText,
+  onChangeReminderDelay,
+  onCommitReminderDelay,
   closingText,
   onChangeClosing,
   onCommitClosing,
@@ -76,6 +82,22 @@ export function ShopNotificationsSection({
             onBlur={onCommitSupplyDelay}
             keyboardType="number-pad"
             maxLength={2}
+            style={styles.delayField}
+          />
+          <Text style={styles.unit}>j.</Text>
+        </View>
+        <View style={styles.row}>
+          <View style={styles.rowText}>
+            <Text style={styles.rowTitle}>Rappel des crédits</Text>
+            <Text style={styles.muted}>Jours avant de rappeler un crédit non remboursé</Text>
+          </View>
+          <TextInput
+            accessibilityLabel="Rappel des crédits"
+            value={reminderDelayText}
+            onChangeText={onChangeReminderDelay}
+            onBlur={onCommitReminderDelay}
+            keyboardType="number-pad"
+            maxLength={3}
             style={styles.delayField}
           />
           <Text style={styles.unit}>j.</Text>

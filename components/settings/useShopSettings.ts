@@ -2,11 +2,30 @@ import { useCallback, useRef, useState } from 'react';
 
 import { messageOf } from '@/lib/serviceError';
 import { toast } from '@/stores/toast';
-import { settingsService, type ShopSettings } from '@/services/settingsService';
+import { settingsService, type ShopSettings, type ShopSettingsFields } from '@/services/settingsService';
 
-import { closingTimeCommit, closingTimeText, supplyDelayCommit, type NotificationField } from './settingsRules';
+import {
+  closingTimeCommit,
+  closingTimeText,
+  supplyDelayCommit,
+  type NotificationField,
+  type SupplyDelayCommit,
+} from './settingsRules';
 
 const UPDATE_FAILED = 'Erreur lors de la mise à jour.';
+
+interface TextField {
+  text: string;
+  setText: (text: string) => void;
+  /** The field's text for a stored row. */
+  shown: (row: ShopSettings) => string;
+  decide: (text: string, row: ShopSettings) => 'restore' | 'unchanged' | ShopSettingsFields;
+}
+
+/** A whole-days rule's decision, with the fields to save when it says update. */
+function fieldsOf(commit: SupplyDelayCommit, fields: (days: number) => ShopSettingsFields) {
+  return commit.kind === 'update' ? fields(commit.days) : commit.kind;
+}
 
 /** The owner's shop settings: notification switches and supply delay, saved one change at a time. */
 export function useShopSettings() {
@@ -14,6 +33,7 @@ export function useShopSettings() {
   const [loading, setLoading] = useState(false);
   const [supplyDelayText, setSupplyDelayText] = useState('');
   const [closingText, setClosingText] = useState('');
+  const [reminderDelayText, setReminderDelayText] = useState('');
   // Handlers read the latest record, not the one of the render that created them.
   const current = useRef<ShopSettings | null>(null);
   const setSettings = (next: ShopSettings | null) => {
@@ -29,6 +49,7 @@ export function useShopSettings() {
       setSettingsState(row);
       setSupplyDelayText(String(row.supply_delay_days));
       setClosingText(closingTimeText(row.closing_time));
+      setReminderDelayText(String(row.reminder_delay_days));
     } catch (error) {
       toast.error('Erreur', messageOf(error, 'Impossible de charger les paramètres.'));
     } finally {
@@ -48,43 +69,54 @@ export function useShopSettings() {
     }
   };
 
-  const commitSupplyDelay = async () => {
+  /** Leaving a text field: put the stored value back, keep it, or save the new one. */
+  const commitField = async ({ text, setText, shown, decide }: TextField) => {
     const stored = current.current;
     if (!stored) return;
-    const commit = supplyDelayCommit(supplyDelayText, stored.supply_delay_days);
-    if (commit.kind === 'restore') {
-      setSupplyDelayText(String(stored.supply_delay_days));
+    const decision = decide(text, stored);
+    if (decision === 'restore') {
+      setText(shown(stored));
       return;
     }
-    if (commit.kind === 'unchanged') return;
+    if (decision === 'unchanged') return;
     try {
-      const row = await settingsService.update({ supply_delay_days: commit.days });
+      const row = await settingsService.update(decision);
       setSettings(row);
-      setSupplyDelayText(String(row.supply_delay_days));
+      setText(shown(row));
     } catch (error) {
-      setSupplyDelayText(String(stored.supply_delay_days));
+      setText(shown(stored));
       toast.error('Erreur', messageOf(error, UPDATE_FAILED));
     }
   };
 
-  const commitClosingTime = async () => {
-    const stored = current.current;
-    if (!stored) return;
-    const commit = closingTimeCommit(closingText, stored.closing_time);
-    if (commit.kind === 'restore') {
-      setClosingText(closingTimeText(stored.closing_time));
-      return;
-    }
-    if (commit.kind === 'unchanged') return;
-    try {
-      const row = await settingsService.update({ closing_time: commit.time });
-      setSettings(row);
-      setClosingText(closingTimeText(row.closing_time));
-    } catch (error) {
-      setClosingText(closingTimeText(stored.closing_time));
-      toast.error('Erreur', messageOf(error, UPDATE_FAILED));
-    }
-  };
+  const commitSupplyDelay = () =>
+    commitField({
+      text: supplyDelayText,
+      setText: setSupplyDelayText,
+      shown: (row) => String(row.supply_delay_days),
+      decide: (text, row) =>
+        fieldsOf(supplyDelayCommit(text, row.supply_delay_days), (days) => ({ supply_delay_days: days })),
+    });
+
+  const commitReminderDelay = () =>
+    commitField({
+      text: reminderDelayText,
+      setText: setReminderDelayText,
+      shown: (row) => String(row.reminder_delay_days),
+      decide: (text, row) =>
+        fieldsOf(supplyDelayCommit(text, row.reminder_delay_days), (days) => ({ reminder_delay_days: days })),
+    });
+
+  const commitClosingTime = () =>
+    commitField({
+      text: closingText,
+      setText: setClosingText,
+      shown: (row) => closingTimeText(row.closing_time),
+      decide: (text, row) => {
+        const commit = closingTimeCommit(text, row.closing_time);
+        return commit.kind === 'update' ? { closing_time: commit.time } : commit.kind;
+      },
+    });
 
   return {
     settings,
@@ -95,7 +127,10 @@ export function useShopSettings() {
     setClosingText,
     load,
     toggle,
+    reminderDelayText,
+    setReminderDelayText,
     commitSupplyDelay,
+    commitReminderDelay,
     commitClosingTime,
   };
 }

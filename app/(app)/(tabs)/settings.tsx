@@ -41,6 +41,9 @@ export default function SettingsScreen() {
           supplyDelayText={shopSettings.supplyDelayText}
           onChangeSupplyDelay={shopSettings.setSupplyDelayText}
           onCommitSupplyDelay={shopSettings.commitSupplyDelay}
+          reminderDelayText={shopSettings.reminderDelayText}
+          onChangeReminderDelay={shopSettings.setReminderDelayText}
+          onCommitReminderDelay={shopSettings.commitReminderDelay}
           closingText={shopSettings.closingText}
           onChangeClosing={shopSettings.setClosingText}
           onCommitClosing={shopSettings.commitClosingTime}

@@ -170,6 +170,19 @@ describe('shop settings', () => {
     expect(closingTimeCommit(text, '21:00:00')).toEqual(commit);
   });
 
+  it('sends a new credit reminder delay; "0" puts the stored one back', async () => {
+    await renderOwnerWithSettings();
+    expect(screen.getByLabelText('Rappel des crédits').props.value).toBe('7');
+    type('Rappel des crédits', '0');
+    fireEvent(screen.getByLabelText('Rappel des crédits'), 'blur');
+    await waitFor(() => expect(screen.getByLabelText('Rappel des crédits').props.value).toBe('7'));
+    settings.update.mockResolvedValueOnce({ ...ROW, reminder_delay_days: 14 });
+    type('Rappel des crédits', '14');
+    fireEvent(screen.getByLabelText('Rappel des crédits'), 'blur');
+    await waitFor(() => expect(settings.update).toHaveBeenCalledWith({ reminder_delay_days: 14 }));
+    expect(settings.update).toHaveBeenCalledTimes(1);
+  });
+
   it('sends a new closing hour; a refused one puts the stored hour back', async () => {
     await renderOwnerWithSettings();
     expect(screen.getByLabelText('Heure de fermeture').props.value).toBe('21:00');
