@@ -7,6 +7,7 @@ export const AUTH_ERROR_MESSAGES: Readonly<Record<string, string>> = Object.free
   'User already registered': 'Un compte existe déjà avec cet email',
   'Password should be at least 6 characters': 'Le mot de passe doit contenir au moins 6 caractères',
   'Email rate limit exceeded': 'Trop de tentatives, réessayez dans quelques minutes',
+  'New password should be different from the old password.': "Le nouveau mot de passe doit être différent de l'ancien.",
 });
 
 const FALLBACK_MESSAGE = 'Une erreur est survenue.';

@@ -28,6 +28,8 @@ export interface StackConfig {
   functionEnv: Record<string, string>;
   /** The Deno binary that runs edge functions (DENO_BIN, the project's, or PATH's); none: they run in Node. */
   deno?: string;
+  /** Period of the notification timer of a running stack (server/scheduler.ts); 0 turns it off. */
+  scheduleIntervalMs: number;
 }
 
 export interface AuthConfig {
@@ -174,5 +176,6 @@ export function loadConfig(argv: string[] = [], env: Env = {}): StackConfig {
     },
     functionEnv,
     deno: findDeno(env),
+    scheduleIntervalMs: int(env, 'SCHEDULE_INTERVAL_MS', 60_000),
   };
 }

@@ -1,5 +1,6 @@
 import { createStack, type Stack } from './app.ts';
 import type { StackConfig } from './config.ts';
+import { startScheduler } from './scheduler.ts';
 
 /** Starts the stack and keeps it up until SIGINT/SIGTERM, then closes it cleanly. */
 export async function runUntilStopped(config: StackConfig, onReady: (stack: Stack) => void): Promise<void> {
@@ -11,10 +12,12 @@ export async function runUntilStopped(config: StackConfig, onReady: (stack: Stac
     process.exit(1);
   }
   onReady(stack);
+  const scheduler = startScheduler(stack, config.scheduleIntervalMs);
   let stopping = false;
   const stop = async () => {
     if (stopping) return;
     stopping = true;
+    scheduler.stop();
     try {
       await stack.close();
       process.exit(0);

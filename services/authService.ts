@@ -29,6 +29,8 @@ export interface Profile {
   role: UserRole | string;
   shop_id: string | null;
   is_active: boolean;
+  /** An invited collaborator who still has the password the owner chose. */
+  must_change_password?: boolean;
   /** The joined shop row: an object or a one-element list depending on how the relation is seen. */
   shops?: unknown;
 }
@@ -140,12 +142,13 @@ export const authService = {
     return (data ?? null) as PermissionMatrix | null;
   },
 
-  async removePushToken(userId: string): Promise<void> {
+  /** Signing out forgets this device only; the user's other phones keep their rows. */
+  async removePushToken(userId: string, token: string): Promise<void> {
     const { error, status } = await supabase
       .from('notification_tokens')
       .delete()
       .eq('user_id', userId)
-      .eq('platform', 'mobile');
+      .eq('expo_push_token', token);
     if (error) throw toServiceError(error, 'Impossible de supprimer le jeton de notification.', status);
   },
 

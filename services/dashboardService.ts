@@ -12,15 +12,4 @@ export const dashboardService = {
     if (error) throw toServiceError(error, 'Impossible de charger le tableau de bord.', status);
     return mergeDashboard(data);
   },
-
-  // A figure borrowed from the notifications module; the dashboard ignores its failures.
-
-  async getUnreadCount(): Promise<number> {
-    const { count, error, status } = await supabase
-      .from('notifications')
-      .select('id', { count: 'exact', head: true })
-      .eq('is_read', false);
-    if (error) throw toServiceError(error, 'Impossible de compter les notifications.', status);
-    return count ?? 0;
-  },
 };

@@ -649,8 +649,10 @@ export type Database = {
           email: string | null;
           id: string;
           is_active: boolean;
+          must_change_password: boolean;
           name: string;
           phone: string | null;
+          removed_at: string | null;
           role: string;
           shop_id: string | null;
           updated_at: string;
@@ -660,8 +662,10 @@ export type Database = {
           email?: string | null;
           id: string;
           is_active?: boolean;
+          must_change_password?: boolean;
           name: string;
           phone?: string | null;
+          removed_at?: string | null;
           role?: string;
           shop_id?: string | null;
           updated_at?: string;
@@ -671,8 +675,10 @@ export type Database = {
           email?: string | null;
           id?: string;
           is_active?: boolean;
+          must_change_password?: boolean;
           name?: string;
           phone?: string | null;
+          removed_at?: string | null;
           role?: string;
           shop_id?: string | null;
           updated_at?: string;
@@ -769,34 +775,40 @@ export type Database = {
       };
       shop_settings: {
         Row: {
+          closing_time: string;
           created_at: string;
           notifications_enabled: boolean;
           notify_anomalies: boolean;
           notify_daily_summary: boolean;
           notify_reminders: boolean;
           notify_stock_low: boolean;
+          reminder_delay_days: number;
           shop_id: string;
           supply_delay_days: number;
           updated_at: string;
         };
         Insert: {
+          closing_time?: string;
           created_at?: string;
           notifications_enabled?: boolean;
           notify_anomalies?: boolean;
           notify_daily_summary?: boolean;
           notify_reminders?: boolean;
           notify_stock_low?: boolean;
+          reminder_delay_days?: number;
           shop_id: string;
           supply_delay_days?: number;
           updated_at?: string;
         };
         Update: {
+          closing_time?: string;
           created_at?: string;
           notifications_enabled?: boolean;
           notify_anomalies?: boolean;
           notify_daily_summary?: boolean;
           notify_reminders?: boolean;
           notify_stock_low?: boolean;
+          reminder_delay_days?: number;
           shop_id?: string;
           supply_delay_days?: number;
           updated_at?: string;
@@ -1111,6 +1123,17 @@ export type Database = {
     Functions: {
       add_order_items: { Args: { p_order_id: string | null; items_json: string | null }; Returns: Json };
       analyze_shop: { Args: never; Returns: Json };
+      attach_invited_member: {
+        Args: {
+          p_user_id: string | null;
+          p_owner_id: string | null;
+          p_role: string | null;
+          p_name: string | null;
+          p_phone?: string | null;
+          p_email?: string | null;
+        };
+        Returns: string;
+      };
       bulk_create_products: { Args: { products_json: string | null }; Returns: Json };
       bulk_update_products: { Args: { updates_json: string | null }; Returns: Json };
       bulk_upsert_products: { Args: { products_json: string | null }; Returns: Json };
@@ -1136,6 +1159,7 @@ export type Database = {
         };
         Returns: Json;
       };
+      deactivate_push_tokens: { Args: { p_tokens: string[] | null }; Returns: number };
       delete_shop: { Args: { p_shop_id: string | null }; Returns: string[] };
       get_ai_reports: { Args: { p_limit?: number | null }; Returns: Json };
       get_collaborator_permissions: { Args: { p_user_id: string | null }; Returns: Json };
@@ -1233,6 +1257,8 @@ export type Database = {
         };
         Returns: Json;
       };
+      remove_collaborator: { Args: { p_user_id: string | null }; Returns: undefined };
+      run_scheduled_notifications: { Args: { p_now?: string | null }; Returns: number };
       setup_shop: {
         Args: {
           shop_name: string | null;
@@ -1242,6 +1268,7 @@ export type Database = {
         };
         Returns: Json;
       };
+      take_push_batch: { Args: { p_limit?: number | null }; Returns: Json };
       toggle_collaborator_status: {
         Args: { p_user_id: string | null; p_is_active: boolean | null };
         Returns: undefined;

@@ -10,6 +10,10 @@ export interface ShopSettings {
   notify_daily_summary: boolean;
   notify_reminders: boolean;
   supply_delay_days: number;
+  /** "HH:MM:SS" in the shop's zone: the daily summary is written once this hour is past. */
+  closing_time: string;
+  /** Days after which an unpaid credit gives the owner a reminder. */
+  reminder_delay_days: number;
 }
 
 const UPDATE_FAILED = 'Erreur lors de la mise à jour.';

@@ -10,6 +10,7 @@ import { RELOAD_INTERVAL_MS } from '@/lib/reloadInterval';
 import { authService, type Profile, type Shop } from '@/services/authService';
 
 import { bindOfflineQueue } from './offlineAccount';
+import { usePushStore } from './usePushStore';
 
 export type { Profile, Shop, ShopType } from '@/services/authService';
 
@@ -296,7 +297,8 @@ export const useAuthStore = create<AuthState>()((set, get) => {
 
     async logout() {
       const profileId = get().profile?.id;
-      if (profileId) await authService.removePushToken(profileId).catch(() => undefined);
+      const token = usePushStore.getState().token;
+      if (profileId && token) await authService.removePushToken(profileId, token).catch(() => undefined);
       await authService.logout().catch(() => undefined);
       reset();
     },

@@ -14,6 +14,7 @@ export function useGateState(): GateState {
       hasProducts: state.hasProducts,
       hasShop: hasShop(state.shop, state.profile),
       canEditProducts: can(state.profile?.role, state.effectivePermissions, 'products', 'edit'),
+      mustChangePassword: state.profile?.must_change_password === true,
     })),
   );
 }

@@ -3,10 +3,12 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { FullScreenSpinner } from '@/components/auth/FullScreenSpinner';
+import { usePushNotifications } from '@/components/usePushNotifications';
 import { appGate } from '@/lib/navigation/gates';
 import { useGateState } from '@/stores/useGateState';
 
 export default function AppLayout() {
+  usePushNotifications();
   const gate = appGate(useGateState(), usePathname());
   // Before the first decision nothing behind the gate may mount; afterwards a spinner (shop creation)
   // covers the screens instead of unmounting them, so a failed attempt keeps what was typed.

@@ -9,6 +9,7 @@ import { messageOf } from '@/lib/serviceError';
 import { toast } from '@/stores/toast';
 import { usePermissions } from '@/stores/usePermissions';
 import { dashboardService } from '@/services/dashboardService';
+import { notificationsService } from '@/services/notificationsService';
 import { reportsService } from '@/services/reportsService';
 import { useAuthStore } from '@/stores/useAuthStore';
 import { useNetworkStore } from '@/stores/useNetworkStore';
@@ -40,7 +41,7 @@ export function useDashboard() {
   const loadSide = useCallback(async (owner: boolean) => {
     // Secondary figures: a failure keeps the previous value, without a message.
     await Promise.all([
-      dashboardService.getUnreadCount().then(setUnreadCount, () => undefined),
+      notificationsService.getUnreadCount().then(setUnreadCount, () => undefined),
       owner
         ? reportsService.getProfitLoss().then(
             (statement) => setOperatingResult(statement?.operating_result ?? 0),

@@ -12,7 +12,56 @@ export interface ShopNotificationsSectionProps {
   supplyDelayText: string;
   onChangeSupplyDelay: (text: string) => void;
   onCommitSupplyDelay: () => void;
+  reminderDelayText: string;
+  onChangeReminderDelay: (text: string) => void;
+  onCommitReminderDelay: () => void;
+  closingText: string;
+  onChangeClosing: (text: string) => void;
+  onCommitClosing: () => void;
   onToggle: (field: NotificationField, value: boolean) => void;
+}
+
+interface TextFieldRowProps {
+  title: string;
+  hint: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  /** Saved when the field loses focus. */
+  onCommit: () => void;
+  maxLength: number;
+  unit?: string;
+  keyboardType?: 'number-pad' | 'numbers-and-punctuation';
+}
+
+/** A small centred field at the end of a row, labelled by the row's title. */
+function TextFieldRow({
+  title,
+  hint,
+  value,
+  onChangeText,
+  onCommit,
+  maxLength,
+  unit,
+  keyboardType,
+}: TextFieldRowProps) {
+  return (
+    <View style={styles.row}>
+      <View style={styles.rowText}>
+        <Text style={styles.rowTitle}>{title}</Text>
+        <Text style={styles.muted}>{hint}</Text>
+      </View>
+      <TextInput
+        accessibilityLabel={title}
+        value={value}
+        onChangeText={onChangeText}
+        onBlur={onCommit}
+        keyboardType={keyboardType ?? 'number-pad'}
+        maxLength={maxLength}
+        style={[styles.delayField, maxLength > 3 && styles.timeField]}
+      />
+      {unit ? <Text style={styles.unit}>{unit}</Text> : null}
+    </View>
+  );
 }
 
 export function ShopNotificationsSection({
@@ -21,6 +70,12 @@ export function ShopNotificationsSection({
   supplyDelayText,
   onChangeSupplyDelay,
   onCommitSupplyDelay,
+  reminderDelayText,
+  onChangeReminderDelay,
+  onCommitReminderDelay,
+  closingText,
+  onChangeClosing,
+  onCommitClosing,
   onToggle,
 }: ShopNotificationsSectionProps) {
   if (loading || !settings) {
@@ -31,6 +86,35 @@ export function ShopNotificationsSection({
     );
   }
   const enabled = settings.notifications_enabled;
+  const fields: TextFieldRowProps[] = [
+    {
+      title: "Délai d'approvisionnement",
+      hint: 'Nombre de jours avant rupture à anticiper',
+      value: supplyDelayText,
+      onChangeText: onChangeSupplyDelay,
+      onCommit: onCommitSupplyDelay,
+      maxLength: 2,
+      unit: 'j.',
+    },
+    {
+      title: 'Rappel des crédits',
+      hint: 'Jours avant de rappeler un crédit non remboursé',
+      value: reminderDelayText,
+      onChangeText: onChangeReminderDelay,
+      onCommit: onCommitReminderDelay,
+      maxLength: 3,
+      unit: 'j.',
+    },
+    {
+      title: 'Heure de fermeture',
+      hint: 'Le résumé du jour est envoyé après cette heure',
+      value: closingText,
+      onChangeText: onChangeClosing,
+      onCommit: onCommitClosing,
+      maxLength: 5,
+      keyboardType: 'numbers-and-punctuation',
+    },
+  ];
   return (
     <SettingsSection title="Notifications">
       <View style={styles.card}>
@@ -58,22 +142,9 @@ export function ShopNotificationsSection({
             />
           </View>
         ))}
-        <View style={styles.row}>
-          <View style={styles.rowText}>
-            <Text style={styles.rowTitle}>Délai d&apos;approvisionnement</Text>
-            <Text style={styles.muted}>Nombre de jours avant rupture à anticiper</Text>
-          </View>
-          <TextInput
-            accessibilityLabel="Délai d'approvisionnement"
-            value={supplyDelayText}
-            onChangeText={onChangeSupplyDelay}
-            onBlur={onCommitSupplyDelay}
-            keyboardType="number-pad"
-            maxLength={2}
-            style={styles.delayField}
-          />
-          <Text style={styles.unit}>j.</Text>
-        </View>
+        {fields.map((field) => (
+          <TextFieldRow key={field.title} {...field} />
+        ))}
       </View>
     </SettingsSection>
   );
@@ -98,4 +169,5 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.surface,
   },
   unit: { fontSize: 15, color: Colors.text },
+  timeField: { width: 72 },
 });

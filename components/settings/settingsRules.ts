@@ -89,6 +89,20 @@ export function shopProfileFields(draft: ShopProfileDraft) {
   };
 }
 
+export type ClosingTimeCommit = { kind: 'restore' } | { kind: 'unchanged' } | { kind: 'update'; time: string };
+
+/** "21:00" from the stored "21:00:00". */
+export const closingTimeText = (stored: string): string => stored.slice(0, 5);
+
+/** What leaving the closing-hour field does with its text ("H:MM" or "HH:MM"), given the stored hour. */
+export function closingTimeCommit(text: string, stored: string): ClosingTimeCommit {
+  const match = /^(\d{1,2})[:hH](\d{2})$/.exec(text.trim());
+  if (!match || Number(match[1]) > 23 || Number(match[2]) > 59) return { kind: 'restore' };
+  const time = `${match[1].padStart(2, '0')}:${match[2]}`;
+  if (time === closingTimeText(stored)) return { kind: 'unchanged' };
+  return { kind: 'update', time };
+}
+
 export type SupplyDelayCommit = { kind: 'restore' } | { kind: 'unchanged' } | { kind: 'update'; days: number };
 
 /** What leaving the supply-delay field does with its text, given the stored number of days. */

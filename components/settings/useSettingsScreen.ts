@@ -7,7 +7,9 @@ import { orDash, roleLabel } from './settingsRules';
 import { useAccountActions } from './useAccountActions';
 import { usePasswordChange } from './usePasswordChange';
 import { useShopProfileForm } from './useShopProfileForm';
+import { usePushSettings } from './usePushSettings';
 import { useShopSettings } from './useShopSettings';
+import { useTeam } from './useTeam';
 
 /** Everything the settings tab shows, grouped by section. Owner-only parts test the role directly. */
 export function useSettingsScreen() {
@@ -17,11 +19,18 @@ export function useSettingsScreen() {
 
   const shopSettings = useShopSettings();
   const { load } = shopSettings;
+  const team = useTeam();
+  const loadTeam = team.load;
+  const push = usePushSettings();
+  const loadPush = push.load;
 
   useFocusEffect(
     useCallback(() => {
-      if (isOwner) void load();
-    }, [isOwner, load]),
+      void loadPush();
+      if (!isOwner) return;
+      void loadTeam();
+      void load();
+    }, [isOwner, load, loadTeam, loadPush]),
   );
 
   return {
@@ -29,6 +38,8 @@ export function useSettingsScreen() {
     identity: { userName: orDash(profile?.name), role: roleLabel(profile?.role), shopName: orDash(shopName) },
     shopProfile: useShopProfileForm(),
     shopSettings,
+    team,
+    push,
     password: usePasswordChange(),
     account: useAccountActions(),
   };

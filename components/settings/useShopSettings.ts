@@ -2,17 +2,38 @@ import { useCallback, useRef, useState } from 'react';
 
 import { messageOf } from '@/lib/serviceError';
 import { toast } from '@/stores/toast';
-import { settingsService, type ShopSettings } from '@/services/settingsService';
+import { settingsService, type ShopSettings, type ShopSettingsFields } from '@/services/settingsService';
 
-import { supplyDelayCommit, type NotificationField } from './settingsRules';
+import {
+  closingTimeCommit,
+  closingTimeText,
+  supplyDelayCommit,
+  type NotificationField,
+  type SupplyDelayCommit,
+} from './settingsRules';
 
 const UPDATE_FAILED = 'Erreur lors de la mise à jour.';
+
+interface TextField {
+  text: string;
+  setText: (text: string) => void;
+  /** The field's text for a stored row. */
+  shown: (row: ShopSettings) => string;
+  decide: (text: string, row: ShopSettings) => 'restore' | 'unchanged' | ShopSettingsFields;
+}
+
+/** A whole-days rule's decision, with the fields to save when it says update. */
+function fieldsOf(commit: SupplyDelayCommit, fields: (days: number) => ShopSettingsFields) {
+  return commit.kind === 'update' ? fields(commit.days) : commit.kind;
+}
 
 /** The owner's shop settings: notification switches and supply delay, saved one change at a time. */
 export function useShopSettings() {
   const [settings, setSettingsState] = useState<ShopSettings | null>(null);
   const [loading, setLoading] = useState(false);
   const [supplyDelayText, setSupplyDelayText] = useState('');
+  const [closingText, setClosingText] = useState('');
+  const [reminderDelayText, setReminderDelayText] = useState('');
   // Handlers read the latest record, not the one of the render that created them.
   const current = useRef<ShopSettings | null>(null);
   const setSettings = (next: ShopSettings | null) => {
@@ -27,6 +48,8 @@ export function useShopSettings() {
       current.current = row;
       setSettingsState(row);
       setSupplyDelayText(String(row.supply_delay_days));
+      setClosingText(closingTimeText(row.closing_time));
+      setReminderDelayText(String(row.reminder_delay_days));
     } catch (error) {
       toast.error('Erreur', messageOf(error, 'Impossible de charger les paramètres.'));
     } finally {
@@ -46,24 +69,68 @@ export function useShopSettings() {
     }
   };
 
-  const commitSupplyDelay = async () => {
+  /** Leaving a text field: put the stored value back, keep it, or save the new one. */
+  const commitField = async ({ text, setText, shown, decide }: TextField) => {
     const stored = current.current;
     if (!stored) return;
-    const commit = supplyDelayCommit(supplyDelayText, stored.supply_delay_days);
-    if (commit.kind === 'restore') {
-      setSupplyDelayText(String(stored.supply_delay_days));
+    const decision = decide(text, stored);
+    if (decision === 'restore') {
+      setText(shown(stored));
       return;
     }
-    if (commit.kind === 'unchanged') return;
+    if (decision === 'unchanged') return;
     try {
-      const row = await settingsService.update({ supply_delay_days: commit.days });
+      const row = await settingsService.update(decision);
       setSettings(row);
-      setSupplyDelayText(String(row.supply_delay_days));
+      setText(shown(row));
     } catch (error) {
-      setSupplyDelayText(String(stored.supply_delay_days));
+      setText(shown(stored));
       toast.error('Erreur', messageOf(error, UPDATE_FAILED));
     }
   };
 
-  return { settings, loading, supplyDelayText, setSupplyDelayText, load, toggle, commitSupplyDelay };
+  const commitSupplyDelay = () =>
+    commitField({
+      text: supplyDelayText,
+      setText: setSupplyDelayText,
+      shown: (row) => String(row.supply_delay_days),
+      decide: (text, row) =>
+        fieldsOf(supplyDelayCommit(text, row.supply_delay_days), (days) => ({ supply_delay_days: days })),
+    });
+
+  const commitReminderDelay = () =>
+    commitField({
+      text: reminderDelayText,
+      setText: setReminderDelayText,
+      shown: (row) => String(row.reminder_delay_days),
+      decide: (text, row) =>
+        fieldsOf(supplyDelayCommit(text, row.reminder_delay_days), (days) => ({ reminder_delay_days: days })),
+    });
+
+  const commitClosingTime = () =>
+    commitField({
+      text: closingText,
+      setText: setClosingText,
+      shown: (row) => closingTimeText(row.closing_time),
+      decide: (text, row) => {
+        const commit = closingTimeCommit(text, row.closing_time);
+        return commit.kind === 'update' ? { closing_time: commit.time } : commit.kind;
+      },
+    });
+
+  return {
+    settings,
+    loading,
+    supplyDelayText,
+    setSupplyDelayText,
+    closingText,
+    setClosingText,
+    load,
+    toggle,
+    reminderDelayText,
+    setReminderDelayText,
+    commitSupplyDelay,
+    commitReminderDelay,
+    commitClosingTime,
+  };
 }

@@ -11,9 +11,9 @@ export interface E2ESession {
   close(): Promise<void>;
 }
 
-/** An in-memory stack serving the exported web app, and a headless Chromium. */
-export async function startSession(): Promise<E2ESession> {
-  const stack = await startTestStack({ web: WEB_DIR });
+/** An in-memory stack serving the exported web app, and a headless Chromium; `env` sets stack settings. */
+export async function startSession(env?: Record<string, string>): Promise<E2ESession> {
+  const stack = await startTestStack({ web: WEB_DIR, env });
   let browser: Browser;
   try {
     browser = await launchChromium();

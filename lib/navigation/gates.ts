@@ -6,6 +6,7 @@ export const ROUTES = {
   setup: '/(app)/onboarding/setup',
   starterProducts: '/(app)/onboarding/products',
   tabs: '/(app)/(tabs)',
+  changePassword: '/(app)/change-password',
 } as const;
 
 export type GateTarget = (typeof ROUTES)[keyof typeof ROUTES];
@@ -20,6 +21,8 @@ export interface GateState {
   hasShop: boolean;
   /** Whether the user may create products: only such a user can fill an empty catalogue. */
   canEditProducts: boolean;
+  /** An invited collaborator who must first replace the password the owner chose. */
+  mustChangePassword?: boolean;
 }
 
 const SPINNER: GateDecision = { kind: 'spinner' };
@@ -63,6 +66,7 @@ export function appGate(state: GateState, pathname: string): GateDecision {
   if (state.isLoading) return SPINNER;
   if (!state.isAuthenticated) return redirect(ROUTES.login);
   if (state.needsSetup && pathname !== '/onboarding/setup') return redirect(ROUTES.setup);
+  if (state.mustChangePassword) return pathname === '/change-password' ? RENDER : redirect(ROUTES.changePassword);
   if (awaitsStarterProducts(state) && pathname !== '/onboarding/products') return redirect(ROUTES.starterProducts);
   return RENDER;
 }

@@ -213,21 +213,29 @@ declare
   v_stock uuid := current_setting('fx.stock')::uuid;
   v_seller uuid := current_setting('fx.seller')::uuid;
   v_n integer;
+  v_token text;
 begin
   perform tests.act_as(v_stock);
-  -- The app's upsert on (user_id, platform), twice: one row, the last token.
-  for i in 1 .. 2 loop
+  -- The app's registration, an insert that keeps an existing (user_id, token)
+  -- row as it is: the same phone twice is one row, a second phone another.
+  foreach v_token in array array['ExponentPushToken[stock-1]', 'ExponentPushToken[stock-1]', 'ExponentPushToken[stock-2]'] loop
     insert into public.notification_tokens (user_id, shop_id, expo_push_token, platform, is_active)
-    values (v_stock, v_shop, 'ExponentPushToken[stock-' || i || ']', 'mobile', true)
-    on conflict (user_id, platform) do update
-      set shop_id = excluded.shop_id, expo_push_token = excluded.expo_push_token, is_active = excluded.is_active;
+    values (v_stock, v_shop, v_token, 'mobile', true)
+    on conflict (user_id, expo_push_token) do nothing;
   end loop;
-  perform tests.eq((select array_agg(expo_push_token) from public.notification_tokens),
-    array['ExponentPushToken[stock-2]'], 'one row per user and platform, with the new token');
+  perform tests.eq((select array_agg(expo_push_token order by expo_push_token) from public.notification_tokens),
+    array['ExponentPushToken[stock-1]', 'ExponentPushToken[stock-2]'], 'one row per user and device');
 
-  update public.notification_tokens set is_active = false where user_id = v_stock and platform = 'mobile';
+  update public.notification_tokens set is_active = false
+  where user_id = v_stock and expo_push_token = 'ExponentPushToken[stock-1]';
   get diagnostics v_n = row_count;
   perform tests.eq(v_n, 1, 'push switched off');
+  -- Registering again keeps the choice.
+  insert into public.notification_tokens (user_id, shop_id, expo_push_token)
+  values (v_stock, v_shop, 'ExponentPushToken[stock-1]')
+  on conflict (user_id, expo_push_token) do nothing;
+  perform tests.eq((select is_active from public.notification_tokens where expo_push_token = 'ExponentPushToken[stock-1]'),
+    false, 'still off after a registration');
 
   perform tests.throws(format($q$insert into public.notification_tokens (user_id, shop_id, expo_push_token)
     values (%L, %L, 't')$q$, v_seller, v_shop), '42501', null, 'a row for someone else');
@@ -244,7 +252,8 @@ begin
   get diagnostics v_n = row_count;
   perform tests.eq(v_n, 0, 'cannot delete another user''s row');
 
-  delete from public.notification_tokens where user_id = v_stock and platform = 'mobile';
+  -- Signing out deletes this device's row only.
+  delete from public.notification_tokens where user_id = v_stock and expo_push_token = 'ExponentPushToken[stock-1]';
   get diagnostics v_n = row_count;
   perform tests.eq(v_n, 1, 'deletes his own row at sign-out');
 

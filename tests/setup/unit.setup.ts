@@ -41,3 +41,12 @@ jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
+
+// Push messages have no native side under Jest either: an emulator, without a token. Tests of the
+// push section mock the module themselves.
+jest.mock('@/lib/platform/push', () => ({
+  isPhysicalDevice: () => false,
+  getPushPermission: async () => 'undetermined',
+  registerForPushNotifications: async () => null,
+  subscribeToNotifications: () => () => undefined,
+}));

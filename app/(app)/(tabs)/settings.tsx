@@ -3,17 +3,19 @@ import { StyleSheet, Text } from 'react-native';
 import { ScreenWrapper } from '@/components/ScreenWrapper';
 import { DangerZone } from '@/components/settings/DangerZone';
 import { IdentitySection } from '@/components/settings/IdentitySection';
+import { PushSection } from '@/components/settings/PushSection';
 import { SecuritySection } from '@/components/settings/SecuritySection';
 import { SettingsSection } from '@/components/settings/SettingsSection';
 import { SignOutButton } from '@/components/settings/SignOutButton';
 import { ShopNotificationsSection } from '@/components/settings/ShopNotificationsSection';
 import { ShopProfileSection } from '@/components/settings/ShopProfileSection';
 import { SupportButton } from '@/components/settings/SupportButton';
+import { TeamSection } from '@/components/settings/TeamSection';
 import { useSettingsScreen } from '@/components/settings/useSettingsScreen';
 import { Colors } from '@/lib/theme';
 
 export default function SettingsScreen() {
-  const { isOwner, identity, shopProfile, shopSettings, password, account } = useSettingsScreen();
+  const { isOwner, identity, shopProfile, shopSettings, team, push, password, account } = useSettingsScreen();
 
   return (
     <ScreenWrapper>
@@ -30,6 +32,8 @@ export default function SettingsScreen() {
         />
       ) : null}
 
+      {isOwner ? <TeamSection team={team} /> : null}
+
       {isOwner ? (
         <ShopNotificationsSection
           settings={shopSettings.settings}
@@ -37,9 +41,17 @@ export default function SettingsScreen() {
           supplyDelayText={shopSettings.supplyDelayText}
           onChangeSupplyDelay={shopSettings.setSupplyDelayText}
           onCommitSupplyDelay={shopSettings.commitSupplyDelay}
+          reminderDelayText={shopSettings.reminderDelayText}
+          onChangeReminderDelay={shopSettings.setReminderDelayText}
+          onCommitReminderDelay={shopSettings.commitReminderDelay}
+          closingText={shopSettings.closingText}
+          onChangeClosing={shopSettings.setClosingText}
+          onCommitClosing={shopSettings.commitClosingTime}
           onToggle={shopSettings.toggle}
         />
       ) : null}
+
+      <PushSection push={push} />
 
       <SecuritySection
         open={password.open}

@@ -1,5 +1,6 @@
-import { ComingSoon } from '@/components/ComingSoon';
+import { NotificationsView } from '@/components/notifications/NotificationsView';
+import { useNotificationsScreen } from '@/components/notifications/useNotificationsScreen';
 
 export default function NotificationsScreen() {
-  return <ComingSoon title="Notifications" backTo="index" />;
+  return <NotificationsView state={useNotificationsScreen()} />;
 }

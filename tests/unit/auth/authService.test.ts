@@ -121,14 +121,14 @@ describe('authService', () => {
     expect(builder.eq).toHaveBeenCalledWith('is_active', true);
   });
 
-  it('deletes only the mobile push token of the user', async () => {
+  it("deletes only this device's push token of the user", async () => {
     const builder = query({ error: null });
     client.from.mockReturnValue(builder as never);
-    await authService.removePushToken('u1');
+    await authService.removePushToken('u1', 'ExponentPushToken[a]');
     expect(client.from).toHaveBeenCalledWith('notification_tokens');
     expect(builder.eq.mock.calls).toEqual([
       ['user_id', 'u1'],
-      ['platform', 'mobile'],
+      ['expo_push_token', 'ExponentPushToken[a]'],
     ]);
   });
 });

@@ -5,6 +5,7 @@ import { PROFILE_SNAPSHOT_KEY } from '@/lib/offline/profileSnapshot';
 import { isBackendReachable } from '@/lib/offline/reachability';
 import { authService } from '@/services/authService';
 import { useAuthStore } from '@/stores/useAuthStore';
+import { usePushStore } from '@/stores/usePushStore';
 
 jest.mock('@/services/authService', () => ({
   authService: {
@@ -333,13 +334,23 @@ describe('setupShop', () => {
 });
 
 describe('logout', () => {
-  it('deletes the push token, signs out and resets, ignoring both failures', async () => {
+  it("deletes this device's push token, signs out and resets, ignoring both failures", async () => {
     useAuthStore.setState({ isAuthenticated: true, profile: profile() as never, shop: SHOP as never });
+    usePushStore.setState({ token: 'ExponentPushToken[a]' });
     service.removePushToken.mockRejectedValue(new Error('x'));
     service.logout.mockRejectedValue(new Error('y'));
     await expect(useAuthStore.getState().logout()).resolves.toBeUndefined();
-    expect(service.removePushToken).toHaveBeenCalledWith('user-1');
+    expect(service.removePushToken).toHaveBeenCalledWith('user-1', 'ExponentPushToken[a]');
     expect(useAuthStore.getState()).toMatchObject({ isAuthenticated: false, profile: null, shop: null });
+  });
+
+  it('without a token registered on this device, deletes no row', async () => {
+    useAuthStore.setState({ isAuthenticated: true, profile: profile() as never, shop: SHOP as never });
+    usePushStore.setState({ token: null });
+    service.logout.mockResolvedValue(undefined);
+    await useAuthStore.getState().logout();
+    expect(service.removePushToken).not.toHaveBeenCalled();
+    expect(service.logout).toHaveBeenCalled();
   });
 });
 

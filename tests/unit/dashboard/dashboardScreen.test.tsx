@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import DashboardScreen from '@/app/(app)/(tabs)/index';
 import { Colors } from '@/lib/theme';
 import { dashboardService } from '@/services/dashboardService';
+import { notificationsService } from '@/services/notificationsService';
 import { reportsService } from '@/services/reportsService';
 import { useAuthStore } from '@/stores/useAuthStore';
 import { INITIAL_NETWORK_STATUS, useNetworkStore } from '@/stores/useNetworkStore';
@@ -21,12 +22,13 @@ jest.mock('expo-router', () => ({
 jest.mock('@/services/authService', () => ({ authService: {} }));
 jest.mock('@/services/supabase', () => ({ supabase: {} }));
 jest.mock('@/services/dashboardService', () => ({
-  dashboardService: { getDashboard: jest.fn(), getUnreadCount: jest.fn() },
+  dashboardService: { getDashboard: jest.fn() },
 }));
+jest.mock('@/services/notificationsService', () => ({ notificationsService: { getUnreadCount: jest.fn() } }));
 jest.mock('@/services/reportsService', () => ({ reportsService: { getProfitLoss: jest.fn() } }));
 
 const service = jest.mocked(dashboardService);
-const unread = service.getUnreadCount;
+const unread = jest.mocked(notificationsService).getUnreadCount;
 const operating = jest.mocked(reportsService).getProfitLoss;
 
 const { mergeProfitLoss } = jest.requireActual<typeof import('@/lib/reports/records')>('@/lib/reports/records');

@@ -70,6 +70,13 @@ describe('appGate', () => {
       '/sales',
       RENDER,
     ],
+    [
+      'an invited collaborator who must change his password, anywhere',
+      state({ mustChangePassword: true, hasProducts: false }),
+      '/sales',
+      to('/(app)/change-password'),
+    ],
+    ['an invited collaborator on the password screen', state({ mustChangePassword: true }), '/change-password', RENDER],
     ['ready on setup', BASE, '/onboarding/setup', RENDER],
     ['ready', BASE, '/sales', RENDER],
   ])('%s at %s', (_label, gateState, path, decision) => {

@@ -2,7 +2,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import * as Linking from 'expo-linking';
 
 import SettingsScreen from '@/app/(app)/(tabs)/settings';
-import { supplyDelayCommit } from '@/components/settings/settingsRules';
+import { closingTimeCommit, supplyDelayCommit } from '@/components/settings/settingsRules';
 import { buildHelpChatUrl, HELP_CHAT_MESSAGE } from '@/lib/helpChat';
 import { offlineQueue } from '@/lib/offline/offlineQueue';
 import { showNotice } from '@/lib/platform/alert';
@@ -23,6 +23,9 @@ jest.mock('@/services/authService', () => ({
   authService: { updatePassword: jest.fn(), logout: jest.fn(), updateShopProfile: jest.fn() },
 }));
 jest.mock('@/lib/platform/alert', () => ({ showNotice: jest.fn() }));
+jest.mock('@/services/teamService', () => ({ teamService: { listMembers: jest.fn(async () => []) } }));
+jest.mock('@/services/permissionsService', () => ({ permissionsService: {} }));
+jest.mock('@/services/pushService', () => ({ pushService: {} }));
 let mockHelpChatUrl = '';
 // The configured link is read at each press; a getter lets each test choose it.
 jest.mock('@/lib/helpChat', () =>
@@ -59,6 +62,8 @@ const ROW: ShopSettings = {
   notify_daily_summary: false,
   notify_reminders: true,
   supply_delay_days: 7,
+  closing_time: '21:00:00',
+  reminder_delay_days: 7,
 };
 
 function signIn(role: string, name = 'Awa') {
@@ -152,6 +157,43 @@ describe('shop settings', () => {
     ['1', { kind: 'update', days: 1 }],
   ])('commit rule for %j with 7 stored', (text, commit) => {
     expect(supplyDelayCommit(text, 7)).toEqual(commit);
+  });
+
+  it.each([
+    ['18:30', { kind: 'update', time: '18:30' }],
+    ['7h05', { kind: 'update', time: '07:05' }],
+    ['21:00', { kind: 'unchanged' }],
+    ['24:00', { kind: 'restore' }],
+    ['21:60', { kind: 'restore' }],
+    ['', { kind: 'restore' }],
+  ])('closing hour rule for %j with 21:00 stored', (text, commit) => {
+    expect(closingTimeCommit(text, '21:00:00')).toEqual(commit);
+  });
+
+  it('sends a new credit reminder delay; "0" puts the stored one back', async () => {
+    await renderOwnerWithSettings();
+    expect(screen.getByLabelText('Rappel des crédits').props.value).toBe('7');
+    type('Rappel des crédits', '0');
+    fireEvent(screen.getByLabelText('Rappel des crédits'), 'blur');
+    await waitFor(() => expect(screen.getByLabelText('Rappel des crédits').props.value).toBe('7'));
+    settings.update.mockResolvedValueOnce({ ...ROW, reminder_delay_days: 14 });
+    type('Rappel des crédits', '14');
+    fireEvent(screen.getByLabelText('Rappel des crédits'), 'blur');
+    await waitFor(() => expect(settings.update).toHaveBeenCalledWith({ reminder_delay_days: 14 }));
+    expect(settings.update).toHaveBeenCalledTimes(1);
+  });
+
+  it('sends a new closing hour; a refused one puts the stored hour back', async () => {
+    await renderOwnerWithSettings();
+    expect(screen.getByLabelText('Heure de fermeture').props.value).toBe('21:00');
+    settings.update.mockResolvedValueOnce({ ...ROW, closing_time: '19:30:00' });
+    type('Heure de fermeture', '19:30');
+    fireEvent(screen.getByLabelText('Heure de fermeture'), 'blur');
+    await waitFor(() => expect(settings.update).toHaveBeenCalledWith({ closing_time: '19:30' }));
+    type('Heure de fermeture', '19h');
+    fireEvent(screen.getByLabelText('Heure de fermeture'), 'blur');
+    await waitFor(() => expect(screen.getByLabelText('Heure de fermeture').props.value).toBe('19:30'));
+    expect(settings.update).toHaveBeenCalledTimes(1);
   });
 
   it.each([

@@ -1,0 +1,34 @@
+import type { PermissionMatrix } from '@/lib/permissions';
+import type { CollaboratorPermissions, PermissionAction } from '@/lib/team/permissionEditor';
+import { toServiceError } from '@/lib/serviceError';
+import { supabase } from '@/services/supabase';
+
+export type { CollaboratorPermissions, PermissionAction } from '@/lib/team/permissionEditor';
+
+const LOAD_FAILED = 'Impossible de charger les permissions.';
+
+export const permissionsService = {
+  async getCollaboratorPermissions(userId: string): Promise<CollaboratorPermissions> {
+    const { data, error, status } = await supabase.rpc('get_collaborator_permissions', { p_user_id: userId });
+    if (error) throw toServiceError(error, LOAD_FAILED, status);
+    return data as unknown as CollaboratorPermissions;
+  },
+
+  async updateCollaboratorPermissions(userId: string, overrides: PermissionMatrix): Promise<void> {
+    const { error, status } = await supabase.rpc('update_collaborator_permissions', {
+      p_user_id: userId,
+      p_permissions: overrides,
+    });
+    if (error) throw toServiceError(error, 'Impossible de mettre à jour les permissions.', status);
+  },
+
+  /** The backend's catalogue of rights with their French labels, in the editor's order. */
+  async getCatalogue(): Promise<PermissionAction[]> {
+    const { data, error, status } = await supabase
+      .from('permission_actions')
+      .select('module, action, position, module_label, action_label')
+      .order('position');
+    if (error) throw toServiceError(error, LOAD_FAILED, status);
+    return data ?? [];
+  },
+};

@@ -1,0 +1,165 @@
+-- What writes notifications: a product falling below its minimum, and the
+-- periodic run (daily summary after the closing hour, credit reminders).
+
+alter table public.shop_settings
+  add column closing_time time not null default '21:00',
+  add column reminder_delay_days integer not null default 7
+    constraint shop_settings_reminder_delay_days_range check (reminder_delay_days between 1 and 365);
+grant update (closing_time, reminder_delay_days) on public.shop_settings to authenticated;
+
+-- 12500 → "12 500 FCFA", as the app writes amounts.
+create function private.format_fcfa(p_amount bigint) returns text
+language sql
+immutable
+set search_path = ''
+as $$
+  select replace(to_char(coalesce(p_amount, 0), 'FM999,999,999,999,990'), ',', ' ') || ' FCFA'
+$$;
+revoke all on function private.format_fcfa(bigint) from public, anon, authenticated;
+
+-- The owner and the active stock managers of a shop: who hears about stock.
+create function private.stock_watchers(p_shop_id uuid) returns setof uuid
+language sql
+stable
+security definer
+set search_path = ''
+as $$
+  select p.id from public.profiles p
+  where p.shop_id = p_shop_id and (p.role = 'OWNER' or (p.role = 'STOCK_MANAGER' and p.is_active))
+$$;
+revoke all on function private.stock_watchers(uuid) from public, anon, authenticated;
+
+-- Only the crossing is announced: a product already below its minimum that
+-- sells again says nothing until it has been refilled to the minimum.
+create function private.notify_stock_low() returns trigger
+language plpgsql
+security definer
+set search_path = ''
+as $$
+declare
+  v_user uuid;
+begin
+  if new.is_active and new.min_stock > 0
+    and old.current_stock >= new.min_stock and new.current_stock < new.min_stock then
+    for v_user in select private.stock_watchers(new.shop_id) loop
+      perform private.notify(
+        new.shop_id, v_user, 'STOCK_LOW', 'Stock bas',
+        format('%s : il en reste %s (minimum %s).', new.name, new.current_stock, new.min_stock),
+        jsonb_build_object('product_id', new.id, 'screen', 'stock/alerts'));
+    end loop;
+  end if;
+  return null;
+end
+$$;
+revoke all on function private.notify_stock_low() from public, anon, authenticated;
+
+create trigger products_notify_stock_low after update of current_stock on public.products
+  for each row when (new.current_stock < old.current_stock)
+  execute function private.notify_stock_low();
+
+-- The day's figures of a shop between two instants, as the daily summary
+-- tells them.
+create function private.day_summary(p_shop_id uuid, p_from timestamptz, p_to timestamptz) returns jsonb
+language sql
+stable
+security definer
+set search_path = ''
+as $$
+  select jsonb_build_object(
+    'total_sales', (select coalesce(sum(o.total_amount), 0)::bigint from public.orders o
+      where o.shop_id = p_shop_id and o.payment_status in ('PAID', 'CREDIT')
+        and o.created_at >= p_from and o.created_at < p_to),
+    'order_count', (select count(*) from public.orders o
+      where o.shop_id = p_shop_id and o.payment_status in ('PAID', 'CREDIT')
+        and o.created_at >= p_from and o.created_at < p_to),
+    'cash_in', (select coalesce(sum(m.amount), 0)::bigint from public.treasury_movements m
+      where m.shop_id = p_shop_id and m.account = 'CASH' and m.type in ('SALE_CASH', 'CREDIT_RECOVERY')
+        and m.created_at >= p_from and m.created_at < p_to),
+    'mobile_money_in', (select coalesce(sum(m.amount), 0)::bigint from public.treasury_movements m
+      where m.shop_id = p_shop_id and m.account = 'MOBILE_MONEY' and m.type in ('SALE_MOBILE', 'CREDIT_RECOVERY')
+        and m.created_at >= p_from and m.created_at < p_to),
+    'credit_count', (select count(*) from public.orders o
+      where o.shop_id = p_shop_id and o.payment_status = 'CREDIT'
+        and o.created_at >= p_from and o.created_at < p_to),
+    'credit_amount', (select coalesce(sum(o.total_amount), 0)::bigint from public.orders o
+      where o.shop_id = p_shop_id and o.payment_status = 'CREDIT'
+        and o.created_at >= p_from and o.created_at < p_to)
+  )
+$$;
+revoke all on function private.day_summary(uuid, timestamptz, timestamptz) from public, anon, authenticated;
+
+-- The periodic run, called every few minutes by pg_cron on the hosted
+-- backend and by the local stack's timer. Safe to repeat: the dedupe keys
+-- make each summary once per shop and local day and each reminder once per
+-- credit. Returns the number of notifications written.
+create function private.run_scheduled_notifications(p_now timestamptz default now()) returns integer
+language plpgsql
+security definer
+set search_path = ''
+as $$
+declare
+  v_shop record;
+  v_credit record;
+  v_zone text;
+  v_local timestamp;
+  v_day_start timestamptz;
+  v_summary jsonb;
+  v_written integer := 0;
+begin
+  for v_shop in
+    select s.id, s.owner_id, coalesce(st.closing_time, '21:00') as closing_time,
+      coalesce(st.reminder_delay_days, 7) as reminder_delay_days
+    from public.shops s
+    left join public.shop_settings st on st.shop_id = s.id
+  loop
+    v_zone := private.shop_time_zone(v_shop.id);
+    v_local := p_now at time zone v_zone;
+
+    if v_local::time >= v_shop.closing_time then
+      v_day_start := date_trunc('day', v_local) at time zone v_zone;
+      v_summary := private.day_summary(v_shop.id, v_day_start, least(p_now, v_day_start + interval '1 day'));
+      if private.notify(
+        v_shop.id, v_shop.owner_id, 'DAILY_SUMMARY', 'Résumé du ' || to_char(v_local, 'DD/MM/YYYY'),
+        format('Ventes : %s (%s commande%s). Encaissé : %s en espèces, %s en mobile money. Crédits ouverts : %s (%s).',
+          private.format_fcfa((v_summary ->> 'total_sales')::bigint),
+          v_summary ->> 'order_count', case when (v_summary ->> 'order_count')::bigint > 1 then 's' else '' end,
+          private.format_fcfa((v_summary ->> 'cash_in')::bigint),
+          private.format_fcfa((v_summary ->> 'mobile_money_in')::bigint),
+          v_summary ->> 'credit_count',
+          private.format_fcfa((v_summary ->> 'credit_amount')::bigint)),
+        v_summary || jsonb_build_object('date', to_char(v_local, 'YYYY-MM-DD'), 'screen', 'reports'),
+        'DAILY_SUMMARY:' || to_char(v_local, 'YYYY-MM-DD')) is not null then
+        v_written := v_written + 1;
+      end if;
+    end if;
+
+    for v_credit in
+      select o.id, o.order_number, o.client_name, (o.total_amount - coalesce(p.paid, 0))::bigint as remaining
+      from public.orders o
+      left join lateral (
+        select sum(cp.amount) as paid from public.credit_payments cp where cp.order_id = o.id
+      ) p on true
+      where o.shop_id = v_shop.id and o.payment_status = 'CREDIT'
+        and o.created_at <= p_now - make_interval(days => v_shop.reminder_delay_days)
+        and o.total_amount > coalesce(p.paid, 0)
+        and not exists (
+          select 1 from public.notifications n
+          where n.user_id = v_shop.owner_id and n.dedupe_key = 'REMINDER:' || o.id
+        )
+      order by o.created_at
+    loop
+      if private.notify(
+        v_shop.id, v_shop.owner_id, 'REMINDER', 'Crédit à relancer',
+        format('%s doit encore %s (commande %s, ouverte depuis plus de %s jours).',
+          coalesce(v_credit.client_name, 'Un client'), private.format_fcfa(v_credit.remaining),
+          v_credit.order_number, v_shop.reminder_delay_days),
+        jsonb_build_object('order_id', v_credit.id, 'screen', 'credits'),
+        'REMINDER:' || v_credit.id) is not null then
+        v_written := v_written + 1;
+      end if;
+    end loop;
+  end loop;
+  return v_written;
+end
+$$;
+revoke all on function private.run_scheduled_notifications(timestamptz) from public, anon, authenticated;
