@@ -87,6 +87,44 @@ export type Database = {
           },
         ];
       };
+      customers: {
+        Row: {
+          created_at: string;
+          id: string;
+          name: string;
+          note: string | null;
+          phone: string | null;
+          shop_id: string;
+          updated_at: string;
+        };
+        Insert: {
+          created_at?: string;
+          id?: string;
+          name: string;
+          note?: string | null;
+          phone?: string | null;
+          shop_id?: string;
+          updated_at?: string;
+        };
+        Update: {
+          created_at?: string;
+          id?: string;
+          name?: string;
+          note?: string | null;
+          phone?: string | null;
+          shop_id?: string;
+          updated_at?: string;
+        };
+        Relationships: [
+          {
+            foreignKeyName: 'customers_shop_id_fkey';
+            columns: ['shop_id'];
+            isOneToOne: false;
+            referencedRelation: 'shops';
+            referencedColumns: ['id'];
+          },
+        ];
+      };
       inventories: {
         Row: {
           created_at: string;
@@ -301,6 +339,7 @@ export type Database = {
           client_name: string | null;
           created_at: string;
           created_by: string | null;
+          customer_id: string | null;
           id: string;
           order_number: string;
           order_type: string;
@@ -319,6 +358,7 @@ export type Database = {
           client_name?: string | null;
           created_at?: string;
           created_by?: string | null;
+          customer_id?: string | null;
           id?: string;
           order_number: string;
           order_type: string;
@@ -337,6 +377,7 @@ export type Database = {
           client_name?: string | null;
           created_at?: string;
           created_by?: string | null;
+          customer_id?: string | null;
           id?: string;
           order_number?: string;
           order_type?: string;
@@ -355,6 +396,13 @@ export type Database = {
             columns: ['created_by'];
             isOneToOne: false;
             referencedRelation: 'profiles';
+            referencedColumns: ['id'];
+          },
+          {
+            foreignKeyName: 'orders_customer_id_fkey';
+            columns: ['customer_id'];
+            isOneToOne: false;
+            referencedRelation: 'customers';
             referencedColumns: ['id'];
           },
           {
@@ -471,6 +519,7 @@ export type Database = {
       };
       products: {
         Row: {
+          barcode: string | null;
           category_id: string | null;
           cost_price: number;
           created_at: string;
@@ -485,6 +534,7 @@ export type Database = {
           updated_at: string;
         };
         Insert: {
+          barcode?: string | null;
           category_id?: string | null;
           cost_price?: number;
           created_at?: string;
@@ -499,6 +549,7 @@ export type Database = {
           updated_at?: string;
         };
         Update: {
+          barcode?: string | null;
           category_id?: string | null;
           cost_price?: number;
           created_at?: string;
@@ -886,6 +937,8 @@ export type Database = {
           p_client_name?: string | null;
           p_client_op_id?: string | null;
           p_occurred_at?: string | null;
+          p_customer_id?: string | null;
+          p_customer_phone?: string | null;
         };
         Returns: Json;
       };
@@ -913,6 +966,8 @@ export type Database = {
           p_payment_method: string | null;
           p_amount_received?: number | null;
           p_client_name?: string | null;
+          p_customer_id?: string | null;
+          p_customer_phone?: string | null;
         };
         Returns: Json;
       };

@@ -1,0 +1,146 @@
+-- Fixture: boutique A (owner, seller, stock manager) with a product and a
+-- customer; boutique B with a customer of its own.
+do $$
+declare
+  v_owner uuid;
+  v_shop uuid;
+begin
+  select owner_id, shop_id into v_owner, v_shop from tests.create_shop('awa@a.test', 'Boutique Awa', 'BOUTIQUE', 'Awa');
+  insert into public.products (name, price, cost_price) values ('Pain', 150, 100);
+  insert into public.customers (name, phone) values ('Moussa Diallo', '+225 07 01 02 03');
+  perform tests.create_shop('koffi@b.test', 'Boutique Koffi', 'BOUTIQUE', 'Koffi');
+  insert into public.customers (name, phone, note) values ('Fanta Koné', '0708091011', 'Voisine');
+  perform set_config('fx.owner', v_owner::text, true);
+  perform set_config('fx.seller', tests.add_member(v_shop, 'seydou@a.test', 'SELLER', 'Seydou')::text, true);
+  perform set_config('fx.manager', tests.add_member(v_shop, 'issa@a.test', 'STOCK_MANAGER', 'Issa')::text, true);
+  perform set_config('fx.pain', (select id::text from public.products where shop_id = v_shop), true);
+  perform set_config('fx.moussa', (select id::text from public.customers where shop_id = v_shop), true);
+  perform set_config('fx.fanta', (select id::text from public.customers where shop_id <> v_shop), true);
+end
+$$;
+
+-- Each shop sees and changes only its own book: another shop's customer is
+-- neither listed, nor changed, nor usable on a sale.
+do $$
+declare
+  v_fanta uuid := current_setting('fx.fanta')::uuid;
+begin
+  perform tests.act_as(current_setting('fx.owner')::uuid);
+  perform tests.eq((select array_agg(name) from public.customers), array['Moussa Diallo'], 'own book only');
+  update public.customers set note = 'x' where id = v_fanta;
+  delete from public.customers where id = v_fanta;
+  perform tests.throws(format($sql$select public.create_order('DIRECT', null,
+    '[{"product_id":"%s","quantity":1,"unit_price":150}]', 'CREDIT', 'CREDIT', null, 'Fanta', null, now(), %L)$sql$,
+    current_setting('fx.pain'), v_fanta), 'P0001', 'Client introuvable.');
+  perform tests.act_as_admin();
+  perform tests.eq((select note from public.customers where id = v_fanta), 'Voisine', 'other shop''s row untouched');
+end
+$$;
+
+-- The seller reads the book and adds to it at the counter; only a credit
+-- follower edits or removes a customer; a collaborator with neither right
+-- sees none.
+do $$
+declare
+  v_moussa uuid := current_setting('fx.moussa')::uuid;
+begin
+  perform tests.act_as(current_setting('fx.seller')::uuid);
+  perform tests.eq((select count(*) from public.customers), 1::bigint, 'seller reads the book');
+  insert into public.customers (name, phone) values ('Awa Touré', '77 123 45 67');
+  perform tests.throws(format('update public.customers set name = %L where id = %L', 'X', v_moussa), '42501');
+  perform tests.act_as_admin();
+  insert into public.permission_overrides (user_id, module, action, allowed)
+  values (current_setting('fx.manager')::uuid, 'sales', 'create', false);
+  perform tests.act_as(current_setting('fx.manager')::uuid);
+  perform tests.eq((select count(*) from public.customers), 0::bigint, 'no right, no customer');
+  perform tests.act_as(current_setting('fx.owner')::uuid);
+  update public.customers set note = 'Paie le vendredi' where id = v_moussa;
+  perform tests.eq((select note from public.customers where id = v_moussa), 'Paie le vendredi', 'owner edits');
+end
+$$;
+
+-- Phones are stored without separators, one customer per phone and shop;
+-- the same phone in another shop is another customer.
+do $$
+declare
+  v_case record;
+begin
+  perform tests.act_as(current_setting('fx.owner')::uuid);
+  perform tests.eq((select phone from public.customers where id = current_setting('fx.moussa')::uuid),
+    '+22507010203', 'separators dropped');
+  for v_case in
+    select * from (values
+      ('+225.07-01 02 03', '23505', 'Un client a déjà le numéro +22507010203.'),
+      ('12345', 'P0001', 'Numéro de téléphone invalide'),
+      ('07 AB 12 34', 'P0001', 'Numéro de téléphone invalide')
+    ) as c (phone, state, message)
+  loop
+    perform tests.throws(format('insert into public.customers (name, phone) values (%L, %L)', 'Autre', v_case.phone),
+      v_case.state, v_case.message, v_case.phone);
+  end loop;
+  insert into public.customers (name, phone) values ('Fanta chez Awa', '07 08 09 10 11');
+  insert into public.customers (name, phone) values ('Sans téléphone', '  '), ('Sans téléphone 2', null);
+  perform tests.eq((select count(*) from public.customers where phone is null), 2::bigint, 'blank phone is none');
+end
+$$;
+
+-- A credit sale to a new customer, sent twice with its key as a replay of
+-- the offline queue, records one order and adds one customer, linked to it.
+do $$
+declare
+  v_call text := format($sql$select public.create_order('DIRECT', null,
+    '[{"product_id":"%s","quantity":2,"unit_price":150}]', 'CREDIT', 'CREDIT', null, 'Ibrahim Sow',
+    '1766000000000-credit', now(), null, '+221 77 000 11 22')$sql$, current_setting('fx.pain'));
+  v_first jsonb;
+  v_second jsonb;
+begin
+  perform tests.act_as(current_setting('fx.seller')::uuid);
+  execute v_call into v_first;
+  execute v_call into v_second;
+  perform tests.eq(v_second, v_first, 'replay answers the first result');
+  perform tests.act_as_admin();
+  perform tests.eq((select count(*) from public.customers where name = 'Ibrahim Sow'), 1::bigint, 'one customer');
+  perform tests.eq((select count(*) from public.orders where client_name = 'Ibrahim Sow'), 1::bigint, 'one order');
+  perform tests.eq((v_first ->> 'customer_id')::uuid,
+    (select id from public.customers where phone = '+221770001122'), 'order linked to the customer');
+end
+$$;
+
+-- A credit to a phone the book holds goes to that customer, even without its
+-- key; one chosen by id keeps the name typed, or takes the book's name; a
+-- paid sale has no customer.
+do $$
+declare
+  v_pain text := current_setting('fx.pain');
+  v_moussa uuid := current_setting('fx.moussa')::uuid;
+  v_lines text := format('[{"product_id":"%s","quantity":1,"unit_price":150}]', v_pain);
+  v_order jsonb;
+begin
+  perform tests.act_as(current_setting('fx.owner')::uuid);
+  v_order := public.create_order('DIRECT', null, v_lines, 'CREDIT', 'CREDIT', null, 'Moussa', null, now(), null,
+    '+225 0701 0203');
+  perform tests.eq((v_order ->> 'customer_id')::uuid, v_moussa, 'found by phone');
+  perform tests.eq(v_order ->> 'client_name', 'Moussa', 'name as typed');
+  v_order := public.create_order('DIRECT', null, v_lines, 'CREDIT', 'CREDIT', null, null, null, now(), v_moussa);
+  perform tests.eq(v_order ->> 'client_name', 'Moussa Diallo', 'book name');
+  v_order := public.create_order('DIRECT', null, v_lines, 'CASH', 'PAID', 150, null, null, now(), v_moussa);
+  perform tests.eq(v_order ->> 'customer_id', null, 'cash sale has no customer');
+  perform tests.eq((select count(*) from public.customers), 1::bigint, 'nobody added');
+end
+$$;
+
+-- Paying a table order on credit names the customer the same way.
+do $$
+declare
+  v_table uuid;
+  v_order jsonb;
+begin
+  perform tests.act_as(current_setting('fx.owner')::uuid);
+  insert into public.tables (name) values ('T1') returning id into v_table;
+  v_order := public.create_order('TABLE', v_table, format('[{"product_id":"%s","quantity":1,"unit_price":150}]',
+    current_setting('fx.pain')), null, 'PENDING');
+  v_order := public.pay_order((v_order ->> 'id')::uuid, 'CREDIT', null, 'Binta', null, '70 11 22 33');
+  perform tests.eq(v_order ->> 'customer_id', (select id::text from public.customers where name = 'Binta'),
+    'new customer of the table order');
+end
+$$;
