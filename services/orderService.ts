@@ -1,7 +1,7 @@
 import { cartTotals } from '@/lib/cart';
 import { isDeviceOffline } from '@/lib/offline/connectivity';
 import { offlineQueue } from '@/lib/offline/offlineQueue';
-import type { CreateOrderPayload, QueuedCartLine } from '@/lib/offline/types';
+import type { CreateOrderPayload, CreditCustomer, QueuedCartLine } from '@/lib/offline/types';
 import { toServiceError } from '@/lib/serviceError';
 import { amountReceivedFor, createOrderParams, orderLinesJson } from '@/services/orderParams';
 import { supabase } from '@/services/supabase';
@@ -45,6 +45,14 @@ export interface OrderFilters {
 export interface DirectOrderOptions {
   /** Idempotency key of this sale: the same key never records two orders. */
   clientOpId?: string;
+}
+
+/** The payment of a pending table order; a credit may name the customer as a counter sale does. */
+export interface TablePayment extends CreditCustomer {
+  orderId: string;
+  method: PaymentMethod;
+  amountReceived?: number;
+  clientName?: string;
 }
 
 export const LOCAL_ORDER_PREFIX = 'local-';
@@ -107,17 +115,21 @@ export const orderService = {
     return data;
   },
 
-  async payOrder(
-    orderId: string,
-    paymentMethod: PaymentMethod,
-    amountReceived?: number,
-    clientName?: string,
-  ): Promise<unknown> {
+  async payOrder({
+    orderId,
+    method,
+    amountReceived,
+    clientName,
+    customerId,
+    customerPhone,
+  }: TablePayment): Promise<unknown> {
     const { data, error, status } = await supabase.rpc('pay_order', {
       p_order_id: orderId,
-      p_payment_method: paymentMethod,
-      p_amount_received: amountReceivedFor(paymentMethod, amountReceived),
+      p_payment_method: method,
+      p_amount_received: amountReceivedFor(method, amountReceived),
       p_client_name: clientName ?? null,
+      p_customer_id: method === 'CREDIT' ? (customerId ?? null) : null,
+      p_customer_phone: method === 'CREDIT' && !customerId ? (customerPhone ?? null) : null,
     });
     if (error) throw toServiceError(error, 'Impossible de finaliser le paiement.', status);
     return data;

@@ -5,6 +5,7 @@ import { ALL_CATEGORIES } from '@/components/CategoryChips';
 import { useAsyncAction } from '@/components/useAsyncAction';
 import { cartTotals } from '@/lib/cart';
 import { catalogueCache, filterCachedProducts } from '@/lib/offline/catalogueCache';
+import type { CreditCustomer } from '@/lib/offline/types';
 import { useOperationKey } from '@/lib/offline/useOperationKey';
 import { RELOAD_INTERVAL_MS } from '@/lib/reloadInterval';
 import { messageOf } from '@/lib/serviceError';
@@ -147,7 +148,7 @@ export function useSalesScreen() {
   }, [cartLines, paymentKey]);
 
   const handleConfirmPayment = useCallback(
-    async (method: PaymentMethod, amountReceived?: number, clientName?: string) => {
+    async (method: PaymentMethod, amountReceived?: number, clientName?: string, customer?: CreditCustomer) => {
       const refusal = saleRefusal(useCartStore.getState().items, amountReceived);
       if (refusal) {
         toast.error('Erreur', refusal);
@@ -155,7 +156,7 @@ export function useSalesScreen() {
       }
       await runPayment(async () => {
         const order = await orderService.createDirectOrder(
-          { items: useCartStore.getState().items, paymentMethod: method, amountReceived, clientName },
+          { items: useCartStore.getState().items, paymentMethod: method, amountReceived, clientName, ...customer },
           { clientOpId: paymentKey.current() },
         );
         paymentKey.release();
