@@ -2,6 +2,7 @@ import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { ALL_CATEGORIES, CategoryChips, categoryFilterOptions } from '@/components/CategoryChips';
+import { ScanButton, ScanSheet } from '@/components/scanner/ScanSheet';
 import { ScreenWrapper } from '@/components/ScreenWrapper';
 
 import { CartBar } from './CartBar';
@@ -17,7 +18,14 @@ export function CounterView({ state }: { state: SalesScreenState }) {
   return (
     <ScreenWrapper scroll={false} padding={false} safeBottom={false}>
       <View style={styles.content}>
-        <SearchField onSearch={state.setSearch} style={styles.search} />
+        <View style={styles.searchRow}>
+          <SearchField
+            onSearch={state.setSearch}
+            onSubmit={(text) => state.addByBarcode(text, { scanned: false })}
+            style={styles.search}
+          />
+          <ScanButton onPress={state.openScanner} testID="sales-scan" />
+        </View>
         <CategoryChips
           options={chipOptions}
           selected={state.selectedCategoryId}
@@ -49,6 +57,13 @@ export function CounterView({ state }: { state: SalesScreenState }) {
         onClear={state.clear}
         onCheckout={state.openPayment}
       />
+      <ScanSheet
+        visible={state.scanning}
+        onClose={state.closeScanner}
+        onScanned={(code) => {
+          state.addByBarcode(code, { scanned: true }).catch(() => undefined);
+        }}
+      />
       <PaymentModal
         visible={state.paymentVisible}
         items={state.items}
@@ -63,5 +78,7 @@ export function CounterView({ state }: { state: SalesScreenState }) {
 
 const styles = StyleSheet.create({
   content: { flex: 1, paddingHorizontal: 12, paddingTop: 12 },
-  search: { marginBottom: 8 },
+  searchRow: { flexDirection: 'row', gap: 8, marginBottom: 8 },
+  // The field's own bottom margin goes; the row keeps the spacing.
+  search: { flex: 1, marginBottom: 0 },
 });

@@ -193,6 +193,7 @@ describe('ProductFormScreen', () => {
       min_stock: 3,
       unit: 'unité',
       category_id: null,
+      barcode: null,
     });
     expect(lastToast()).toEqual({ type: 'success', title: 'Succès', message: 'Produit enregistré avec succès.' });
     expect(mockRouter.back).toHaveBeenCalled();
