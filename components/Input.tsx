@@ -62,6 +62,8 @@ export function Input({
         returnKeyType={returnKeyType}
         onSubmitEditing={onSubmitEditing}
         submitBehavior={submitBehavior}
+        // The browser build reads only the older prop.
+        blurOnSubmit={submitBehavior === undefined ? undefined : submitBehavior === 'blurAndSubmit'}
         autoFocus={autoFocus}
         editable={editable}
         style={[styles.field, !editable && styles.readOnly]}

@@ -944,7 +944,12 @@ export type Database = {
       };
       delete_shop: { Args: { p_shop_id: string | null }; Returns: string[] };
       get_collaborator_permissions: { Args: { p_user_id: string | null }; Returns: Json };
+      get_credits_by_customer: { Args: never; Returns: Json };
       get_credits_list: { Args: never; Returns: Json };
+      get_customer_credit_history: {
+        Args: { p_customer_id?: string | null; p_client_name?: string | null };
+        Returns: Json;
+      };
       get_dashboard: { Args: never; Returns: Json };
       get_effective_permissions: { Args: { p_user_id: string | null }; Returns: Json };
       get_export_data: { Args: { p_date_from: string | null; p_date_to: string | null }; Returns: Json };

@@ -53,6 +53,8 @@ export function ProductSelectorModal<T extends SelectableProduct>({
             if (findByBarcode(products, search)) chooseByCode(search);
           }}
           submitBehavior="submit"
+          // The browser build reads only the older prop.
+          blurOnSubmit={false}
           placeholder="Rechercher un produit"
           placeholderTextColor={Colors.textLight}
           returnKeyType="search"

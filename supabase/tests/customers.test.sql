@@ -144,3 +144,54 @@ begin
     'new customer of the table order');
 end
 $$;
+
+-- Open credits gather by customer: the book's customer by id, others by the
+-- name typed (case and spaces aside); each group has what is still owed, the
+-- count and the oldest debt, overdue past the reminder delay. Paid credits and
+-- cash sales do not count; the history lists a customer's credit sales and
+-- repayments, newest first, paid-off credits included.
+do $$
+declare
+  v_pain uuid := current_setting('fx.pain')::uuid;
+  v_moussa uuid := current_setting('fx.moussa')::uuid;
+  v_lines text := format('[{"product_id":"%s","quantity":10,"unit_price":150}]', v_pain);
+  v_old jsonb;
+  v_paid jsonb;
+  v_groups jsonb;
+  v_history jsonb;
+begin
+  perform tests.act_as_admin();
+  perform tests.price_was(v_pain, 150, now() - interval '60 days');
+  perform tests.act_as(current_setting('fx.owner')::uuid);
+  v_old := public.create_order('DIRECT', null, v_lines, 'CREDIT', 'CREDIT', null, null, null,
+    now() - interval '40 days', v_moussa);
+  perform public.create_order('DIRECT', null, v_lines, 'CREDIT', 'CREDIT', null, null, null, now() - interval '2 days',
+    v_moussa);
+  perform public.record_credit_payment(v_old ->> 'id', 500, 'CASH', 'Avance');
+  v_paid := public.create_order('DIRECT', null, v_lines, 'CREDIT', 'CREDIT', null, null, null, now() - interval '50 days',
+    v_moussa);
+  perform public.record_credit_payment(v_paid ->> 'id', 1500, 'MOBILE_MONEY', null);
+  perform public.create_order('DIRECT', null, v_lines, 'CREDIT', 'CREDIT', null, 'Awa', null, now() - interval '5 days');
+  perform public.create_order('DIRECT', null, v_lines, 'CREDIT', 'CREDIT', null, ' awa ', null, now() - interval '1 day');
+  perform public.create_order('DIRECT', null, v_lines, 'CASH', 'PAID', 1500, null, null, now(), v_moussa);
+
+  v_groups := public.get_credits_by_customer();
+  perform tests.eq(v_groups -> 'overdue_days', '30'::jsonb, 'delay');
+  perform tests.eq((select string_agg(format('%s|%s|%s|%s|%s', g ->> 'name', g ->> 'phone', g ->> 'total_remaining',
+      g ->> 'credit_count', g ->> 'overdue'), ' ; ' order by n)
+    from jsonb_array_elements(v_groups -> 'customers') with ordinality as x (g, n)),
+    'Moussa Diallo|+22507010203|2500|2|true ; awa||3000|2|false', 'groups');
+
+  v_history := public.get_customer_credit_history(v_moussa);
+  perform tests.eq((select string_agg(format('%s %s %s', e ->> 'kind', e ->> 'amount', coalesce(e ->> 'account', '-')), ', '
+      order by n) from jsonb_array_elements(v_history) with ordinality as x (e, n)),
+    'PAYMENT 1500 MOBILE_MONEY, PAYMENT 500 CASH, SALE 1500 -, SALE 1500 -, SALE 1500 -', 'history of the book customer');
+  perform tests.eq(jsonb_array_length(public.get_customer_credit_history(null, 'AWA')), 2, 'history by name');
+  perform tests.throws('select public.get_customer_credit_history(null, ''  '')', 'P0001', 'Choisissez le client.');
+
+  -- Another shop's customer has no history here, and a seller reads none.
+  perform tests.eq(public.get_customer_credit_history(current_setting('fx.fanta')::uuid), '[]'::jsonb, 'other shop');
+  perform tests.act_as(current_setting('fx.seller')::uuid);
+  perform tests.throws('select public.get_credits_by_customer()', '42501');
+end
+$$;
