@@ -14,10 +14,12 @@ export interface Credit {
   created_at: string;
 }
 
+/** One page of the open credits; the total and the count cover all of them. */
 export interface CreditsSummary {
   credits: Credit[];
   total_remaining: number;
   count: number;
+  has_more: boolean;
 }
 
 export interface CreditPayment {
@@ -48,14 +50,16 @@ export interface CreditPaymentResult {
 
 // No offline path: a repayment moves money, so it is recorded by the backend or not at all.
 export const creditsService = {
-  async getAll(): Promise<CreditsSummary> {
-    const { data, error, status } = await supabase.rpc('get_credits_list');
+  /** The first page, or with `after` (the id of the last credit held) the one that follows it. */
+  async getAll({ after }: { after?: string } = {}): Promise<CreditsSummary> {
+    const { data, error, status } = await supabase.rpc('get_credits_list', after ? { p_after: after } : {});
     if (error) throw toServiceError(error, 'Impossible de charger les créances.', status);
     const summary = (data ?? {}) as Partial<CreditsSummary>;
     return {
       credits: summary.credits ?? [],
       total_remaining: summary.total_remaining ?? 0,
       count: summary.count ?? 0,
+      has_more: summary.has_more === true,
     };
   },
 

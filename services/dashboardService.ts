@@ -13,16 +13,12 @@ export const dashboardService = {
     return mergeDashboard(data);
   },
 
-  // A figure borrowed from the notifications module; the dashboard ignores its failures. The
-  // notifications table has no migration yet: the directives below fail the typecheck once the
-  // regenerated types know it.
+  // A figure borrowed from the notifications module; the dashboard ignores its failures.
 
   async getUnreadCount(): Promise<number> {
     const { count, error, status } = await supabase
-      // @ts-expect-error no notifications table yet
       .from('notifications')
       .select('id', { count: 'exact', head: true })
-      // @ts-expect-error no notifications table yet
       .eq('is_read', false);
     if (error) throw toServiceError(error, 'Impossible de compter les notifications.', status);
     return count ?? 0;

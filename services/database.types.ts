@@ -268,6 +268,56 @@ export type Database = {
           },
         ];
       };
+      notifications: {
+        Row: {
+          body: string;
+          created_at: string;
+          data: Json;
+          dedupe_key: string | null;
+          id: string;
+          is_read: boolean;
+          pushed_at: string | null;
+          shop_id: string;
+          title: string;
+          type: string;
+          user_id: string;
+        };
+        Insert: {
+          body?: string;
+          created_at?: string;
+          data?: Json;
+          dedupe_key?: string | null;
+          id?: string;
+          is_read?: boolean;
+          pushed_at?: string | null;
+          shop_id: string;
+          title: string;
+          type: string;
+          user_id: string;
+        };
+        Update: {
+          body?: string;
+          created_at?: string;
+          data?: Json;
+          dedupe_key?: string | null;
+          id?: string;
+          is_read?: boolean;
+          pushed_at?: string | null;
+          shop_id?: string;
+          title?: string;
+          type?: string;
+          user_id?: string;
+        };
+        Relationships: [
+          {
+            foreignKeyName: 'notifications_shop_id_fkey';
+            columns: ['shop_id'];
+            isOneToOne: false;
+            referencedRelation: 'shops';
+            referencedColumns: ['id'];
+          },
+        ];
+      };
       order_items: {
         Row: {
           created_at: string;
@@ -945,7 +995,7 @@ export type Database = {
       delete_shop: { Args: { p_shop_id: string | null }; Returns: string[] };
       get_collaborator_permissions: { Args: { p_user_id: string | null }; Returns: Json };
       get_credits_by_customer: { Args: never; Returns: Json };
-      get_credits_list: { Args: never; Returns: Json };
+      get_credits_list: { Args: { p_limit?: number | null; p_after?: string | null }; Returns: Json };
       get_customer_credit_history: {
         Args: { p_customer_id?: string | null; p_client_name?: string | null };
         Returns: Json;

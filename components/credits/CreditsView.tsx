@@ -43,6 +43,13 @@ export function CreditsView({ state }: { state: CreditsScreenState }) {
             />
           )}
           refreshControl={<RefreshControl refreshing={state.refreshing} onRefresh={state.refresh} />}
+          onEndReached={state.loadMore}
+          onEndReachedThreshold={0.5}
+          ListFooterComponent={
+            state.loadingMore ? (
+              <ActivityIndicator color={Colors.primary} style={styles.more} testID="credits-loading-more" />
+            ) : null
+          }
           ListEmptyComponent={<Text style={styles.empty}>Aucune créance en attente.</Text>}
           showsVerticalScrollIndicator={false}
           testID="credits-list"
@@ -71,5 +78,6 @@ const styles = StyleSheet.create({
   totalAmount: { fontSize: 26, fontWeight: '700', color: Colors.surface, marginTop: 4 },
   totalCount: { fontSize: 13, color: Colors.primaryLight, marginTop: 4 },
   spinner: { flex: 1 },
+  more: { marginVertical: 16 },
   empty: { fontSize: 15, color: Colors.textSecondary, textAlign: 'center', marginTop: 32 },
 });

@@ -1,7 +1,7 @@
 import { useFocusEffect } from 'expo-router';
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
-import { historyTitle } from '@/lib/credits/rules';
+import { appendCredits, historyTitle } from '@/lib/credits/rules';
 import { messageOf } from '@/lib/serviceError';
 import { toast } from '@/stores/toast';
 import { usePermissions } from '@/stores/usePermissions';
@@ -15,6 +15,16 @@ export function useCreditsScreen() {
   const [count, setCount] = useState(0);
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
+  const [hasMore, setHasMore] = useState(false);
+  const [loadingMore, setLoadingMore] = useState(false);
+  // A reload starts the list again: a next page asked for before it ends must not land on the new list.
+  const generation = useRef(0);
+  const fetchingMore = useRef(false);
+  const restartPaging = useCallback(() => {
+    generation.current += 1;
+    fetchingMore.current = false;
+    setLoadingMore(false);
+  }, []);
 
   const [paymentCredit, setPaymentCredit] = useState<Credit | null>(null);
   const [paymentVisible, setPaymentVisible] = useState(false);
@@ -25,21 +35,51 @@ export function useCreditsScreen() {
   const [historyVisible, setHistoryVisible] = useState(false);
 
   // Loads are not serialised: the answer that arrives last is the one shown.
-  const load = useCallback(async (pull = false) => {
-    if (pull) setRefreshing(true);
-    else setLoading(true);
+  const load = useCallback(
+    async (pull = false) => {
+      if (pull) setRefreshing(true);
+      else setLoading(true);
+      restartPaging();
+      try {
+        const summary = await creditsService.getAll();
+        setCredits(summary.credits);
+        setTotalRemaining(summary.total_remaining);
+        setCount(summary.count);
+        setHasMore(summary.has_more);
+      } catch (error) {
+        toast.error('Erreur', messageOf(error, 'Impossible de charger les créances.'));
+      } finally {
+        setLoading(false);
+        setRefreshing(false);
+        restartPaging();
+      }
+    },
+    [restartPaging],
+  );
+
+  // The next page, when the end of the list comes into view.
+  const loadMore = useCallback(async () => {
+    const last = credits[credits.length - 1];
+    if (!hasMore || !last || fetchingMore.current) return;
+    fetchingMore.current = true;
+    setLoadingMore(true);
+    const id = generation.current;
     try {
-      const summary = await creditsService.getAll();
-      setCredits(summary.credits);
-      setTotalRemaining(summary.total_remaining);
-      setCount(summary.count);
+      const page = await creditsService.getAll({ after: last.id });
+      if (id !== generation.current) return;
+      setCredits((held) => appendCredits(held, page.credits));
+      setTotalRemaining(page.total_remaining);
+      setCount(page.count);
+      setHasMore(page.has_more);
     } catch (error) {
-      toast.error('Erreur', messageOf(error, 'Impossible de charger les créances.'));
+      if (id === generation.current) toast.error('Erreur', messageOf(error, 'Impossible de charger les créances.'));
     } finally {
-      setLoading(false);
-      setRefreshing(false);
+      if (id === generation.current) {
+        fetchingMore.current = false;
+        setLoadingMore(false);
+      }
     }
-  }, []);
+  }, [credits, hasMore]);
 
   // Every return to the screen reloads: a credit may have been repaid or sold elsewhere.
   useFocusEffect(
@@ -70,6 +110,10 @@ export function useCreditsScreen() {
     loading,
     refreshing,
     refresh: () => load(true),
+    loadingMore,
+    loadMore: () => {
+      loadMore().catch(() => undefined);
+    },
     payment: {
       visible: paymentVisible,
       credit: paymentCredit,

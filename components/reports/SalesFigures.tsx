@@ -5,20 +5,36 @@ import { ListCard, ListRow } from '@/components/reports/ListCard';
 import { figure, type SalesReportRecord } from '@/lib/dashboard/records';
 import { formatPrice } from '@/lib/format';
 import { labelOf, PAYMENT_METHOD_LABELS } from '@/lib/reports/labels';
-import { hourLabel, hourlyBarPercents } from '@/lib/reports/records';
+import { hourLabel, barPercents } from '@/lib/reports/records';
+import { dailyRevenue, revenueChange, type Trend } from '@/lib/reports/trend';
 import { Colors } from '@/lib/theme';
+
+import { RevenueChart } from './RevenueChart';
+
+const TREND_COLORS: Readonly<Record<Trend, string>> = {
+  up: Colors.success,
+  down: Colors.danger,
+  flat: Colors.textSecondary,
+};
 
 /** The figures of one sales report; with no report every figure reads 0. */
 export function SalesFigures({ record }: { record: SalesReportRecord | null }) {
   const breakdown = Object.entries(record?.payment_method_breakdown ?? {});
   const top = record?.top_products ?? [];
   const hours = record?.sales_by_hour ?? [];
-  const bars = hourlyBarPercents(hours);
+  const bars = barPercents(hours);
+  const change = record ? revenueChange(figure(record.total_revenue), figure(record.previous_revenue)) : null;
+  const days = record && record.date_from !== record.date_to ? dailyRevenue(record) : [];
   return (
     <View testID="sales-figures">
       <View style={styles.pair}>
         <Card title="Chiffre d'affaires" style={styles.half}>
           <CardValue>{formatPrice(figure(record?.total_revenue))}</CardValue>
+          {change ? (
+            <Text style={[styles.change, { color: TREND_COLORS[change.trend] }]} testID="revenue-change">
+              {change.text}
+            </Text>
+          ) : null}
         </Card>
         <Card title="Bénéfice estimé" style={styles.half}>
           <CardValue color={Colors.success}>{formatPrice(figure(record?.estimated_profit))}</CardValue>
@@ -32,6 +48,7 @@ export function SalesFigures({ record }: { record: SalesReportRecord | null }) {
           <CardValue>{formatPrice(figure(record?.average_order_value))}</CardValue>
         </Card>
       </View>
+      {days.length > 1 ? <RevenueChart days={days} /> : null}
       <ListCard title="Paiements" empty="">
         {breakdown.map(([method, amount]) => (
           <ListRow key={method} label={labelOf(PAYMENT_METHOD_LABELS, method)} value={formatPrice(figure(amount))} />
@@ -65,6 +82,7 @@ export function SalesFigures({ record }: { record: SalesReportRecord | null }) {
 const styles = StyleSheet.create({
   pair: { flexDirection: 'row', gap: 12 },
   half: { flex: 1 },
+  change: { fontSize: 12, fontWeight: '600', marginTop: 4 },
   hourRow: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 4 },
   hour: { width: 36, fontSize: 13, color: Colors.textSecondary },
   track: { flex: 1, height: 10, borderRadius: 5, backgroundColor: Colors.divider, overflow: 'hidden' },

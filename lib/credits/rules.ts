@@ -19,6 +19,12 @@ export function paidPercent(totalPaid: number, totalAmount: number): number {
   return Math.min(100, Math.max(0, (totalPaid / totalAmount) * 100));
 }
 
+/** The held credits followed by a next page's, each credit once. */
+export function appendCredits<T extends { id: string }>(held: readonly T[], page: readonly T[]): T[] {
+  const seen = new Set(held.map((credit) => credit.id));
+  return [...held, ...page.filter((credit) => !seen.has(credit.id))];
+}
+
 export function pendingCountText(count: number): string {
   return `${count} créance${count > 1 ? 's' : ''} en attente`;
 }

@@ -143,8 +143,8 @@ export function capitalizeWords(label: string): string {
   return label.replace(/(^|\s)(\p{L})/gu, (_, space: string, letter: string) => space + letter.toUpperCase());
 }
 
-/** Each hour's bar as a share of the best hour, in percent; all empty when no hour sold anything. */
-export function hourlyBarPercents(entries: readonly { revenue: number }[]): number[] {
+/** Each bar (an hour, a day) as a share of the best one, in percent; all empty when none sold anything. */
+export function barPercents(entries: readonly { revenue: number }[]): number[] {
   const best = entries.reduce((max, entry) => Math.max(max, figure(entry.revenue)), 0);
   return entries.map((entry) => (best > 0 ? (Math.max(figure(entry.revenue), 0) / best) * 100 : 0));
 }

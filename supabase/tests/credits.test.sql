@@ -45,6 +45,41 @@ begin
 end
 $$;
 
+-- Pages: p_limit credits from the one after p_after, oldest first, while the
+-- total and the count cover every open credit; a page size is kept between 1
+-- and 100; a credit settled meanwhile does not shift the next page; an id of
+-- another shop is refused.
+do $$
+declare
+  v_page jsonb;
+  v_line text := jsonb_build_array(jsonb_build_object('product_id',
+    (select id from public.products where shop_id = current_setting('fx.shop')::uuid), 'quantity', 1, 'unit_price', 1000))::text;
+  v_ids text[] := array[current_setting('fx.moussa'), current_setting('fx.anonymous')];
+begin
+  perform tests.act_as(current_setting('fx.owner')::uuid);
+  for i in 1..3 loop
+    v_ids := v_ids || (public.create_order('DIRECT', null, v_line, 'CREDIT', 'CREDIT', null, 'Client ' || i) ->> 'id');
+  end loop;
+
+  v_page := public.get_credits_list(2);
+  perform tests.eq(jsonb_path_query_array(v_page -> 'credits', '$[*].id'), to_jsonb(v_ids[1:2]), 'first page');
+  perform tests.eq(v_page - 'credits', '{"count": 5, "total_remaining": 10000, "has_more": true}'::jsonb, 'totals of all');
+  -- The first credit is settled before the next page is asked for.
+  perform public.record_credit_payment(v_ids[1], 5000, 'CASH');
+  v_page := public.get_credits_list(2, v_ids[2]);
+  perform tests.eq(jsonb_path_query_array(v_page -> 'credits', '$[*].id'), to_jsonb(v_ids[3:4]), 'second page');
+  perform tests.eq(v_page - 'credits', '{"count": 4, "total_remaining": 5000, "has_more": true}'::jsonb, 'totals now');
+  v_page := public.get_credits_list(2, v_ids[4]);
+  perform tests.eq(jsonb_path_query_array(v_page -> 'credits', '$[*].id'), to_jsonb(v_ids[5:5]), 'last page');
+  perform tests.eq(v_page -> 'has_more', 'false'::jsonb, 'nothing after');
+  perform tests.eq(jsonb_array_length(public.get_credits_list(0) -> 'credits'), 1, 'at least one');
+  perform tests.eq(jsonb_array_length(public.get_credits_list(null) -> 'credits'), 4, 'default page');
+  perform tests.throws(format('select public.get_credits_list(2, %L)', current_setting('fx.other')), 'P0001',
+    'Créance introuvable', 'cursor of another shop');
+  perform tests.throws('select public.get_credits_list(2, ''abc'')', 'P0001', 'Créance introuvable', 'malformed cursor');
+end
+$$;
+
 -- A partial then a full repayment: each writes a payment row and a recovery
 -- on its account; the last one settles the order, which leaves the list.
 do $$

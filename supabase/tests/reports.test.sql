@@ -137,7 +137,8 @@ declare
 begin
   perform tests.act_as(current_setting('fx.owner')::uuid);
   v := public.get_sales_report('monthly', current_setting('fx.m1'), (current_setting('fx.m2')::date - 1)::text);
-  perform tests.eq(v - 'top_products' - 'sales_by_hour', jsonb_build_object(
+  perform tests.eq(v - 'top_products' - 'sales_by_hour' - 'daily_revenue' - 'previous_date_from' - 'previous_date_to'
+    - 'previous_revenue', jsonb_build_object(
     'period', 'monthly', 'date_from', current_setting('fx.m1'), 'date_to', (current_setting('fx.m2')::date - 1)::text,
     'total_revenue', 8000, 'total_cost', 5400, 'estimated_profit', 2600, 'order_count', 3,
     'average_order_value', 2667,
@@ -145,6 +146,35 @@ begin
   perform tests.eq(v -> 'top_products',
     '[{"product_name":"Riz","quantity_sold":4,"revenue":4000},{"product_name":"Huile","quantity_sold":2,"revenue":4000}]'::jsonb,
     'top products');
+end
+$$;
+
+-- Each day of a range has its turnover, days without sales included, in the
+-- shop's days; the range of the same length just before it has its own.
+do $$
+declare
+  v_m1 date := current_setting('fx.m1')::date;
+  v_m2 date := current_setting('fx.m2')::date;
+  v jsonb;
+begin
+  perform tests.act_as(current_setting('fx.owner')::uuid);
+  v := public.get_sales_report('monthly', v_m1::text, (v_m2 - 1)::text);
+  perform tests.eq(jsonb_array_length(v -> 'daily_revenue'), v_m2 - v_m1, 'one entry per day');
+  perform tests.eq(v -> 'daily_revenue' -> 0, jsonb_build_object('date', v_m1::text, 'revenue', 0), 'first day, no sale');
+  perform tests.eq(
+    (select jsonb_object_agg(e ->> 'date', e -> 'revenue') from jsonb_array_elements(v -> 'daily_revenue') e
+      where (e ->> 'revenue')::bigint <> 0),
+    jsonb_build_object((v_m1 + 4)::text, 3000, (v_m1 + 11)::text, 4000, (v_m2 - 1)::text, 1000), 'days with sales');
+  -- The day before m2 holds the 23:30 sale only.
+  v := public.get_sales_report('daily', v_m2::text, v_m2::text);
+  perform tests.eq(
+    jsonb_build_object('from', v -> 'previous_date_from', 'to', v -> 'previous_date_to', 'revenue', v -> 'previous_revenue'),
+    jsonb_build_object('from', (v_m2 - 1)::text, 'to', (v_m2 - 1)::text, 'revenue', 1000), 'previous day');
+  -- Two days from m1's last one: the two days before hold nothing.
+  v := public.get_sales_report('daily', (v_m2 - 1)::text, v_m2::text);
+  perform tests.eq(
+    jsonb_build_object('from', v -> 'previous_date_from', 'revenue', v -> 'previous_revenue', 'now', v -> 'total_revenue'),
+    jsonb_build_object('from', (v_m2 - 3)::text, 'revenue', 0, 'now', 6000), 'previous two days');
 end
 $$;
 

@@ -7,7 +7,7 @@ declare const client: typeof supabase;
 
 export async function calls() {
   // @ts-expect-error no such table
-  client.from('notifications');
+  client.from('invoices');
   // @ts-expect-error no such column
   client.from('products').select('id').eq('is_read', false);
   // @ts-expect-error no such procedure

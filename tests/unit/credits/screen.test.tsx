@@ -70,7 +70,7 @@ describe('CreditsScreen', () => {
     ['SELLER', { credits: { view: true } }, true],
   ])('%s with %j may see the credits: %j', async (role, matrix, allowed) => {
     signInAs(role, matrix);
-    service.getAll.mockResolvedValue({ credits: [], total_remaining: 0, count: 0 });
+    service.getAll.mockResolvedValue({ credits: [], total_remaining: 0, count: 0, has_more: false });
     await mount();
     expect(screen.queryByText('Accès non autorisé') === null).toBe(allowed);
     // The title bar stays either way, so that the user can leave.
@@ -84,6 +84,7 @@ describe('CreditsScreen', () => {
       credits: [credit('1'), credit('2', { client_name: null, total_amount: 0, total_paid: 0, remaining: 0 })],
       total_remaining: 3500,
       count: 2,
+      has_more: false,
     });
     await mount();
     expect(within(screen.getByTestId('credits-total')).getByText(`3${NNBSP}500 FCFA`)).toBeTruthy();
@@ -94,7 +95,7 @@ describe('CreditsScreen', () => {
   });
 
   it('an empty answer shows 0 in the singular and the empty notice', async () => {
-    service.getAll.mockResolvedValue({ credits: [], total_remaining: 0, count: 0 });
+    service.getAll.mockResolvedValue({ credits: [], total_remaining: 0, count: 0, has_more: false });
     await mount();
     expect(screen.getByText('0 FCFA')).toBeTruthy();
     expect(screen.getByText('0 créance en attente')).toBeTruthy();
@@ -102,7 +103,7 @@ describe('CreditsScreen', () => {
   });
 
   it('a failed reload keeps what was shown and says why', async () => {
-    service.getAll.mockResolvedValueOnce({ credits: [credit('1')], total_remaining: 3500, count: 1 });
+    service.getAll.mockResolvedValueOnce({ credits: [credit('1')], total_remaining: 3500, count: 1, has_more: false });
     await mount();
     service.getAll.mockRejectedValueOnce(new Error(''));
     await act(async () => mockFocus());
@@ -112,11 +113,51 @@ describe('CreditsScreen', () => {
     expect(screen.getByText('1 créance en attente')).toBeTruthy();
   });
 
+  it('reaching the end of the list appends the next page once, until the last one', async () => {
+    service.getAll.mockResolvedValueOnce({
+      credits: [credit('1'), credit('2')],
+      total_remaining: 7000,
+      count: 3,
+      has_more: true,
+    });
+    await mount();
+    let answerPage: (page: Awaited<ReturnType<typeof creditsService.getAll>>) => void = () => undefined;
+    service.getAll.mockImplementationOnce(() => new Promise((resolve) => (answerPage = resolve)));
+    const list = screen.getByTestId('credits-list');
+    await act(async () => list.props.onEndReached());
+    // A second end reached while the page loads asks for nothing more.
+    await act(async () => list.props.onEndReached());
+    expect(screen.getByTestId('credits-loading-more')).toBeOnTheScreen();
+    await act(async () =>
+      answerPage({ credits: [credit('2'), credit('3')], total_remaining: 6000, count: 3, has_more: false }),
+    );
+    expect(service.getAll.mock.calls).toEqual([[], [{ after: '2' }]]);
+    expect(screen.getAllByText('Moussa')).toHaveLength(3);
+    expect(within(screen.getByTestId('credits-total')).getByText(`6${NNBSP}000 FCFA`)).toBeTruthy();
+    expect(screen.queryByTestId('credits-loading-more')).toBeNull();
+    await act(async () => screen.getByTestId('credits-list').props.onEndReached());
+    expect(service.getAll).toHaveBeenCalledTimes(2);
+  });
+
+  it('a page that arrives after a reload began is dropped', async () => {
+    service.getAll.mockResolvedValueOnce({ credits: [credit('1')], total_remaining: 3500, count: 2, has_more: true });
+    await mount();
+    let answerPage: (page: Awaited<ReturnType<typeof creditsService.getAll>>) => void = () => undefined;
+    service.getAll.mockImplementationOnce(() => new Promise((resolve) => (answerPage = resolve)));
+    await act(async () => screen.getByTestId('credits-list').props.onEndReached());
+    service.getAll.mockResolvedValueOnce({ credits: [credit('4')], total_remaining: 3500, count: 1, has_more: false });
+    await act(async () => mockFocus());
+    await act(async () => answerPage({ credits: [credit('2')], total_remaining: 9000, count: 2, has_more: false }));
+    expect(screen.getAllByText('Moussa')).toHaveLength(1);
+    expect(screen.getByText('1 créance en attente')).toBeTruthy();
+  });
+
   it('a press on a card opens its history, newest first, with account and note', async () => {
     service.getAll.mockResolvedValue({
       credits: [credit('1', { client_name: null })],
       total_remaining: 3500,
       count: 1,
+      has_more: false,
     });
     service.getPaymentHistory.mockResolvedValue([
       {
@@ -141,7 +182,7 @@ describe('CreditsScreen', () => {
   });
 
   it('a failed history load keeps the sheet open and empty', async () => {
-    service.getAll.mockResolvedValue({ credits: [credit('1')], total_remaining: 3500, count: 1 });
+    service.getAll.mockResolvedValue({ credits: [credit('1')], total_remaining: 3500, count: 1, has_more: false });
     service.getPaymentHistory.mockRejectedValue(new Error('Réseau indisponible'));
     await mount();
     fireEvent.press(screen.getByTestId('credit-card-1'));
@@ -151,8 +192,8 @@ describe('CreditsScreen', () => {
   });
 
   it('a repayment from a card reloads the list', async () => {
-    service.getAll.mockResolvedValueOnce({ credits: [credit('1')], total_remaining: 3500, count: 1 });
-    service.getAll.mockResolvedValueOnce({ credits: [], total_remaining: 0, count: 0 });
+    service.getAll.mockResolvedValueOnce({ credits: [credit('1')], total_remaining: 3500, count: 1, has_more: false });
+    service.getAll.mockResolvedValueOnce({ credits: [], total_remaining: 0, count: 0, has_more: false });
     service.recordPayment.mockResolvedValue({
       fully_paid: true,
       client_name: 'Moussa',

@@ -11,16 +11,26 @@ function answer(data: unknown, error: { message: string } | null = null) {
 
 describe('creditsService', () => {
   it.each([
-    [null, { credits: [], total_remaining: 0, count: 0 }],
-    [{}, { credits: [], total_remaining: 0, count: 0 }],
+    [null, { credits: [], total_remaining: 0, count: 0, has_more: false }],
+    [{}, { credits: [], total_remaining: 0, count: 0, has_more: false }],
     [
-      { credits: null, total_remaining: 700, count: 1 },
-      { credits: [], total_remaining: 700, count: 1 },
+      { credits: null, total_remaining: 700, count: 1, has_more: true },
+      { credits: [], total_remaining: 700, count: 1, has_more: true },
+    ],
+    [
+      { credits: [], total_remaining: 0, count: 0, has_more: 'yes' },
+      { credits: [], total_remaining: 0, count: 0, has_more: false },
     ],
   ])('getAll reads %j as %j', async (data, summary) => {
     answer(data);
     await expect(creditsService.getAll()).resolves.toEqual(summary);
-    expect(rpc).toHaveBeenLastCalledWith('get_credits_list');
+    expect(rpc).toHaveBeenLastCalledWith('get_credits_list', {});
+  });
+
+  it('getAll asks for the page after the credit given', async () => {
+    answer({ credits: [], has_more: false });
+    await creditsService.getAll({ after: 'c9' });
+    expect(rpc).toHaveBeenLastCalledWith('get_credits_list', { p_after: 'c9' });
   });
 
   it.each([

@@ -98,6 +98,41 @@ describe('sales reports', () => {
     expect(hint()).toBe('Période: 2025-03-03 au 2025-03-09');
   });
 
+  it('a range of several days draws one bar per day and compares the turnover with the range before', async () => {
+    const days = ['2025-03-03', '2025-03-04', '2025-03-05', '2025-03-06', '2025-03-07', '2025-03-08', '2025-03-09'];
+    reports.getSalesReport.mockImplementation(async ({ dateFrom, dateTo }) =>
+      mergeSalesReport(
+        dateFrom === dateTo
+          ? { total_revenue: 900, previous_revenue: 0, daily_revenue: [{ date: dateFrom, revenue: 900 }] }
+          : {
+              total_revenue: 5600,
+              previous_revenue: 5000,
+              daily_revenue: days.map((date, index) => ({ date, revenue: index * 100 })),
+            },
+        'daily',
+        dateFrom,
+        dateTo,
+      ),
+    );
+    signInAs('OWNER');
+    render(<ReportsScreen />);
+    await focus();
+    // One day: no chart, and no previous turnover to compare with.
+    expect(screen.queryByTestId('revenue-chart')).toBeNull();
+    expect(screen.queryByTestId('revenue-change')).toBeNull();
+
+    fireEvent.press(screen.getByText('Cette semaine'));
+    await settle();
+    const chart = within(screen.getByTestId('revenue-chart'));
+    const bars = chart.getAllByTestId('revenue-chart-bar');
+    expect(bars.map((bar) => Math.round(bar.props.height))).toEqual([0, 17, 33, 50, 67, 83, 100]);
+    expect(chart.getByText('03/03')).toBeTruthy();
+    expect(chart.getByText('09/03')).toBeTruthy();
+    const change = screen.getByTestId('revenue-change');
+    expect(change.props.children).toBe('+12 % vs période précédente');
+    expect(StyleSheet.flatten(change.props.style).color).toBe(Colors.success);
+  });
+
   it('a screen left open over midnight at a month end asks for the new month on its next focus', async () => {
     setClock(2025, 3, 31, 23, 58);
     signInAs('OWNER');
