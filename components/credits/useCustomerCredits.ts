@@ -8,7 +8,9 @@ import { useAuthStore } from '@/stores/useAuthStore';
 import { customerService, type CustomerCredit, type CustomerHistoryEntry } from '@/services/customerService';
 
 /** The open credits gathered by customer, with a customer's history and the reminder to send him. */
-export function useCustomerCredits(active: boolean) {
+export function useCustomerCredits() {
+  // The credits screen shows the credits one sale at a time, or gathered by customer.
+  const [active, setActive] = useState(false);
   const shopName = useAuthStore((state) => state.shop?.name ?? '');
   const [customers, setCustomers] = useState<CustomerCredit[]>([]);
   const [overdueDays, setOverdueDays] = useState(0);
@@ -63,6 +65,8 @@ export function useCustomerCredits(active: boolean) {
   const link = reminderFor ? whatsappLink(reminderFor.phone, text) : null;
 
   return {
+    active,
+    show: setActive,
     customers,
     overdueDays,
     loading,
