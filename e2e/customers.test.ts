@@ -64,7 +64,7 @@ test('a handheld scanner types a code and Enter in the counter search: the produ
   await shown(page.getByText('2 articles', { exact: true })).waitFor();
 });
 
-test('a credit to a new customer with his phone adds him to the book, and the next credit picks him there', async () => {
+test('a credit to a new customer with his phone adds him to the book, the next credit picks him there, and "Relancer" opens WhatsApp on his phone', async () => {
   const { email, shopId } = await boutique('book');
   const { page } = await session.open('/');
   await signIn(page, email);
@@ -113,4 +113,25 @@ test('a credit to a new customer with his phone adds him to the book, and the ne
       ['Ibrahim Sow', customers[0].id],
     ],
   );
+
+  // The credits screen gathers both credits under him; the reminder goes out only through WhatsApp's link.
+  await page.goto(new URL('/credits', session.url).toString());
+  await shown(page.getByTestId('credits-by-customer')).click();
+  await shown(page.getByText('Ibrahim Sow', { exact: true })).waitFor({ timeout: 15_000 });
+  await shown(page.getByText("2 créances · depuis aujourd'hui", { exact: true })).waitFor();
+  await page.evaluate(() => {
+    window.open = (url?: string | URL) => {
+      (window as unknown as { openedUrl: string }).openedUrl = String(url);
+      return null;
+    };
+  });
+  await shown(page.getByTestId(`remind-${customers[0].id}`)).click();
+  const text = await shown(page.getByTestId('reminder-text')).innerText();
+  assert.match(text, /^Bonjour Ibrahim Sow, petit rappel de Chez Awa : il reste 8\u202F000 FCFA à régler\./);
+  await shown(page.getByTestId('reminder-whatsapp')).click();
+  const opened = await page.evaluate(() => (window as unknown as { openedUrl?: string }).openedUrl);
+  assert.ok(opened, 'a link was opened');
+  const link = new URL(opened);
+  assert.equal(`${link.origin}${link.pathname}`, 'https://wa.me/221770001122');
+  assert.equal(link.searchParams.get('text'), text);
 });
