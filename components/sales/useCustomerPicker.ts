@@ -6,20 +6,22 @@ export const CUSTOMER_SEARCH_DELAY_MS = 300;
 
 /**
  * The credit's customer: typed as a name and an optional phone, or picked from the book among the
- * customers matching the name. Editing either field after a pick leaves the book's customer.
+ * customers matching the field typed last (name or phone). Editing either field after a pick leaves
+ * the book's customer.
  */
 export function useCustomerPicker(active: boolean) {
   const [name, setNameText] = useState('');
   const [phone, setPhoneText] = useState('');
   const [picked, setPicked] = useState<Customer | null>(null);
   const [options, setOptions] = useState<Customer[]>([]);
+  const [query, setQuery] = useState('');
 
   useEffect(() => {
     if (!active || picked) return undefined;
     let current = true;
     const timer = setTimeout(() => {
       customerService
-        .search(name)
+        .search(query)
         .then((list) => {
           if (current) setOptions(list);
         })
@@ -32,7 +34,7 @@ export function useCustomerPicker(active: boolean) {
       current = false;
       clearTimeout(timer);
     };
-  }, [active, name, picked]);
+  }, [active, query, picked]);
 
   return {
     name,
@@ -43,10 +45,12 @@ export function useCustomerPicker(active: boolean) {
     setName: (text: string) => {
       setPicked(null);
       setNameText(text);
+      setQuery(text);
     },
     setPhone: (text: string) => {
       setPicked(null);
       setPhoneText(text);
+      setQuery(text);
     },
     pick: (customer: Customer) => {
       setPicked(customer);
@@ -57,6 +61,7 @@ export function useCustomerPicker(active: boolean) {
       setPicked(null);
       setNameText('');
       setPhoneText('');
+      setQuery('');
     },
   };
 }

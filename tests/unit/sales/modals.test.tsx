@@ -144,6 +144,19 @@ describe('PaymentModal', () => {
     else expect(onConfirm).not.toHaveBeenCalled();
   });
 
+  it('searches the book by the phone when the phone is typed last', async () => {
+    searchCustomers.mockResolvedValue([moussa]);
+    const { onConfirm } = renderPayment();
+    fireEvent.press(screen.getByTestId('payment-method-CREDIT'));
+    fireEvent.changeText(screen.getByTestId('payment-client-name'), 'M');
+    fireEvent.changeText(screen.getByTestId('payment-client-phone'), '07 01');
+    fireEvent.press(await screen.findByTestId('payment-customer-c-moussa'));
+    expect(searchCustomers).toHaveBeenLastCalledWith('07 01');
+    expect(screen.getByTestId('payment-client-phone')).toHaveProp('value', '+22507010203');
+    fireEvent.press(screen.getByTestId('payment-confirm'));
+    expect(onConfirm).toHaveBeenCalledWith('CREDIT', undefined, 'Moussa Diallo', { customerId: 'c-moussa' });
+  });
+
   it('leaves the picked customer once his name is edited, so the sale names a new one', async () => {
     searchCustomers.mockResolvedValue([moussa]);
     const { onConfirm } = renderPayment();
