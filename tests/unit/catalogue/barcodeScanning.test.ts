@@ -14,8 +14,8 @@ describe('scanning in the browser', () => {
   });
 
   it.each([
-    ['a detector and a camera', class {}, { mediaDevices: { getUserMedia: () => undefined } }, true],
-    ['no detector', undefined, { mediaDevices: { getUserMedia: () => undefined } }, false],
+    ['a detector and a camera', class {}, { mediaDevices: { getUserMedia: (): void => undefined } }, true],
+    ['no detector', undefined, { mediaDevices: { getUserMedia: (): void => undefined } }, false],
     ['no camera', class {}, {}, false],
   ])('with %s', (_case, detector, navigatorValue, expected) => {
     scope.BarcodeDetector = detector;
