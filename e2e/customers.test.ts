@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { adminRows, api, ownerWithBoutique } from './lib/backend.ts';
 import { startSession, type E2ESession } from './lib/session.ts';
-import { shown, waitForToast } from './lib/ui.ts';
+import { byText, registerShop, shown, uniqueEmail, waitForToast } from './lib/ui.ts';
 
 let session: E2ESession;
 before(async () => {
@@ -134,4 +134,41 @@ test('a credit to a new customer with his phone adds him to the book, the next c
   const link = new URL(opened);
   assert.equal(`${link.origin}${link.pathname}`, 'https://wa.me/221770001122');
   assert.equal(link.searchParams.get('text'), text);
+});
+
+test('a new boutique enters its shelf stock on the starter products and opens without "Rupture"', async () => {
+  const { page } = await session.open('/');
+  await registerShop(page, {
+    name: 'Awa Traoré',
+    email: uniqueEmail('opening'),
+    password: PASSWORD,
+    shopName: 'Chez Awa',
+    type: 'Boutique',
+  });
+  const stockField = shown(page.getByLabel(/^Stock /)).first();
+  await stockField.waitFor({ timeout: 15_000 });
+  const name = ((await stockField.getAttribute('aria-label')) ?? '').replace(/^Stock /, '');
+  await stockField.fill('12');
+  await shown(page.getByLabel(`Minimum ${name}`, { exact: true })).fill('3');
+  await byText(page, 'Commencer à vendre !').click();
+  await waitForToast(page, /Produits créés !/);
+  await shown(page.getByText('Accueil')).first().waitFor();
+
+  const [product] = (await adminRows(session, 'products', {
+    select: 'id,shop_id,current_stock,min_stock',
+    name: `eq.${name}`,
+  })) as { id: string; shop_id: string; current_stock: number; min_stock: number }[];
+  assert.deepEqual([product.current_stock, product.min_stock], [12, 3]);
+  const movements = (await adminRows(session, 'stock_movements', {
+    select: 'product_id,type,quantity',
+    shop_id: `eq.${product.shop_id}`,
+  })) as { product_id: string; type: string; quantity: number }[];
+  assert.deepEqual(movements, [{ product_id: product.id, type: 'INVENTORY', quantity: 12 }]);
+
+  await shown(page.getByText('Ventes', { exact: true }))
+    .first()
+    .click();
+  const tile = shown(page.getByRole('button', { name, exact: true })).first();
+  await tile.click();
+  await shown(page.getByText('1 article', { exact: true })).waitFor({ timeout: 15_000 });
 });
