@@ -3,23 +3,15 @@
 // 1 000 queued sales, done twice with the same keys to show it records each sale once. The replay
 // builds its calls with the app's own code (the same procedure and parameters as the sync engine),
 // over an in-memory queue: device storage costs next to nothing beside the network round trips.
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import type { CreateOrderPayload } from '../lib/offline/types.ts';
 import { createOrderParams } from '../services/orderParams.ts';
-import { createFreshDatabase, type FreshDatabase } from '../server/testing/freshDatabase.ts';
-import { startTestStack } from '../server/testing/stack.ts';
+import type { Stack } from '../server/testing/stack.ts';
+import { ms, must, onEachBackend, signedInShop } from './setup.ts';
 
 const SALES_PER_LEVEL = 400;
 const CONCURRENCY = [1, 4, 16];
 const QUEUED = 1000;
-
-if (typeof globalThis.WebSocket === 'undefined') {
-  globalThis.WebSocket = class {
-    constructor() {
-      throw new Error('no realtime in the benchmark');
-    }
-  } as unknown as typeof WebSocket;
-}
 
 interface Row {
   backend: string;
@@ -30,29 +22,22 @@ interface Row {
   p95: string;
 }
 
-const ms = (value: number) => `${value.toFixed(1)} ms`;
-
 function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
-async function signedInShop(url: string, anonKey: string): Promise<{ client: SupabaseClient; lines: string }> {
-  const client = createClient(url, anonKey, { auth: { persistSession: false, autoRefreshToken: false } });
-  const email = `bench-sales-${Date.now()}@example.com`;
-  const { error } = await client.auth.signUp({ email, password: 'bench-secret-1' });
-  if (error) throw new Error(error.message);
-  const setup = await client.rpc('setup_shop', { shop_name: 'Bench', shop_type: 'BOUTIQUE', user_name: 'Bench' });
-  if (setup.error) throw new Error(setup.error.message);
-  const { data, error: insertError } = await client
-    .from('products')
-    .insert([
-      { name: 'Coca', price: 500 },
-      { name: 'Pain', price: 1000 },
-      { name: 'Savon', price: 350 },
-    ])
-    .select('id, name, price');
-  if (insertError) throw new Error(insertError.message);
-  const products = data as { id: string; name: string; price: number }[];
+async function shopWithProducts(stack: Stack): Promise<{ client: SupabaseClient; lines: string }> {
+  const { client } = await signedInShop(stack, 'sales');
+  const products = must(
+    await client
+      .from('products')
+      .insert([
+        { name: 'Coca', price: 500 },
+        { name: 'Pain', price: 1000 },
+        { name: 'Savon', price: 350 },
+      ])
+      .select('id, name, price'),
+  ) as { id: string; name: string; price: number }[];
   const lines = JSON.stringify(
     products.map((p, i) => ({ productId: p.id, productName: p.name, unitPrice: p.price, quantity: i + 1 })),
   );
@@ -88,78 +73,62 @@ async function orderCount(client: SupabaseClient): Promise<number> {
   return count ?? 0;
 }
 
-async function runOn(backend: string, databaseUrl?: string): Promise<Row[]> {
-  const stack = await startTestStack(databaseUrl ? { databaseUrl } : {});
-  try {
-    const { client, lines } = await signedInShop(stack.url, stack.anonKey);
-    const rows: Row[] = [];
-    let serial = 0;
-    const key = (tag: string) => `${Date.now()}-${tag}${(serial += 1).toString(36)}`;
+const rows = await onEachBackend<Row>(async (backend, stack) => {
+  const { client, lines } = await shopWithProducts(stack);
+  const out: Row[] = [];
+  let serial = 0;
+  const key = (tag: string) => `${Date.now()}-${tag}${(serial += 1).toString(36)}`;
 
-    // Warm-up, outside the figures.
-    for (let i = 0; i < 20; i += 1) await send(client, sale(key('w'), lines));
+  // Warm-up, outside the figures.
+  for (let i = 0; i < 20; i += 1) await send(client, sale(key('w'), lines));
 
-    for (const clients of CONCURRENCY) {
-      const latencies: number[] = [];
-      let next = 0;
-      const started = performance.now();
-      await Promise.all(
-        Array.from({ length: clients }, async () => {
-          while (next < SALES_PER_LEVEL) {
-            next += 1;
-            latencies.push(await send(client, sale(key('c'), lines)));
-          }
-        }),
-      );
-      const elapsed = performance.now() - started;
-      latencies.sort((a, b) => a - b);
-      rows.push({
-        backend,
-        operation: `create_order, ${clients} client${clients > 1 ? 's' : ''}`,
-        calls: latencies.length,
-        'orders/s': (latencies.length / (elapsed / 1000)).toFixed(0),
-        median: ms(percentile(latencies, 50)),
-        p95: ms(percentile(latencies, 95)),
-      });
-    }
-
-    // The replay: oldest first, one call at a time, stopping at the first failure.
-    const queue = Array.from({ length: QUEUED }, () => sale(key('q'), lines));
-    const before = await orderCount(client);
-    for (const pass of ['first', 'again, same keys']) {
-      const latencies: number[] = [];
-      const started = performance.now();
-      for (const operation of queue) latencies.push(await send(client, operation));
-      const elapsed = performance.now() - started;
-      latencies.sort((a, b) => a - b);
-      rows.push({
-        backend,
-        operation: `replay ${QUEUED} queued sales (${pass})`,
-        calls: QUEUED,
-        'orders/s': (QUEUED / (elapsed / 1000)).toFixed(0),
-        median: ms(percentile(latencies, 50)),
-        p95: `${ms(percentile(latencies, 95))} · total ${(elapsed / 1000).toFixed(2)} s`,
-      });
-    }
-    const added = (await orderCount(client)) - before;
-    if (added !== QUEUED) throw new Error(`${backend}: two replays of ${QUEUED} sales recorded ${added} orders`);
-    console.log(`${backend}: two replays of ${QUEUED} queued sales recorded ${added} orders`);
-    return rows;
-  } finally {
-    await stack.close();
+  for (const clients of CONCURRENCY) {
+    const latencies: number[] = [];
+    let next = 0;
+    const started = performance.now();
+    await Promise.all(
+      Array.from({ length: clients }, async () => {
+        while (next < SALES_PER_LEVEL) {
+          next += 1;
+          latencies.push(await send(client, sale(key('c'), lines)));
+        }
+      }),
+    );
+    const elapsed = performance.now() - started;
+    latencies.sort((a, b) => a - b);
+    out.push({
+      backend,
+      operation: `create_order, ${clients} client${clients > 1 ? 's' : ''}`,
+      calls: latencies.length,
+      'orders/s': (latencies.length / (elapsed / 1000)).toFixed(0),
+      median: ms(percentile(latencies, 50)),
+      p95: ms(percentile(latencies, 95)),
+    });
   }
-}
 
-const rows = await runOn('PGlite');
-if (process.env.DATABASE_URL) {
-  let fresh: FreshDatabase | undefined;
-  try {
-    fresh = await createFreshDatabase(process.env.DATABASE_URL);
-    rows.push(...(await runOn('PostgreSQL', fresh.url)));
-  } finally {
-    await fresh?.drop();
+  // The replay: oldest first, one call at a time, stopping at the first failure.
+  const queue = Array.from({ length: QUEUED }, () => sale(key('q'), lines));
+  const before = await orderCount(client);
+  for (const pass of ['first', 'again, same keys']) {
+    const latencies: number[] = [];
+    const started = performance.now();
+    for (const operation of queue) latencies.push(await send(client, operation));
+    const elapsed = performance.now() - started;
+    latencies.sort((a, b) => a - b);
+    out.push({
+      backend,
+      operation: `replay ${QUEUED} queued sales (${pass})`,
+      calls: QUEUED,
+      'orders/s': (QUEUED / (elapsed / 1000)).toFixed(0),
+      median: ms(percentile(latencies, 50)),
+      p95: `${ms(percentile(latencies, 95))} · total ${(elapsed / 1000).toFixed(2)} s`,
+    });
   }
-}
+  const added = (await orderCount(client)) - before;
+  if (added !== QUEUED) throw new Error(`${backend}: two replays of ${QUEUED} sales recorded ${added} orders`);
+  console.log(`${backend}: two replays of ${QUEUED} queued sales recorded ${added} orders`);
+  return out;
+});
 
 console.log(`\nCounter sales of 3 lines (${SALES_PER_LEVEL} per concurrency level after 20 warm-up calls)\n`);
 console.table(rows);

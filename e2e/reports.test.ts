@@ -24,6 +24,10 @@ function localToday(): { date: string; justAfterMidnight: string } {
   return { date, justAfterMidnight: new Date(midnight.getTime() + 60_000).toISOString() };
 }
 
+/** The date `days` before a YYYY-MM-DD date. */
+const daysBefore = (date: string, days: number) =>
+  new Date(Date.parse(`${date}T12:00:00Z`) - days * 86_400_000).toISOString().slice(0, 10);
+
 test('an owner at UTC+1 reads the sales of the day and the month, exports them, and sees losses and the result', async () => {
   const email = `reports-${Date.now().toString(36)}@example.com`;
   const signUp = await api(session, '/auth/v1/signup', { body: { email, password: PASSWORD } });
@@ -45,7 +49,7 @@ test('an owner at UTC+1 reads the sales of the day and the month, exports them, 
     token,
     body: { items_json: JSON.stringify([{ product_id: coca.id, product_name: 'Coca', quantity: 20, unit_cost: 100 }]) },
   });
-  // The product has been on sale at this price for a week (the sale below is dated before its creation).
+  // The product has been on sale at this price for a week (the sales below are dated before its creation).
   await api(session, `/rest/v1/product_prices?product_id=eq.${coca.id}`, {
     method: 'PATCH',
     body: { set_at: new Date(Date.now() - 7 * 86_400_000).toISOString() },
@@ -66,6 +70,9 @@ test('an owner at UTC+1 reads the sales of the day and the month, exports them, 
   // Still yesterday in UTC, already today in Lagos.
   await sale(today.justAfterMidnight);
   await sale();
+  // Two days ago at noon in Lagos: the range before a two-day range ending today.
+  const twoDaysAgo = daysBefore(today.date, 2);
+  await sale(`${twoDaysAgo}T12:00:00+01:00`);
   await api(session, '/rest/v1/rpc/record_loss', {
     token,
     body: { p_product_id: coca.id, p_quantity: 2, p_reason: 'BREAKAGE' },
@@ -93,7 +100,20 @@ test('an owner at UTC+1 reads the sales of the day and the month, exports them, 
   ]);
   const file = await readFile(await download.path(), 'utf8');
   assert.ok(file.startsWith('\uFEFF'), 'UTF-8 with a byte-order mark');
-  assert.equal(file.match(/;Coca;1;500;500;CASH;/g)?.length, 2, `two sale lines in the export:\n${file}`);
+  const monthLines = twoDaysAgo.slice(0, 7) === today.date.slice(0, 7) ? 3 : 2;
+  assert.equal(file.match(/;Coca;1;500;500;CASH;/g)?.length, monthLines, `the month's sale lines:\n${file}`);
+
+  // Yesterday and today: one bar per day, and twice the turnover of the two days before.
+  await shown(page.getByTestId('category-chip-custom')).click();
+  await shown(page.getByTestId('custom-from')).fill(daysBefore(today.date, 1));
+  await shown(page.getByTestId('custom-to')).fill(today.date);
+  await shown(page.getByTestId('custom-apply')).click();
+  const chart = shown(page.getByTestId('revenue-chart'));
+  await chart.waitFor({ timeout: 15_000 });
+  assert.equal(await chart.locator('svg rect').count(), 2, 'one bar per day');
+  const heights = await chart.locator('svg rect').evaluateAll((bars) => bars.map((bar) => bar.getAttribute('height')));
+  assert.deepEqual(heights.map(Number), [0, 100], 'nothing yesterday, all of it today');
+  await byText(page, '+100 % vs période précédente').waitFor({ timeout: 15_000 });
 
   await byText(page, '📉 Rapport des pertes →').click();
   await shown(page.getByRole('heading', { name: 'Rapport des pertes' })).waitFor({ timeout: 15_000 });

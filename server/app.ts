@@ -49,11 +49,15 @@ export async function createStack(options: StackOptions = {}): Promise<Stack> {
 
   const db = await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir, memory: config.memory });
   let server: ServerType | undefined;
+  let functions: ReturnType<typeof functionRoutes> | undefined;
+  let stopWatching: (() => Promise<void>) | undefined;
   try {
     // A MigrationError names the file and carries the database's message.
     await migrate(db, config.supabaseDir);
-    const rest = restRoutes({ db });
+    const rest = restRoutes({ db, schemas: config.restSchemas, aggregates: config.restAggregates });
     await rest.reloadSchema();
+    stopWatching = await rest.watchSchema();
+    const unwatch = stopWatching;
 
     let url = '';
     const externalUrl = () => config.apiExternalUrl?.replace(/\/$/, '') || url;
@@ -80,7 +84,20 @@ export async function createStack(options: StackOptions = {}): Promise<Stack> {
     app.use('/rest/v1', jwtAuth(keys));
     app.route('/rest/v1', rest.app);
 
-    app.use('/functions/v1/*', jwtAuth(keys));
+    functions = functionRoutes({
+      functionsDir: path.join(config.supabaseDir, 'functions'),
+      configFile: path.join(config.supabaseDir, 'config.toml'),
+      deno: config.deno,
+      env: () => ({
+        ...config.functionEnv,
+        SUPABASE_URL: externalUrl(),
+        SUPABASE_ANON_KEY: anonKey,
+        SUPABASE_SERVICE_ROLE_KEY: serviceRoleKey,
+      }),
+    });
+    const functionsJwt = jwtAuth(keys);
+    const { requiresJwt } = functions;
+    app.use('/functions/v1/*', (c, next) => (requiresJwt(c.req.path) ? functionsJwt(c, next) : next()));
     // Handlers read the request themselves: only its size is bounded here.
     app.use(
       '/functions/v1/*',
@@ -90,18 +107,7 @@ export async function createStack(options: StackOptions = {}): Promise<Stack> {
         { depth: false },
       ),
     );
-    app.route(
-      '/functions/v1',
-      functionRoutes({
-        functionsDir: path.join(config.supabaseDir, 'functions'),
-        env: () => ({
-          ...config.functionEnv,
-          SUPABASE_URL: externalUrl(),
-          SUPABASE_ANON_KEY: anonKey,
-          SUPABASE_SERVICE_ROLE_KEY: serviceRoleKey,
-        }),
-      }),
-    );
+    app.route('/functions/v1', functions.app);
     app.all('/functions/v1', (c) => c.json({ code: 'NOT_FOUND', message: 'Function not found' }, 404));
 
     if (config.devMail) {
@@ -135,6 +141,7 @@ export async function createStack(options: StackOptions = {}): Promise<Stack> {
 
     let closing: Promise<void> | undefined;
     const running = server;
+    const runningFunctions = functions;
     return {
       url,
       anonKey,
@@ -147,6 +154,8 @@ export async function createStack(options: StackOptions = {}): Promise<Stack> {
             // Keep-alive sockets would otherwise hold close() open.
             (running as { closeAllConnections?: () => void }).closeAllConnections?.();
           });
+          await runningFunctions.close();
+          await unwatch();
           await db.close();
         })();
         return closing;
@@ -154,6 +163,8 @@ export async function createStack(options: StackOptions = {}): Promise<Stack> {
     };
   } catch (err) {
     server?.close();
+    await functions?.close();
+    await stopWatching?.().catch(() => undefined);
     await db.close().catch(() => undefined);
     throw err;
   }

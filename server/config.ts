@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
+import { findDeno } from './functions/deno.ts';
 import { SUPABASE_DIR } from './platform/migrate.ts';
 
 export interface StackConfig {
@@ -18,9 +19,15 @@ export interface StackConfig {
   /** Public base URL of this API, used in e-mailed links and token issuers; defaults to the listen URL. */
   apiExternalUrl?: string;
   devMail: boolean;
+  /** Schemas served by /rest/v1, the first by default (Accept-Profile / Content-Profile choose another). */
+  restSchemas: string[];
+  /** Whether `select` may call count(), sum(), avg(), min() and max(). */
+  restAggregates: boolean;
   auth: AuthConfig;
   /** Extra variables handed to edge functions (QUORVAN_* and the like). */
   functionEnv: Record<string, string>;
+  /** The Deno binary that runs edge functions (DENO_BIN, the project's, or PATH's); none: they run in Node. */
+  deno?: string;
 }
 
 export interface AuthConfig {
@@ -48,6 +55,8 @@ export interface AuthConfig {
   /** Access token lifetime in seconds. */
   accessTokenTtl: number;
   minPasswordLength: number;
+  /** No new accounts but by the administration (sign-up, and magic links to unknown addresses, refused). */
+  disableSignup: boolean;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -140,6 +149,11 @@ export function loadConfig(argv: string[] = [], env: Env = {}): StackConfig {
     jwtSecret: env.JWT_SECRET || undefined,
     apiExternalUrl: env.API_EXTERNAL_URL || undefined,
     devMail: flag(env, 'DEV_MAIL', false),
+    restSchemas: (env.PGRST_DB_SCHEMAS || 'public')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean),
+    restAggregates: flag(env, 'PGRST_DB_AGGREGATES_ENABLED', false),
     auth: {
       autoConfirm: flag(env, 'AUTH_AUTOCONFIRM', true),
       siteUrl: env.SITE_URL || `${appScheme}://`,
@@ -156,7 +170,9 @@ export function loadConfig(argv: string[] = [], env: Env = {}): StackConfig {
       refreshReuseInterval: int(env, 'AUTH_REFRESH_REUSE_INTERVAL', 10),
       accessTokenTtl: int(env, 'JWT_EXPIRY', 3600),
       minPasswordLength: int(env, 'AUTH_MIN_PASSWORD_LENGTH', 6),
+      disableSignup: flag(env, 'AUTH_DISABLE_SIGNUP', false),
     },
     functionEnv,
+    deno: findDeno(env),
   };
 }

@@ -385,6 +385,9 @@ export type Database = {
       orders: {
         Row: {
           amount_received: number | null;
+          cancel_reason: string | null;
+          cancelled_at: string | null;
+          cancelled_by: string | null;
           change_amount: number | null;
           client_name: string | null;
           created_at: string;
@@ -404,6 +407,9 @@ export type Database = {
         };
         Insert: {
           amount_received?: number | null;
+          cancel_reason?: string | null;
+          cancelled_at?: string | null;
+          cancelled_by?: string | null;
           change_amount?: number | null;
           client_name?: string | null;
           created_at?: string;
@@ -423,6 +429,9 @@ export type Database = {
         };
         Update: {
           amount_received?: number | null;
+          cancel_reason?: string | null;
+          cancelled_at?: string | null;
+          cancelled_by?: string | null;
           change_amount?: number | null;
           client_name?: string | null;
           created_at?: string;
@@ -441,6 +450,13 @@ export type Database = {
           updated_at?: string;
         };
         Relationships: [
+          {
+            foreignKeyName: 'orders_cancelled_by_fkey';
+            columns: ['cancelled_by'];
+            isOneToOne: false;
+            referencedRelation: 'profiles';
+            referencedColumns: ['id'];
+          },
           {
             foreignKeyName: 'orders_created_by_fkey';
             columns: ['created_by'];
@@ -905,6 +921,64 @@ export type Database = {
           },
         ];
       };
+      till_closings: {
+        Row: {
+          account: string;
+          closed_at: string;
+          closed_by: string | null;
+          counted: number;
+          expected: number;
+          id: string;
+          reference: string;
+          shop_id: string;
+          treasury_movement_id: string | null;
+        };
+        Insert: {
+          account: string;
+          closed_at?: string;
+          closed_by?: string | null;
+          counted: number;
+          expected: number;
+          id?: string;
+          reference: string;
+          shop_id: string;
+          treasury_movement_id?: string | null;
+        };
+        Update: {
+          account?: string;
+          closed_at?: string;
+          closed_by?: string | null;
+          counted?: number;
+          expected?: number;
+          id?: string;
+          reference?: string;
+          shop_id?: string;
+          treasury_movement_id?: string | null;
+        };
+        Relationships: [
+          {
+            foreignKeyName: 'till_closings_closed_by_fkey';
+            columns: ['closed_by'];
+            isOneToOne: false;
+            referencedRelation: 'profiles';
+            referencedColumns: ['id'];
+          },
+          {
+            foreignKeyName: 'till_closings_shop_id_fkey';
+            columns: ['shop_id'];
+            isOneToOne: false;
+            referencedRelation: 'shops';
+            referencedColumns: ['id'];
+          },
+          {
+            foreignKeyName: 'till_closings_treasury_movement_id_fkey';
+            columns: ['treasury_movement_id'];
+            isOneToOne: false;
+            referencedRelation: 'treasury_movements';
+            referencedColumns: ['id'];
+          },
+        ];
+      };
       treasury_movements: {
         Row: {
           account: string;
@@ -976,6 +1050,14 @@ export type Database = {
       bulk_create_products: { Args: { products_json: string | null }; Returns: Json };
       bulk_update_products: { Args: { updates_json: string | null }; Returns: Json };
       bulk_upsert_products: { Args: { products_json: string | null }; Returns: Json };
+      cancel_order: {
+        Args: { p_order_id: string | null; p_reason: string | null; p_client_op_id?: string | null };
+        Returns: Json;
+      };
+      close_till: {
+        Args: { p_counted_cash: number | null; p_counted_mobile: number | null; p_client_op_id?: string | null };
+        Returns: Json;
+      };
       create_order: {
         Args: {
           order_type: string | null;
@@ -1005,7 +1087,20 @@ export type Database = {
       get_export_data: { Args: { p_date_from: string | null; p_date_to: string | null }; Returns: Json };
       get_inventory_report: { Args: { p_inventory_id?: string | null }; Returns: Json };
       get_loss_report: { Args: { p_date_from: string | null; p_date_to: string | null }; Returns: Json };
+      get_order_by_client_op_id: { Args: { p_client_op_id: string | null }; Returns: Json };
+      get_order_receipt: { Args: { p_order_id: string | null }; Returns: Json };
       get_profit_loss: { Args: { p_date_from?: string | null; p_date_to?: string | null }; Returns: Json };
+      get_sales_history: {
+        Args: {
+          p_day?: string | null;
+          p_payment_method?: string | null;
+          p_status?: string | null;
+          p_before_at?: string | null;
+          p_before_id?: string | null;
+          p_limit?: number | null;
+        };
+        Returns: Json;
+      };
       get_sales_report: {
         Args: { p_period: string | null; p_date_from: string | null; p_date_to: string | null };
         Returns: Json;
@@ -1014,6 +1109,7 @@ export type Database = {
         Args: never;
         Returns: { product_id: string; product_name: string; unit: string; current_stock: number; min_stock: number }[];
       };
+      get_till_closing: { Args: never; Returns: Json };
       get_treasury_dashboard: { Args: never; Returns: Json };
       pay_order: {
         Args: {
@@ -1058,6 +1154,7 @@ export type Database = {
         };
         Returns: Json;
       };
+      record_opening_balances: { Args: { p_cash: number | null; p_mobile: number | null }; Returns: Json };
       record_purchase: {
         Args: {
           items_json: string | null;

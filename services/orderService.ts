@@ -2,12 +2,13 @@ import { cartTotals } from '@/lib/cart';
 import { isDeviceOffline } from '@/lib/offline/connectivity';
 import { offlineQueue } from '@/lib/offline/offlineQueue';
 import type { CreateOrderPayload, CreditCustomer, QueuedCartLine } from '@/lib/offline/types';
+import type { ServerReceipt } from '@/lib/receipts/receipt';
 import { toServiceError } from '@/lib/serviceError';
 import { amountReceivedFor, createOrderParams, orderLinesJson } from '@/services/orderParams';
 import { supabase } from '@/services/supabase';
 
 export type PaymentMethod = 'CASH' | 'MOBILE_MONEY' | 'CREDIT';
-export type PaymentStatus = 'PAID' | 'CREDIT' | 'PENDING';
+export type PaymentStatus = 'PAID' | 'CREDIT' | 'PENDING' | 'CANCELLED';
 export type OrderType = 'DIRECT' | 'TABLE';
 
 export interface OrderItem {
@@ -55,11 +56,59 @@ export interface TablePayment extends CreditCustomer {
   clientName?: string;
 }
 
+/** One order of the sales history. */
+export interface HistoryOrder {
+  id: string;
+  order_number: string;
+  created_at: string;
+  order_type: OrderType;
+  table_name: string | null;
+  seller_name: string | null;
+  payment_method: PaymentMethod | null;
+  payment_status: PaymentStatus;
+  total_amount: number;
+  client_name: string | null;
+  cancel_reason: string | null;
+}
+
+export interface SalesHistoryFilters {
+  /** A YYYY-MM-DD day of the shop's calendar; today when absent. */
+  day?: string;
+  paymentMethod?: PaymentMethod | null;
+  status?: PaymentStatus | null;
+  /** The last order of the previous page. */
+  after?: Pick<HistoryOrder, 'id' | 'created_at'> | null;
+  limit?: number;
+}
+
+export interface SalesHistoryPage {
+  day: string;
+  /** The caller may see only his own sales of today. */
+  own_only: boolean;
+  orders: HistoryOrder[];
+  totals: {
+    total: number;
+    count: number;
+    cash: number;
+    mobile_money: number;
+    credit: number;
+    pending_count: number;
+    cancelled_count: number;
+  };
+}
+
+export interface CancelOrderInput {
+  orderId: string;
+  reason: string;
+  clientOpId?: string;
+}
+
 export const LOCAL_ORDER_PREFIX = 'local-';
 
-// `orders` and `tables` point at each other (an order's table, a table's current order), so the
-// table embed names its foreign key.
-export const ORDER_SELECT = '*, order_items(*, products(name)), profiles(name), tables!orders_table_id_fkey(name)';
+// `orders` and `tables` point at each other (an order's table, a table's current order), and an order
+// names two profiles (its seller and whoever cancelled it), so both embeds name their foreign key.
+export const ORDER_SELECT =
+  '*, order_items(*, products(name)), profiles!orders_created_by_fkey(name), tables!orders_table_id_fkey(name)';
 
 /** A procedure returning a row may come back as the row or as a one-row list. */
 function singleRow<T>(data: unknown): T {
@@ -133,6 +182,46 @@ export const orderService = {
     });
     if (error) throw toServiceError(error, 'Impossible de finaliser le paiement.', status);
     return data;
+  },
+
+  async getHistory({ day, paymentMethod, status, after, limit }: SalesHistoryFilters = {}): Promise<SalesHistoryPage> {
+    const {
+      data,
+      error,
+      status: httpStatus,
+    } = await supabase.rpc('get_sales_history', {
+      ...(day ? { p_day: day } : {}),
+      ...(paymentMethod ? { p_payment_method: paymentMethod } : {}),
+      ...(status ? { p_status: status } : {}),
+      ...(after ? { p_before_at: after.created_at, p_before_id: after.id } : {}),
+      ...(limit ? { p_limit: limit } : {}),
+    });
+    if (error) throw toServiceError(error, 'Impossible de charger les ventes.', httpStatus);
+    return data as unknown as SalesHistoryPage;
+  },
+
+  async getReceipt(orderId: string): Promise<ServerReceipt> {
+    const { data, error, status } = await supabase.rpc('get_order_receipt', { p_order_id: orderId });
+    if (error) throw toServiceError(error, 'Impossible de charger le reçu.', status);
+    return data as unknown as ServerReceipt;
+  },
+
+  /** The order a queued sale became once replayed, found by the sale's key; null until then. */
+  async findReplayedSale(clientOpId: string): Promise<Order | null> {
+    const { data, error, status } = await supabase.rpc('get_order_by_client_op_id', { p_client_op_id: clientOpId });
+    if (error) throw toServiceError(error, 'Impossible de charger la commande.', status);
+    return (data as unknown as Order | null) ?? null;
+  },
+
+  /** Voids the whole order: the server puts the stock and the money back in the same transaction. */
+  async cancelOrder({ orderId, reason, clientOpId }: CancelOrderInput): Promise<Order> {
+    const { data, error, status } = await supabase.rpc('cancel_order', {
+      p_order_id: orderId,
+      p_reason: reason,
+      ...(clientOpId ? { p_client_op_id: clientOpId } : {}),
+    });
+    if (error) throw toServiceError(error, "Impossible d'annuler la vente.", status);
+    return singleRow<Order>(data);
   },
 
   async getAll(filters: OrderFilters = {}): Promise<Order[]> {

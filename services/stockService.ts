@@ -41,7 +41,7 @@ export interface InventoryResult {
   items: InventoryResultItem[];
 }
 
-export type StockMovementType = 'SALE' | 'PURCHASE' | 'LOSS' | 'INVENTORY';
+export type StockMovementType = 'SALE' | 'PURCHASE' | 'LOSS' | 'INVENTORY' | 'RETURN';
 
 /** A row of the stock journal with the names it points to (null when unreadable or gone). */
 export interface StockMovement {

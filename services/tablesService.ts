@@ -45,6 +45,16 @@ export const tablesService = {
     return data as Table;
   },
 
+  /** Several tables in one request, so that either all of them are created or none. */
+  async createMany(names: string[]): Promise<Table[]> {
+    const { data, error, status } = await supabase
+      .from('tables')
+      .insert(names.map((name) => ({ name })))
+      .select(TABLE_LIST_SELECT);
+    if (error) throw toServiceError(error, 'Impossible de créer les tables.', status);
+    return (data ?? []) as Table[];
+  },
+
   async update(tableId: string, name: string): Promise<Table> {
     const { data, error, status } = await supabase
       .from('tables')

@@ -40,6 +40,29 @@ export interface TreasuryDashboard {
   recent_movements: TreasuryMovement[];
 }
 
+/** What happened since the last closing, and what the journal expects in each account now. */
+export interface TillSummary {
+  since: string | null;
+  sales: { cash: number; mobile_money: number; credit: number; count: number };
+  flows: { credit_repaid: number; purchases: number; expenses: number; cancelled: number };
+}
+
+export interface TillClosingState extends TillSummary {
+  expected: Record<TreasuryAccount, number>;
+}
+
+export interface TillClosingReport extends TillSummary {
+  reference: string;
+  closed_at: string;
+  closed_by_name: string | null;
+  accounts: { account: TreasuryAccount; expected: number; counted: number; difference: number }[];
+}
+
+export interface TillCount {
+  cash: number;
+  mobile: number;
+}
+
 // No offline path: treasury figures and records always go to the backend. Inputs are checked by the
 // sheets and by the backend, not here.
 export const treasuryService = {
@@ -75,5 +98,28 @@ export const treasuryService = {
       ...(options.clientOpId ? { p_client_op_id: options.clientOpId } : {}),
     });
     if (error) throw toServiceError(error, "Impossible d'enregistrer le virement.", status);
+  },
+
+  async getTillClosing(): Promise<TillClosingState> {
+    const { data, error, status } = await supabase.rpc('get_till_closing');
+    if (error) throw toServiceError(error, 'Impossible de charger la clôture de caisse.', status);
+    return data as unknown as TillClosingState;
+  },
+
+  /** Records the count; a difference becomes an adjustment, so the balances end equal to the count. */
+  async closeTill({ cash, mobile }: TillCount, options: MoneyOperationOptions = {}): Promise<TillClosingReport> {
+    const { data, error, status } = await supabase.rpc('close_till', {
+      p_counted_cash: cash,
+      p_counted_mobile: mobile,
+      ...(options.clientOpId ? { p_client_op_id: options.clientOpId } : {}),
+    });
+    if (error) throw toServiceError(error, 'Impossible de clôturer la caisse.', status);
+    return data as unknown as TillClosingReport;
+  },
+
+  /** The opening cash float and mobile-money balance, once, before anything else is recorded. */
+  async recordOpeningBalances({ cash, mobile }: TillCount): Promise<void> {
+    const { error, status } = await supabase.rpc('record_opening_balances', { p_cash: cash, p_mobile: mobile });
+    if (error) throw toServiceError(error, "Impossible d'enregistrer le fonds de caisse.", status);
   },
 };

@@ -20,7 +20,7 @@ export function DashboardView({ state }: { state: DashboardState }) {
       {state.refusedBanner ? <RefusedOperationsBanner text={state.refusedBanner} onPress={state.openRefused} /> : null}
       <DashboardHeader userName={state.userName} badge={state.badge} onOpenNotifications={state.openNotifications} />
 
-      <Card title="Ventes du jour">
+      <Card title="Ventes du jour" onPress={state.openSalesHistory} testID="dashboard-sales">
         <CardValue>{formatPrice(figure(record.today.total_sales))}</CardValue>
         <CardNote>{`${figure(record.today.order_count)} commandes`}</CardNote>
       </Card>

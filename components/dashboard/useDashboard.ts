@@ -77,6 +77,7 @@ export function useDashboard() {
     openRefused: () => router.push('/(app)/offline/refused'),
     openAlerts: () => router.push('/(app)/stock/alerts'),
     openCredits: () => router.push('/(app)/credits'),
+    openSalesHistory: () => router.push('/(app)/orders/history'),
     openAccounting: () => router.push('/(app)/accounting'),
     openReports: () => router.push('/(app)/reports'),
   };

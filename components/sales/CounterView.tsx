@@ -1,23 +1,29 @@
-import { useMemo } from 'react';
+import { useMemo, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { ALL_CATEGORIES, CategoryChips, categoryFilterOptions } from '@/components/CategoryChips';
 import { ScanButton, ScanSheet } from '@/components/scanner/ScanSheet';
+import { DocumentSheet } from '@/components/receipts/DocumentSheet';
 import { ScreenWrapper } from '@/components/ScreenWrapper';
+import { receiptDocument } from '@/lib/receipts/receipt';
 
 import { CartBar } from './CartBar';
 import { CartModal } from './CartModal';
+import { LastSaleBar } from './LastSaleBar';
 import { PaymentModal } from './PaymentModal';
 import { ProductGrid } from './ProductGrid';
+import { SalesHistoryLink } from './SalesHistoryLink';
 import { SearchField } from './SearchField';
 import type { SalesScreenState } from './useSalesScreen';
 
 /** The boutique's counter: search, chips, product grid, the cart bar and the two sheets. */
-export function CounterView({ state }: { state: SalesScreenState }) {
+export function CounterView({ state, header }: { state: SalesScreenState; header?: ReactNode }) {
   const chipOptions = useMemo(() => categoryFilterOptions(state.categories), [state.categories]);
   return (
     <ScreenWrapper scroll={false} padding={false} safeBottom={false}>
+      {header}
       <View style={styles.content}>
+        <SalesHistoryLink />
         <View style={styles.searchRow}>
           <SearchField
             onSearch={state.setSearch}
@@ -45,7 +51,16 @@ export function CounterView({ state }: { state: SalesScreenState }) {
           onOpenCart={() => state.setCartVisible(true)}
           onCheckout={state.openPayment}
         />
+      ) : state.lastReceipt ? (
+        <LastSaleBar receipt={state.lastReceipt} onOpenReceipt={state.openReceipt} />
       ) : null}
+      <DocumentSheet
+        visible={state.receiptVisible}
+        title="Reçu"
+        document={state.lastReceipt && receiptDocument(state.lastReceipt)}
+        onClose={state.closeReceipt}
+        testID="receipt"
+      />
       <CartModal
         visible={state.cartVisible}
         items={state.items}
@@ -77,7 +92,7 @@ export function CounterView({ state }: { state: SalesScreenState }) {
 }
 
 const styles = StyleSheet.create({
-  content: { flex: 1, paddingHorizontal: 12, paddingTop: 12 },
+  content: { flex: 1, paddingHorizontal: 12, paddingTop: 4 },
   searchRow: { flexDirection: 'row', gap: 8, marginBottom: 8 },
   // The field's own bottom margin goes; the row keeps the spacing.
   search: { flex: 1, marginBottom: 0 },

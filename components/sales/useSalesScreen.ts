@@ -10,6 +10,7 @@ import { catalogueCache, filterCachedProducts } from '@/lib/offline/catalogueCac
 import type { CreditCustomer } from '@/lib/offline/types';
 import { useOperationKey } from '@/lib/offline/useOperationKey';
 import { RELOAD_INTERVAL_MS } from '@/lib/reloadInterval';
+import { receiptOfQueuedSale, receiptOfRecordedSale, type Receipt, type ServerReceipt } from '@/lib/receipts/receipt';
 import { messageOf } from '@/lib/serviceError';
 import { toast } from '@/stores/toast';
 import { usePermissions } from '@/stores/usePermissions';
@@ -30,11 +31,16 @@ export function quantityMap(items: { productId: string; quantity: number }[]): R
   return map;
 }
 
-export function useSalesScreen() {
+/**
+ * The counter: a boutique's sales tab, or a snack-bar's take-away counter (`counter`), which sells
+ * from the same grid without a table.
+ */
+export function useSalesScreen({ counter = false }: { counter?: boolean } = {}) {
   const { can } = usePermissions();
   const canSell = can('sales', 'create');
   const canEditProducts = can('products', 'edit');
-  const shopType = useAuthStore((state) => state.shop?.type ?? null);
+  const shopKind = useAuthStore((state) => state.shop?.type ?? null);
+  const shopType = counter && shopKind ? 'BOUTIQUE' : shopKind;
   const isOnline = useNetworkStore((state) => state.isOnline);
 
   const items = useCartStore((state) => state.items);
@@ -50,6 +56,11 @@ export function useSalesScreen() {
   const [loaded, setLoaded] = useState(false);
   const [cartVisible, setCartVisible] = useState(false);
   const [paymentVisible, setPaymentVisible] = useState(false);
+  // The receipt of the last sale, offered until the next one starts.
+  const [lastReceipt, setLastReceipt] = useState<Receipt | null>(null);
+  // The key of the last sale while it waits in the queue: once replayed, it finds the real order.
+  const queuedKey = useRef<string | null>(null);
+  const [receiptVisible, setReceiptVisible] = useState(false);
   const lastRefreshStart = useRef(0);
   // What the product list on screen was loaded for.
   const loadedFilters = useRef<{ search: string; selectedCategoryId: string; isOnline: boolean } | null>(null);
@@ -158,11 +169,25 @@ export function useSalesScreen() {
         return;
       }
       await runPayment(async () => {
-        const order = await orderService.createDirectOrder(
-          { items: useCartStore.getState().items, paymentMethod: method, amountReceived, clientName, ...customer },
-          { clientOpId: paymentKey.current() },
-        );
+        const sale = {
+          items: useCartStore.getState().items,
+          paymentMethod: method,
+          amountReceived,
+          clientName,
+          ...customer,
+        };
+        const operationId = paymentKey.current();
+        const order = await orderService.createDirectOrder(sale, { clientOpId: operationId });
         paymentKey.release();
+        const { shop, profile } = useAuthStore.getState();
+        queuedKey.current = isLocalReceipt(order) ? operationId : null;
+        if (shop) {
+          setLastReceipt(
+            isLocalReceipt(order)
+              ? receiptOfQueuedSale(shop, profile?.name ?? null, { ...sale, operationId, createdAt: order.created_at })
+              : receiptOfRecordedSale(shop, profile?.name ?? null, order as unknown as ServerReceipt['order']),
+          );
+        }
         useCartStore.getState().clear();
         setPaymentVisible(false);
         setCartVisible(false);
@@ -219,6 +244,23 @@ export function useSalesScreen() {
     [isOnline, canEditProducts],
   );
 
+  // A queued sale's receipt opened after the replay shows the number the server gave it.
+  const openReceipt = useCallback(async () => {
+    setReceiptVisible(true);
+    const key = queuedKey.current;
+    const { shop, profile } = useAuthStore.getState();
+    if (!key || !shop || !isOnline) return;
+    try {
+      const order = await orderService.findReplayedSale(key);
+      if (order && queuedKey.current === key) {
+        queuedKey.current = null;
+        setLastReceipt(receiptOfRecordedSale(shop, profile?.name ?? null, order as unknown as ServerReceipt['order']));
+      }
+    } catch {
+      // The local receipt stays, marked as waiting.
+    }
+  }, [isOnline]);
+
   const quantities = useMemo(() => quantityMap(items), [items]);
   const { totalItems, totalAmount } = useMemo(() => cartTotals(items), [items]);
 
@@ -241,6 +283,10 @@ export function useSalesScreen() {
     loading: refreshing && !loaded,
     cartVisible,
     setCartVisible,
+    lastReceipt,
+    receiptVisible,
+    openReceipt,
+    closeReceipt: () => setReceiptVisible(false),
     paymentVisible,
     setPaymentVisible,
     paying,
@@ -248,7 +294,11 @@ export function useSalesScreen() {
     quantities,
     totalItems,
     totalAmount,
-    addItem: cart.addItem,
+    addItem: (product: Parameters<typeof cart.addItem>[0]) => {
+      setLastReceipt(null);
+      queuedKey.current = null;
+      cart.addItem(product);
+    },
     increase: (productId: string) => {
       const line = useCartStore.getState().items.find((item) => item.productId === productId);
       if (line) cart.updateQuantity(productId, line.quantity + 1);

@@ -1,5 +1,7 @@
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Button } from '@/components/Button';
+import { SalesHistoryLink } from '@/components/sales/SalesHistoryLink';
 import { ScreenWrapper } from '@/components/ScreenWrapper';
 import { Colors } from '@/lib/theme';
 
@@ -21,7 +23,32 @@ export function SnackBarTablesView() {
           data={state.tables}
           numColumns={2}
           keyExtractor={(table) => table.id}
-          ListHeaderComponent={<Text style={styles.title}>Tables</Text>}
+          ListHeaderComponent={
+            <View style={styles.header}>
+              <View style={styles.titleRow}>
+                <Text style={styles.title}>Tables</Text>
+                <Button label="Vente comptoir" onPress={state.openCounter} testID="counter-sale-button" />
+              </View>
+              <SalesHistoryLink />
+            </View>
+          }
+          ListEmptyComponent={
+            state.empty ? (
+              <View style={styles.empty} testID="tables-empty">
+                <Text style={styles.emptyTitle}>Pas encore de table</Text>
+                <Text style={styles.emptyText}>
+                  Une table garde la commande de ses clients jusqu&apos;à l&apos;encaissement : ajoutez des articles au
+                  fil du service, puis encaissez en une fois. Pour une vente à emporter, utilisez « Vente comptoir ».
+                </Text>
+                <Button
+                  label="Créer Table 1 à Table 4"
+                  loading={state.creating}
+                  onPress={state.createFirstTables}
+                  testID="create-first-tables"
+                />
+              </View>
+            ) : null
+          }
           contentContainerStyle={styles.content}
           renderItem={({ item }) => (
             <View style={styles.cell}>
@@ -63,7 +90,12 @@ export function SnackBarTablesView() {
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { padding: 10, paddingBottom: 96 },
-  title: { fontSize: 24, fontWeight: '700', color: Colors.text, margin: 6, marginBottom: 8 },
+  header: { margin: 6, marginBottom: 8 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  title: { fontSize: 24, fontWeight: '700', color: Colors.text },
+  empty: { margin: 6, padding: 16, borderRadius: 12, backgroundColor: Colors.surface, gap: 12 },
+  emptyTitle: { fontSize: 17, fontWeight: '700', color: Colors.text },
+  emptyText: { fontSize: 14, color: Colors.textSecondary, lineHeight: 20 },
   cell: { flex: 1 / 2 },
   fab: {
     position: 'absolute',

@@ -11,9 +11,14 @@ export function tableOrderHref(table: Pick<Table, 'id' | 'name'>): string {
   return `/(app)/orders/table-order?tableId=${encodeURIComponent(table.id)}&tableName=${encodeURIComponent(table.name)}`;
 }
 
+/** The tables a snack-bar starts with, offered in one tap while it has none. */
+export const FIRST_TABLE_NAMES = ['Table 1', 'Table 2', 'Table 3', 'Table 4'];
+
 export function useTables() {
   const [tables, setTables] = useState<Table[]>([]);
   const [loading, setLoading] = useState(false);
+  // The empty-list explanation waits for the first answer, not for an empty initial state.
+  const [loaded, setLoaded] = useState(false);
   const [newVisible, setNewVisible] = useState(false);
   const { busy: creating, run: runCreate } = useAsyncAction('Création de table impossible.');
   const [renamed, setRenamed] = useState<Table | null>(null);
@@ -23,6 +28,7 @@ export function useTables() {
     setLoading(true);
     try {
       setTables(await tablesService.getAll());
+      setLoaded(true);
     } catch (error) {
       toast.error('Erreur', messageOf(error, 'Impossible de charger les tables.'));
     } finally {
@@ -48,6 +54,13 @@ export function useTables() {
     [load, runCreate],
   );
 
+  const createFirstTables = useCallback(async () => {
+    await runCreate(async () => {
+      await tablesService.createMany(FIRST_TABLE_NAMES);
+      await load();
+    });
+  }, [load, runCreate]);
+
   const renameTable = useCallback(
     async (name: string) => {
       if (!renamed) return;
@@ -63,6 +76,9 @@ export function useTables() {
   return {
     tables,
     loading,
+    empty: loaded && tables.length === 0,
+    createFirstTables,
+    openCounter: () => router.push('/(app)/orders/counter'),
     openTable: (table: Table) => router.push(tableOrderHref(table) as never),
     newVisible,
     openNew: () => setNewVisible(true),

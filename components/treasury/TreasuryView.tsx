@@ -6,6 +6,7 @@ import { ScreenWrapper } from '@/components/ScreenWrapper';
 import { Colors } from '@/lib/theme';
 
 import { NewMovementModal } from './NewMovementModal';
+import { OpeningBalancesCard } from './OpeningBalancesCard';
 import { BalanceCard, CreditsCard, MovementsCard, TodayCard } from './TreasuryCards';
 import { TransferModal } from './TransferModal';
 import type { TreasuryScreenState } from './useTreasuryScreen';
@@ -29,6 +30,7 @@ export function TreasuryView({ state }: { state: TreasuryScreenState }) {
         <ActivityIndicator size="large" color={Colors.primary} style={styles.spinner} testID="treasury-loading" />
       ) : (
         <>
+          {state.askOpeningBalances ? <OpeningBalancesCard onSubmit={state.recordOpeningBalances} /> : null}
           <BalanceCard dashboard={dashboard} />
           <TodayCard today={dashboard?.today} />
           <CreditsCard credits={dashboard?.credits} onPress={state.openCredits} />
@@ -40,6 +42,12 @@ export function TreasuryView({ state }: { state: TreasuryScreenState }) {
                 variant="secondary"
                 onPress={state.openTransfer}
                 testID="treasury-transfer"
+              />
+              <Button
+                label="Clôture de caisse"
+                variant="secondary"
+                onPress={state.openClosing}
+                testID="treasury-closing"
               />
             </View>
           ) : null}

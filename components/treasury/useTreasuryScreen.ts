@@ -4,6 +4,7 @@ import { useCallback, useRef, useState } from 'react';
 import { RELOAD_INTERVAL_MS } from '@/lib/reloadInterval';
 import { messageOf } from '@/lib/serviceError';
 import { toast } from '@/stores/toast';
+import { useAuthStore } from '@/stores/useAuthStore';
 import { usePermissions } from '@/stores/usePermissions';
 import { treasuryService, type TreasuryDashboard } from '@/services/treasuryService';
 
@@ -11,6 +12,7 @@ export function useTreasuryScreen() {
   const router = useRouter();
   const { can } = usePermissions();
   const canView = can('treasury', 'view');
+  const isOwner = useAuthStore((state) => state.profile?.role === 'OWNER');
   const [dashboard, setDashboard] = useState<TreasuryDashboard | null>(null);
   const [loading, setLoading] = useState(true);
   const [movementShown, setMovementShown] = useState(false);
@@ -55,6 +57,13 @@ export function useTreasuryScreen() {
       load().catch(() => undefined);
     },
     openCredits: () => router.push('/(app)/credits'),
+    openClosing: () => router.push('/(app)/treasury/closing'),
+    // An empty journal is a treasury never used: the owner starts it from what he already holds.
+    askOpeningBalances: isOwner && dashboard !== null && dashboard.recent_movements.length === 0,
+    recordOpeningBalances: async (amounts: { cash: number; mobile: number }) => {
+      await treasuryService.recordOpeningBalances(amounts);
+      await load();
+    },
   };
 }
 

@@ -45,11 +45,12 @@ export async function api(
   return text ? JSON.parse(text) : null;
 }
 
-/** A new owner signed up through the API with their boutique "Chez Awa" set up. */
+/** A new owner signed up through the API with their shop "Chez Awa" set up, a boutique unless told. */
 export async function ownerWithBoutique(
   session: Pick<E2ESession, 'url' | 'serviceRoleKey'>,
   prefix: string,
   password: string,
+  shopType: 'BOUTIQUE' | 'SNACK_BAR' = 'BOUTIQUE',
 ): Promise<{ email: string; token: string; shopId: string }> {
   const email = `${prefix}-${Date.now().toString(36)}@example.com`;
   const signUp = await api(session, '/auth/v1/signup', { body: { email, password } });
@@ -57,7 +58,7 @@ export async function ownerWithBoutique(
   assert.ok(token, 'sign-up gave a session');
   const shop = await api(session, '/rest/v1/rpc/setup_shop', {
     token,
-    body: { shop_name: 'Chez Awa', shop_type: 'BOUTIQUE', user_name: 'Awa' },
+    body: { shop_name: 'Chez Awa', shop_type: shopType, user_name: 'Awa' },
   });
   return { email, token, shopId: shop.id };
 }

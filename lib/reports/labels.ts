@@ -10,6 +10,7 @@ export const PAYMENT_STATUS_LABELS: Readonly<Record<string, string>> = {
   PAID: 'Payé',
   PENDING: 'En attente',
   CREDIT: 'Crédit',
+  CANCELLED: 'Annulée',
 };
 
 export const LOSS_REASON_LABELS: Readonly<Record<string, string>> = {

@@ -81,12 +81,14 @@ export const STOCK_MOVEMENT_LABELS: Record<StockMovementType, string> = {
   PURCHASE: 'Entrée stock',
   LOSS: 'Perte',
   INVENTORY: 'Inventaire',
+  RETURN: 'Retour (vente annulée)',
 };
 
 /** Where a movement came from, as far as the journal and the reader's rights tell. */
 export function movementOrigin(movement: StockMovement): string {
   switch (movement.type) {
     case 'SALE':
+    case 'RETURN':
       return movement.orders?.order_number ? `Commande ${movement.orders.order_number}` : 'Commande';
     case 'PURCHASE':
       return movement.supplier_name ? `Achat · ${movement.supplier_name}` : 'Achat';

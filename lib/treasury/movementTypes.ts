@@ -14,7 +14,10 @@ export type MovementType =
   | 'OTHER_OUT'
   | 'TRANSFER_IN'
   | 'TRANSFER_OUT'
-  | 'ASSET_PURCHASE';
+  | 'ASSET_PURCHASE'
+  | 'SALE_CANCEL'
+  | 'ADJUSTMENT_IN'
+  | 'ADJUSTMENT_OUT';
 
 export type MovementDirection = 'in' | 'out';
 
@@ -31,6 +34,9 @@ export const MOVEMENT_TYPE_LABELS: Readonly<Record<MovementType, string>> = {
   TRANSFER_IN: 'Virement reçu',
   TRANSFER_OUT: 'Virement envoyé',
   ASSET_PURCHASE: 'Investissement',
+  SALE_CANCEL: 'Annulation de vente',
+  ADJUSTMENT_IN: 'Écart de caisse (excédent)',
+  ADJUSTMENT_OUT: 'Écart de caisse (manque)',
 };
 
 export const MOVEMENT_DIRECTION: Readonly<Record<MovementType, MovementDirection>> = {
@@ -46,6 +52,9 @@ export const MOVEMENT_DIRECTION: Readonly<Record<MovementType, MovementDirection
   TRANSFER_IN: 'in',
   TRANSFER_OUT: 'out',
   ASSET_PURCHASE: 'out',
+  SALE_CANCEL: 'out',
+  ADJUSTMENT_IN: 'in',
+  ADJUSTMENT_OUT: 'out',
 };
 
 /** The types a user may enter by hand, in display order. */

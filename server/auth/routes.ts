@@ -1,4 +1,4 @@
-import { createHash, randomUUID } from 'node:crypto';
+import { createHash, createHmac, randomInt, randomUUID } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import { Hono, type Context } from 'hono';
 import type { JWTPayload } from 'jose';
@@ -6,7 +6,7 @@ import type { AuthConfig } from '../config.ts';
 import { databaseAnswers, type Database, type Queryable } from '../db/index.ts';
 import { JwtExpired, type JwtKeys } from '../keys.ts';
 import type { Outbox } from '../mail/outbox.ts';
-import { confirmationMail, recoveryMail } from '../mail/templates.ts';
+import { confirmationMail, inviteMail, magicLinkMail, recoveryMail, type MailProof } from '../mail/templates.ts';
 import { requestToken } from '../http/jwt.ts';
 import { BODY_LIMITS, bodyGuard } from '../http/limits.ts';
 import {
@@ -29,6 +29,7 @@ import {
   type SessionContext,
 } from './sessions.ts';
 import {
+  changeEmail,
   EMAIL_RE,
   insertUser,
   isBanned,
@@ -56,8 +57,33 @@ export interface AuthOptions {
 }
 
 const LINK_TTL = '1 hour';
-const TOKEN_TYPES = { recovery: 'recovery_token', signup: 'confirmation_token' } as const;
+// A magic link proves the address like a recovery link; an invitation like a sign-up confirmation.
+const TOKEN_TYPES = {
+  recovery: 'recovery_token',
+  magiclink: 'recovery_token',
+  signup: 'confirmation_token',
+  invite: 'confirmation_token',
+} as const;
 type LinkType = keyof typeof TOKEN_TYPES;
+/** What a verification of each type may redeem; `email` stands for a sign-up or a magic link. */
+const VERIFY_TYPES: Record<string, { tokens: string[]; method: string }> = {
+  signup: { tokens: ['confirmation_token'], method: 'otp' },
+  invite: { tokens: ['confirmation_token'], method: 'invite' },
+  magiclink: { tokens: ['recovery_token'], method: 'otp' },
+  recovery: { tokens: ['recovery_token'], method: 'recovery' },
+  email: { tokens: ['confirmation_token', 'recovery_token'], method: 'otp' },
+};
+const ADMIN_ROLES = new Set(['service_role', 'supabase_admin']);
+const expiredOtp = () => new AuthError(403, 'otp_expired', 'Token has expired or is invalid');
+
+/**
+ * The link's token, derived from the address and the code the mail shows. Keyed, so that knowing an
+ * address does not let anyone work out the million possible links and try them.
+ */
+const tokenHash = (key: string, email: string, code: string) =>
+  createHmac('sha224', key)
+    .update(email + code)
+    .digest('hex');
 
 type Body = Record<string, unknown>;
 
@@ -102,17 +128,25 @@ const MAX_EMAIL_LENGTH = 255;
 
 const tooLongForBcrypt = (password: string) => Buffer.byteLength(password) > 72;
 
-// The address is echoed only when short: the answer must stay readable.
-const invalidEmail = (email: unknown) =>
-  new AuthError(
-    400,
-    'email_address_invalid',
-    `Email address "${String(email).length <= MAX_EMAIL_LENGTH ? String(email) : String(email).slice(0, 40) + '…'}" is invalid`,
-  );
+const invalidEmail = () => new AuthError(400, 'validation_failed', 'Unable to validate email address: invalid format');
+const longEmail = () => new AuthError(400, 'validation_failed', 'An email address is too long');
 
 function clientInfo(c: Context): ClientInfo {
   const incoming = (c.env as { incoming?: IncomingMessage } | undefined)?.incoming;
   return { userAgent: c.req.header('user-agent'), ip: incoming?.socket?.remoteAddress ?? 'unknown' };
+}
+
+/** A page or page size of the admin list: digits only, as the hosted server parses them. */
+function pageNumber(raw: string | undefined, fallback: number): number {
+  if (raw === undefined || raw === '') return fallback;
+  if (!/^\d+$/.test(raw)) {
+    throw new AuthError(
+      400,
+      'validation_failed',
+      `Bad Pagination Parameters: strconv.ParseUint: parsing ${JSON.stringify(raw)}: invalid syntax`,
+    );
+  }
+  return Number(raw);
 }
 
 function challengeMatches(method: string, challenge: string, verifier: string) {
@@ -129,6 +163,7 @@ export function authRoutes(opts: AuthOptions) {
   const signups = new RateLimiter(config.signupRateLimit, 3600_000);
   const hasher = passwords(config.bcryptCost);
   const refreshKey = keys.subkey('refresh-token');
+  const linkKey = keys.subkey('email-link');
   const redirectTarget = redirectPolicy(config.siteUrl, config.redirectUrls, config.appScheme);
   const ctx = (): SessionContext => ({
     keys,
@@ -164,7 +199,8 @@ export function authRoutes(opts: AuthOptions) {
   function checkEmail(email: unknown): string {
     const normal = normalizeEmail(email);
     if (!normal) throw validation('Email address is required');
-    if (normal.length > MAX_EMAIL_LENGTH || !EMAIL_RE.test(normal)) throw invalidEmail(email);
+    if (normal.length > MAX_EMAIL_LENGTH) throw longEmail();
+    if (!EMAIL_RE.test(normal)) throw invalidEmail();
     return normal;
   }
 
@@ -199,7 +235,7 @@ export function authRoutes(opts: AuthOptions) {
     } catch (err) {
       throw badJwt(err instanceof JwtExpired ? 'token is expired' : 'unable to parse or verify signature');
     }
-    if (claims.role !== 'service_role') throw new AuthError(403, 'not_admin', 'User not allowed');
+    if (!ADMIN_ROLES.has(String(claims.role))) throw new AuthError(403, 'not_admin', 'User not allowed');
   }
 
   function sendLimited(to: string, mail: { subject: string; text: string; html: string }) {
@@ -217,8 +253,9 @@ export function authRoutes(opts: AuthOptions) {
     type: LinkType,
     redirectTo: string,
     challenge?: { code_challenge: string; method: string },
-  ): Promise<string> {
-    const token = randomToken();
+  ): Promise<MailProof & { tokenHash: string }> {
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    const token = tokenHash(linkKey, user.email ?? '', code);
     const tokenType = TOKEN_TYPES[type];
     await tx.query(`delete from auth.one_time_tokens where user_id = $1 and token_type = $2`, [user.id, tokenType]);
     await tx.query(
@@ -233,13 +270,32 @@ export function authRoutes(opts: AuthOptions) {
         [randomUUID(), user.id, sha256(randomToken()), challenge.method, challenge.code_challenge, type],
       );
     }
-    const column = type === 'recovery' ? 'recovery_sent_at' : 'confirmation_sent_at';
+    const column = tokenType === 'recovery_token' ? 'recovery_sent_at' : 'confirmation_sent_at';
     await tx.query(`update auth.users set ${column} = now() where id = $1`, [user.id]);
     const link = new URL(`${opts.externalUrl()}/auth/v1/verify`);
     link.searchParams.set('token', token);
     link.searchParams.set('type', type);
     link.searchParams.set('redirect_to', redirectTo);
-    return link.toString();
+    return { link: link.toString(), code, tokenHash: token };
+  }
+
+  /**
+   * Redeems a link's token (once) for its user, whose address it proves.
+   * Undefined when no such token is pending, it expired, or the user cannot sign in.
+   */
+  async function redeem(tx: Queryable, token: string, tokenTypes: string[]): Promise<UserRow | undefined> {
+    const { rows } = await tx.query<{ user_id: string; fresh: boolean; token_type: string }>(
+      `delete from auth.one_time_tokens where token_hash = $1 and token_type = any($2::text[])
+       returning user_id, token_type, created_at > now() - interval '${LINK_TTL}' as fresh`,
+      [sha256(token), tokenTypes],
+    );
+    if (!rows[0]?.fresh) return undefined;
+    const user = await userById(tx, rows[0].user_id);
+    if (!user || isBanned(user)) return undefined;
+    await tx.query(`update auth.users set email_confirmed_at = coalesce(email_confirmed_at, now()) where id = $1`, [
+      user.id,
+    ]);
+    return (await userById(tx, user.id))!;
   }
 
   function pkceChallenge(body: Body) {
@@ -275,7 +331,7 @@ export function authRoutes(opts: AuthOptions) {
   app.get('/settings', (c) =>
     c.json({
       external: { email: true, phone: false, anonymous_users: false },
-      disable_signup: false,
+      disable_signup: config.disableSignup,
       mailer_autoconfirm: config.autoConfirm,
       phone_autoconfirm: false,
       sms_provider: '',
@@ -284,6 +340,7 @@ export function authRoutes(opts: AuthOptions) {
   );
 
   app.post('/signup', async (c) => {
+    if (config.disableSignup) throw new AuthError(422, 'signup_disabled', 'Signups not allowed for this instance');
     const body = await readBody(c);
     if (body.phone !== undefined && body.email === undefined) {
       throw new AuthError(422, 'phone_provider_disabled', 'Phone signups are disabled');
@@ -300,8 +357,7 @@ export function authRoutes(opts: AuthOptions) {
       if (await userByEmail(tx, email)) throw new AuthError(422, 'user_already_exists', 'User already registered');
       const user = await insertUser(tx, { email, passwordHash, confirmed: config.autoConfirm, userMetadata });
       if (config.autoConfirm) return issueSession(ctx(), tx, user, 'password', client);
-      const link = await createLink(tx, user, 'signup', redirectTo, challenge);
-      sendLimited(email, confirmationMail(link));
+      sendLimited(email, confirmationMail(await createLink(tx, user, 'signup', redirectTo, challenge)));
       return userJson((await userById(tx, user.id))!);
     });
     return c.json(result);
@@ -314,7 +370,7 @@ export function authRoutes(opts: AuthOptions) {
       const email = normalizeEmail(body.email);
       const password = str(body.password) ?? '';
       if (!email) throw new AuthError(400, 'validation_failed', 'missing email or phone');
-      if (email.length > MAX_EMAIL_LENGTH) throw invalidEmail(body.email);
+      if (email.length > MAX_EMAIL_LENGTH) throw longEmail();
       // bcrypt reads 72 bytes: a longer password would sign in on its first 72.
       if (tooLongForBcrypt(password)) {
         throw new AuthError(400, 'validation_failed', 'Password cannot be longer than 72 characters');
@@ -443,8 +499,7 @@ export function authRoutes(opts: AuthOptions) {
     await db.transaction(async (tx) => {
       const user = await userByEmail(tx, email);
       if (!user || isBanned(user)) return;
-      const link = await createLink(tx, user, 'recovery', redirectTo, challenge);
-      outbox.send({ to: email, ...recoveryMail(link) });
+      outbox.send({ to: email, ...recoveryMail(await createLink(tx, user, 'recovery', redirectTo, challenge)) });
     });
     return c.json({});
   });
@@ -466,19 +521,8 @@ export function authRoutes(opts: AuthOptions) {
     const linkType = type as LinkType;
     const client = clientInfo(c);
     const outcome = await db.transaction(async (tx) => {
-      const { rows } = await tx.query<{ user_id: string; fresh: boolean }>(
-        `delete from auth.one_time_tokens where token_hash = $1 and token_type = $2
-         returning user_id, created_at > now() - interval '${LINK_TTL}' as fresh`,
-        [sha256(token), TOKEN_TYPES[linkType]],
-      );
-      if (!rows[0]?.fresh) return undefined;
-      const user = await userById(tx, rows[0].user_id);
-      if (!user || isBanned(user)) return undefined;
-      // Following an e-mailed link proves the address.
-      await tx.query(`update auth.users set email_confirmed_at = coalesce(email_confirmed_at, now()) where id = $1`, [
-        user.id,
-      ]);
-      const confirmed = (await userById(tx, user.id))!;
+      const user = await redeem(tx, token, [TOKEN_TYPES[linkType]]);
+      if (!user) return undefined;
       const flow = await tx.query<{ id: string }>(
         `select id from auth.flow_state where user_id = $1 and authentication_method = $2 and auth_code_issued_at is null
            and created_at > now() - interval '${LINK_TTL}' order by created_at desc limit 1`,
@@ -492,9 +536,7 @@ export function authRoutes(opts: AuthOptions) {
         ]);
         return { code };
       }
-      return {
-        session: await issueSession(ctx(), tx, confirmed, linkType === 'recovery' ? 'recovery' : 'otp', client),
-      };
+      return { session: await issueSession(ctx(), tx, user, VERIFY_TYPES[linkType].method, client) };
     });
     if (!outcome) return fail();
     const target = new URL(redirectTo);
@@ -514,16 +556,174 @@ export function authRoutes(opts: AuthOptions) {
     return c.redirect(target.toString(), 303);
   });
 
+  // The app's own form of a link: its token hash, or the address and the code the mail shows.
+  app.post('/verify', async (c) => {
+    const body = await readBody(c);
+    const type = str(body.type) ?? '';
+    const verify = VERIFY_TYPES[type];
+    if (!verify) throw new AuthError(400, 'validation_failed', 'Verify requires a verification type');
+    let token = str(body.token_hash);
+    if (!token) {
+      const email = normalizeEmail(body.email);
+      const code = str(body.token);
+      if (!email || !code) {
+        throw new AuthError(400, 'validation_failed', 'Verify requires either a token hash or an email and a token');
+      }
+      // Six digits are few: guesses per address are counted like password attempts.
+      if (!emailAttempts.take(`otp:${email}`)) throw requestRateLimit();
+      token = tokenHash(linkKey, email, code.trim());
+    }
+    const client = clientInfo(c);
+    const session = await db.transaction(async (tx) => {
+      const user = await redeem(tx, token, verify.tokens);
+      if (!user) throw expiredOtp();
+      return issueSession(ctx(), tx, user, verify.method, client);
+    });
+    return c.json(session);
+  });
+
+  // Magic link, or for a new address a sign-up confirmation: either way a mail, never a session here.
+  app.post('/otp', async (c) => {
+    const body = await readBody(c);
+    if (body.phone !== undefined && body.email === undefined) {
+      throw new AuthError(422, 'phone_provider_disabled', 'Unsupported phone provider');
+    }
+    const email = checkEmail(body.email);
+    const userMetadata = metadata(body.data, 'User metadata') ?? {};
+    const challenge = pkceChallenge(body);
+    const redirectTo = redirectTarget(c.req.query('redirect_to'));
+    await db.transaction(async (tx) => {
+      let user = await userByEmail(tx, email);
+      if (!user) {
+        if (body.create_user === false || config.disableSignup) {
+          throw new AuthError(422, 'otp_disabled', 'Signups not allowed for otp');
+        }
+        if (!signups.take(clientInfo(c).ip ?? '')) throw requestRateLimit();
+        user = await insertUser(tx, { email, confirmed: false, userMetadata });
+      }
+      if (isBanned(user)) return;
+      const type = user.email_confirmed_at ? 'magiclink' : 'signup';
+      const proof = await createLink(tx, user, type, redirectTo, challenge);
+      sendLimited(email, type === 'magiclink' ? magicLinkMail(proof) : confirmationMail(proof));
+    });
+    return c.json({});
+  });
+
+  app.post('/resend', async (c) => {
+    const body = await readBody(c);
+    const type = str(body.type);
+    if (type !== 'signup' && type !== 'email_change') {
+      throw new AuthError(
+        400,
+        'validation_failed',
+        'Missing one of these types: signup, email_change, sms, phone_change',
+      );
+    }
+    const email = checkEmail(body.email);
+    const redirectTo = redirectTarget(c.req.query('redirect_to'));
+    // Counted whether or not a confirmation is pending, so the answer reveals nothing.
+    if (!mailLimiter.take(email)) throw emailRateLimit();
+    await db.transaction(async (tx) => {
+      const user = await userByEmail(tx, email);
+      // Addresses change only by the administration here: no e-mail change is ever pending.
+      if (type !== 'signup' || !user || user.email_confirmed_at || isBanned(user)) return;
+      outbox.send({ to: email, ...confirmationMail(await createLink(tx, user, 'signup', redirectTo)) });
+    });
+    return c.json({});
+  });
+
+  /** The user an administrator's link or invitation is for, made when the address is new. */
+  async function linkUser(tx: Queryable, type: LinkType, body: Body, passwordHash?: string): Promise<UserRow> {
+    const email = checkEmail(body.email);
+    const existing = await userByEmail(tx, email);
+    if (type === 'magiclink' || type === 'recovery') {
+      if (!existing) throw new AuthError(404, 'user_not_found', 'User with this email not found');
+      return existing;
+    }
+    if (existing?.email_confirmed_at) {
+      throw new AuthError(422, 'email_exists', 'A user with this email address has already been registered');
+    }
+    // An address still unconfirmed is asked again, with the new password if one is given.
+    if (existing) {
+      if (type === 'invite') {
+        await tx.query(`update auth.users set invited_at = now() where id = $1`, [existing.id]);
+      } else if (passwordHash) {
+        await tx.query(`update auth.users set encrypted_password = $2, updated_at = now() where id = $1`, [
+          existing.id,
+          passwordHash,
+        ]);
+      }
+      return existing;
+    }
+    return insertUser(tx, {
+      email,
+      passwordHash,
+      confirmed: false,
+      userMetadata: metadata(body.data, 'User metadata') ?? {},
+      invited: type === 'invite',
+    });
+  }
+
+  app.post('/invite', async (c) => {
+    await requireAdmin(c);
+    const body = await readBody(c);
+    const redirectTo = redirectTarget(c.req.query('redirect_to'));
+    const user = await db.transaction(async (tx) => {
+      const invited = await linkUser(tx, 'invite', body);
+      sendLimited(invited.email!, inviteMail(await createLink(tx, invited, 'invite', redirectTo)));
+      return (await userById(tx, invited.id))!;
+    });
+    return c.json(userJson(user));
+  });
+
   // Administration, with the service-role key only.
   app.use('/admin/*', async (c, next) => {
     await requireAdmin(c);
     await next();
   });
 
+  // The link is made without sending it: the administrator delivers it.
+  app.post('/admin/generate_link', async (c) => {
+    const body = await readBody(c);
+    const type = str(body.type) ?? '';
+    if (!(type in TOKEN_TYPES)) {
+      throw new AuthError(
+        400,
+        'validation_failed',
+        'Invalid or unsupported link type: signup, invite, magiclink and recovery are supported',
+      );
+    }
+    const redirectTo = redirectTarget(str(body.redirect_to) ?? c.req.query('redirect_to'));
+    // Hashed before the transaction, which would otherwise wait for it.
+    const passwordHash =
+      type === 'signup' && body.password !== undefined ? await hasher.hash(checkPassword(body.password)) : undefined;
+    const { user, proof } = await db.transaction(async (tx) => {
+      const target = await linkUser(tx, type as LinkType, body, passwordHash);
+      const made = await createLink(tx, target, type as LinkType, redirectTo);
+      return { user: (await userById(tx, target.id))!, proof: made };
+    });
+    return c.json({
+      ...userJson(user),
+      action_link: proof.link,
+      email_otp: proof.code,
+      hashed_token: proof.tokenHash,
+      verification_type: type,
+      redirect_to: redirectTo,
+    });
+  });
+
   app.get('/admin/users', async (c) => {
-    const page = Math.max(1, Number(c.req.query('page')) || 1);
-    const perPage = Math.min(1000, Math.max(1, Number(c.req.query('per_page')) || 50));
-    const users = await listUsers(db, perPage, (page - 1) * perPage);
+    const page = pageNumber(c.req.query('page'), 1);
+    const perPage = Math.min(1000, Math.max(1, pageNumber(c.req.query('per_page'), 50)));
+    const { users, total } = await listUsers(db, { limit: perPage, offset: (Math.max(1, page) - 1) * perPage });
+    // Pages as links, the way the admin client reads them.
+    const base = `${opts.externalUrl()}/auth/v1/admin/users`;
+    const last = Math.ceil(total / perPage);
+    const links = [];
+    if (page + 1 <= last) links.push(`<${base}?page=${page + 1}&per_page=${perPage}>; rel="next"`);
+    links.push(`<${base}?page=${last}&per_page=${perPage}>; rel="last"`);
+    c.header('Link', links.join(', '));
+    c.header('X-Total-Count', String(total));
     return c.json({ users: users.map(userJson), aud: 'authenticated' });
   });
 
@@ -573,6 +773,14 @@ export function authRoutes(opts: AuthOptions) {
     const user = await db.transaction(async (tx) => {
       const existing = isUuid(id) ? await userById(tx, id) : undefined;
       if (!existing) throw new AuthError(404, 'user_not_found', 'User not found');
+      if (body.email !== undefined) {
+        const email = checkEmail(body.email);
+        const holder = await userByEmail(tx, email);
+        if (holder && holder.id !== id) {
+          throw new AuthError(422, 'email_exists', 'A user with this email address has already been registered');
+        }
+        if (email !== existing.email) await changeEmail(tx, id, email);
+      }
       if (body.password !== undefined) {
         await tx.query(`update auth.users set encrypted_password = $2 where id = $1`, [
           id,

@@ -27,6 +27,10 @@ export async function openPglite(dataDir?: string): Promise<Database> {
     query: (sql, params) => lock.run(() => direct.query(sql, params)),
     exec: (sql) => lock.run(() => direct.exec(sql)),
     transaction: (fn) => lock.run(() => pg.transaction((tx) => fn(wrap(tx)))),
+    async listen(channel, onPayload) {
+      const stop = await lock.run(() => pg.listen(channel, onPayload));
+      return () => lock.run(() => stop());
+    },
     close: () => lock.run(() => pg.close()),
   };
 }

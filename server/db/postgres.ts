@@ -36,6 +36,38 @@ export async function openPostgres(url: string): Promise<Database> {
         client.release();
       }
     },
+    listen: (channel, onPayload) => listenOn(url, channel, onPayload),
     close: () => pool.end(),
+  };
+}
+
+const RECONNECT_MS = 1000;
+
+/** A connection of its own that LISTENs, and connects again when the server drops it. */
+async function listenOn(url: string, channel: string, onPayload: (payload: string) => void) {
+  let stopped = false;
+  let client: pg.Client | undefined;
+  const connect = async () => {
+    const c = new pg.Client({ connectionString: url });
+    c.on('notification', (n) => {
+      if (n.channel === channel) onPayload(n.payload ?? '');
+    });
+    c.on('error', (err) => {
+      console.error(`listen ${channel}: connection lost:`, err.message);
+      c.end().catch(() => undefined);
+      if (!stopped) setTimeout(() => void connect().catch(retryLater), RECONNECT_MS).unref();
+    });
+    await c.connect();
+    await c.query(`listen ${pg.escapeIdentifier(channel)}`);
+    client = c;
+  };
+  const retryLater = (err: Error) => {
+    console.error(`listen ${channel}: cannot connect:`, err.message);
+    if (!stopped) setTimeout(() => void connect().catch(retryLater), RECONNECT_MS).unref();
+  };
+  await connect();
+  return async () => {
+    stopped = true;
+    await client?.end();
   };
 }

@@ -1,93 +1,65 @@
-// Edge functions, run in this process.
+// Edge functions at /functions/v1/<name>.
 //
 // Convention: each function lives in supabase/functions/<name>/ as
 //   handler.ts — `export default async function handler(req: Request): Promise<Response>`,
 //                plain web-standard code that imports nothing from Deno or Node;
-//   index.ts   — the hosted (Deno) entry, only `Deno.serve(handler)`.
-// Here, /functions/v1/<name> loads handler.ts and passes it the incoming
-// Request untouched (Authorization and apikey included). The handler reads its
-// settings with `Deno.env.get(NAME)`: on Node a small `globalThis.Deno`
-// stand-in answers from process.env, where SUPABASE_URL, SUPABASE_ANON_KEY,
-// SUPABASE_SERVICE_ROLE_KEY and the project settings (QUORVAN_*) are set
-// before the module is first imported.
-import { existsSync, statSync } from 'node:fs';
-import path from 'node:path';
-import { pathToFileURL } from 'node:url';
+//   index.ts   — the Deno entry, only `Deno.serve(handler)`.
+// The function gets the incoming request (Authorization and apikey included) at /<name>/…, as on
+// Supabase, and SUPABASE_URL, SUPABASE_ANON_KEY, SUPABASE_SERVICE_ROLE_KEY and the project settings
+// (QUORVAN_* and the like) through Deno.env. It runs in Deno when there is one (./deno.ts), else
+// in this process (./node.ts).
 import { Hono } from 'hono';
 import type { ApiEnv } from '../http/env.ts';
-
-export type Handler = (req: Request) => Promise<Response> | Response;
+import { DenoRunner } from './deno.ts';
+import { NodeRunner } from './node.ts';
+import { notFound, type FunctionRunner } from './responses.ts';
+import { openFunctions } from './settings.ts';
 
 export interface FunctionsOptions {
   /** Folder holding one sub-folder per function. */
   functionsDir: string;
-  /** Variables visible to functions (through process.env and Deno.env). */
+  /** Variables visible to functions through Deno.env. */
   env: () => Record<string, string>;
+  /** The Deno binary; without one, functions run in this Node process. */
+  deno?: string;
+  /** supabase/config.toml, whose [functions.<name>] verify_jwt the stack honours. */
+  configFile: string;
 }
 
 const NAME = /^[a-z0-9-]+$/;
+const PREFIX = '/functions/v1';
 
-interface DenoShim {
-  env: { get(name: string): string | undefined };
-}
-
-function installDenoShim() {
-  const g = globalThis as { Deno?: DenoShim };
-  if (!g.Deno) g.Deno = { env: { get: (name: string) => process.env[name] } };
-}
-
-const notFound = () =>
-  new Response(JSON.stringify({ code: 'NOT_FOUND', message: 'Function not found' }), {
-    status: 404,
-    headers: { 'content-type': 'application/json' },
-  });
+let warned = false;
 
 export function functionRoutes(opts: FunctionsOptions) {
-  const app = new Hono<ApiEnv>();
-  // Re-imported when the file changes, so edits show without a restart.
-  const loaded = new Map<string, { mtime: number; handler: Handler }>();
-
-  async function load(name: string): Promise<Handler | undefined> {
-    const file = path.join(opts.functionsDir, name, 'handler.ts');
-    if (!existsSync(file)) return undefined;
-    const mtime = statSync(file).mtimeMs;
-    const cached = loaded.get(file);
-    if (cached && cached.mtime === mtime) return cached.handler;
-    const mod = (await import(`${pathToFileURL(file).href}?v=${mtime}`)) as { default?: unknown };
-    if (typeof mod.default !== 'function') throw new Error(`${name}/handler.ts has no default export function`);
-    const handler = mod.default as Handler;
-    loaded.set(file, { mtime, handler });
-    return handler;
+  const runner: FunctionRunner = opts.deno ? new DenoRunner({ ...opts, deno: opts.deno }) : new NodeRunner(opts);
+  if (!opts.deno && !warned) {
+    warned = true;
+    console.warn('Deno not found: edge functions run in Node, where some code that fails on Supabase works.');
   }
 
+  const app = new Hono<ApiEnv>();
+  const run = (name: string, req: Request) => {
+    if (!NAME.test(name) || !runner.has(name)) return notFound();
+    const url = new URL(req.url);
+    url.pathname = url.pathname.slice(PREFIX.length);
+    return runner.run(
+      name,
+      new Request(url, {
+        method: req.method,
+        headers: req.headers,
+        body: req.body,
+        signal: req.signal,
+        duplex: 'half',
+      } as RequestInit),
+    );
+  };
   app.all('/:name/*', (c) => run(c.req.param('name'), c.req.raw));
   app.all('/:name', (c) => run(c.req.param('name'), c.req.raw));
 
-  async function run(name: string, req: Request): Promise<Response> {
-    if (!NAME.test(name)) return notFound();
-    Object.assign(process.env, opts.env());
-    installDenoShim();
-    let handler: Handler | undefined;
-    try {
-      handler = await load(name);
-    } catch (err) {
-      console.error(`function ${name}: failed to load:`, (err as Error).message);
-      return workerError();
-    }
-    if (!handler) return notFound();
-    try {
-      return await handler(req);
-    } catch (err) {
-      console.error(`function ${name}: uncaught error:`, (err as Error).message);
-      return workerError();
-    }
-  }
+  const open = openFunctions(opts.configFile);
+  /** Whether a call to this path needs a valid JWT before it reaches the function (verify_jwt). */
+  const requiresJwt = (pathname: string) => !open().has(pathname.slice(PREFIX.length + 1).split('/')[0]);
 
-  return app;
+  return { app, requiresJwt, close: () => runner.close() };
 }
-
-const workerError = () =>
-  new Response(JSON.stringify({ code: 'WORKER_ERROR', message: 'Function exited due to an error' }), {
-    status: 500,
-    headers: { 'content-type': 'application/json' },
-  });

@@ -23,7 +23,11 @@ export const apiCors = () =>
       'content-location',
       'content-length',
       'preference-applied',
+      'content-profile',
       'x-supabase-api-version',
+      // The admin user list pages by these.
+      'x-total-count',
+      'link',
     ],
     maxAge: 86400,
   });

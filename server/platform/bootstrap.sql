@@ -109,6 +109,29 @@ create table if not exists auth.flow_state (
 );
 create index if not exists flow_state_auth_code_idx on auth.flow_state (auth_code);
 
+-- How each user signs in; an e-mail user has one `email` identity keyed by the user's id.
+create table if not exists auth.identities (
+  id uuid primary key default gen_random_uuid(),
+  provider_id text not null,
+  user_id uuid not null references auth.users (id) on delete cascade,
+  identity_data jsonb not null,
+  provider text not null,
+  last_sign_in_at timestamptz,
+  created_at timestamptz default now(),
+  updated_at timestamptz default now(),
+  email text generated always as (lower(identity_data ->> 'email')) stored,
+  unique (provider_id, provider)
+);
+create index if not exists identities_user_id_idx on auth.identities (user_id);
+-- Users made before identities were kept get theirs.
+insert into auth.identities (provider_id, user_id, identity_data, provider, created_at, updated_at)
+select u.id::text, u.id,
+       jsonb_build_object('sub', u.id::text, 'email', u.email, 'email_verified', u.email_confirmed_at is not null,
+                          'phone_verified', false),
+       'email', u.created_at, u.updated_at
+from auth.users u
+where u.email is not null and not exists (select 1 from auth.identities i where i.user_id = u.id);
+
 create or replace function auth.uid() returns uuid
 language sql stable
 as $$
@@ -161,3 +184,25 @@ create table if not exists supabase_migrations.seed_files (
   path text primary key,
   hash text not null
 );
+
+-- Schema changes tell the REST API to read the schema again, as on the hosted platform;
+-- `notify pgrst, 'reload schema'` does the same by hand.
+create or replace function extensions.notify_schema_change() returns event_trigger
+language plpgsql as $$
+begin
+  notify pgrst, 'reload schema';
+end
+$$;
+do $$
+begin
+  if not exists (select 1 from pg_event_trigger where evtname = 'schema_change_watch') then
+    create event trigger schema_change_watch on ddl_command_end execute function extensions.notify_schema_change();
+  end if;
+  if not exists (select 1 from pg_event_trigger where evtname = 'schema_drop_watch') then
+    create event trigger schema_drop_watch on sql_drop execute function extensions.notify_schema_change();
+  end if;
+exception when insufficient_privilege then
+  -- Event triggers need a superuser; without one, only an explicit notify reloads.
+  raise notice 'schema changes will not reload the REST schema by themselves: %', sqlerrm;
+end
+$$;

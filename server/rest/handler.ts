@@ -6,8 +6,8 @@ import { asRequest, type Claims } from '../db/session.ts';
 import type { ApiEnv } from '../http/env.ts';
 import { DEPTH_MESSAGE, embeddedJsonTooDeep, jsonTooDeep } from '../http/limits.ts';
 import { ApiError, toApiError } from './errors.ts';
-import { parseQuery, type Paging, type QueryParts } from './query.ts';
-import { Planner, Renderer, rootQuery, tableSource, qualified, type Source } from './read.ts';
+import { parseQuery, usesAggregates, type Paging, type QueryParts } from './query.ts';
+import { ident, Planner, Renderer, rootQuery, tableSource, qualified, type Source } from './read.ts';
 import { callSql, chooseFunction } from './rpc.ts';
 import type { SchemaCache, Table } from './schema.ts';
 import { deleteSql, insertSql, parsePayload, payloadColumns, updateSql, type Returning } from './write.ts';
@@ -25,28 +25,52 @@ interface Prefs {
   missingDefault: boolean;
   rollback: boolean;
   singleObject: boolean;
+  /** `handling=strict`: unknown preferences and an exceeded max-affected are refused. */
+  strict: boolean;
+  maxAffected?: number;
+  invalid: string[];
 }
 
 interface Media {
   object: boolean;
   stripNulls: boolean;
+  csv?: boolean;
 }
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 const OBJECT_TYPE = 'application/vnd.pgrst.object+json; charset=utf-8';
+const CSV_TYPE = 'text/csv; charset=utf-8';
+const mediaType = (m: Media) => (m.csv ? CSV_TYPE : m.object ? OBJECT_TYPE : JSON_TYPE);
+
+export interface RestOptions {
+  /** Exposed schemas; the first answers requests without a profile header. */
+  schemas: string[];
+  /** `col.sum()`, `count()` and the like in `select`. */
+  aggregates: boolean;
+}
 
 class Rollback {
   constructor(readonly answer: Answer) {}
 }
 
 export function parsePrefer(header: string | undefined): Prefs {
-  const prefs: Prefs = { count: false, missingDefault: false, rollback: false, singleObject: false };
+  const prefs: Prefs = {
+    count: false,
+    missingDefault: false,
+    rollback: false,
+    singleObject: false,
+    strict: false,
+    invalid: [],
+  };
   for (const part of (header ?? '').split(',')) {
+    if (!part.trim()) continue;
     const [key, value] = part
       .trim()
       .split('=')
       .map((s) => s?.trim());
-    if (key === 'return' && (value === 'minimal' || value === 'representation' || value === 'headers-only'))
+    if (key === 'handling' && (value === 'strict' || value === 'lenient')) prefs.strict = value === 'strict';
+    else if (key === 'max-affected' && /^\d+$/.test(value ?? '')) prefs.maxAffected = Number(value);
+    else if (key === 'return' && (value === 'minimal' || value === 'representation' || value === 'headers-only'))
       prefs.return = value;
     else if (key === 'count' && ['exact', 'planned', 'estimated'].includes(value)) prefs.count = true;
     else if (key === 'resolution' && value === 'merge-duplicates') prefs.resolution = 'merge';
@@ -54,6 +78,17 @@ export function parsePrefer(header: string | undefined): Prefs {
     else if (key === 'missing' && value === 'default') prefs.missingDefault = true;
     else if (key === 'tx' && value === 'rollback') prefs.rollback = true;
     else if (key === 'params' && value === 'single-object') prefs.singleObject = true;
+    else if (!(key === 'tx' && value === 'commit') && !(key === 'missing' && value === 'null')) {
+      prefs.invalid.push(part.trim());
+    }
+  }
+  if (prefs.strict && prefs.invalid.length) {
+    throw new ApiError(
+      400,
+      'PGRST122',
+      'Invalid preferences given with handling=strict',
+      `Invalid preferences: ${prefs.invalid.join(', ')}`,
+    );
   }
   return prefs;
 }
@@ -67,6 +102,7 @@ export function negotiate(accept: string | undefined): Media | null {
       return { object: true, stripNulls };
     }
     if (type === 'application/vnd.pgrst.array+json') return { object: false, stripNulls };
+    if (type === 'text/csv') return { object: false, stripNulls: false, csv: true };
     if (type === 'application/json' || type === '*/*' || type === 'application/*')
       return { object: false, stripNulls: false };
   }
@@ -111,7 +147,8 @@ interface ReadResult {
 export class RestHandler {
   constructor(
     private readonly db: Database,
-    private readonly schema: () => Promise<SchemaCache>,
+    private readonly schema: (name: string) => Promise<SchemaCache>,
+    private readonly opts: RestOptions,
   ) {}
 
   async handle(c: Context<ApiEnv>, kind: 'table' | 'rpc', name: string): Promise<Response> {
@@ -130,6 +167,9 @@ export class RestHandler {
       // Code and message only: parameters may carry user data.
       if (e.status >= 500) console.error(`rest ${method} ${name} failed: ${e.code} ${(err as Error)?.message}`);
     }
+    const { schemas } = this.opts;
+    const profile = c.req.header(method === 'GET' || method === 'HEAD' ? 'Accept-Profile' : 'Content-Profile');
+    if (schemas.length > 1) answer.headers['Content-Profile'] = schemas.find((s) => s === profile) ?? schemas[0];
     return new Response(method === 'HEAD' ? null : answer.body, { status: answer.status, headers: answer.headers });
   }
 
@@ -141,21 +181,22 @@ export class RestHandler {
     claims: Claims,
   ): Promise<Answer> {
     const read = method === 'GET' || method === 'HEAD';
-    const profile = c.req.header(read ? 'Accept-Profile' : 'Content-Profile');
-    if (profile !== undefined && profile !== 'public') {
+    const { schemas } = this.opts;
+    const profile = c.req.header(read ? 'Accept-Profile' : 'Content-Profile') ?? schemas[0];
+    if (!schemas.includes(profile)) {
       throw new ApiError(
         406,
         'PGRST106',
         `Invalid schema: ${profile}`,
         null,
-        'Only the following schemas are exposed: public',
+        `Only the following schemas are exposed: ${schemas.join(', ')}`,
       );
     }
     const media = negotiate(c.req.header('Accept'));
     if (!media)
       throw new ApiError(406, 'PGRST107', `None of these media types are available: ${c.req.header('Accept')}`);
     const prefs = parsePrefer(c.req.header('Prefer'));
-    const cache = await this.schema();
+    const cache = await this.schema(profile);
     const search = new URL(c.req.url).searchParams;
     // A filter or argument value may be cast to json by the database: bounded like a body.
     for (const value of search.values()) {
@@ -167,11 +208,13 @@ export class RestHandler {
       const fns = cache.functions.get(name) ?? [];
       const paramNames = new Set(fns.flatMap((f) => f.params.map((p) => p.name)));
       const parts = parseQuery(search, read ? (k) => paramNames.has(k) : undefined);
+      this.checkAggregates(parts);
       const raw = read ? JSON.stringify(Object.fromEntries(parts.args)) : (await c.req.text()) || '{}';
       return this.rpc(cache, claims, name, raw, read, parts, media, prefs, c.req.header('Range'));
     }
 
     const parts = parseQuery(search);
+    this.checkAggregates(parts);
     const source = tableSource(cache, name);
     const table = cache.tables.get(name)!;
     if (read) return this.read(cache, claims, source, parts, media, prefs, c.req.header('Range'));
@@ -179,6 +222,12 @@ export class RestHandler {
     if (method === 'PATCH') return this.update(cache, claims, table, await c.req.text(), parts, media, prefs);
     if (method === 'DELETE') return this.remove(cache, claims, table, parts, media, prefs);
     throw unsupported(method);
+  }
+
+  private checkAggregates(parts: QueryParts) {
+    if (!this.opts.aggregates && usesAggregates(parts.select)) {
+      throw new ApiError(400, 'PGRST123', 'Use of aggregate functions is not allowed');
+    }
   }
 
   private run(
@@ -239,7 +288,8 @@ export class RestHandler {
       returning,
       upsert: prefs.resolution ? { resolution: prefs.resolution, onConflict: parts.onConflict ?? table.pk } : undefined,
     });
-    return this.write(claims, table, planner, r, parts, mutation, returning, media, prefs, 201);
+    const kind = prefs.resolution ? 'upsert' : 'insert';
+    return this.write(claims, table, planner, r, parts, mutation, returning, media, prefs, kind);
   }
 
   private async update(
@@ -261,8 +311,8 @@ export class RestHandler {
     // An empty body changes nothing; it still answers for the matching rows.
     const mutation = cols.length
       ? updateSql(r.params, table, root.alias, payload, cols, where, returning)
-      : `select ${root.alias}.* from ${qualified(table.name)} as ${root.alias}${where} limit 0`;
-    return this.write(claims, table, planner, r, parts, mutation, returning, media, prefs, 200);
+      : `select ${root.alias}.* from ${qualified(table)} as ${root.alias}${where} limit 0`;
+    return this.write(claims, table, planner, r, parts, mutation, returning, media, prefs, 'change');
   }
 
   private async remove(
@@ -278,7 +328,7 @@ export class RestHandler {
     const root = planner.plan(tableSource(cache, table.name), parts);
     const r = new Renderer(cache, planner);
     const mutation = deleteSql(table, root.alias, r.where(root), returning);
-    return this.write(claims, table, planner, r, parts, mutation, returning, media, prefs, 200);
+    return this.write(claims, table, planner, r, parts, mutation, returning, media, prefs, 'change');
   }
 
   private write(
@@ -291,8 +341,9 @@ export class RestHandler {
     returning: Returning,
     media: Media,
     prefs: Prefs,
-    okStatus: number,
+    kind: 'insert' | 'upsert' | 'change',
   ): Promise<Answer> {
+    const okStatus = kind === 'change' ? 200 : 201;
     let sql = mutation;
     if (returning === 'all') {
       // The written rows, shaped by `select` like a read of them.
@@ -301,6 +352,7 @@ export class RestHandler {
         columns: table.columns,
         from: '"pgrst_source"',
         relTable: table.name,
+        anonymousRow: true,
       };
       // Embedded filters, order and paging still shape the embedded rows.
       const embedOnly: QueryParts = {
@@ -311,30 +363,52 @@ export class RestHandler {
         paging: new Map([...parts.paging].filter(([k]) => k !== '')),
       };
       const shape = planner.plan(written, embedOnly);
-      sql = `with "pgrst_source" as (${mutation}) ${rootQuery(r, shape, { ...media, count: true, paging: {}, filtered: false })}`;
+      const opts = { ...media, count: true, paging: {}, filtered: false };
+      sql =
+        kind === 'upsert'
+          ? // The inserted flag stays out of the rows shown.
+            `with "pgrst_write" as (${mutation}), "pgrst_source" as (select ${[...table.columns.keys()].map(ident).join(', ')} from "pgrst_write") ` +
+            rootQuery(r, shape, {
+              ...opts,
+              extra: `(select count(*) from "pgrst_write" where "pgrst_inserted")::text as "inserted"`,
+            })
+          : `with "pgrst_source" as (${mutation}) ${rootQuery(r, shape, opts)}`;
     }
     return this.run(claims, false, prefs, async (tx) => {
       const headers: Record<string, string> = {};
       let rows: number;
+      let inserted: number;
       let body: string | null = null;
       if (returning === 'all') {
-        const res = (await tx.query<ReadResult>(sql, r.params.values)).rows[0];
+        const res = (await tx.query<ReadResult & { inserted?: string }>(sql, r.params.values)).rows[0];
         rows = Number(res.page);
+        inserted = res.inserted === undefined ? rows : Number(res.inserted);
         body = res.body ?? 'null';
-        headers['Content-Type'] = media.object ? OBJECT_TYPE : JSON_TYPE;
+        headers['Content-Type'] = mediaType(media);
       } else {
         const res = await tx.query<Record<string, unknown>>(sql, r.params.values);
         rows = res.rowCount;
+        inserted = kind === 'upsert' ? res.rows.filter((row) => row.pgrst_inserted).length : rows;
         if (returning === 'pk' && res.rows[0] && table.pk.length) {
           const q = table.pk.map((c) => `${encodeURIComponent(c)}=eq.${encodeURIComponent(String(res.rows[0][c]))}`);
           headers['Location'] = `/${encodeURIComponent(table.name)}?${q.join('&')}`;
         }
       }
       if (media.object && rows !== 1) throw singleError(rows);
+      if (kind === 'change' && prefs.strict && prefs.maxAffected !== undefined && rows > prefs.maxAffected) {
+        throw new ApiError(
+          400,
+          'PGRST124',
+          'Query result exceeds max-affected preference constraint',
+          `The query affects ${rows} rows`,
+        );
+      }
       const total = prefs.count ? rows : null;
       headers['Content-Range'] = okStatus === 201 ? `*/${total ?? '*'}` : contentRange(0, rows, total);
-      if (returning !== 'all') return { status: okStatus === 201 ? 201 : 204, headers, body: null };
-      return { status: okStatus, headers, body };
+      // An upsert that only updated existing rows created nothing.
+      const status = kind === 'upsert' && inserted === 0 ? 200 : okStatus;
+      if (returning !== 'all') return { status: kind === 'change' ? 204 : status, headers, body: null };
+      return { status, headers, body };
     });
   }
 
@@ -384,9 +458,11 @@ export class RestHandler {
         const res = (await tx.query<ReadResult>(sql, r.params.values)).rows[0];
         const rows = Number(res.page);
         const lower = paging.offset ?? 0;
+        // One value is one row: its count needs no query.
+        const total = prefs.count && !fn.returnsSet ? 1 : null;
         return {
           status: 200,
-          headers: { 'Content-Type': JSON_TYPE, 'Content-Range': contentRange(lower, rows, null) },
+          headers: { 'Content-Type': JSON_TYPE, 'Content-Range': contentRange(lower, rows, total) },
           body: res.body ?? 'null',
         };
       });
@@ -413,7 +489,10 @@ export class RestHandler {
       if (!fn.returnsSet && !media.object) {
         return {
           status: 200,
-          headers: { 'Content-Type': JSON_TYPE, 'Content-Range': contentRange(0, Number(res.page), null) },
+          headers: {
+            'Content-Type': JSON_TYPE,
+            'Content-Range': contentRange(0, Number(res.page), prefs.count ? Number(res.page) : null),
+          },
           body: res.body ?? 'null',
         };
       }
@@ -439,7 +518,7 @@ function pageAnswer(res: ReadResult, lower: number, media: Media, counted: boole
   return {
     status: total !== null && rows < total ? 206 : 200,
     headers: {
-      'Content-Type': media.object ? OBJECT_TYPE : JSON_TYPE,
+      'Content-Type': mediaType(media),
       'Content-Range': contentRange(lower, rows, total),
     },
     body: res.body ?? 'null',

@@ -11,9 +11,13 @@ export interface FieldRef {
   json: JsonOp[];
 }
 
+export const AGGREGATES = ['count', 'sum', 'avg', 'min', 'max'] as const;
+export type Aggregate = (typeof AGGREGATES)[number];
+
 export type SelectItem =
   | { kind: 'star' }
-  | { kind: 'field'; field: FieldRef; alias?: string; cast?: string }
+  /** `count()` has the field `*`. */
+  | { kind: 'field'; field: FieldRef; alias?: string; cast?: string; aggregate?: Aggregate }
   | {
       kind: 'embed';
       name: string;
@@ -203,6 +207,7 @@ function selectItem(s: Scanner): SelectItem {
     alias = name;
     name = s.name();
   }
+  if (!spread && name === 'count' && s.eat('()')) return aggregateItem(s, { name: '*', json: [] }, 'count', alias);
   if (spread || s.peek() === '!' || s.peek() === '(') {
     let hint: string | undefined;
     let join: 'inner' | 'left' | undefined;
@@ -217,9 +222,20 @@ function selectItem(s: Scanner): SelectItem {
     return { kind: 'embed', name, alias, hint, join, spread, children };
   }
   const json = s.jsonPath();
+  const aggregate = AGGREGATES.find((a) => s.at(`.${a}()`));
+  if (aggregate) {
+    s.eat(`.${aggregate}()`);
+    return aggregateItem(s, { name, json }, aggregate, alias);
+  }
   let cast: string | undefined;
   if (s.eat('::')) cast = s.name();
   return { kind: 'field', field: { name, json }, alias, cast };
+}
+
+/** `col.sum()`, `count()`: a cast after the call applies to the result. */
+function aggregateItem(s: Scanner, field: FieldRef, aggregate: Aggregate, alias?: string): SelectItem {
+  const cast = s.eat('::') ? s.name() : undefined;
+  return { kind: 'field', field, alias, cast, aggregate };
 }
 
 /** A filter's right-hand side: `[not.]op[(modifier)].value`. */

@@ -33,6 +33,13 @@ export interface QueryParts {
 
 export const pathKey = (path: string[]) => path.join('.');
 
+/** Whether a select list, embeds included, calls an aggregate function. */
+export function usesAggregates(items: SelectItem[]): boolean {
+  return items.some((i) =>
+    i.kind === 'field' ? i.aggregate !== undefined : i.kind === 'embed' && usesAggregates(i.children),
+  );
+}
+
 export function parseQuery(search: URLSearchParams, isArg: (key: string) => boolean = () => false): QueryParts {
   const parts: QueryParts = {
     select: [{ kind: 'star' }],

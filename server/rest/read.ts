@@ -8,7 +8,7 @@ import type { Column, Relationship, SchemaCache } from './schema.ts';
 
 /** A quoted identifier; names only ever come from the schema cache or the parser. */
 export const ident = (name: string) => `"${name.replace(/"/g, '""')}"`;
-export const qualified = (name: string) => `"public".${ident(name)}`;
+export const qualified = (o: { schema: string; name: string }) => `${ident(o.schema)}.${ident(o.name)}`;
 
 export class Params {
   readonly values: unknown[] = [];
@@ -25,6 +25,8 @@ export interface Source {
   from: string;
   /** Table whose foreign keys define the embeddable relationships. */
   relTable: string | null;
+  /** Rows of another shape than relTable's (written rows): computed fields get them cast. */
+  anonymousRow?: boolean;
 }
 
 export interface EmbedNode {
@@ -44,6 +46,8 @@ export interface ReadNode {
   order: OrderTerm[];
   paging: Paging;
   nullChecks: { embed: EmbedNode; isNull: boolean }[];
+  /** 1 for the requested resource, one more per level of embedding. */
+  depth: number;
 }
 
 export function tableSource(cache: SchemaCache, name: string): Source {
@@ -52,12 +56,12 @@ export function tableSource(cache: SchemaCache, name: string): Source {
     throw new ApiError(
       404,
       'PGRST205',
-      `Could not find the table 'public.${name}' in the schema cache`,
+      `Could not find the table '${cache.schema}.${name}' in the schema cache`,
       null,
       tableHint(cache, name),
     );
   }
-  return { name, columns: table.columns, from: qualified(name), relTable: name };
+  return { name, columns: table.columns, from: qualified(table), relTable: name };
 }
 
 function tableHint(cache: SchemaCache, name: string) {
@@ -68,7 +72,7 @@ function tableHint(cache: SchemaCache, name: string) {
     if (score < bestScore) [best, bestScore] = [t, score];
   }
   return best !== null && bestScore <= Math.max(2, name.length / 2)
-    ? `Perhaps you meant the table 'public.${best}'`
+    ? `Perhaps you meant the table '${cache.schema}.${best}'`
     : null;
 }
 
@@ -98,7 +102,7 @@ export class Planner {
 
   /** The select tree with every embed resolved, then the query's filters attached. */
   plan(source: Source, parts: QueryParts): ReadNode {
-    const root = this.build(source, parts.select);
+    const root = this.build(source, parts.select, 1);
     for (const { path, filter } of parts.filters) {
       const node = this.at(root, path);
       const embed = node.embeds.find((e) => e.key === filter.field.name);
@@ -122,7 +126,7 @@ export class Planner {
     return root;
   }
 
-  private build(source: Source, items: SelectItem[]): ReadNode {
+  private build(source: Source, items: SelectItem[], depth: number): ReadNode {
     const node: ReadNode = {
       source,
       alias: ident(this.nextAlias()),
@@ -133,6 +137,7 @@ export class Planner {
       order: [],
       paging: {},
       nullChecks: [],
+      depth,
     };
     for (const item of items) {
       if (item.kind !== 'embed') continue;
@@ -141,19 +146,18 @@ export class Planner {
           400,
           'PGRST200',
           `Could not find a relationship between '${source.name}' and '${item.name}' in the schema cache`,
-          `Searched for a foreign key relationship between '${source.name}' and '${item.name}' in the schema 'public', but no matches were found.`,
+          `Searched for a foreign key relationship between '${source.name}' and '${item.name}' in the schema '${this.cache.schema}', but no matches were found.`,
         );
+      }
+      if (
+        !item.alias &&
+        items.some((other) => other !== item && other.kind === 'embed' && !other.alias && other.name === item.name)
+      ) {
+        // The same name twice at one level names one subquery alias twice.
+        throw new ApiError(400, '42712', `table name "${source.name}_${item.name}_${depth}" specified more than once`);
       }
       const rel = findRelationship(this.cache, source.relTable, item.name, item.hint);
-      if (item.spread && !toOne(rel)) {
-        throw new ApiError(
-          400,
-          'PGRST119',
-          `A spread operation on '${item.name}' is not possible`,
-          `'${source.name}' and '${item.name}' do not form a many-to-one or one-to-one relationship`,
-        );
-      }
-      const child = this.build(tableSource(this.cache, rel.foreignTable), item.children);
+      const child = this.build(tableSource(this.cache, rel.foreignTable), item.children, depth + 1);
       node.embeds.push({ item, key: item.alias ?? item.name, rel, node: child });
     }
     return node;
@@ -216,6 +220,15 @@ const TYPE_ALIASES: Record<string, string> = {
   decimal: 'numeric',
 };
 
+interface SelectedItem {
+  expr: string;
+  /** The JSON key; empty for `alias.*`. */
+  key: string;
+  aggregate?: boolean;
+  /** An embed's json value. */
+  json?: boolean;
+}
+
 export class Renderer {
   constructor(
     readonly cache: SchemaCache,
@@ -224,10 +237,14 @@ export class Renderer {
   ) {}
 
   column(node: ReadNode, field: FieldRef): string {
-    if (!node.source.columns.has(field.name)) {
-      throw new ApiError(400, '42703', `column ${node.source.name}.${field.name} does not exist`);
-    }
     let expr = `${node.alias}.${ident(field.name)}`;
+    if (!node.source.columns.has(field.name)) {
+      const src = node.source;
+      const fn = src.relTable ? this.cache.computed.get(src.relTable)?.get(field.name) : undefined;
+      if (!fn) throw new ApiError(400, '42703', `column ${src.name}.${field.name} does not exist`);
+      const table = this.cache.tables.get(src.relTable!)!;
+      expr = `${qualified(fn)}(${src.anonymousRow ? `row(${node.alias}.*)::${qualified(table)}` : node.alias})`;
+    }
     for (const op of field.json) {
       const key = /^-?\d+$/.test(op.key) ? `${this.params.add(op.key)}::int` : `${this.params.add(op.key)}::text`;
       expr = `${expr}${op.arrow}${key}`;
@@ -244,39 +261,85 @@ export class Renderer {
   }
 
   /** Each selected value with its JSON key; `*` stays `alias.*` unless expanded. */
-  private items(node: ReadNode, expandStar: boolean): { expr: string; key: string }[] {
-    const out: { expr: string; key: string }[] = [];
+  private items(node: ReadNode, expandStar: boolean): SelectedItem[] {
+    const out: SelectedItem[] = [];
     for (const item of node.items) {
       if (item.kind === 'star') {
         if (expandStar)
           for (const c of node.source.columns.keys()) out.push({ expr: `${node.alias}.${ident(c)}`, key: c });
         else out.push({ expr: `${node.alias}.*`, key: '' });
       } else if (item.kind === 'field') {
-        let expr = this.column(node, item.field);
+        const aggregate = item.aggregate ?? (this.isEmbeddedCount(node, item.field) ? 'count' : undefined);
+        let expr: string;
+        if (aggregate === 'count' && (item.field.name === '*' || !item.aggregate)) expr = 'count(*)';
+        else if (aggregate) expr = `${aggregate}(${this.column(node, item.field)})`;
+        else expr = this.column(node, item.field);
         if (item.cast) expr = `(${expr})::${this.castType(item.cast)}`;
         const last = item.field.json[item.field.json.length - 1];
-        out.push({ expr, key: item.alias ?? (last ? last.key : item.field.name) });
+        const key = item.alias ?? (aggregate ? aggregate : last ? last.key : item.field.name);
+        out.push({ expr, key, aggregate: aggregate !== undefined });
       } else {
         const embed = node.embeds.find((e) => e.item === item)!;
-        if (item.spread) {
-          const child = embed.node;
-          const where = [this.join(node, embed), ...this.conditions(child)].join(' and ');
-          for (const sub of this.items(child, true)) {
-            out.push({
-              expr: `(select ${sub.expr} from ${child.source.from} as ${child.alias} where ${where} limit 1)`,
-              key: sub.key,
-            });
-          }
-        } else out.push({ expr: this.embed(node, embed), key: embed.key });
+        // `rel()` only filters (with !inner or a null check): it adds no key.
+        if (item.children.length === 0) continue;
+        if (item.spread) out.push(...this.spread(node, embed));
+        else out.push({ expr: this.embed(node, embed), key: embed.key, json: true });
       }
     }
     return out;
   }
 
-  selectList(node: ReadNode): string {
-    return this.items(node, false)
-      .map((i) => (i.key ? `${i.expr} as ${ident(i.key)}` : i.expr))
-      .join(', ');
+  /**
+   * A spread embed's columns lifted into the parent: a to-one's values, a to-many's as arrays
+   * of the related rows' values (or, when it only aggregates, the aggregates themselves).
+   */
+  private spread(parent: ReadNode, embed: EmbedNode): SelectedItem[] {
+    const child = embed.node;
+    const where = [this.join(parent, embed), ...this.conditions(child)].join(' and ');
+    const from = `${child.source.from} as ${child.alias} where ${where}`;
+    if (toOne(embed.rel)) {
+      return this.items(child, true).map((sub) => ({
+        expr: `(select ${sub.expr} from ${from} limit 1)`,
+        key: sub.key,
+      }));
+    }
+    const { list, groupBy, items } = this.select(child, true);
+    const sub = `select ${list} from ${from}${groupBy}${this.orderBy(child)}`;
+    const onlyAggregates = items.every((i) => i.aggregate);
+    return items.map((i) => {
+      const s = ident(this.planner.nextAlias('s'));
+      const value = `${s}.${ident(i.key)}`;
+      return {
+        expr: onlyAggregates
+          ? `(select ${value} from (${sub}) as ${s})`
+          : `coalesce((select json_agg(${value}) from (${sub}) as ${s}), '[]')`,
+        key: i.key,
+      };
+    });
+  }
+
+  /** Inside an embed, `count` that is no column counts the related rows (`orders(count)`). */
+  private isEmbeddedCount(node: ReadNode, field: FieldRef) {
+    return (
+      node.depth > 1 &&
+      field.name === 'count' &&
+      field.json.length === 0 &&
+      !node.source.columns.has('count') &&
+      !(node.source.relTable && this.cache.computed.get(node.source.relTable)?.has('count'))
+    );
+  }
+
+  /** The select list, and the grouping its aggregates need (by every other item). */
+  select(node: ReadNode, expandStar = false): { list: string; groupBy: string; items: SelectedItem[] } {
+    const aggregated = node.items.some(
+      (i) => i.kind === 'field' && (i.aggregate !== undefined || this.isEmbeddedCount(node, i.field)),
+    );
+    const items = this.items(node, aggregated || expandStar);
+    // json has no equality: an embed grouped on is compared as jsonb.
+    const exprOf = (i: SelectedItem) => (aggregated && i.json ? `(${i.expr})::jsonb` : i.expr);
+    const list = items.map((i) => (i.key ? `${exprOf(i)} as ${ident(i.key)}` : i.expr)).join(', ');
+    const plain = items.flatMap((i, n) => (i.aggregate ? [] : [String(n + 1)]));
+    return { list, groupBy: aggregated && plain.length ? ` group by ${plain.join(', ')}` : '', items };
   }
 
   private join(parent: ReadNode, e: EmbedNode): string {
@@ -288,7 +351,7 @@ export class Renderer {
         ...j.source.map(([p, jc]) => `${ja}.${ident(jc)} = ${parent.alias}.${ident(p)}`),
         ...j.target.map(([c, jc]) => `${ja}.${ident(jc)} = ${child.alias}.${ident(c)}`),
       ];
-      return `exists (select 1 from ${qualified(j.table)} as ${ja} where ${conds.join(' and ')})`;
+      return `exists (select 1 from ${qualified({ schema: this.cache.schema, name: j.table })} as ${ja} where ${conds.join(' and ')})`;
     }
     return e.rel.columns.map(([p, c]) => `${child.alias}.${ident(c)} = ${parent.alias}.${ident(p)}`).join(' and ');
   }
@@ -296,7 +359,8 @@ export class Renderer {
   private embed(parent: ReadNode, e: EmbedNode): string {
     const child = e.node;
     const where = [this.join(parent, e), ...this.conditions(child)].join(' and ');
-    const sub = `select ${this.selectList(child)} from ${child.source.from} as ${child.alias} where ${where}`;
+    const { list, groupBy } = this.select(child);
+    const sub = `select ${list} from ${child.source.from} as ${child.alias} where ${where}${groupBy}`;
     const row = ident(`r_${this.planner.nextAlias()}`);
     if (toOne(e.rel)) return `(select row_to_json(${row}) from (${sub} limit 1) as ${row})`;
     return `coalesce((select json_agg(${row}) from (${sub}${this.orderBy(child)}${this.paging(child.paging)}) as ${row}), '[]')`;
@@ -399,17 +463,28 @@ export interface RootOptions {
   paging: Paging;
   /** Paging and count also cover the filters (false for written rows). */
   filtered: boolean;
+  csv?: boolean;
+  /** One more output column, computed beside the rows. */
+  extra?: string;
 }
 
 /** One statement answering body, page size and optionally the total. */
 export function rootQuery(r: Renderer, root: ReadNode, opts: RootOptions): string {
   const where = opts.filtered ? r.where(root) : '';
   const from = `${root.source.from} as ${root.alias}`;
-  const inner = `select ${r.selectList(root)} from ${from}${where}${r.orderBy(root)}${r.paging(opts.paging)}`;
+  const { list, groupBy } = r.select(root);
+  const inner = `select ${list} from ${from}${where}${groupBy}${r.orderBy(root)}${r.paging(opts.paging)}`;
   let body = opts.object ? `(json_agg("pgrst_row") -> 0)` : `coalesce(json_agg("pgrst_row"), '[]')`;
   if (opts.stripNulls) body = `json_strip_nulls(${body})`;
+  if (opts.csv) {
+    // A header of the first row's keys, then each row in the database's record text, which quotes like CSV.
+    const record = `substring("pgrst_row"::text, 2, length("pgrst_row"::text) - 2)`;
+    const header = `coalesce((select string_agg("k", ',') from json_object_keys(json_agg("pgrst_row") -> 0) as "k"), '')`;
+    body = `${header} || chr(10) || coalesce(string_agg(${record}, chr(10)), '')`;
+  }
   const total = opts.count ? `, (select count(*) from ${from}${where})::text as "total"` : '';
-  return `select ${body}::text as "body", count(*)::text as "page"${total} from (${inner}) as "pgrst_row"`;
+  const extra = opts.extra ? `, ${opts.extra}` : '';
+  return `select ${body}::text as "body", count(*)::text as "page"${total}${extra} from (${inner}) as "pgrst_row"`;
 }
 
 export { pathKey };

@@ -35,14 +35,21 @@ export function findRelationship(cache: SchemaCache, source: string, target: str
   const all = cache.relationships.get(source) ?? [];
   let candidates = all.filter((r) => r.foreignTable === target);
   if (candidates.length === 0) {
+    // A foreign key's name designates it from either side, its column only from the side that holds it.
     candidates = all.filter(
       (r) =>
-        r.fkOnSource &&
         !r.junction &&
-        (r.constraint === target || (r.columns.length === 1 && r.columns[0][0] === target)),
+        (r.constraint === target || (r.fkOnSource && r.columns.length === 1 && r.columns[0][0] === target)),
     );
   }
   if (hint !== undefined) candidates = candidates.filter((r) => matchesHint(r, hint));
+  // A foreign key from a table to itself is two relationships: the table's name (or the key's)
+  // designates the children, the key's column the parent.
+  const self = (r: Relationship) => !r.junction && r.table === r.foreignTable;
+  if (target === source && candidates.some(self)) {
+    const byColumn = hint !== undefined && candidates.some((r) => self(r) && r.fkOnSource && r.columns[0][0] === hint);
+    candidates = candidates.filter((r) => !self(r) || r.fkOnSource === byColumn);
+  }
   if (candidates.length === 1) return candidates[0];
   if (candidates.length === 0) {
     const suggestion = closest(
@@ -55,7 +62,7 @@ export function findRelationship(cache: SchemaCache, source: string, target: str
       `Could not find a relationship between '${source}' and '${target}' in the schema cache`,
       `Searched for a foreign key relationship between '${source}' and '${target}'${
         hint !== undefined ? ` using the hint '${hint}'` : ''
-      } in the schema 'public', but no matches were found.`,
+      } in the schema '${cache.schema}', but no matches were found.`,
       suggestion && suggestion !== target ? `Perhaps you meant '${suggestion}' instead of '${target}'.` : null,
     );
   }

@@ -11,7 +11,7 @@ export interface Call {
 }
 
 const isJsonType = (t: string) => t === 'json' || t === 'jsonb';
-const signature = (fn: Fn) => `public.${fn.name}(${fn.params.map((p) => `${p.name} => ${p.type}`).join(', ')})`;
+const signature = (fn: Fn) => `${fn.schema}.${fn.name}(${fn.params.map((p) => `${p.name} => ${p.type}`).join(', ')})`;
 
 export function chooseFunction(
   cache: SchemaCache,
@@ -51,22 +51,22 @@ export function chooseFunction(
   const searched = sorted.length ? ` with parameters ${sorted.join(', ')}` : ' without parameters';
   const suggestion = candidates.length ? null : closest(name, cache.functions.keys());
   let hint: string | null = null;
-  if (suggestion) hint = `Perhaps you meant to call the function public.${suggestion}`;
+  if (suggestion) hint = `Perhaps you meant to call the function ${cache.schema}.${suggestion}`;
   else if (candidates.length) {
-    hint = `Perhaps you meant to call the function ${candidates.map((f) => `public.${f.name}(${f.params.map((p) => p.name).join(', ')})`).join(', ')}`;
+    hint = `Perhaps you meant to call the function ${candidates.map((f) => `${cache.schema}.${f.name}(${f.params.map((p) => p.name).join(', ')})`).join(', ')}`;
   }
   throw new ApiError(
     404,
     'PGRST202',
-    `Could not find the function public.${name}${withParams} in the schema cache`,
-    `Searched for the function public.${name}${searched} or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.`,
+    `Could not find the function ${cache.schema}.${name}${withParams} in the schema cache`,
+    `Searched for the function ${cache.schema}.${name}${searched} or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.`,
     hint,
   );
 }
 
-/** `"public"."fn"(a := …)` with each argument typed from the JSON body by json_to_record. */
+/** `"schema"."fn"(a := …)` with each argument typed from the JSON body by json_to_record. */
 export function callSql(params: Params, call: Call, body: string): string {
-  const fn = qualified(call.fn.name);
+  const fn = qualified(call.fn);
   if (call.mode === 'single') return `${fn}(${params.add(body)}::${call.fn.params[0].type})`;
   if (call.args.length === 0) return `${fn}()`;
   const json = params.add(body);

@@ -9,6 +9,7 @@ export interface Column {
 }
 
 export interface Table {
+  schema: string;
   name: string;
   kind: string;
   columns: Map<string, Column>;
@@ -51,6 +52,7 @@ export interface FnParam {
 }
 
 export interface Fn {
+  schema: string;
   name: string;
   params: FnParam[];
   variadic: boolean;
@@ -62,10 +64,16 @@ export interface Fn {
   returnTable: string | null;
   returnColumns: Column[];
   volatility: 'i' | 's' | 'v';
+  /** Table whose row type is the first parameter (the others having defaults): a computed field of it. */
+  rowOf: string | null;
 }
 
 export interface SchemaCache {
+  /** The exposed schema this cache describes. */
+  schema: string;
   tables: Map<string, Table>;
+  /** Per table, its computed fields: scalar functions taking the table's row. */
+  computed: Map<string, Map<string, Fn>>;
   relationships: Map<string, Relationship[]>;
   functions: Map<string, Fn[]>;
   types: Set<string>;
@@ -73,15 +81,16 @@ export interface SchemaCache {
 
 const TABLES_SQL = `
 select coalesce(json_agg(json_build_object(
-  'name', c.relname, 'kind', c.relkind,
+  'name', c.relname, 'kind', c.relkind, 'oid', c.oid::int8,
+  'action', (select r.ev_action::text from pg_rewrite r where r.ev_class = c.oid and r.rulename = '_RETURN'),
   'columns', (
     select coalesce(json_agg(json_build_object(
-      'name', a.attname, 'type', format_type(a.atttypid, a.atttypmod), 'nullable', not a.attnotnull,
+      'name', a.attname, 'num', a.attnum, 'type', format_type(a.atttypid, a.atttypmod), 'nullable', not a.attnotnull,
       'hasDefault', a.atthasdef or a.attidentity <> '' or a.attgenerated <> '') order by a.attnum), '[]')
     from pg_attribute a where a.attrelid = c.oid and a.attnum > 0 and not a.attisdropped)
 ) order by c.relname), '[]')::text as data
 from pg_class c join pg_namespace n on n.oid = c.relnamespace
-where n.nspname = 'public' and c.relkind in ('r', 'v', 'm', 'p', 'f')`;
+where n.nspname = $1 and c.relkind in ('r', 'v', 'm', 'p', 'f')`;
 
 const CONSTRAINTS_SQL = `
 select coalesce(json_agg(json_build_object(
@@ -96,14 +105,16 @@ join pg_class c on c.oid = con.conrelid
 join pg_namespace n on n.oid = c.relnamespace
 left join pg_class fc on fc.oid = con.confrelid
 left join pg_namespace fn on fn.oid = fc.relnamespace
-where n.nspname = 'public' and con.contype in ('p', 'u', 'f') and (con.contype <> 'f' or fn.nspname = 'public')`;
+where n.nspname = $1 and con.contype in ('p', 'u', 'f') and (con.contype <> 'f' or fn.nspname = $1)`;
 
 const FUNCTIONS_SQL = `
 select coalesce(json_agg(json_build_object(
   'name', p.proname, 'volatility', p.provolatile, 'returnsSet', p.proretset,
   'returnType', format_type(p.prorettype, null), 'typtype', t.typtype,
   'returnTable', (select rc.relname from pg_class rc join pg_namespace rn on rn.oid = rc.relnamespace
-                  where rc.oid = t.typrelid and rn.nspname = 'public' and rc.relkind in ('r', 'v', 'm', 'p', 'f')),
+                  where rc.oid = t.typrelid and rn.nspname = $1 and rc.relkind in ('r', 'v', 'm', 'p', 'f')),
+  'rowOf', (select rc.relname from pg_class rc where p.pronargs > 0 and rc.reltype = p.proargtypes[0]
+            and rc.relnamespace = p.pronamespace and rc.relkind in ('r', 'v', 'm', 'p', 'f')),
   'typeColumns', (select json_agg(json_build_object('name', a.attname, 'type', format_type(a.atttypid, a.atttypmod)) order by a.attnum)
                   from pg_attribute a where t.typrelid <> 0 and a.attrelid = t.typrelid and a.attnum > 0 and not a.attisdropped),
   'argTypes', (select json_agg(format_type(x, null) order by o)
@@ -114,14 +125,14 @@ select coalesce(json_agg(json_build_object(
 from pg_proc p
 join pg_namespace n on n.oid = p.pronamespace
 join pg_type t on t.oid = p.prorettype
-where n.nspname = 'public' and p.prokind = 'f'`;
+where n.nspname = $1 and p.prokind = 'f'`;
 
 const TYPES_SQL = `
 select coalesce(json_agg(t.typname), '[]')::text as data from pg_type t
-join pg_namespace n on n.oid = t.typnamespace where n.nspname in ('pg_catalog', 'public')`;
+join pg_namespace n on n.oid = t.typnamespace where n.nspname in ('pg_catalog', $1)`;
 
-async function load<T>(db: Queryable, sql: string): Promise<T> {
-  const { rows } = await db.query<{ data: string }>(sql);
+async function load<T>(db: Queryable, sql: string, schema: string): Promise<T> {
+  const { rows } = await db.query<{ data: string }>(sql, [schema]);
   return JSON.parse(rows[0].data) as T;
 }
 
@@ -148,17 +159,28 @@ interface RawFn {
   nargs: number;
   ndefaults: number;
   variadic: boolean;
+  rowOf: string | null;
 }
 
-export async function loadSchema(db: Queryable): Promise<SchemaCache> {
-  const rawTables = await load<{ name: string; kind: string; columns: Column[] }[]>(db, TABLES_SQL);
-  const constraints = await load<RawConstraint[]>(db, CONSTRAINTS_SQL);
-  const rawFns = await load<RawFn[]>(db, FUNCTIONS_SQL);
-  const types = new Set(await load<string[]>(db, TYPES_SQL));
+interface RawTable {
+  name: string;
+  kind: string;
+  oid: number;
+  /** A view's query tree, where each output column names the table column it shows. */
+  action: string | null;
+  columns: (Column & { num: number })[];
+}
+
+export async function loadSchema(db: Queryable, schema = 'public'): Promise<SchemaCache> {
+  const rawTables = await load<RawTable[]>(db, TABLES_SQL, schema);
+  const constraints = await load<RawConstraint[]>(db, CONSTRAINTS_SQL, schema);
+  const rawFns = await load<RawFn[]>(db, FUNCTIONS_SQL, schema);
+  const types = new Set(await load<string[]>(db, TYPES_SQL, schema));
 
   const tables = new Map<string, Table>();
   for (const t of rawTables) {
     tables.set(t.name, {
+      schema,
       name: t.name,
       kind: t.kind,
       columns: new Map(t.columns.map((c) => [c.name, c])),
@@ -176,7 +198,74 @@ export async function loadSchema(db: Queryable): Promise<SchemaCache> {
       fks.push({ name: c.name, table: c.table, columns: c.columns, refTable: c.refTable, refColumns: c.refColumns });
     }
   }
-  return { tables, relationships: buildRelationships(tables, fks), functions: buildFunctions(rawFns), types };
+  fks.push(...viewForeignKeys(rawTables, fks));
+  const functions = buildFunctions(rawFns, schema);
+  const computed = new Map<string, Map<string, Fn>>();
+  for (const fn of [...functions.values()].flat()) {
+    if (!fn.rowOf || fn.returnsSet || fn.returnKind !== 'scalar' || fn.params.slice(1).some((p) => !p.hasDefault))
+      continue;
+    const own = computed.get(fn.rowOf) ?? new Map<string, Fn>();
+    own.set(fn.name, fn);
+    computed.set(fn.rowOf, own);
+  }
+  return { schema, tables, computed, relationships: buildRelationships(tables, fks), functions, types };
+}
+
+// Output columns of a view's top-level query: position, name, source table and column.
+const TARGET_ENTRY = /:resno (\d+) :resname (\S+) :ressortgroupref \d+ :resorigtbl (\d+) :resorigcol (\d+)/g;
+
+/**
+ * A view that shows every column of a foreign key (or of the key it references) takes part in that
+ * relationship under the view's own column names, so embedding works through views.
+ */
+function viewForeignKeys(raw: RawTable[], fks: ForeignKey[]): ForeignKey[] {
+  const byOid = new Map(raw.map((t) => [t.oid, t]));
+  // Per view: base table → base column → view column.
+  const shows = new Map<string, Map<string, Map<string, string>>>();
+  for (const v of raw) {
+    if (!v.action) continue;
+    const last = new Map<number, [string, number, number]>();
+    for (const m of v.action.matchAll(TARGET_ENTRY)) {
+      const [resno, resname, tbl, col] = [Number(m[1]), m[2], Number(m[3]), Number(m[4])];
+      // Nested queries come first in the tree: the last entry of a position is the view's own.
+      if (v.columns[resno - 1]?.name === resname) last.set(resno, [resname, tbl, col]);
+    }
+    const map = new Map<string, Map<string, string>>();
+    for (const [name, tbl, col] of last.values()) {
+      const base = byOid.get(tbl);
+      const baseCol = base?.columns.find((c) => c.num === col);
+      if (!base || !baseCol || base === v) continue;
+      const cols = map.get(base.name) ?? new Map<string, string>();
+      if (!cols.has(baseCol.name)) cols.set(baseCol.name, name);
+      map.set(base.name, cols);
+    }
+    if (map.size) shows.set(v.name, map);
+  }
+  const through = (table: string, columns: string[]) => {
+    const out: { table: string; columns: string[] }[] = [{ table, columns }];
+    for (const [view, map] of shows) {
+      const cols = map.get(table);
+      if (cols && columns.every((c) => cols.has(c)))
+        out.push({ table: view, columns: columns.map((c) => cols.get(c)!) });
+    }
+    return out;
+  };
+  const extra: ForeignKey[] = [];
+  for (const fk of fks) {
+    for (const from of through(fk.table, fk.columns)) {
+      for (const to of through(fk.refTable, fk.refColumns)) {
+        if (from.table === fk.table && to.table === fk.refTable) continue;
+        extra.push({
+          name: fk.name,
+          table: from.table,
+          columns: from.columns,
+          refTable: to.table,
+          refColumns: to.columns,
+        });
+      }
+    }
+  }
+  return extra;
 }
 
 const sameSet = (a: string[], b: string[]) => a.length === b.length && a.every((x) => b.includes(x));
@@ -238,7 +327,7 @@ function buildRelationships(tables: Map<string, Table>, fks: ForeignKey[]): Map<
   return rels;
 }
 
-function buildFunctions(raw: RawFn[]): Map<string, Fn[]> {
+function buildFunctions(raw: RawFn[], schema: string): Map<string, Fn[]> {
   const fns = new Map<string, Fn[]>();
   for (const r of raw) {
     const types = r.argTypes ?? [];
@@ -265,6 +354,7 @@ function buildFunctions(raw: RawFn[]): Map<string, Fn[]> {
       returnColumns = outputs;
     }
     const fn: Fn = {
+      schema,
       name: r.name,
       params,
       variadic: r.variadic,
@@ -274,6 +364,7 @@ function buildFunctions(raw: RawFn[]): Map<string, Fn[]> {
       returnTable: r.returnTable,
       returnColumns,
       volatility: r.volatility,
+      rowOf: r.rowOf,
     };
     const list = fns.get(r.name) ?? [];
     list.push(fn);

@@ -56,7 +56,7 @@ export interface InsertOptions {
 }
 
 export function insertSql(params: Params, table: Table, payload: Payload, cols: string[], opts: InsertOptions): string {
-  const target = qualified(table.name);
+  const target = qualified(table);
   const rowType = `null::${target}`;
   const json = params.add(payload.json);
   const list = cols.map(ident).join(', ');
@@ -98,14 +98,16 @@ export function insertSql(params: Params, table: Table, payload: Payload, cols: 
         ? ` ${conflict} do update set ${cols.map((c) => `${ident(c)} = excluded.${ident(c)}`).join(', ')}`
         : ` ${conflict} do nothing`;
   }
-  return sql + returningSql(table, opts.returning, '');
+  // An upsert reports which rows it inserted (xmax is 0 for a row this statement created).
+  const inserted = opts.upsert ? ['(xmax = 0) as "pgrst_inserted"'] : [];
+  return sql + returningSql(table, opts.returning, '', inserted);
 }
 
-function returningSql(table: Table, returning: Returning, alias: string): string {
+function returningSql(table: Table, returning: Returning, alias: string, extra: string[] = []): string {
   const prefix = alias ? `${alias}.` : '';
-  if (returning === 'all') return ` returning ${prefix}*`;
-  if (returning === 'pk' && table.pk.length) return ` returning ${table.pk.map((c) => prefix + ident(c)).join(', ')}`;
-  return '';
+  const list = returning === 'all' ? [`${prefix}*`] : returning === 'pk' ? table.pk.map((c) => prefix + ident(c)) : [];
+  list.push(...extra);
+  return list.length ? ` returning ${list.join(', ')}` : '';
 }
 
 export function updateSql(
@@ -117,7 +119,7 @@ export function updateSql(
   where: string,
   returning: Returning,
 ): string {
-  const target = qualified(table.name);
+  const target = qualified(table);
   const json = params.add(payload.json);
   const set = cols.map((c) => `${ident(c)} = "pgrst_body".${ident(c)}`).join(', ');
   return (
@@ -127,5 +129,5 @@ export function updateSql(
 }
 
 export function deleteSql(table: Table, alias: string, where: string, returning: Returning): string {
-  return `delete from ${qualified(table.name)} as ${alias}${where}` + returningSql(table, returning, alias);
+  return `delete from ${qualified(table)} as ${alias}${where}` + returningSql(table, returning, alias);
 }

@@ -97,7 +97,10 @@ for (const [driver, postgres] of drivers) {
       assert.equal(user.email, address.toLowerCase());
       assert.deepEqual(user.user_metadata, { name: 'Awa Diallo', phone: null });
       assert.ok(user.email_confirmed_at);
-      assert.deepEqual(user.identities, []);
+      assert.deepEqual(
+        user.identities?.map((i) => [i.provider, i.id, i.identity_data?.email, i.identity_data?.email_verified]),
+        [['email', user.id, address.toLowerCase(), true]],
+      );
       assert.equal(session.token_type, 'bearer');
       assert.equal(session.expires_in, 3600);
       const claims = decodeJwt(session.access_token);

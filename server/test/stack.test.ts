@@ -135,6 +135,17 @@ for (const [driver, postgres] of drivers) {
       assert.match(((await passed.json()) as { code: string }).code, /^PGRST/);
     });
 
+    test('a function deployed with verify_jwt = false gets calls with no key or a bad token', async () => {
+      const calls: Record<string, string>[] = [{}, { authorization: 'Bearer not.a.jwt' }, { apikey: 'garbage' }];
+      for (const headers of calls) {
+        const res = await fetch(`${stack.url}/functions/v1/no-jwt/sub`, { headers });
+        assert.equal(res.status, 200, JSON.stringify(headers));
+        const seen = (await res.json()) as { path: string; authorization: string | null };
+        assert.equal(seen.path, '/no-jwt/sub');
+        assert.equal(seen.authorization, headers.authorization ?? null);
+      }
+    });
+
     test('a function gets the request untouched and the project environment', async () => {
       const user = await keys.sign({
         role: 'authenticated',
@@ -150,7 +161,7 @@ for (const [driver, postgres] of drivers) {
       assert.equal(res.headers.get('access-control-allow-origin'), '*');
       const seen = (await res.json()) as Record<string, unknown>;
       assert.equal(seen.method, 'POST');
-      assert.equal(seen.path, '/functions/v1/echo');
+      assert.equal(seen.path, '/echo');
       assert.equal(seen.authorization, `Bearer ${user}`);
       assert.equal(seen.body, '{"shop":"x"}');
       assert.deepEqual(seen.env, {

@@ -62,7 +62,10 @@ const cases: [string, string][] = [
     'a simple view is writable',
     'item_labels:{Row:{id:number|null;label:string|null};Insert:{id?:number|null;label?:string|null};Update:',
   ],
-  ['an aggregating view is read only', 'item_counts:{Row:{count:number|null;shop_id:string|null};Relationships:[]}'],
+  [
+    'an aggregating view is read only, its key column still related',
+    "item_counts:{Row:{count:number|null;shop_id:string|null};Relationships:[{foreignKeyName:'items_shop_id_fkey';columns:['shop_id'];isOneToOne:false;referencedRelation:'shops';referencedColumns:['id'];},]",
+  ],
   ['a strict function takes no null', 'strict_echo:{Args:{p:string};Returns:string}'],
   [
     'a function that is not strict takes null, with defaults optional',

@@ -74,7 +74,8 @@ begin
   with sales as (
     select o.id, o.order_number, o.total_amount, o.created_at
     from public.orders o
-    where o.shop_id = v_shop_id and o.payment_method = 'CREDIT'
+    -- A voided sale is no longer owed nor part of the story told to the customer.
+    where o.shop_id = v_shop_id and o.payment_method = 'CREDIT' and o.payment_status <> 'CANCELLED'
       and case when p_customer_id is not null then o.customer_id = p_customer_id
         else o.customer_id is null and lower(btrim(o.client_name)) = v_name end
   ),

@@ -195,3 +195,19 @@ begin
   perform tests.throws('select public.get_credits_by_customer()', '42501');
 end
 $$;
+
+-- A voided credit sale is neither owed nor in the customer's history.
+do $$
+declare
+  v_moussa uuid := current_setting('fx.moussa')::uuid;
+  v_order jsonb;
+begin
+  perform tests.act_as(current_setting('fx.owner')::uuid);
+  v_order := public.create_order('DIRECT', null, format('[{"product_id":"%s","quantity":2,"unit_price":150}]',
+    current_setting('fx.pain')), 'CREDIT', 'CREDIT', null, null, null, now(), v_moussa);
+  perform tests.eq(jsonb_array_length(public.get_credits_by_customer() -> 'customers'), 1, 'owed before the void');
+  perform public.cancel_order((v_order ->> 'id')::uuid, 'Erreur de saisie');
+  perform tests.eq(public.get_credits_by_customer() -> 'customers', '[]'::jsonb, 'nothing owed');
+  perform tests.eq(public.get_customer_credit_history(v_moussa), '[]'::jsonb, 'no history');
+end
+$$;

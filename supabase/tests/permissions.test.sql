@@ -25,7 +25,7 @@ $$;
 do $$
 begin
   perform set_config('fx.seller_defaults', $j${
-    "sales": {"view": true, "create": true},
+    "sales": {"view": true, "create": true, "cancel": false},
     "stock": {"view": false, "edit": false, "purchase": false, "loss": false, "inventory": false},
     "treasury": {"view": false, "create": false},
     "products": {"view": true, "edit": false},
@@ -36,7 +36,7 @@ begin
     "settings": {"view": false, "manage_team": false}
   }$j$, true);
   perform set_config('fx.stock_defaults', $j${
-    "sales": {"view": true, "create": true},
+    "sales": {"view": true, "create": true, "cancel": false},
     "stock": {"view": true, "edit": true, "purchase": true, "loss": true, "inventory": true},
     "treasury": {"view": false, "create": false},
     "products": {"view": true, "edit": true},

@@ -3,9 +3,7 @@
 -- over the last days (some near midnight), table orders left pending or
 -- paid, credit repayments partial and full, then raw changes by an
 -- administrator: voids and their reversal, totals, methods and dates
--- changed, a sold line's cost changed, lines and orders removed. The void
--- status is made possible here so that any status outside paid and credit
--- is seen not to count.
+-- changed, a sold line's cost changed, lines and orders removed.
 do $$
 declare
   v_shop record;
@@ -18,7 +16,6 @@ declare
 begin
   perform setseed(0.17);
   perform tests.act_as_admin();
-  alter table public.orders drop constraint if exists orders_payment_status_check;
   for v_shop in select * from (values ('ama@sum.test', 'Ama', 'Africa/Lagos'), ('yao@sum.test', 'Yao', 'Africa/Abidjan'))
     s(email, name, zone) loop
     select owner_id into v_owner from tests.create_shop(v_shop.email, 'Boutique ' || v_shop.name, 'BOUTIQUE', v_shop.name);
@@ -56,10 +53,10 @@ begin
 
     perform tests.act_as_admin();
     -- Voids of paid and credit sales, one of them undone.
-    update public.orders o set payment_status = 'CANCELLED'
+    update public.orders o set payment_status = 'CANCELLED', cancelled_at = now()
     where o.id in (select x.id from public.orders x where x.shop_id = (select s.id from public.shops s where s.owner_id = v_owner)
       and x.payment_status in ('PAID', 'CREDIT') order by x.order_number limit 6);
-    update public.orders o set payment_status = 'PAID'
+    update public.orders o set payment_status = 'PAID', cancelled_at = null
     where o.id = (select x.id from public.orders x where x.shop_id = (select s.id from public.shops s where s.owner_id = v_owner)
       and x.payment_status = 'CANCELLED' order by x.order_number limit 1);
     -- A total, a method and a date corrected; the date moves the sale to another day.
@@ -162,7 +159,7 @@ begin
   perform tests.act_as((select s.owner_id from public.shops s where s.id = v_order.shop_id));
   v_before := public.get_sales_report('daily', v_day, v_day) || jsonb_build_object('credits', public.get_credits_list());
   perform tests.act_as_admin();
-  update public.orders set payment_status = 'CANCELLED' where id = v_order.id;
+  update public.orders set payment_status = 'CANCELLED', cancelled_at = now() where id = v_order.id;
   perform tests.act_as((select s.owner_id from public.shops s where s.id = v_order.shop_id));
   v_after := public.get_sales_report('daily', v_day, v_day) || jsonb_build_object('credits', public.get_credits_list());
   perform tests.eq((v_before ->> 'total_revenue')::bigint - (v_after ->> 'total_revenue')::bigint, v_order.total_amount,

@@ -23,9 +23,13 @@ export interface Harness {
 export const drivers: [string, string | undefined][] = [['pglite', undefined]];
 if (process.env.DATABASE_URL) drivers.push(['postgres', process.env.DATABASE_URL]);
 
-export async function startHarness(serverUrl?: string): Promise<Harness> {
+/** A stack over a fixture folder (this one by default) with the given settings. */
+export async function startHarness(
+  serverUrl?: string,
+  opts: { dir?: string; env?: Record<string, string> } = {},
+): Promise<Harness> {
   const fresh: FreshDatabase | undefined = serverUrl ? await createFreshDatabase(serverUrl) : undefined;
-  const stack = await startTestStack({ supabaseDir: FIXTURE_DIR, databaseUrl: fresh?.url });
+  const stack = await startTestStack({ supabaseDir: opts.dir ?? FIXTURE_DIR, databaseUrl: fresh?.url, env: opts.env });
   const client = (key: string) => testClient(stack.url, key);
 
   return {

@@ -33,7 +33,7 @@ jest.mock('@/services/productService', () => ({ productService: { getAll: jest.f
 jest.mock('@/services/categoryService', () => ({ categoriesService: { getAll: jest.fn() } }));
 jest.mock('@/services/orderService', () => ({
   ...jest.requireActual('@/services/orderService'),
-  orderService: { createDirectOrder: jest.fn() },
+  orderService: { createDirectOrder: jest.fn(), findReplayedSale: jest.fn() },
 }));
 
 const products = jest.mocked(productService);
@@ -178,6 +178,51 @@ describe('counter payment', () => {
     expect(orders.createDirectOrder).toHaveBeenCalledTimes(1);
     expect(result.current.paying).toBe(false);
     expect(lastToast()).toEqual({ title: 'Succès', message: 'Commande 14 enregistrée.' });
+  });
+});
+
+describe('receipt of the last sale', () => {
+  it('is offered under the server number, or under the local one while queued, until the next sale starts', async () => {
+    const { result } = await mountCounter();
+    act(() => result.current.addItem(coca));
+    orders.createDirectOrder.mockResolvedValueOnce({
+      ...order('12'),
+      amount_received: 1000,
+      change_amount: 500,
+      order_items: [{ product_name: 'Coca-Cola', quantity: 1, unit_price: 500, total_price: 500 }],
+    } as never);
+    await act(() => result.current.handleConfirmPayment('CASH', 1000));
+    expect(result.current.lastReceipt).toMatchObject({
+      shopName: 'Chez Awa',
+      orderNumber: '12',
+      sellerName: 'Awa',
+      change: 500,
+      lines: [{ name: 'Coca-Cola', quantity: 1, total: 500 }],
+    });
+    expect(result.current.lastReceipt?.pendingSync).toBeUndefined();
+
+    act(() => result.current.addItem(pain));
+    expect(result.current.lastReceipt).toBeNull();
+    orders.createDirectOrder.mockResolvedValueOnce({ ...order('x'), id: 'local-1', order_number: null } as never);
+    await act(() => result.current.handleConfirmPayment('MOBILE_MONEY'));
+    const key = orders.createDirectOrder.mock.calls[1][1]?.clientOpId ?? '';
+    expect(result.current.lastReceipt).toMatchObject({
+      orderNumber: `L-${key.slice(-6).toUpperCase()}`,
+      pendingSync: true,
+      paymentMethod: 'MOBILE_MONEY',
+      lines: [{ name: 'Pain', quantity: 1, unitPrice: 500, total: 500 }],
+    });
+
+    // Not replayed yet: the local receipt stays. Replayed: it becomes the server's, found by the key.
+    orders.findReplayedSale.mockResolvedValueOnce(null);
+    await act(() => result.current.openReceipt());
+    expect(orders.findReplayedSale).toHaveBeenLastCalledWith(key);
+    expect(result.current.lastReceipt?.pendingSync).toBe(true);
+    orders.findReplayedSale.mockResolvedValueOnce({ ...order('15'), payment_method: 'MOBILE_MONEY' } as never);
+    await act(() => result.current.openReceipt());
+    expect(result.current.lastReceipt).toMatchObject({ orderNumber: '15', paymentMethod: 'MOBILE_MONEY' });
+    expect(result.current.lastReceipt?.pendingSync).toBeUndefined();
+    expect(result.current.receiptVisible).toBe(true);
   });
 });
 

@@ -46,6 +46,9 @@ describe('movement types', () => {
     ['TRANSFER_IN', true, 'Virement reçu'],
     ['TRANSFER_OUT', false, 'Virement envoyé'],
     ['ASSET_PURCHASE', false, 'Investissement'],
+    ['SALE_CANCEL', false, 'Annulation de vente'],
+    ['ADJUSTMENT_IN', true, 'Écart de caisse (excédent)'],
+    ['ADJUSTMENT_OUT', false, 'Écart de caisse (manque)'],
     ['REFUND', false, ''],
     ['toString', false, ''],
   ])('%s: entry %s, label %j', (type, entry, label) => {

@@ -1,0 +1,62 @@
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Button } from '@/components/Button';
+import { Input } from '@/components/Input';
+import { useAsyncAction } from '@/components/useAsyncAction';
+import { readTypedWholeNumber } from '@/lib/numbers';
+import { Colors } from '@/lib/theme';
+import { toast } from '@/stores/toast';
+
+export interface OpeningBalancesCardProps {
+  onSubmit: (amounts: { cash: number; mobile: number }) => Promise<void>;
+}
+
+/** The first use of the treasury: what is already in the drawer and on the mobile-money account. */
+export function OpeningBalancesCard({ onSubmit }: OpeningBalancesCardProps) {
+  const [cash, setCash] = useState('');
+  const [mobile, setMobile] = useState('');
+  const { busy, run } = useAsyncAction("Impossible d'enregistrer le fonds de caisse.");
+  return (
+    <View style={styles.card} testID="opening-balances">
+      <Text style={styles.title}>Fonds de caisse</Text>
+      <Text style={styles.text}>
+        Avant la première vente, indiquez l&apos;argent déjà présent : il est enregistré comme apport du propriétaire,
+        et les soldes partent du bon montant.
+      </Text>
+      <Input
+        label="Espèces en caisse"
+        value={cash}
+        onChangeText={setCash}
+        keyboardType="number-pad"
+        placeholder="0"
+        testID="opening-cash"
+      />
+      <Input
+        label="Solde Mobile Money"
+        value={mobile}
+        onChangeText={setMobile}
+        keyboardType="number-pad"
+        placeholder="0"
+        testID="opening-mobile"
+      />
+      <Button
+        label="Enregistrer le fonds de caisse"
+        loading={busy}
+        onPress={() =>
+          run(async () => {
+            await onSubmit({ cash: readTypedWholeNumber(cash), mobile: readTypedWholeNumber(mobile) });
+            toast.success('Succès', 'Fonds de caisse enregistré.');
+          })
+        }
+        testID="opening-submit"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: Colors.primaryLight, borderRadius: 12, padding: 14, marginBottom: 16, gap: 8 },
+  title: { fontSize: 17, fontWeight: '700', color: Colors.text },
+  text: { fontSize: 14, color: Colors.text, lineHeight: 20 },
+});

@@ -1,0 +1,65 @@
+// The till closing report, as text to share and as a page to print, like a receipt.
+
+import { formatPrice } from '@/lib/format';
+import { escapeHtml, receiptDateTime, RULE } from '@/lib/receipts/receipt';
+
+import { accountLabel } from './movementTypes';
+
+export interface ClosingReport {
+  closed_at: string;
+  closed_by_name: string | null;
+  since: string | null;
+  sales: { cash: number; mobile_money: number; credit: number; count: number };
+  flows: { credit_repaid: number; purchases: number; expenses: number; cancelled: number };
+  accounts: { account: string; expected: number; counted: number; difference: number }[];
+}
+
+/** "+500 FCFA", "-500 FCFA", "0 FCFA": a difference always shows its direction. */
+export function signedPrice(amount: number): string {
+  if (amount > 0) return `+${formatPrice(amount)}`;
+  if (amount < 0) return `-${formatPrice(-amount)}`;
+  return formatPrice(0);
+}
+
+function reportLines(report: ClosingReport, shopName: string, timeZone?: string | null): string[][] {
+  const when = receiptDateTime(report.closed_at, timeZone);
+  return [
+    [
+      shopName,
+      `Clôture de caisse du ${when}`,
+      report.since ? `Depuis la clôture du ${receiptDateTime(report.since, timeZone)}` : 'Première clôture',
+      ...(report.closed_by_name ? [`Par : ${report.closed_by_name}`] : []),
+    ],
+    [
+      `Ventes (${report.sales.count}) :`,
+      `  Espèces : ${formatPrice(report.sales.cash)}`,
+      `  Mobile Money : ${formatPrice(report.sales.mobile_money)}`,
+      `  Crédit accordé : ${formatPrice(report.sales.credit)}`,
+      `Crédits remboursés : ${formatPrice(report.flows.credit_repaid)}`,
+      `Achats payés : ${formatPrice(report.flows.purchases)}`,
+      `Dépenses payées : ${formatPrice(report.flows.expenses)}`,
+      ...(report.flows.cancelled > 0 ? [`Ventes annulées remboursées : ${formatPrice(report.flows.cancelled)}`] : []),
+    ],
+    report.accounts.flatMap((line) => [
+      `${accountLabel(line.account)} : attendu ${formatPrice(line.expected)}, compté ${formatPrice(line.counted)}`,
+      `  Écart : ${signedPrice(line.difference)}`,
+    ]),
+  ];
+}
+
+export function closingReportText(report: ClosingReport, shopName: string, timeZone?: string | null): string {
+  return reportLines(report, shopName, timeZone)
+    .map((section) => section.join('\n'))
+    .join(`\n${RULE}\n`);
+}
+
+export function closingReportHtml(report: ClosingReport, shopName: string, timeZone?: string | null): string {
+  const body = reportLines(report, shopName, timeZone)
+    .map((section) => section.map((line) => `<p>${escapeHtml(line)}</p>`).join(''))
+    .join('<hr>');
+  return (
+    '<!DOCTYPE html><html lang="fr"><head><meta charset="utf-8"><title>Clôture de caisse</title>' +
+    '<style>body{font-family:monospace;max-width:360px;margin:0 auto;padding:12px}p{margin:2px 0;white-space:pre}' +
+    `hr{border:0;border-top:1px dashed #000}</style></head><body>${body}</body></html>`
+  );
+}

@@ -1,0 +1,353 @@
+// Supabase-js idioms that must answer as PostgREST does: aggregates and embedded counts,
+// self-references, views, computed fields, spreads, profiles, CSV and write preferences,
+// over the fixture of fixtures-conform/, on the embedded database and PostgreSQL.
+import { test, describe, before, after } from 'node:test';
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import type { PostgrestError } from '@supabase/supabase-js';
+import { drivers, startHarness, type Harness } from './fixtures-rest/harness.ts';
+
+const DIR = path.join(import.meta.dirname, 'fixtures-conform');
+
+/** maxAffected() of an untyped client, whose types assume a server without it. */
+const capped = (q: unknown, rows: number) =>
+  (q as { maxAffected(n: number): PromiseLike<{ status: number; error: PostgrestError | null }> }).maxAffected(rows);
+
+interface ReadCase {
+  name: string;
+  table: string;
+  select: string;
+  /** Filters and order applied to the query builder. */
+  shape?: (q: any) => any;
+  expect: unknown;
+}
+
+for (const [driver, serverUrl] of drivers) {
+  describe(`rest conformance on ${driver}`, () => {
+    let h: Harness;
+    let plain: Harness;
+    before(async () => {
+      [h, plain] = await Promise.all([
+        startHarness(serverUrl, {
+          dir: DIR,
+          env: { PGRST_DB_AGGREGATES_ENABLED: '1', PGRST_DB_SCHEMAS: 'public,reporting' },
+        }),
+        startHarness(serverUrl, { dir: DIR }),
+      ]);
+    });
+    after(async () => {
+      await Promise.all([h.close(), plain.close()]);
+    });
+
+    const readCases: ReadCase[] = [
+      {
+        name: 'embedded count, zero without rows',
+        table: 'customers',
+        select: 'id, orders(count)',
+        expect: [
+          { id: 1, orders: [{ count: 2 }] },
+          { id: 2, orders: [{ count: 1 }] },
+          { id: 3, orders: [{ count: 0 }] },
+        ],
+      },
+      { name: 'count() of all rows', table: 'order_items', select: 'count()', shape: (q) => q, expect: [{ count: 4 }] },
+      {
+        name: 'sum grouped by the other columns',
+        table: 'order_items',
+        select: 'product, quantity.sum()',
+        shape: (q) => q.order('product'),
+        expect: [
+          { product: 'huile', sum: 1 },
+          { product: 'riz', sum: 5 },
+          { product: 'sucre', sum: 1 },
+        ],
+      },
+      {
+        name: 'renamed aggregates, a cast result, filters first',
+        table: 'order_items',
+        select: 'low:price.min(), high:price.max(), mean:quantity.avg(), n:count()::text',
+        shape: (q) => q.neq('product', 'sucre'),
+        expect: [{ low: 500, high: 1500, mean: 2, n: '3' }],
+      },
+      {
+        name: 'an aggregate inside an embed',
+        table: 'orders',
+        select: 'id, order_items(units:quantity.sum())',
+        shape: (q) => q.eq('customer_id', 1).order('id'),
+        expect: [
+          { id: 10, order_items: [{ units: 3 }] },
+          { id: 11, order_items: [{ units: 3 }] },
+        ],
+      },
+      {
+        name: 'grouped by a to-one embed',
+        table: 'orders',
+        select: 'n:count(), customers(name)',
+        shape: (q) => q.eq('customer_id', 1),
+        expect: [{ n: 2, customers: { name: 'Awa' } }],
+      },
+      {
+        name: 'a to-many spread of aggregates gives them per row',
+        table: 'customers',
+        select: 'id, ...orders(n:count())',
+        expect: [
+          { id: 1, n: 2 },
+          { id: 2, n: 1 },
+          { id: 3, n: 0 },
+        ],
+      },
+      {
+        name: 'self-reference by table name: the children',
+        table: 'categories',
+        select: 'id, categories(id)',
+        expect: [
+          { id: 1, categories: [{ id: 2 }, { id: 3 }] },
+          { id: 2, categories: [{ id: 4 }] },
+          { id: 3, categories: [] },
+          { id: 4, categories: [] },
+        ],
+      },
+      {
+        name: 'self-reference by column hint, column or key name: parent, parent, children',
+        table: 'categories',
+        select:
+          'id, parent:categories!parent_id(name), up:parent_id(id), kids:categories!categories_parent_id_fkey(id)',
+        shape: (q) => q.in('id', [1, 2]).order('id'),
+        expect: [
+          { id: 1, parent: null, up: null, kids: [{ id: 2 }, { id: 3 }] },
+          { id: 2, parent: { name: 'Épicerie' }, up: { id: 1 }, kids: [{ id: 4 }] },
+        ],
+      },
+      {
+        name: 'from a view to a table, through its renamed key column',
+        table: 'order_lines',
+        select: 'line_id, amount, orders(placed_on)',
+        shape: (q) => q.eq('for_order', 10).order('line_id'),
+        expect: [
+          { line_id: 100, amount: 1000, orders: { placed_on: '2026-03-01' } },
+          { line_id: 101, amount: 1500, orders: { placed_on: '2026-03-01' } },
+        ],
+      },
+      {
+        name: 'from a table to a view',
+        table: 'orders',
+        select: 'id, order_lines(amount)',
+        shape: (q) => q.eq('id', 12),
+        expect: [{ id: 12, order_lines: [{ amount: 800 }] }],
+      },
+      {
+        name: 'from the referenced side by key name',
+        table: 'customers',
+        select: 'id, placed:orders_customer_id_fkey(id)',
+        expect: [
+          { id: 1, placed: [{ id: 10 }, { id: 11 }] },
+          { id: 2, placed: [{ id: 12 }] },
+          { id: 3, placed: [] },
+        ],
+      },
+      {
+        name: 'a computed field selected, filtered and ordered on',
+        table: 'customers',
+        select: 'id, label',
+        shape: (q) => q.neq('label', 'Koffi (?)').order('label', { ascending: false }),
+        expect: [
+          { id: 3, label: 'Aya, "la grande" (Lomé)' },
+          { id: 1, label: 'Awa (Dakar)' },
+        ],
+      },
+      {
+        name: 'a to-many spread gives arrays, empty without rows',
+        table: 'customers',
+        select: 'id, ...orders(placed_on)',
+        shape: (q) => q.order('id'),
+        expect: [
+          { id: 1, placed_on: ['2026-03-01', '2026-03-02'] },
+          { id: 2, placed_on: ['2026-03-02'] },
+          { id: 3, placed_on: [] },
+        ],
+      },
+      {
+        name: 'an empty embed filters without a key',
+        table: 'customers',
+        select: 'id, orders!inner()',
+        shape: (q) => q.eq('orders.placed_on', '2026-03-02'),
+        expect: [{ id: 1 }, { id: 2 }],
+      },
+    ];
+
+    test('reads: aggregates, embeds, computed fields and spreads', async () => {
+      for (const c of readCases) {
+        let q = h.anon.from(c.table).select(c.select);
+        q = c.shape ? c.shape(q) : q.order('id');
+        const { data, error } = await q;
+        assert.equal(error, null, `${c.name}: ${JSON.stringify(error)}`);
+        assert.deepEqual(data, c.expect, c.name);
+      }
+    });
+
+    test('aggregates stay off unless enabled; the embedded count does not need them', async () => {
+      const off = await plain.anon.from('order_items').select('quantity.sum()');
+      assert.equal(off.status, 400);
+      assert.deepEqual(
+        { code: off.error?.code, message: off.error?.message },
+        { code: 'PGRST123', message: 'Use of aggregate functions is not allowed' },
+      );
+      const nested = await plain.anon.from('customers').select('id, orders(n:count())');
+      assert.equal(nested.error?.code, 'PGRST123');
+      const counted = await plain.anon.from('customers').select('id, orders(count)').eq('id', 2);
+      assert.deepEqual(counted.data, [{ id: 2, orders: [{ count: 1 }] }]);
+    });
+
+    test('the same embed twice without an alias is 42712', async () => {
+      const { status, error } = await h.anon.from('orders').select('id, customers(name), customers(city)');
+      assert.equal(status, 400);
+      assert.deepEqual(
+        { code: error?.code, message: error?.message },
+        { code: '42712', message: 'table name "orders_customers_1" specified more than once' },
+      );
+      const aliased = await h.anon.from('orders').select('id, a:customers(name), b:customers(city)').eq('id', 12);
+      assert.deepEqual(aliased.data, [{ id: 12, a: { name: 'Koffi' }, b: { city: null } }]);
+    });
+
+    test('Accept-Profile and Content-Profile choose an exposed schema', async () => {
+      const reporting = h.service.schema('reporting');
+      const read = await reporting.from('daily_totals').select('day, total').order('day');
+      assert.equal(read.error, null);
+      assert.deepEqual(read.data, [
+        { day: '2026-03-01', total: 2500 },
+        { day: '2026-03-02', total: 2300 },
+      ]);
+      const raw = await h.raw('/daily_totals?select=total&day=eq.2026-03-01', {
+        headers: { 'Accept-Profile': 'reporting' },
+      });
+      assert.equal(raw.headers.get('content-profile'), 'reporting');
+      assert.deepEqual(await raw.json(), [{ total: 2500 }]);
+
+      const written = await reporting.from('daily_totals').insert({ day: '2026-03-03', total: 1 }).select('total');
+      assert.deepEqual({ status: written.status, data: written.data }, { status: 201, data: [{ total: 1 }] });
+      await reporting.from('daily_totals').delete().eq('day', '2026-03-03');
+
+      // The default schema does not hold the other schema's tables.
+      const missing = await h.service.from('daily_totals').select();
+      assert.equal(missing.error?.code, 'PGRST205');
+      assert.equal(missing.error?.message, "Could not find the table 'public.daily_totals' in the schema cache");
+
+      for (const [harness, exposed] of [
+        [h, 'public, reporting'],
+        [plain, 'public'],
+      ] as const) {
+        const refused = await harness.service.schema('elsewhere').from('daily_totals').select();
+        assert.equal(refused.status, 406);
+        assert.deepEqual(
+          { code: refused.error?.code, message: refused.error?.message, hint: refused.error?.hint },
+          {
+            code: 'PGRST106',
+            message: 'Invalid schema: elsewhere',
+            hint: `Only the following schemas are exposed: ${exposed}`,
+          },
+        );
+      }
+    });
+
+    test('Accept: text/csv', async () => {
+      const { data, error } = await h.anon.from('customers').select('id, name, city').order('id').csv();
+      assert.equal(error, null);
+      assert.equal(data, 'id,name,city\n1,Awa,Dakar\n2,Koffi,\n3,"Aya, ""la grande""",Lomé');
+      const res = await h.raw('/customers?select=id&id=gt.5', { headers: { Accept: 'text/csv' } });
+      assert.equal(res.headers.get('content-type'), 'text/csv; charset=utf-8');
+      assert.equal(await res.text(), '\n');
+    });
+
+    test('a function returning one value counts one row', async () => {
+      const { data, count, error } = await h.anon.rpc('item_count', {}, { count: 'exact' });
+      assert.equal(error, null);
+      assert.deepEqual({ data, count }, { data: 4, count: 1 });
+      const res = await h.raw('/rpc/item_count', { headers: { Prefer: 'count=exact' } });
+      assert.equal(res.headers.get('content-range'), '0-0/1');
+    });
+
+    test('upsert: 201 when it inserts, 200 when it only updates', async () => {
+      const cases = [
+        { name: 'update only', rows: [{ id: 1, name: 'Awa', city: 'Dakar' }], select: false, status: 200 },
+        { name: 'update only, rows returned', rows: [{ id: 2, name: 'Koffi', city: null }], select: true, status: 200 },
+        {
+          name: 'one new among updates',
+          rows: [
+            { id: 1, name: 'Awa', city: 'Dakar' },
+            { id: 9, name: 'Nouveau', city: null },
+          ],
+          select: false,
+          status: 201,
+        },
+      ];
+      for (const c of cases) {
+        const q = h.service.from('customers').upsert(c.rows);
+        const res = c.select ? await q.select('id, name') : await q;
+        assert.equal(res.error, null, c.name);
+        assert.equal(res.status, c.status, c.name);
+        if (c.select) assert.deepEqual(res.data, [{ id: 2, name: 'Koffi' }], c.name);
+      }
+      await h.service.from('customers').delete().eq('id', 9);
+    });
+
+    test('schema changes reach the API: on their own, and by notify pgrst', async () => {
+      const answers = async (table: string) => (await h.anon.from(table).select('id')).status;
+      const eventually = async (table: string, status: number) => {
+        for (let i = 0; i < 100 && (await answers(table)) !== status; i++) {
+          await new Promise((resolve) => setTimeout(resolve, 50));
+        }
+        assert.equal(await answers(table), status, table);
+      };
+      await h.stack.db.exec(`create table public.suppliers (id bigint primary key)`);
+      await eventually('suppliers', 200);
+
+      // Without the watch, a change stays unseen until someone says so.
+      await h.stack.db.exec(`alter event trigger schema_change_watch disable`);
+      try {
+        await h.stack.db.exec(`create table public.brands (id bigint primary key)`);
+        await new Promise((resolve) => setTimeout(resolve, 200));
+        assert.equal(await answers('brands'), 404, 'the cache is kept until told');
+        await h.stack.db.exec(`notify pgrst, 'reload config'`);
+        await new Promise((resolve) => setTimeout(resolve, 200));
+        assert.equal(await answers('brands'), 404, 'other messages do not reload the schema');
+        await h.stack.db.exec(`notify pgrst, 'reload schema'`);
+        await eventually('brands', 200);
+      } finally {
+        await h.stack.db.exec(`alter event trigger schema_change_watch enable`);
+      }
+      await h.stack.db.exec(`drop table public.suppliers`);
+      await eventually('suppliers', 404);
+      await h.stack.db.exec(`drop table public.brands`);
+    });
+
+    test('max-affected refuses a change touching more rows, and changes nothing', async () => {
+      const over = await capped(h.service.from('order_items').update({ quantity: 9 }).eq('product', 'riz'), 1);
+      assert.equal(over.status, 400);
+      assert.deepEqual(
+        { code: over.error?.code, message: over.error?.message, details: over.error?.details },
+        {
+          code: 'PGRST124',
+          message: 'Query result exceeds max-affected preference constraint',
+          details: 'The query affects 2 rows',
+        },
+      );
+      const kept = await h.service.from('order_items').select('quantity').eq('product', 'riz').order('id');
+      assert.deepEqual(kept.data, [{ quantity: 2 }, { quantity: 3 }]);
+
+      const gone = await capped(h.service.from('order_items').delete().eq('product', 'riz'), 1);
+      assert.equal(gone.error?.code, 'PGRST124');
+      const within = await capped(h.service.from('order_items').update({ product: 'riz' }).eq('product', 'riz'), 2);
+      assert.equal(within.error, null);
+      assert.equal(within.status, 204);
+
+      const strict = await h.raw('/customers', { headers: { Prefer: 'handling=strict, frobnicate' } });
+      assert.equal(strict.status, 400);
+      assert.deepEqual(await strict.json(), {
+        code: 'PGRST122',
+        message: 'Invalid preferences given with handling=strict',
+        details: 'Invalid preferences: frobnicate',
+        hint: null,
+      });
+    });
+  });
+}
