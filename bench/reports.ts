@@ -1,4 +1,4 @@
-// The reads of the home, treasury, credits and reports screens as one shop's history grows to 1 000,
+// The reads of the home, treasury, credits (by sale and by customer) and reports screens as one shop's history grows to 1 000,
 // 10 000 and 100 000 orders, one every ten minutes back from now (so a month holds the same orders
 // once the history is longer than a month): each figure should stay flat.
 //   npm run bench:reports   (DATABASE_URL=postgres://… adds PostgreSQL)
@@ -64,6 +64,7 @@ async function reads(client: SupabaseClient) {
     ['get_dashboard', () => client.rpc('get_dashboard')],
     ['get_treasury_dashboard', () => client.rpc('get_treasury_dashboard')],
     ['get_credits_list', () => client.rpc('get_credits_list')],
+    ['get_credits_by_customer', () => client.rpc('get_credits_by_customer')],
     [
       'get_sales_report, this month',
       () =>

@@ -6,6 +6,7 @@ import font from '@expo/vector-icons/build/vendor/react-native-vector-icons/Font
 // Code points from the family's glyph map; a new icon adds its line here.
 const GLYPHS = {
   'arrow-back': 61735,
+  barcode: 61813,
   card: 61927,
   cart: 61954,
   cube: 62104,

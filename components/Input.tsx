@@ -21,6 +21,8 @@ export interface InputProps {
   autoCapitalize?: 'none' | 'words' | 'sentences';
   returnKeyType?: Extract<ReturnKeyTypeOptions, 'next' | 'done'>;
   onSubmitEditing?: () => void;
+  /** "submit" keeps the focus after Enter, for a handheld scanner that types one code after another. */
+  submitBehavior?: 'submit' | 'blurAndSubmit';
   autoFocus?: boolean;
   editable?: boolean;
   style?: StyleProp<ViewStyle>;
@@ -37,6 +39,7 @@ export function Input({
   autoCapitalize = 'none',
   returnKeyType,
   onSubmitEditing,
+  submitBehavior,
   autoFocus = false,
   editable = true,
   style,
@@ -58,6 +61,9 @@ export function Input({
         autoCorrect={false}
         returnKeyType={returnKeyType}
         onSubmitEditing={onSubmitEditing}
+        submitBehavior={submitBehavior}
+        // The browser build reads only the older prop.
+        blurOnSubmit={submitBehavior === undefined ? undefined : submitBehavior === 'blurAndSubmit'}
         autoFocus={autoFocus}
         editable={editable}
         style={[styles.field, !editable && styles.readOnly]}

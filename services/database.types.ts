@@ -135,6 +135,44 @@ export type Database = {
           },
         ];
       };
+      customers: {
+        Row: {
+          created_at: string;
+          id: string;
+          name: string;
+          note: string | null;
+          phone: string | null;
+          shop_id: string;
+          updated_at: string;
+        };
+        Insert: {
+          created_at?: string;
+          id?: string;
+          name: string;
+          note?: string | null;
+          phone?: string | null;
+          shop_id?: string;
+          updated_at?: string;
+        };
+        Update: {
+          created_at?: string;
+          id?: string;
+          name?: string;
+          note?: string | null;
+          phone?: string | null;
+          shop_id?: string;
+          updated_at?: string;
+        };
+        Relationships: [
+          {
+            foreignKeyName: 'customers_shop_id_fkey';
+            columns: ['shop_id'];
+            isOneToOne: false;
+            referencedRelation: 'shops';
+            referencedColumns: ['id'];
+          },
+        ];
+      };
       inventories: {
         Row: {
           created_at: string;
@@ -402,6 +440,7 @@ export type Database = {
           client_name: string | null;
           created_at: string;
           created_by: string | null;
+          customer_id: string | null;
           id: string;
           order_number: string;
           order_type: string;
@@ -423,6 +462,7 @@ export type Database = {
           client_name?: string | null;
           created_at?: string;
           created_by?: string | null;
+          customer_id?: string | null;
           id?: string;
           order_number: string;
           order_type: string;
@@ -444,6 +484,7 @@ export type Database = {
           client_name?: string | null;
           created_at?: string;
           created_by?: string | null;
+          customer_id?: string | null;
           id?: string;
           order_number?: string;
           order_type?: string;
@@ -469,6 +510,13 @@ export type Database = {
             columns: ['created_by'];
             isOneToOne: false;
             referencedRelation: 'profiles';
+            referencedColumns: ['id'];
+          },
+          {
+            foreignKeyName: 'orders_customer_id_fkey';
+            columns: ['customer_id'];
+            isOneToOne: false;
+            referencedRelation: 'customers';
             referencedColumns: ['id'];
           },
           {
@@ -585,6 +633,7 @@ export type Database = {
       };
       products: {
         Row: {
+          barcode: string | null;
           category_id: string | null;
           cost_price: number;
           created_at: string;
@@ -599,6 +648,7 @@ export type Database = {
           updated_at: string;
         };
         Insert: {
+          barcode?: string | null;
           category_id?: string | null;
           cost_price?: number;
           created_at?: string;
@@ -613,6 +663,7 @@ export type Database = {
           updated_at?: string;
         };
         Update: {
+          barcode?: string | null;
           category_id?: string | null;
           cost_price?: number;
           created_at?: string;
@@ -1156,6 +1207,8 @@ export type Database = {
           p_client_name?: string | null;
           p_client_op_id?: string | null;
           p_occurred_at?: string | null;
+          p_customer_id?: string | null;
+          p_customer_phone?: string | null;
         };
         Returns: Json;
       };
@@ -1163,7 +1216,12 @@ export type Database = {
       delete_shop: { Args: { p_shop_id: string | null }; Returns: string[] };
       get_ai_reports: { Args: { p_limit?: number | null }; Returns: Json };
       get_collaborator_permissions: { Args: { p_user_id: string | null }; Returns: Json };
+      get_credits_by_customer: { Args: never; Returns: Json };
       get_credits_list: { Args: { p_limit?: number | null; p_after?: string | null }; Returns: Json };
+      get_customer_credit_history: {
+        Args: { p_customer_id?: string | null; p_client_name?: string | null };
+        Returns: Json;
+      };
       get_dashboard: { Args: never; Returns: Json };
       get_effective_permissions: { Args: { p_user_id: string | null }; Returns: Json };
       get_export_data: { Args: { p_date_from: string | null; p_date_to: string | null }; Returns: Json };
@@ -1200,6 +1258,8 @@ export type Database = {
           p_payment_method: string | null;
           p_amount_received?: number | null;
           p_client_name?: string | null;
+          p_customer_id?: string | null;
+          p_customer_phone?: string | null;
         };
         Returns: Json;
       };

@@ -31,6 +31,8 @@ export interface DirectOrderParams {
   p_client_name: string | null;
   p_client_op_id?: string;
   p_occurred_at?: string;
+  p_customer_id?: string;
+  p_customer_phone?: string;
 }
 
 /**
@@ -47,6 +49,9 @@ export function createOrderParams(sale: CreateOrderPayload, stamp: Partial<Opera
     amount_received: amountReceivedFor(sale.paymentMethod, sale.amountReceived),
     p_client_name: sale.clientName ?? null,
   };
+  // Only a credit names a customer; a sale without one is sent as it always was.
+  if (sale.paymentMethod === 'CREDIT' && sale.customerId) params.p_customer_id = sale.customerId;
+  else if (sale.paymentMethod === 'CREDIT' && sale.customerPhone) params.p_customer_phone = sale.customerPhone;
   if (stamp.clientOpId) params.p_client_op_id = stamp.clientOpId;
   if (stamp.occurredAt) params.p_occurred_at = stamp.occurredAt;
   return params;

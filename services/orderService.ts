@@ -1,7 +1,7 @@
 import { cartTotals } from '@/lib/cart';
 import { isDeviceOffline } from '@/lib/offline/connectivity';
 import { offlineQueue } from '@/lib/offline/offlineQueue';
-import type { CreateOrderPayload, QueuedCartLine } from '@/lib/offline/types';
+import type { CreateOrderPayload, CreditCustomer, QueuedCartLine } from '@/lib/offline/types';
 import type { ServerReceipt } from '@/lib/receipts/receipt';
 import { toServiceError } from '@/lib/serviceError';
 import { amountReceivedFor, createOrderParams, orderLinesJson } from '@/services/orderParams';
@@ -46,6 +46,14 @@ export interface OrderFilters {
 export interface DirectOrderOptions {
   /** Idempotency key of this sale: the same key never records two orders. */
   clientOpId?: string;
+}
+
+/** The payment of a pending table order; a credit may name the customer as a counter sale does. */
+export interface TablePayment extends CreditCustomer {
+  orderId: string;
+  method: PaymentMethod;
+  amountReceived?: number;
+  clientName?: string;
 }
 
 /** One order of the sales history. */
@@ -156,17 +164,21 @@ export const orderService = {
     return data;
   },
 
-  async payOrder(
-    orderId: string,
-    paymentMethod: PaymentMethod,
-    amountReceived?: number,
-    clientName?: string,
-  ): Promise<unknown> {
+  async payOrder({
+    orderId,
+    method,
+    amountReceived,
+    clientName,
+    customerId,
+    customerPhone,
+  }: TablePayment): Promise<unknown> {
     const { data, error, status } = await supabase.rpc('pay_order', {
       p_order_id: orderId,
-      p_payment_method: paymentMethod,
-      p_amount_received: amountReceivedFor(paymentMethod, amountReceived),
+      p_payment_method: method,
+      p_amount_received: amountReceivedFor(method, amountReceived),
       p_client_name: clientName ?? null,
+      p_customer_id: method === 'CREDIT' ? (customerId ?? null) : null,
+      p_customer_phone: method === 'CREDIT' && !customerId ? (customerPhone ?? null) : null,
     });
     if (error) throw toServiceError(error, 'Impossible de finaliser le paiement.', status);
     return data;

@@ -1,3 +1,4 @@
+import { barcodeKey } from '@/lib/catalogue/barcode';
 import { nameSearchPattern } from '@/lib/catalogue/search';
 import type {
   BulkCreateResult,
@@ -57,6 +58,18 @@ export const productService = {
     const { data, error, status } = await query.order('name', { ascending: true });
     if (error) throw toServiceError(error, 'Impossible de charger les produits.', status);
     return (data ?? []) as Product[];
+  },
+
+  /** The active product carrying that code, or null when none does. */
+  async getByBarcode(code: string): Promise<Product | null> {
+    const { data, error, status } = await supabase
+      .from('products')
+      .select(PRODUCT_SELECT)
+      .eq('is_active', true)
+      .eq('barcode', barcodeKey(code))
+      .maybeSingle();
+    if (error) throw toServiceError(error, 'Impossible de chercher le code-barres.', status);
+    return (data ?? null) as Product | null;
   },
 
   async getById(id: string): Promise<Product> {

@@ -1,5 +1,6 @@
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
+import { Button } from '@/components/Button';
 import { ScreenHeader } from '@/components/ScreenHeader';
 import { ScreenWrapper } from '@/components/ScreenWrapper';
 import { pendingCountText } from '@/lib/credits/rules';
@@ -9,7 +10,9 @@ import { Colors } from '@/lib/theme';
 import { CreditCard } from './CreditCard';
 import { CreditHistorySheet } from './CreditHistorySheet';
 import { CreditPaymentModal } from './CreditPaymentModal';
+import { CustomerCreditsList } from './CustomerCreditsList';
 import type { CreditsScreenState } from './useCreditsScreen';
+import type { CustomerCreditsState } from './useCustomerCredits';
 
 function TotalCard({ total, count }: { total: number; count: number }) {
   return (
@@ -23,11 +26,29 @@ function TotalCard({ total, count }: { total: number; count: number }) {
 
 export const CREDITS_TITLE = 'Créances clients';
 
-export function CreditsView({ state }: { state: CreditsScreenState }) {
+export function CreditsView({ state, byCustomer }: { state: CreditsScreenState; byCustomer: CustomerCreditsState }) {
   return (
     <ScreenWrapper scroll={false} header={<ScreenHeader title={CREDITS_TITLE} backTo="index" />}>
       <TotalCard total={state.totalRemaining} count={state.count} />
-      {state.loading ? (
+      <View style={styles.modes}>
+        <Button
+          label="Par vente"
+          variant={byCustomer.active ? 'secondary' : 'primary'}
+          onPress={() => byCustomer.show(false)}
+          style={styles.mode}
+          testID="credits-by-sale"
+        />
+        <Button
+          label="Par client"
+          variant={byCustomer.active ? 'primary' : 'secondary'}
+          onPress={() => byCustomer.show(true)}
+          style={styles.mode}
+          testID="credits-by-customer"
+        />
+      </View>
+      {byCustomer.active ? (
+        <CustomerCreditsList state={byCustomer} />
+      ) : state.loading ? (
         <ActivityIndicator size="large" color={Colors.primary} style={styles.spinner} testID="credits-loading" />
       ) : (
         <FlatList
@@ -77,6 +98,8 @@ const styles = StyleSheet.create({
   totalLabel: { fontSize: 14, color: Colors.primaryLight },
   totalAmount: { fontSize: 26, fontWeight: '700', color: Colors.surface, marginTop: 4 },
   totalCount: { fontSize: 13, color: Colors.primaryLight, marginTop: 4 },
+  modes: { flexDirection: 'row', gap: 8, marginBottom: 12 },
+  mode: { flex: 1 },
   spinner: { flex: 1 },
   more: { marginVertical: 16 },
   empty: { fontSize: 15, color: Colors.textSecondary, textAlign: 'center', marginTop: 32 },

@@ -5,6 +5,7 @@ import { useAsyncAction } from '@/components/useAsyncAction';
 import { quantityMap } from '@/components/sales/useSalesScreen';
 import { cartTotals } from '@/lib/cart';
 import { leaveScreen } from '@/lib/navigation/back';
+import type { CreditCustomer } from '@/lib/offline/types';
 import { messageOf } from '@/lib/serviceError';
 import { toast } from '@/stores/toast';
 import { categoriesService, type Category } from '@/services/categoryService';
@@ -104,10 +105,10 @@ export function useTableOrder(tableId: string | undefined) {
   }, [tableId, isOccupied, currentOrderId, loadTable, runSubmit]);
 
   const handlePay = useCallback(
-    async (method: PaymentMethod, amountReceived?: number, clientName?: string) => {
+    async (method: PaymentMethod, amountReceived?: number, clientName?: string, customer?: CreditCustomer) => {
       if (!currentOrderId) return;
       await runPay(async () => {
-        await orderService.payOrder(currentOrderId, method, amountReceived, clientName);
+        await orderService.payOrder({ orderId: currentOrderId, method, amountReceived, clientName, ...customer });
         // Items not sent to the order are not part of the payment.
         useCartStore.getState().clear();
         setIsPaymentVisible(false);

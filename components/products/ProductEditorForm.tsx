@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '@/components/Button';
 import { Input } from '@/components/Input';
+import { ScanButton, ScanSheet } from '@/components/scanner/ScanSheet';
 import { Colors } from '@/lib/theme';
 
 import { CategoryChips, type ChipOption } from '@/components/CategoryChips';
@@ -66,6 +67,22 @@ export function ProductEditorForm({ form }: { form: ProductFormState }) {
         editable={editable}
       />
 
+      <View style={styles.codeRow}>
+        <Input
+          label="Code-barres (optionnel)"
+          value={values.barcode}
+          onChangeText={(text) => setField('barcode', text)}
+          placeholder="Ex: 6111245591063"
+          editable={editable}
+          style={styles.codeField}
+          testID="product-barcode"
+        />
+        {editable ? (
+          <ScanButton onPress={form.openScanner} style={styles.codeScan} testID="product-barcode-scan" />
+        ) : null}
+      </View>
+      <ScanSheet visible={form.scanning} onClose={form.closeScanner} onScanned={(code) => setField('barcode', code)} />
+
       <Text style={styles.section}>Catégorie</Text>
       <CategoryChips
         wrap
@@ -116,6 +133,10 @@ function DeleteControls({ form }: { form: ProductFormState }) {
 
 const styles = StyleSheet.create({
   form: { paddingTop: 8 },
+  codeRow: { flexDirection: 'row', alignItems: 'flex-end', gap: 8 },
+  // The scan button lines up with the field, above the field's bottom margin.
+  codeField: { flex: 1 },
+  codeScan: { marginBottom: 16 },
   section: { fontSize: 14, fontWeight: '500', color: Colors.text, marginBottom: 8 },
   actions: { gap: 12, marginTop: 24 },
   back: { marginTop: 12 },

@@ -46,7 +46,8 @@ function ProductRowView({ item, onUpdate }: ProductRowProps) {
       <Cell row={item} field="name" flex={3} label="Nom" placeholder="Nom" onUpdate={onUpdate} />
       <Cell row={item} field="price" flex={2} label="Prix vente" placeholder="0" numeric onUpdate={onUpdate} />
       <Cell row={item} field="cost_price" flex={2} label="Prix achat" placeholder="0" numeric onUpdate={onUpdate} />
-      <Cell row={item} field="min_stock" flex={1} label="Min" placeholder="0" numeric last onUpdate={onUpdate} />
+      <Cell row={item} field="min_stock" flex={1} label="Min" placeholder="0" numeric onUpdate={onUpdate} />
+      <Cell row={item} field="barcode" flex={2} label="Code-barres" placeholder="Code" last onUpdate={onUpdate} />
     </View>
   );
 }

@@ -18,7 +18,7 @@ import { productService } from '@/services/productService';
 
 export const NEW_PRODUCT_ID = 'new';
 
-export function useProductForm(id: string | undefined) {
+export function useProductForm(id: string | undefined, scannedBarcode?: string) {
   const router = useRouter();
   const { can } = usePermissions();
   const isEdit = Boolean(id) && id !== NEW_PRODUCT_ID;
@@ -52,7 +52,9 @@ export function useProductForm(id: string | undefined) {
         setLoadError(messageOf(product.reason, 'Impossible de charger le produit.'));
       } else {
         setLoadError(null);
-        setValues(product.value ? formFromProduct(product.value) : EMPTY_PRODUCT_FORM);
+        setValues(
+          product.value ? formFromProduct(product.value) : { ...EMPTY_PRODUCT_FORM, barcode: scannedBarcode ?? '' },
+        );
         if (list.status === 'rejected') {
           toast.error('Erreur', messageOf(list.reason, 'Impossible de charger le formulaire.'));
         }
@@ -62,9 +64,10 @@ export function useProductForm(id: string | undefined) {
     return () => {
       active = false;
     };
-  }, [id, isEdit, routeKey, attempt]);
+  }, [id, isEdit, routeKey, attempt, scannedBarcode]);
 
   const busy = saving || deleting;
+  const [scanning, setScanning] = useState(false);
   const canWrite = !readOnly && loadError === null;
 
   // Read-only mode: typing and chip taps change nothing.
@@ -137,6 +140,9 @@ export function useProductForm(id: string | undefined) {
     cancelDelete: () => setConfirmingDelete(false),
     confirmDelete,
     goBack: () => leaveScreen(router, 'stock'),
+    scanning,
+    openScanner: () => setScanning(!readOnly),
+    closeScanner: () => setScanning(false),
   };
 }
 

@@ -2,6 +2,7 @@ import { useMemo, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { ALL_CATEGORIES, CategoryChips, categoryFilterOptions } from '@/components/CategoryChips';
+import { ScanButton, ScanSheet } from '@/components/scanner/ScanSheet';
 import { DocumentSheet } from '@/components/receipts/DocumentSheet';
 import { ScreenWrapper } from '@/components/ScreenWrapper';
 import { receiptDocument } from '@/lib/receipts/receipt';
@@ -23,7 +24,14 @@ export function CounterView({ state, header }: { state: SalesScreenState; header
       {header}
       <View style={styles.content}>
         <SalesHistoryLink />
-        <SearchField onSearch={state.setSearch} style={styles.search} />
+        <View style={styles.searchRow}>
+          <SearchField
+            onSearch={state.setSearch}
+            onSubmit={(text) => state.addByBarcode(text, { scanned: false })}
+            style={styles.search}
+          />
+          <ScanButton onPress={state.openScanner} testID="sales-scan" />
+        </View>
         <CategoryChips
           options={chipOptions}
           selected={state.selectedCategoryId}
@@ -64,6 +72,13 @@ export function CounterView({ state, header }: { state: SalesScreenState; header
         onClear={state.clear}
         onCheckout={state.openPayment}
       />
+      <ScanSheet
+        visible={state.scanning}
+        onClose={state.closeScanner}
+        onScanned={(code) => {
+          state.addByBarcode(code, { scanned: true }).catch(() => undefined);
+        }}
+      />
       <PaymentModal
         visible={state.paymentVisible}
         items={state.items}
@@ -78,5 +93,7 @@ export function CounterView({ state, header }: { state: SalesScreenState; header
 
 const styles = StyleSheet.create({
   content: { flex: 1, paddingHorizontal: 12, paddingTop: 4 },
-  search: { marginBottom: 8 },
+  searchRow: { flexDirection: 'row', gap: 8, marginBottom: 8 },
+  // The field's own bottom margin goes; the row keeps the spacing.
+  search: { flex: 1, marginBottom: 0 },
 });

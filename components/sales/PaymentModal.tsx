@@ -1,5 +1,5 @@
 import { useMemo, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '@/components/Button';
 import { Input } from '@/components/Input';
@@ -7,11 +7,13 @@ import { Sheet } from '@/components/Sheet';
 import { useHeldWhileClosing } from '@/components/useHeldWhileClosing';
 import { formatPrice } from '@/lib/format';
 import { readTypedWholeNumber } from '@/lib/numbers';
+import type { CreditCustomer } from '@/lib/offline/types';
 import { Colors } from '@/lib/theme';
 import type { PaymentMethod } from '@/services/orderService';
 import type { CartItem } from '@/stores/useCartStore';
 
-import { changeDue, isConfirmDisabled, paymentChoice } from './paymentRules';
+import { changeDue, creditCustomer, isConfirmDisabled, paymentChoice } from './paymentRules';
+import { useCustomerPicker } from './useCustomerPicker';
 
 export interface PaymentModalProps {
   visible: boolean;
@@ -19,7 +21,12 @@ export interface PaymentModalProps {
   totalAmount: number;
   loading: boolean;
   onClose: () => void;
-  onConfirm: (method: PaymentMethod, amountReceived?: number, clientName?: string) => void | Promise<void>;
+  onConfirm: (
+    method: PaymentMethod,
+    amountReceived?: number,
+    clientName?: string,
+    customer?: CreditCustomer,
+  ) => void | Promise<void>;
 }
 
 const METHODS: { method: PaymentMethod; label: string }[] = [
@@ -43,7 +50,7 @@ export function PaymentModal({
   );
   const [method, setMethod] = useState<PaymentMethod>('CASH');
   const [amountText, setAmountText] = useState(String(totalAmount));
-  const [clientName, setClientName] = useState('');
+  const customer = useCustomerPicker(visible && method === 'CREDIT');
 
   // Each opening, and each new total while open, starts from a cash payment of the exact amount.
   const resetKey = visible ? totalAmount : null;
@@ -53,7 +60,7 @@ export function PaymentModal({
     if (resetKey !== null) {
       setMethod('CASH');
       setAmountText(String(totalAmount));
-      setClientName('');
+      customer.reset();
     }
   }
 
@@ -63,13 +70,23 @@ export function PaymentModal({
     lineCount: items.length,
     method,
     amountText,
-    clientName,
+    clientName: customer.name,
+    customerPhone: customer.picked ? '' : customer.phone,
     total: totalAmount,
   });
 
   const confirm = async () => {
-    const choice = paymentChoice(method, amountText, clientName);
-    await onConfirm(choice.method, choice.amountReceived, choice.clientName);
+    const choice = paymentChoice(method, amountText, customer.name);
+    if (choice.method !== 'CREDIT') {
+      await onConfirm(choice.method, choice.amountReceived, choice.clientName);
+      return;
+    }
+    await onConfirm(
+      choice.method,
+      choice.amountReceived,
+      choice.clientName,
+      creditCustomer(customer.picked?.id ?? null, customer.phone),
+    );
   };
 
   return (
@@ -114,14 +131,47 @@ export function PaymentModal({
         </View>
       ) : null}
       {method === 'CREDIT' ? (
-        <Input
-          label="Nom du client *"
-          value={clientName}
-          onChangeText={setClientName}
-          placeholder="Ex: Awa Konaté"
-          autoCapitalize="words"
-          testID="payment-client-name"
-        />
+        <View>
+          <Input
+            label="Nom du client *"
+            value={customer.name}
+            onChangeText={customer.setName}
+            placeholder="Ex: Awa Konaté"
+            autoCapitalize="words"
+            testID="payment-client-name"
+          />
+          {customer.options.length > 0 ? (
+            <View style={styles.options} testID="payment-customer-options">
+              {customer.options.map((option) => (
+                <Pressable
+                  key={option.id}
+                  accessibilityRole="button"
+                  onPress={() => customer.pick(option)}
+                  style={styles.option}
+                  testID={`payment-customer-${option.id}`}
+                >
+                  <Text style={styles.optionName}>{option.name}</Text>
+                  {option.phone ? <Text style={styles.optionPhone}>{option.phone}</Text> : null}
+                </Pressable>
+              ))}
+            </View>
+          ) : null}
+          <Input
+            label="Téléphone (optionnel)"
+            value={customer.phone}
+            onChangeText={customer.setPhone}
+            placeholder="Ex: 07 01 02 03 04"
+            keyboardType="phone-pad"
+            testID="payment-client-phone"
+          />
+          <Text style={styles.customerHint} testID="payment-customer-hint">
+            {customer.picked
+              ? 'Client du carnet.'
+              : customer.phone.trim()
+                ? 'Nouveau client : il sera ajouté au carnet avec la vente.'
+                : 'Sans téléphone, le client n’est pas ajouté au carnet.'}
+          </Text>
+        </View>
       ) : null}
       <View style={styles.actions}>
         <Button label="Annuler" variant="secondary" onPress={onClose} style={styles.action} testID="payment-cancel" />
@@ -147,6 +197,18 @@ const styles = StyleSheet.create({
   methods: { flexDirection: 'row', gap: 8, marginBottom: 16 },
   method: { flex: 1, paddingHorizontal: 4 },
   change: { fontSize: 16, fontWeight: '700', marginTop: -4, marginBottom: 16 },
+  options: { gap: 4, marginTop: -8, marginBottom: 12 },
+  option: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    paddingVertical: 8,
+    paddingHorizontal: 10,
+    borderRadius: 8,
+    backgroundColor: Colors.background,
+  },
+  optionName: { fontSize: 14, fontWeight: '600', color: Colors.text },
+  optionPhone: { fontSize: 13, color: Colors.textSecondary },
+  customerHint: { fontSize: 12, color: Colors.textSecondary, marginTop: -8, marginBottom: 16 },
   actions: { flexDirection: 'row', gap: 8 },
   action: { flex: 1 },
 });

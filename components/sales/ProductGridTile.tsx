@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { tileName } from '@/lib/catalogue/tileName';
 import { formatPrice } from '@/lib/format';
 import { Colors } from '@/lib/theme';
 import type { Product } from '@/services/productService';
@@ -33,7 +34,7 @@ export const ProductGridTile = memo(function ProductGridTile({
         style={[styles.tile, isDisabled && styles.dimmed]}
       >
         <Text style={styles.name} numberOfLines={2}>
-          {product.name}
+          {tileName(product.name)}
         </Text>
         <Text style={styles.price}>{formatPrice(product.price)}</Text>
         <Text style={[styles.stock, isDisabled && styles.stockOut]}>{`Stock: ${product.current_stock}`}</Text>

@@ -8,6 +8,8 @@ export const COUNTER_SEARCH_DELAY_MS = 350;
 export interface SearchFieldProps {
   /** Called with the text once typing has paused for `COUNTER_SEARCH_DELAY_MS`. */
   onSearch: (text: string) => void;
+  /** Enter in the field (a handheld scanner ends each code with it); true empties the field. */
+  onSubmit?: (text: string) => Promise<boolean>;
   style?: StyleProp<ViewStyle>;
 }
 
@@ -15,7 +17,7 @@ export interface SearchFieldProps {
  * The counter's search box. The text lives here, so a key re-renders this field only; the screen
  * hears of it after the pause.
  */
-export const SearchField = memo(function SearchField({ onSearch, style }: SearchFieldProps) {
+export const SearchField = memo(function SearchField({ onSearch, onSubmit, style }: SearchFieldProps) {
   const [text, setText] = useState('');
   const latest = useRef(onSearch);
   useEffect(() => {
@@ -37,6 +39,18 @@ export const SearchField = memo(function SearchField({ onSearch, style }: Search
         setText(next);
       }}
       placeholder="Rechercher un produit"
+      onSubmitEditing={
+        onSubmit &&
+        (() => {
+          onSubmit(text)
+            .then((done) => {
+              if (done) setText('');
+            })
+            .catch(() => undefined);
+        })
+      }
+      // The field keeps the focus, ready for the next code.
+      submitBehavior="submit"
       style={style}
       testID="sales-search"
     />

@@ -1,4 +1,6 @@
 import { cartTotals, type CartLine } from '@/lib/cart';
+import { phoneKey } from '@/lib/customers/search';
+import type { CreditCustomer } from '@/lib/offline/types';
 import { LIMITS, lineRefusal, REFUSALS, wholeNumberRefusal } from '@/lib/limits';
 import { readTypedWholeNumber } from '@/lib/numbers';
 import type { PaymentMethod } from '@/services/orderService';
@@ -14,7 +16,15 @@ export interface ConfirmInput {
   method: PaymentMethod;
   amountText: string;
   clientName: string;
+  /** The phone typed for a new customer; empty when none, or when the customer comes from the book. */
+  customerPhone?: string;
   total: number;
+}
+
+/** A phone the backend takes: 6 to 15 digits, separators and a leading "+" aside. */
+export function isPhoneAccepted(text: string): boolean {
+  const digits = phoneKey(text).replace('+', '');
+  return digits.length >= 6 && digits.length <= 15;
 }
 
 export function isConfirmDisabled({
@@ -23,10 +33,12 @@ export function isConfirmDisabled({
   method,
   amountText,
   clientName,
+  customerPhone = '',
   total,
 }: ConfirmInput): boolean {
   if (loading || lineCount === 0) return true;
-  if (method === 'CREDIT') return clientName.trim() === '';
+  if (method === 'CREDIT')
+    return clientName.trim() === '' || (customerPhone.trim() !== '' && !isPhoneAccepted(customerPhone));
   if (method === 'CASH') return readTypedWholeNumber(amountText) < total;
   return false;
 }
@@ -42,6 +54,13 @@ export function paymentChoice(method: PaymentMethod, amountText: string, clientN
   if (method === 'CASH') return { method, amountReceived: readTypedWholeNumber(amountText) };
   if (method === 'CREDIT') return { method, clientName: clientName.trim() };
   return { method };
+}
+
+/** The book's customer when one was picked, else a new one by the phone typed, else none. */
+export function creditCustomer(pickedId: string | null, phoneText: string): CreditCustomer | undefined {
+  if (pickedId) return { customerId: pickedId };
+  const phone = phoneKey(phoneText);
+  return phone ? { customerPhone: phone } : undefined;
 }
 
 /** What the server would refuse of the sale, in its words; null when it can be sent. */

@@ -1,10 +1,13 @@
-import { useFocusEffect } from 'expo-router';
+import { router, useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { ALL_CATEGORIES } from '@/components/CategoryChips';
 import { useAsyncAction } from '@/components/useAsyncAction';
+import { barcodeKey, findByBarcode, looksLikeBarcode, mayBeBarcode } from '@/lib/catalogue/barcode';
+import { confirmDialog } from '@/lib/catalogue/confirm';
 import { cartTotals } from '@/lib/cart';
 import { catalogueCache, filterCachedProducts } from '@/lib/offline/catalogueCache';
+import type { CreditCustomer } from '@/lib/offline/types';
 import { useOperationKey } from '@/lib/offline/useOperationKey';
 import { RELOAD_INTERVAL_MS } from '@/lib/reloadInterval';
 import { receiptOfQueuedSale, receiptOfRecordedSale, type Receipt, type ServerReceipt } from '@/lib/receipts/receipt';
@@ -35,6 +38,7 @@ export function quantityMap(items: { productId: string; quantity: number }[]): R
 export function useSalesScreen({ counter = false }: { counter?: boolean } = {}) {
   const { can } = usePermissions();
   const canSell = can('sales', 'create');
+  const canEditProducts = can('products', 'edit');
   const shopKind = useAuthStore((state) => state.shop?.type ?? null);
   const shopType = counter && shopKind ? 'BOUTIQUE' : shopKind;
   const isOnline = useNetworkStore((state) => state.isOnline);
@@ -158,14 +162,20 @@ export function useSalesScreen({ counter = false }: { counter?: boolean } = {}) 
   }, [cartLines, paymentKey]);
 
   const handleConfirmPayment = useCallback(
-    async (method: PaymentMethod, amountReceived?: number, clientName?: string) => {
+    async (method: PaymentMethod, amountReceived?: number, clientName?: string, customer?: CreditCustomer) => {
       const refusal = saleRefusal(useCartStore.getState().items, amountReceived);
       if (refusal) {
         toast.error('Erreur', refusal);
         return;
       }
       await runPayment(async () => {
-        const sale = { items: useCartStore.getState().items, paymentMethod: method, amountReceived, clientName };
+        const sale = {
+          items: useCartStore.getState().items,
+          paymentMethod: method,
+          amountReceived,
+          clientName,
+          ...customer,
+        };
         const operationId = paymentKey.current();
         const order = await orderService.createDirectOrder(sale, { clientOpId: operationId });
         paymentKey.release();
@@ -189,6 +199,49 @@ export function useSalesScreen({ counter = false }: { counter?: boolean } = {}) 
       });
     },
     [paymentKey, runPayment],
+  );
+
+  // A code from the camera or from a handheld scanner typing in the search field. Offline, the counter's
+  // copy of the catalogue answers. True when a product went into the cart.
+  const [scanning, setScanning] = useState(false);
+  const addByBarcode = useCallback(
+    async (text: string, { scanned }: { scanned: boolean }): Promise<boolean> => {
+      const code = barcodeKey(text);
+      if (!mayBeBarcode(code)) return false;
+      let product: Product | null;
+      try {
+        product = isOnline
+          ? await productService.getByBarcode(code)
+          : findByBarcode((await catalogueCache.readProducts()) ?? [], code);
+      } catch (error) {
+        toast.error('Erreur', messageOf(error, 'Impossible de chercher le code-barres.'));
+        return false;
+      }
+      if (product && product.current_stock <= 0) {
+        toast.error('Rupture', `« ${product.name} » est en rupture de stock.`);
+        return true;
+      }
+      if (product) {
+        useCartStore.getState().addItem(product);
+        toast.success('Succès', `« ${product.name} » ajouté au panier.`);
+        return true;
+      }
+      // A word typed in the search that is no code simply finds no product.
+      if (!scanned && !looksLikeBarcode(code)) return false;
+      if (!canEditProducts) {
+        toast.error('Code inconnu', `Aucun produit n'a le code ${code}.`);
+        return true;
+      }
+      const create = await confirmDialog({
+        title: 'Code inconnu',
+        message: `Aucun produit n'a le code ${code}. Créer le produit avec ce code ?`,
+        cancelLabel: 'Annuler',
+        confirmLabel: 'Créer le produit',
+      });
+      if (create) router.push({ pathname: '/(app)/products/[id]', params: { id: 'new', barcode: code } });
+      return true;
+    },
+    [isOnline, canEditProducts],
   );
 
   // A queued sale's receipt opened after the replay shows the number the server gave it.
@@ -258,6 +311,10 @@ export function useSalesScreen({ counter = false }: { counter?: boolean } = {}) 
     clear: cart.clear,
     openPayment,
     handleConfirmPayment,
+    scanning,
+    openScanner: () => setScanning(true),
+    closeScanner: () => setScanning(false),
+    addByBarcode,
   };
 }
 

@@ -7,6 +7,7 @@ import {
   priceFromText,
   selectedCount,
   starterProducts,
+  type StockField,
   type TemplateSelection,
 } from '@/lib/catalogue/starter';
 import { useAsyncAction } from '@/components/useAsyncAction';
@@ -59,6 +60,13 @@ export function useStarterProducts() {
     });
   }, []);
 
+  const onStockChange = useCallback((id: string, field: StockField, text: string) => {
+    setSelection((current) => {
+      const choice = current[id];
+      return choice ? { ...current, [id]: { ...choice, [field]: text } } : current;
+    });
+  }, []);
+
   const groups = useMemo(() => groupTemplates(templates), [templates]);
   const count = useMemo(() => selectedCount(selection), [selection]);
 
@@ -79,5 +87,15 @@ export function useStarterProducts() {
     });
   };
 
-  return { groups, selection, selectedCount: count, loading, creating, onToggle, onPriceChange, submit };
+  return {
+    groups,
+    selection,
+    selectedCount: count,
+    loading,
+    creating,
+    onToggle,
+    onPriceChange,
+    onStockChange,
+    submit,
+  };
 }

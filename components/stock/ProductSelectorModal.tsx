@@ -1,12 +1,16 @@
 import { useMemo, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, TextInput } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { BarcodeScanner } from '@/components/scanner/BarcodeScanner';
+import { ScanButton } from '@/components/scanner/ScanSheet';
 import { Sheet } from '@/components/Sheet';
+import { findByBarcode } from '@/lib/catalogue/barcode';
 import type { Product } from '@/lib/catalogue/types';
 import { filterProducts } from '@/lib/stock/rules';
 import { Colors } from '@/lib/theme';
+import { toast } from '@/stores/toast';
 
-export type SelectableProduct = Pick<Product, 'id' | 'name' | 'current_stock'>;
+export type SelectableProduct = Pick<Product, 'id' | 'name' | 'current_stock' | 'barcode'>;
 
 export interface ProductSelectorModalProps<T extends SelectableProduct> {
   visible: boolean;
@@ -26,31 +30,54 @@ export function ProductSelectorModal<T extends SelectableProduct>({
   // Kept across a dismissal so the next opening shows the same search; a choice clears it.
   const [search, setSearch] = useState('');
   const shown = useMemo(() => filterProducts(products, search), [products, search]);
+  const [scanning, setScanning] = useState(false);
+
+  const choose = (product: T) => {
+    setSearch('');
+    onSelect(product);
+  };
+  // A scanned code, or one a handheld scanner typed in the search, picks its product.
+  const chooseByCode = (code: string) => {
+    const product = findByBarcode(products, code);
+    if (product) choose(product);
+    else toast.error('Code inconnu', `Aucun produit n'a le code ${code.trim()}.`);
+  };
 
   return (
     <Sheet visible={visible} title={title} onClose={onClose} testID="product-selector" maxHeight="88%">
-      <TextInput
-        value={search}
-        onChangeText={setSearch}
-        placeholder="Rechercher un produit"
-        placeholderTextColor={Colors.textLight}
-        returnKeyType="search"
-        autoCorrect={false}
-        style={styles.search}
-      />
+      <View style={styles.searchRow}>
+        <TextInput
+          value={search}
+          onChangeText={setSearch}
+          onSubmitEditing={() => {
+            if (findByBarcode(products, search)) chooseByCode(search);
+          }}
+          submitBehavior="submit"
+          // The browser build reads only the older prop.
+          blurOnSubmit={false}
+          placeholder="Rechercher un produit"
+          placeholderTextColor={Colors.textLight}
+          returnKeyType="search"
+          autoCorrect={false}
+          style={styles.search}
+          testID="product-selector-search"
+        />
+        <ScanButton onPress={() => setScanning((on) => !on)} testID="product-selector-scan" />
+      </View>
+      {scanning ? (
+        <BarcodeScanner
+          onScanned={(code) => {
+            setScanning(false);
+            chooseByCode(code);
+          }}
+        />
+      ) : null}
       <FlatList
         data={shown}
         keyExtractor={(product) => product.id}
         keyboardShouldPersistTaps="handled"
         renderItem={({ item }) => (
-          <Pressable
-            style={styles.item}
-            accessibilityRole="button"
-            onPress={() => {
-              setSearch('');
-              onSelect(item);
-            }}
-          >
+          <Pressable style={styles.item} accessibilityRole="button" onPress={() => choose(item)}>
             <Text style={styles.name}>{item.name}</Text>
             <Text style={styles.stock}>{`Stock: ${item.current_stock}`}</Text>
           </Pressable>
@@ -61,7 +88,9 @@ export function ProductSelectorModal<T extends SelectableProduct>({
 }
 
 const styles = StyleSheet.create({
+  searchRow: { flexDirection: 'row', gap: 8, marginBottom: 8 },
   search: {
+    flex: 1,
     minHeight: 44,
     borderRadius: 10,
     borderWidth: 1,
@@ -69,7 +98,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     fontSize: 16,
     color: Colors.text,
-    marginBottom: 8,
   },
   item: { paddingVertical: 12, borderBottomWidth: 1, borderBottomColor: Colors.divider },
   name: { fontSize: 16, color: Colors.text, fontWeight: '500' },

@@ -3,7 +3,7 @@
 import { readLeadingIntegerOrZero } from '@/lib/numbers';
 import type { Product, ProductUpdate } from './types';
 
-export type BulkField = 'name' | 'price' | 'cost_price' | 'min_stock';
+export type BulkField = 'name' | 'price' | 'cost_price' | 'min_stock' | 'barcode';
 
 export interface BulkRow {
   id: string;
@@ -12,6 +12,7 @@ export interface BulkRow {
   cost_price: string;
   min_stock: string;
   unit: string;
+  barcode: string;
   isDirty: boolean;
 }
 
@@ -23,6 +24,7 @@ export function toBulkRows(products: Product[]): BulkRow[] {
     cost_price: String(product.cost_price),
     min_stock: String(product.min_stock),
     unit: product.unit,
+    barcode: product.barcode ?? '',
     isDirty: false,
   }));
 }
@@ -40,14 +42,19 @@ export function countDirty(rows: BulkRow[]): number {
 export function dirtyUpdates(rows: BulkRow[]): ProductUpdate[] {
   return rows
     .filter((row) => row.isDirty)
-    .map((row) => ({
-      id: row.id,
-      name: row.name.trim(),
-      price: readLeadingIntegerOrZero(row.price),
-      cost_price: readLeadingIntegerOrZero(row.cost_price),
-      min_stock: readLeadingIntegerOrZero(row.min_stock),
-      unit: row.unit.trim(),
-    }));
+    .map((row) => {
+      const update: ProductUpdate = {
+        id: row.id,
+        name: row.name.trim(),
+        price: readLeadingIntegerOrZero(row.price),
+        cost_price: readLeadingIntegerOrZero(row.cost_price),
+        min_stock: readLeadingIntegerOrZero(row.min_stock),
+        unit: row.unit.trim(),
+      };
+      const barcode = row.barcode.trim();
+      if (barcode) update.barcode = barcode;
+      return update;
+    });
 }
 
 /**

@@ -16,6 +16,7 @@ export function productsToExportRows(products: Product[]): ExportRow[] {
     cost_price: product.cost_price,
     unit: product.unit,
     min_stock: product.min_stock,
+    barcode: product.barcode,
   }));
 }
 

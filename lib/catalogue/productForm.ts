@@ -8,6 +8,7 @@ export interface ProductFormValues {
   minStock: string;
   unit: string;
   categoryId: string | null;
+  barcode: string;
 }
 
 export const EMPTY_PRODUCT_FORM: ProductFormValues = {
@@ -17,6 +18,7 @@ export const EMPTY_PRODUCT_FORM: ProductFormValues = {
   minStock: '',
   unit: '',
   categoryId: null,
+  barcode: '',
 };
 
 export const DEFAULT_UNIT = 'unité';
@@ -29,6 +31,7 @@ export function formFromProduct(product: Product): ProductFormValues {
     minStock: String(product.min_stock),
     unit: product.unit,
     categoryId: product.category_id,
+    barcode: product.barcode ?? '',
   };
 }
 
@@ -41,6 +44,7 @@ export function toProductInput(values: ProductFormValues): ProductInput {
     min_stock: readTypedWholeNumber(values.minStock),
     unit: values.unit.trim() || DEFAULT_UNIT,
     category_id: values.categoryId,
+    barcode: values.barcode.trim() || null,
   };
 }
 

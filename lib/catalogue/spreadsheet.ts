@@ -1,5 +1,5 @@
 // The product spreadsheet, the app's own format: one sheet "Produits", a header row, then one product
-// per row in columns A-F. Import reads columns by position only and never checks the headers.
+// per row in columns A-G (the barcode came last, so files written before it still import). Import reads columns by position only and never checks the headers.
 // The spreadsheet library is loaded on the first import or export: most sessions never open either.
 
 import { readLeadingInteger } from '@/lib/numbers';
@@ -20,8 +20,9 @@ export const PRODUCT_SHEET_HEADERS = [
   "Prix d'achat",
   'Unité',
   'Stock minimum',
+  'Code-barres',
 ] as const;
-export const PRODUCT_SHEET_WIDTHS = [30, 20, 15, 15, 10, 14] as const;
+export const PRODUCT_SHEET_WIDTHS = [30, 20, 15, 15, 10, 14, 16] as const;
 
 export interface ExportRow {
   name: string;
@@ -30,6 +31,7 @@ export interface ExportRow {
   cost_price: number;
   unit: string;
   min_stock: number;
+  barcode?: string | null;
 }
 
 type Cell = string | number | boolean | Date | null | undefined;
@@ -46,7 +48,16 @@ export async function buildProductsWorkbook(rows: ExportRow[]): Promise<string> 
   const XLSX = await loadXlsx();
   const aoa: Cell[][] = [
     [...PRODUCT_SHEET_HEADERS],
-    ...rows.map((row) => [row.name, row.category ?? '', row.price, row.cost_price, row.unit, row.min_stock]),
+    // The code is written as text: a spreadsheet would show a long number of digits in exponent form.
+    ...rows.map((row) => [
+      row.name,
+      row.category ?? '',
+      row.price,
+      row.cost_price,
+      row.unit,
+      row.min_stock,
+      row.barcode ?? '',
+    ]),
   ];
   const sheet = XLSX.utils.aoa_to_sheet(aoa);
   sheet['!cols'] = PRODUCT_SHEET_WIDTHS.map((wch) => ({ wch }));
@@ -81,11 +92,13 @@ export function rowToImportedProduct(row: Cell[]): ImportedProduct {
   const costPrice = optionalInteger(row[3]);
   const unit = optionalText(row[4]);
   const minStock = optionalInteger(row[5]);
+  const barcode = optionalText(row[6]);
   if (category !== undefined) product.category_name = category;
   if (price !== undefined) product.price = price;
   if (costPrice !== undefined) product.cost_price = costPrice;
   if (unit !== undefined) product.unit = unit;
   if (minStock !== undefined) product.min_stock = minStock;
+  if (barcode !== undefined) product.barcode = barcode;
   return product;
 }
 

@@ -4,7 +4,12 @@ import type { ProductTemplate, StarterProduct } from './types';
 export interface TemplateChoice {
   selected: boolean;
   price: number;
+  /** The quantity on the shelf and the minimum, as typed; blank means not given. */
+  stock?: string;
+  minStock?: string;
 }
+
+export type StockField = 'stock' | 'minStock';
 
 export type TemplateSelection = Record<string, TemplateChoice>;
 
@@ -40,13 +45,29 @@ export function priceFromText(text: string): number {
   return readTypedWholeNumber(text);
 }
 
-/** The selected templates, in template order; a price of 0 falls back to the suggested price. */
+// Digits only, as the price; null when nothing was typed.
+function typedQuantity(text: string | undefined): number | null {
+  return text === undefined || text.trim() === '' ? null : readTypedWholeNumber(text);
+}
+
+/**
+ * The selected templates, in template order; a price of 0 falls back to the suggested price. A shelf
+ * quantity above 0 goes as the opening stock, a typed minimum as the minimum; neither is sent blank.
+ */
 export function starterProducts(templates: ProductTemplate[], selection: TemplateSelection): StarterProduct[] {
   return templates
     .filter((template) => selection[template.id]?.selected)
-    .map((template) => ({
-      name: template.name,
-      price: selection[template.id].price || template.suggested_price,
-      category_name: template.category,
-    }));
+    .map((template) => {
+      const choice = selection[template.id];
+      const product: StarterProduct = {
+        name: template.name,
+        price: choice.price || template.suggested_price,
+        category_name: template.category,
+      };
+      const stock = typedQuantity(choice.stock);
+      const minStock = typedQuantity(choice.minStock);
+      if (stock) product.opening_stock = stock;
+      if (minStock !== null) product.min_stock = minStock;
+      return product;
+    });
 }

@@ -15,6 +15,8 @@ export interface Product {
   unit: string;
   category_id: string | null;
   is_active: boolean;
+  /** Absent from a catalogue copy kept on the device before products had codes. */
+  barcode?: string | null;
   /** The category row reduced to its name; null without a category. */
   categories: { name: string } | null;
 }
@@ -36,12 +38,17 @@ export interface ProductInput {
   min_stock: number;
   unit: string;
   category_id: string | null;
+  /** Null clears the code; absent leaves it as it is. */
+  barcode?: string | null;
 }
 
+/** A template to create; the shelf quantity becomes the shop's opening inventory. */
 export interface StarterProduct {
   name: string;
   price: number;
   category_name: string;
+  min_stock?: number;
+  opening_stock?: number;
 }
 
 export interface ProductUpdate {
@@ -51,6 +58,8 @@ export interface ProductUpdate {
   cost_price: number;
   min_stock: number;
   unit: string;
+  /** Sent only when typed: a blank cell keeps the product's code. */
+  barcode?: string;
 }
 
 /** One spreadsheet row. Absent keys mean "not given"; null means a cell that held no number. */
@@ -61,6 +70,7 @@ export interface ImportedProduct {
   cost_price?: number | null;
   unit?: string;
   min_stock?: number | null;
+  barcode?: string;
 }
 
 export interface BulkCreateResult {

@@ -16,7 +16,14 @@ export interface CreateOrderPayload {
   paymentMethod: OfflinePaymentMethod;
   amountReceived?: number;
   clientName?: string;
+  /** A credit's customer chosen in the book. */
+  customerId?: string;
+  /** A credit's new customer: the backend adds him to the book with the sale, once, or finds him by it. */
+  customerPhone?: string;
 }
+
+/** Who owes a credit, when the book knows him or is to know him. */
+export type CreditCustomer = Pick<CreateOrderPayload, 'customerId' | 'customerPhone'>;
 
 export interface QueuedPurchaseLine {
   product_id: string;

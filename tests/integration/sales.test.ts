@@ -42,7 +42,12 @@ describe('a table order from creation to payment', () => {
       ['Bière', 1, 700],
     ]);
 
-    await orderService.payOrder(order.id, 'CREDIT', 5000, 'Awa Konaté');
+    await orderService.payOrder({
+      orderId: order.id,
+      method: 'CREDIT',
+      amountReceived: 5000,
+      clientName: 'Awa Konaté',
+    });
     const freed = (await tablesService.getAll()).find((t) => t.id === table.id);
     expect(freed).toMatchObject({ status: 'FREE', current_order_id: null, orders: null });
 

@@ -5,6 +5,8 @@ import { CartModal } from '@/components/sales/CartModal';
 import { PaymentModal } from '@/components/sales/PaymentModal';
 import { Sheet } from '@/components/Sheet';
 
+jest.mock('@/services/customerService', () => ({ customerService: { search: jest.fn(async () => []) } }));
+
 describe('Sheet', () => {
   it.each([
     ['closes on a backdrop tap', true, 'demo-backdrop', 'demo-close'],

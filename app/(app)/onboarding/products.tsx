@@ -14,7 +14,7 @@ const keyExtractor = (template: ProductTemplate) => template.id;
 
 export default function OnboardingProductsScreen() {
   const starter = useStarterProducts();
-  const { selection, onToggle, onPriceChange } = starter;
+  const { selection, onToggle, onPriceChange, onStockChange } = starter;
 
   const renderItem = useCallback<SectionListRenderItem<ProductTemplate, TemplateGroup>>(
     ({ item }) => {
@@ -26,10 +26,13 @@ export default function OnboardingProductsScreen() {
           price={choice?.price ?? 0}
           onToggle={onToggle}
           onPriceChange={onPriceChange}
+          stock={choice?.stock}
+          minStock={choice?.minStock}
+          onStockChange={onStockChange}
         />
       );
     },
-    [selection, onToggle, onPriceChange],
+    [selection, onToggle, onPriceChange, onStockChange],
   );
 
   if (starter.loading) return <FullScreenSpinner />;
@@ -40,6 +43,9 @@ export default function OnboardingProductsScreen() {
         Produits de démarrage
       </Text>
       <Text style={styles.subtitle}>{`${starter.selectedCount} produits sélectionnés`}</Text>
+      <Text style={styles.hint}>
+        Indiquez ce que vous avez en rayon : il sera compté comme votre inventaire d’ouverture.
+      </Text>
       <SectionList
         sections={starter.groups}
         keyExtractor={keyExtractor}
@@ -60,6 +66,7 @@ export default function OnboardingProductsScreen() {
 const styles = StyleSheet.create({
   title: { fontSize: 24, fontWeight: 'bold', color: Colors.text, marginTop: 12 },
   subtitle: { fontSize: 15, color: Colors.textSecondary, marginTop: 4, marginBottom: 12 },
+  hint: { fontSize: 13, color: Colors.textSecondary, marginBottom: 8 },
   list: { flex: 1 },
   section: {
     fontSize: 14,

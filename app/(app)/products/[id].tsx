@@ -10,9 +10,10 @@ import { StockHistoryLink } from '@/components/stock/history/StockHistoryLink';
 import { Colors } from '@/lib/theme';
 
 export default function ProductFormScreen() {
-  const { id } = useLocalSearchParams<{ id: string }>();
+  // A code scanned at the counter that no product carries yet comes with the new product.
+  const { id, barcode } = useLocalSearchParams<{ id: string; barcode?: string }>();
   const productId = Array.isArray(id) ? id[0] : id;
-  const form = useProductForm(productId);
+  const form = useProductForm(productId, Array.isArray(barcode) ? barcode[0] : barcode);
   const header = <ScreenHeader title={form.isEdit ? 'Modifier le produit' : 'Créer un produit'} backTo="stock" />;
 
   if (form.loadError !== null) {

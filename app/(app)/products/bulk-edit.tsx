@@ -59,6 +59,7 @@ export default function BulkEditScreen() {
         <Text style={[styles.legendText, { flex: 2 }]}>Prix vente</Text>
         <Text style={[styles.legendText, { flex: 2 }]}>Prix achat</Text>
         <Text style={[styles.legendText, { flex: 1 }]}>Min</Text>
+        <Text style={[styles.legendText, { flex: 2 }]}>Code-barres</Text>
       </View>
       <FlatList
         data={bulk.rows}

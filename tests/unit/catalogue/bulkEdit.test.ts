@@ -28,6 +28,7 @@ describe('bulk edit change detection', () => {
       cost_price: '300',
       min_stock: '5',
       unit: ' bouteille ',
+      barcode: '',
       isDirty: false,
     });
     expect(countDirty(rows)).toBe(0);
@@ -43,6 +44,23 @@ describe('bulk edit change detection', () => {
       { id: 'a', name: 'Coca', price: 500, cost_price: 300, min_stock: 0, unit: 'bouteille' },
       { id: 'c', name: 'Produit c', price: 12, cost_price: 300, min_stock: 5, unit: 'bouteille' },
     ]);
+  });
+
+  // A blank code is left out, so the save keeps the product's code rather than erasing it.
+  it.each([
+    ['a typed code, trimmed', ' 3017620422003 ', { barcode: '3017620422003' }],
+    ['a blank code', '   ', {}],
+  ])('sends %s', (_case, text, sent) => {
+    const [update] = dirtyUpdates(editRow(toBulkRows([product('a', { barcode: '111' })]), 'a', 'barcode', text));
+    expect(update).toEqual({
+      id: 'a',
+      name: 'Produit a',
+      price: 500,
+      cost_price: 300,
+      min_stock: 5,
+      unit: 'bouteille',
+      ...sent,
+    });
   });
 
   it('keeps a row modified when its text comes back to the first value', () => {

@@ -193,6 +193,7 @@ describe('ProductFormScreen', () => {
       min_stock: 3,
       unit: 'unité',
       category_id: null,
+      barcode: null,
     });
     expect(lastToast()).toEqual({ type: 'success', title: 'Succès', message: 'Produit enregistré avec succès.' });
     expect(mockRouter.back).toHaveBeenCalled();
@@ -375,6 +376,28 @@ describe('OnboardingProductsScreen', () => {
     });
     expect(useAuthStore.getState().hasProducts).toBe(true);
     expect(mockRouter.replace).toHaveBeenCalledWith('/(app)/(tabs)');
+  });
+
+  it('sends the shelf quantities and minimums typed, digits only, and leaves blanks and zeros out', async () => {
+    products.bulkCreateProducts.mockResolvedValue({ created: 3 });
+    render(<OnboardingProductsScreen />);
+    await screen.findByText('3 produits sélectionnés');
+    fireEvent.changeText(screen.getByLabelText('Stock Coca'), '2 4');
+    fireEvent.changeText(screen.getByLabelText('Minimum Coca'), '6');
+    fireEvent.changeText(screen.getByLabelText('Stock Fanta'), '0');
+    fireEvent.changeText(screen.getByLabelText('Minimum Fanta'), '0');
+    fireEvent.changeText(screen.getByLabelText('Minimum Riz'), '  ');
+    // An unticked template hides its quantities and is not sent.
+    toggle('Riz');
+    expect(screen.queryByLabelText('Stock Riz')).toBeNull();
+    toggle('Riz');
+    fireEvent.changeText(screen.getByLabelText('Stock Riz'), '12 sacs');
+    await act(async () => press('Commencer à vendre !'));
+    expect(products.bulkCreateProducts).toHaveBeenCalledWith([
+      { name: 'Coca', price: 500, category_name: 'Boissons', opening_stock: 24, min_stock: 6 },
+      { name: 'Fanta', price: 500, category_name: 'Boissons', min_stock: 0 },
+      { name: 'Riz', price: 1200, category_name: 'Épicerie', opening_stock: 12 },
+    ]);
   });
 
   it('keeps the plural for one product and refuses an empty selection', async () => {

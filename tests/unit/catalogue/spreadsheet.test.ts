@@ -14,7 +14,15 @@ function workbookOf(rows: unknown[][], sheetName = 'Feuil1'): string {
 }
 
 const rows: ExportRow[] = [
-  { name: 'Coca-Cola 33 cl', category: 'Boissons', price: 500, cost_price: 350, unit: 'bouteille', min_stock: 12 },
+  {
+    name: 'Coca-Cola 33 cl',
+    category: 'Boissons',
+    price: 500,
+    cost_price: 350,
+    unit: 'bouteille',
+    min_stock: 12,
+    barcode: '5449000000996',
+  },
   { name: 'Pain', category: null, price: 150, cost_price: 0, unit: 'unité', min_stock: 0 },
 ];
 
@@ -25,12 +33,13 @@ describe('product spreadsheet', () => {
     const sheet = workbook.Sheets.Produits;
     expect(XLSX.utils.sheet_to_json(sheet, { header: 1, defval: '' })).toEqual([
       [...PRODUCT_SHEET_HEADERS],
-      ['Coca-Cola 33 cl', 'Boissons', 500, 350, 'bouteille', 12],
-      ['Pain', '', 150, 0, 'unité', 0],
+      ['Coca-Cola 33 cl', 'Boissons', 500, 350, 'bouteille', 12, '5449000000996'],
+      ['Pain', '', 150, 0, 'unité', 0, ''],
     ]);
     expect(sheet.C2.t).toBe('n');
     expect(sheet.A2.t).toBe('s');
-    expect(sheet['!cols']?.map((col) => col.wch)).toEqual([30, 20, 15, 15, 10, 14]);
+    expect(sheet.G2.t).toBe('s');
+    expect(sheet['!cols']?.map((col) => col.wch)).toEqual([30, 20, 15, 15, 10, 14, 16]);
   });
 
   it('reads back what it wrote', async () => {
@@ -42,6 +51,7 @@ describe('product spreadsheet', () => {
         cost_price: 350,
         unit: 'bouteille',
         min_stock: 12,
+        barcode: '5449000000996',
       },
       { name: 'Pain', price: 150, cost_price: 0, unit: 'unité', min_stock: 0 },
     ]);
@@ -56,15 +66,28 @@ describe('product spreadsheet', () => {
     ).toEqual([]);
   });
 
-  it('reads the first sheet whatever its name, always drops row 1 and ignores columns beyond F', async () => {
+  it('reads the first sheet whatever its name, always drops row 1 and ignores columns beyond G', async () => {
     const base64 = workbookOf([
       ['Thé', '', 200],
-      ['Riz 1 kg', 'Épicerie', 1500.75, 1200, 'sachet', 3, 'extra', 99],
+      ['Riz 1 kg', 'Épicerie', 1500.75, 1200, 'sachet', 3, ' 3017620422003 ', 99],
+      // A code typed as a number in the spreadsheet, and a row of a file written before codes.
+      ['Lait', '', 500, '', '', '', 6111245591063],
+      ['Huile 1 L', 'Épicerie', 1200, 900, 'bouteille', 2],
       [],
       ['Sucre'],
     ]);
     expect(await readProductsWorkbook(base64)).toEqual([
-      { name: 'Riz 1 kg', category_name: 'Épicerie', price: 1500, cost_price: 1200, unit: 'sachet', min_stock: 3 },
+      {
+        name: 'Riz 1 kg',
+        category_name: 'Épicerie',
+        price: 1500,
+        cost_price: 1200,
+        unit: 'sachet',
+        min_stock: 3,
+        barcode: '3017620422003',
+      },
+      { name: 'Lait', price: 500, barcode: '6111245591063' },
+      { name: 'Huile 1 L', category_name: 'Épicerie', price: 1200, cost_price: 900, unit: 'bouteille', min_stock: 2 },
       { name: 'Sucre' },
     ]);
   });

@@ -131,9 +131,15 @@ describe('orderService.createDirectOrder', () => {
 });
 
 describe('orderService table calls', () => {
-  it('creates a table order without a client name and pays it with one', async () => {
+  it('creates a table order without a client name and pays it with one and a new customer', async () => {
     await orderService.createTableOrder('t1', [line]);
-    await orderService.payOrder('o1', 'CREDIT', 3000, 'Awa');
+    await orderService.payOrder({
+      orderId: 'o1',
+      method: 'CREDIT',
+      amountReceived: 3000,
+      clientName: 'Awa',
+      customerPhone: '+22507010203',
+    });
     expect(rpc.mock.calls).toEqual([
       [
         'create_order',
@@ -146,7 +152,17 @@ describe('orderService table calls', () => {
           amount_received: null,
         },
       ],
-      ['pay_order', { p_order_id: 'o1', p_payment_method: 'CREDIT', p_amount_received: null, p_client_name: 'Awa' }],
+      [
+        'pay_order',
+        {
+          p_order_id: 'o1',
+          p_payment_method: 'CREDIT',
+          p_amount_received: null,
+          p_client_name: 'Awa',
+          p_customer_id: null,
+          p_customer_phone: '+22507010203',
+        },
+      ],
     ]);
   });
 });

@@ -173,6 +173,26 @@ describe('offlineReplay procedures', () => {
     },
   );
 
+  // The customer travels with the sale, so a replay adds a new one exactly when the online call would.
+  it.each([
+    ['a book customer', { paymentMethod: 'CREDIT', customerId: 'c1' }, { p_customer_id: 'c1' }],
+    [
+      'a new customer',
+      { paymentMethod: 'CREDIT', customerPhone: '+22507010203' },
+      { p_customer_phone: '+22507010203' },
+    ],
+    [
+      'a book customer and a phone',
+      { paymentMethod: 'CREDIT', customerId: 'c1', customerPhone: '0701' },
+      { p_customer_id: 'c1' },
+    ],
+    ['cash with a stale customer', { paymentMethod: 'CASH', customerId: 'c1', customerPhone: '0701' }, {}],
+  ] as const)('a queued sale for %s names him once', (_case, payment, sent) => {
+    const params = procedures.CREATE_ORDER.params({ items: [line], clientName: 'Awa', ...payment }, stamp);
+    const customerKeys = Object.fromEntries(Object.entries(params).filter(([key]) => key.startsWith('p_customer')));
+    expect(customerKeys).toEqual(sent);
+  });
+
   it('sends empty texts of a purchase as null, and the cash account when none is stored', () => {
     const items = [{ product_id: 'p1', product_name: 'Coca', quantity: 3, unit_cost: 300 }];
     expect(procedures.RECORD_PURCHASE.name).toBe('record_purchase');

@@ -7,7 +7,17 @@ import { RenameTableModal } from '@/components/tables/RenameTableModal';
 import { TableCard } from '@/components/tables/TableCard';
 import { formatPrice } from '@/lib/format';
 import { Colors } from '@/lib/theme';
+import { customerService } from '@/services/customerService';
 import type { Table } from '@/services/tablesService';
+
+jest.mock('@/services/customerService', () => ({ customerService: { search: jest.fn() } }));
+const searchCustomers = customerService.search as jest.Mock;
+const moussa = { id: 'c-moussa', name: 'Moussa Diallo', phone: '+22507010203', note: null, created_at: '' };
+
+beforeEach(() => {
+  searchCustomers.mockReset();
+  searchCustomers.mockResolvedValue([]);
+});
 
 const items = [
   { productId: 'coca', productName: 'Coca', unitPrice: 500, quantity: 3 },
@@ -100,7 +110,62 @@ describe('PaymentModal', () => {
     expect(screen.getByTestId('payment-confirm')).toBeDisabled();
     fireEvent.changeText(screen.getByTestId('payment-client-name'), ' Awa Konaté ');
     fireEvent.press(screen.getByTestId('payment-confirm'));
-    expect(onConfirm).toHaveBeenCalledWith('CREDIT', undefined, 'Awa Konaté');
+    expect(onConfirm).toHaveBeenCalledWith('CREDIT', undefined, 'Awa Konaté', undefined);
+  });
+
+  it('offers the book customers matching the name, and confirms the one picked', async () => {
+    searchCustomers.mockResolvedValue([moussa]);
+    const { onConfirm } = renderPayment();
+    fireEvent.press(screen.getByTestId('payment-method-CREDIT'));
+    fireEvent.changeText(screen.getByTestId('payment-client-name'), 'mou');
+    fireEvent.press(await screen.findByTestId('payment-customer-c-moussa'));
+    expect(searchCustomers).toHaveBeenLastCalledWith('mou');
+    expect(screen.getByTestId('payment-client-name')).toHaveProp('value', 'Moussa Diallo');
+    expect(screen.getByTestId('payment-customer-hint')).toHaveTextContent('Client du carnet.');
+    expect(screen.queryByTestId('payment-customer-options')).toBeNull();
+    fireEvent.press(screen.getByTestId('payment-confirm'));
+    expect(onConfirm).toHaveBeenCalledWith('CREDIT', undefined, 'Moussa Diallo', { customerId: 'c-moussa' });
+  });
+
+  // Name, phone typed → enabled, what the sale names.
+  it.each([
+    ['a new customer by his phone', ' 07 11 22 33 ', true, { customerPhone: '07112233' }],
+    ['an international phone', '+225 07 11 22 33', true, { customerPhone: '+22507112233' }],
+    ['no phone', '', true, undefined],
+    ['a phone too short', '0711', false, undefined],
+    ['a phone too long', '1234567890123456', false, undefined],
+  ] as const)('a credit to %s', (_case, phone, enabled, customer) => {
+    const { onConfirm } = renderPayment();
+    fireEvent.press(screen.getByTestId('payment-method-CREDIT'));
+    fireEvent.changeText(screen.getByTestId('payment-client-name'), 'Binta');
+    fireEvent.changeText(screen.getByTestId('payment-client-phone'), phone);
+    fireEvent.press(screen.getByTestId('payment-confirm'));
+    if (enabled) expect(onConfirm).toHaveBeenCalledWith('CREDIT', undefined, 'Binta', customer);
+    else expect(onConfirm).not.toHaveBeenCalled();
+  });
+
+  it('searches the book by the phone when the phone is typed last', async () => {
+    searchCustomers.mockResolvedValue([moussa]);
+    const { onConfirm } = renderPayment();
+    fireEvent.press(screen.getByTestId('payment-method-CREDIT'));
+    fireEvent.changeText(screen.getByTestId('payment-client-name'), 'M');
+    fireEvent.changeText(screen.getByTestId('payment-client-phone'), '07 01');
+    fireEvent.press(await screen.findByTestId('payment-customer-c-moussa'));
+    expect(searchCustomers).toHaveBeenLastCalledWith('07 01');
+    expect(screen.getByTestId('payment-client-phone')).toHaveProp('value', '+22507010203');
+    fireEvent.press(screen.getByTestId('payment-confirm'));
+    expect(onConfirm).toHaveBeenCalledWith('CREDIT', undefined, 'Moussa Diallo', { customerId: 'c-moussa' });
+  });
+
+  it('leaves the picked customer once his name is edited, so the sale names a new one', async () => {
+    searchCustomers.mockResolvedValue([moussa]);
+    const { onConfirm } = renderPayment();
+    fireEvent.press(screen.getByTestId('payment-method-CREDIT'));
+    fireEvent.press(await screen.findByTestId('payment-customer-c-moussa'));
+    fireEvent.changeText(screen.getByTestId('payment-client-name'), 'Moussa fils');
+    fireEvent.changeText(screen.getByTestId('payment-client-phone'), '0799887766');
+    fireEvent.press(screen.getByTestId('payment-confirm'));
+    expect(onConfirm).toHaveBeenCalledWith('CREDIT', undefined, 'Moussa fils', { customerPhone: '0799887766' });
   });
 
   it('passes neither amount nor name for mobile money, and keeps hidden fields until the next opening', () => {

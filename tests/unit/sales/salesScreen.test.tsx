@@ -7,6 +7,9 @@ import SalesScreen from '@/app/(app)/(tabs)/sales';
 import { SearchField } from '@/components/sales/SearchField';
 import { useSalesScreen } from '@/components/sales/useSalesScreen';
 import type { Product } from '@/lib/catalogue/types';
+import { router } from 'expo-router';
+
+import { confirmDialog } from '@/lib/catalogue/confirm';
 import { catalogueCache } from '@/lib/offline/catalogueCache';
 import { categoriesService } from '@/services/categoryService';
 import { orderService } from '@/services/orderService';
@@ -18,11 +21,15 @@ import { useToastStore } from '@/stores/useToastStore';
 
 jest.mock('expo-router', () => {
   const { useEffect } = jest.requireActual<typeof import('react')>('react');
-  return { useFocusEffect: (effect: () => void | (() => void)) => useEffect(effect, [effect]) };
+  return {
+    useFocusEffect: (effect: () => void | (() => void)) => useEffect(effect, [effect]),
+    router: { push: jest.fn() },
+  };
 });
+jest.mock('@/lib/catalogue/confirm', () => ({ confirmDialog: jest.fn() }));
 jest.mock('@/services/authService', () => ({ authService: {} }));
 jest.mock('@/services/supabase', () => ({ supabase: {} }));
-jest.mock('@/services/productService', () => ({ productService: { getAll: jest.fn() } }));
+jest.mock('@/services/productService', () => ({ productService: { getAll: jest.fn(), getByBarcode: jest.fn() } }));
 jest.mock('@/services/categoryService', () => ({ categoriesService: { getAll: jest.fn() } }));
 jest.mock('@/services/orderService', () => ({
   ...jest.requireActual('@/services/orderService'),
@@ -321,5 +328,90 @@ describe('counter payment sheet', () => {
       clientName: 'Awa Konaté',
     });
     expect(orders.createDirectOrder.mock.calls[0][0].amountReceived).toBeUndefined();
+  });
+});
+
+describe('adding by barcode', () => {
+  const coded = { ...coca, barcode: '5449000000996' };
+  const empty = { ...pain, barcode: '6111245591063', current_stock: 0 };
+  const cartNames = () => useCartStore.getState().items.map((item) => `${item.productName} x${item.quantity}`);
+
+  // Online answers come from the backend, offline ones from the counter's copy of the catalogue.
+  it.each([
+    ['online', true],
+    ['offline', false],
+  ])('%s, a known code adds its product and says so', async (_case, online) => {
+    useNetworkStore.setState({ isOnline: online });
+    products.getByBarcode.mockResolvedValue(coded);
+    await catalogueCache.writeProducts([coded, empty]);
+    const { result } = await mountCounter();
+    let added: boolean | undefined;
+    await act(async () => {
+      added = await result.current.addByBarcode(' 5449000000996 ', { scanned: false });
+    });
+    await act(() => result.current.addByBarcode('5449000000996', { scanned: true }));
+    expect(added).toBe(true);
+    expect(cartNames()).toEqual(['Coca-Cola x2']);
+    expect(lastToast()).toEqual({ title: 'Succès', message: '« Coca-Cola » ajouté au panier.' });
+    expect(products.getByBarcode).toHaveBeenCalledTimes(online ? 2 : 0);
+    if (online) expect(products.getByBarcode).toHaveBeenCalledWith('5449000000996');
+  });
+
+  it('refuses an out-of-stock product as its tile does', async () => {
+    products.getByBarcode.mockResolvedValue(empty);
+    const { result } = await mountCounter();
+    await act(() => result.current.addByBarcode('6111245591063', { scanned: true }));
+    expect(cartNames()).toEqual([]);
+    expect(lastToast()).toEqual({ title: 'Rupture', message: '« Pain » est en rupture de stock.' });
+  });
+
+  // Text, how it came, whether the field empties, whether creating the product is offered.
+  it.each([
+    ['a word typed in the search', 'Fanta', false, false, false],
+    ['two words typed', 'Fanta orange', false, false, false],
+    ['unknown digits typed', '3017620422003', false, true, true],
+    ['an unknown code scanned', 'ABC-123', true, true, true],
+  ])('%s', async (_case, text, scanned, done, offered) => {
+    products.getByBarcode.mockResolvedValue(null);
+    jest.mocked(confirmDialog).mockResolvedValue(true);
+    const { result } = await mountCounter();
+    let answer: boolean | undefined;
+    await act(async () => {
+      answer = await result.current.addByBarcode(text, { scanned });
+    });
+    expect(answer).toBe(done);
+    expect(confirmDialog).toHaveBeenCalledTimes(offered ? 1 : 0);
+    if (offered) {
+      expect(router.push).toHaveBeenCalledWith({
+        pathname: '/(app)/products/[id]',
+        params: { id: 'new', barcode: text },
+      });
+    } else {
+      expect(router.push).not.toHaveBeenCalled();
+    }
+    expect(cartNames()).toEqual([]);
+  });
+
+  it('without the right to edit products, only says that the code is unknown', async () => {
+    useAuthStore.setState({
+      profile: { id: 'u2', name: 'Seydou', phone: null, role: 'SELLER', shop_id: 's1', is_active: true },
+      effectivePermissions: { sales: { create: true } },
+    });
+    products.getByBarcode.mockResolvedValue(null);
+    const { result } = await mountCounter();
+    await act(() => result.current.addByBarcode('3017620422003', { scanned: true }));
+    expect(confirmDialog).not.toHaveBeenCalled();
+    expect(lastToast()).toEqual({ title: 'Code inconnu', message: "Aucun produit n'a le code 3017620422003." });
+  });
+
+  it('a handheld scanner typing a code and Enter in the search field adds the product and empties the field', async () => {
+    const onSubmit = jest.fn(async () => true);
+    render(<SearchField onSearch={jest.fn()} onSubmit={onSubmit} />);
+    fireEvent.changeText(screen.getByTestId('sales-search'), '5449000000996');
+    await act(async () => {
+      fireEvent(screen.getByTestId('sales-search'), 'submitEditing');
+    });
+    expect(onSubmit).toHaveBeenCalledWith('5449000000996');
+    expect(screen.getByTestId('sales-search')).toHaveProp('value', '');
   });
 });

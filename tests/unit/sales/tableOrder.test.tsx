@@ -144,7 +144,7 @@ describe('table order', () => {
     expect(mockRouter.back).not.toHaveBeenCalled();
 
     await act(() => result.current.handlePay('CREDIT', undefined, 'Awa Konaté'));
-    expect(orders.payOrder).toHaveBeenLastCalledWith('o1', 'CREDIT', undefined, 'Awa Konaté');
+    expect(orders.payOrder).toHaveBeenLastCalledWith({ orderId: 'o1', method: 'CREDIT', clientName: 'Awa Konaté' });
     expect(lastToast()).toEqual({ title: 'Succès', message: 'Commande encaissée.' });
     expect(result.current.isPaymentVisible).toBe(false);
     expect(useCartStore.getState().items).toEqual([]);

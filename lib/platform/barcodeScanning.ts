@@ -1,0 +1,4 @@
+/** Phones scan with their camera. */
+export function canScanBarcodes(): boolean {
+  return true;
+}
