@@ -3,9 +3,21 @@
 
 alter table public.shop_settings
   add column closing_time time not null default '21:00',
-  add column reminder_delay_days integer not null default 7
+  add column reminder_delay_days integer not null default 30
     constraint shop_settings_reminder_delay_days_range check (reminder_delay_days between 1 and 365);
 grant update (closing_time, reminder_delay_days) on public.shop_settings to authenticated;
+
+-- The age past which an unpaid credit is overdue, one delay per shop: the
+-- credits screen marks such debts and the reminders are due from then on.
+create function private.credit_reminder_days(p_shop_id uuid) returns integer
+language sql
+stable
+set search_path = ''
+as $$
+  select coalesce((select st.reminder_delay_days from public.shop_settings st where st.shop_id = p_shop_id), 30)
+$$;
+revoke all on function private.credit_reminder_days(uuid) from public, anon;
+grant execute on function private.credit_reminder_days(uuid) to authenticated;
 
 -- 12500 → "12 500 FCFA", as the app writes amounts.
 create function private.format_fcfa(p_amount bigint) returns text
@@ -108,7 +120,7 @@ declare
 begin
   for v_shop in
     select s.id, s.owner_id, coalesce(st.closing_time, '21:00') as closing_time,
-      coalesce(st.reminder_delay_days, 7) as reminder_delay_days
+      private.credit_reminder_days(s.id) as reminder_delay_days
     from public.shops s
     left join public.shop_settings st on st.shop_id = s.id
   loop

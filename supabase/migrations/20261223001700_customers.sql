@@ -2,18 +2,6 @@
 -- name or phone. An order on credit points at its customer and keeps the name
 -- it was sold under.
 
--- The age past which an unpaid credit is overdue: the credits screen marks it
--- and the reminders are due from then on.
-create function private.credit_reminder_days() returns integer
-language sql
-immutable
-set search_path = ''
-as $$
-  select 30
-$$;
-revoke all on function private.credit_reminder_days() from public, anon;
-grant execute on function private.credit_reminder_days() to authenticated;
-
 -- A phone as stored: digits with an optional leading "+", separators dropped;
 -- null when blank.
 create function private.customer_phone(p_phone text) returns text

@@ -13,7 +13,7 @@ set search_path = ''
 as $$
 declare
   v_shop_id uuid := private.require_permission('credits', 'view');
-  v_due timestamptz := now() - make_interval(days => private.credit_reminder_days());
+  v_due timestamptz := now() - make_interval(days => private.credit_reminder_days(v_shop_id));
   v_groups jsonb;
 begin
   with open_credits as (
@@ -50,7 +50,7 @@ begin
   from groups g
   left join public.customers cu on cu.id = g.customer_id;
 
-  return jsonb_build_object('customers', v_groups, 'overdue_days', private.credit_reminder_days());
+  return jsonb_build_object('customers', v_groups, 'overdue_days', private.credit_reminder_days(v_shop_id));
 end
 $$;
 

@@ -182,6 +182,13 @@ begin
     from jsonb_array_elements(v_groups -> 'customers') with ordinality as x (g, n)),
     'Moussa Diallo|+22507010203|2500|2|true ; awa||3000|2|false', 'groups');
 
+  -- The shop's reminder delay decides what is overdue, here and for the reminders.
+  update public.shop_settings set reminder_delay_days = 3;
+  v_groups := public.get_credits_by_customer();
+  perform tests.eq(v_groups -> 'overdue_days', '3'::jsonb, 'shop delay');
+  perform tests.eq((select string_agg(g ->> 'overdue', ',' order by n)
+    from jsonb_array_elements(v_groups -> 'customers') with ordinality as x (g, n)), 'true,true', 'overdue past 3 days');
+
   v_history := public.get_customer_credit_history(v_moussa);
   perform tests.eq((select string_agg(format('%s %s %s', e ->> 'kind', e ->> 'amount', coalesce(e ->> 'account', '-')), ', '
       order by n) from jsonb_array_elements(v_history) with ordinality as x (e, n)),
