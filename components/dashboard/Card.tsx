@@ -46,7 +46,6 @@ export function CardNote({ children }: { children: ReactNode }) {
 export const cardStyles = StyleSheet.create({
   orange: { backgroundColor: '#FFF7ED', borderColor: '#FDBA74' },
   green: { backgroundColor: '#F0FDF4', borderColor: '#86EFAC' },
-  dimmed: { opacity: 0.55 },
 });
 
 const styles = StyleSheet.create({

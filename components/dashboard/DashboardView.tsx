@@ -1,4 +1,4 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { Button } from '@/components/Button';
 import { Card, CardNote, CardValue, cardStyles } from '@/components/dashboard/Card';
@@ -60,21 +60,16 @@ export function DashboardView({ state }: { state: DashboardState }) {
         </Card>
       ) : null}
 
-      <Card
-        title="🤖 Module IA"
-        subtitle="Analyste · Contrôleur · Fiscal"
-        onPress={state.openAI}
-        style={state.openAI ? undefined : cardStyles.dimmed}
-        testID="dashboard-ai"
-      >
-        {state.openAI ? (
+      {state.openAI ? (
+        <Card
+          title="🤖 Module IA"
+          subtitle="Analyste · Contrôleur · Fiscal"
+          onPress={state.openAI}
+          testID="dashboard-ai"
+        >
           <CardNote>Appuyez pour lancer une analyse ou un contrôle</CardNote>
-        ) : (
-          <View style={styles.pill}>
-            <Text style={styles.pillText}>Bientôt dispo</Text>
-          </View>
-        )}
-      </Card>
+        </Card>
+      ) : null}
 
       <Button label="Voir les rapports" variant="secondary" onPress={state.openReports} testID="dashboard-reports" />
     </ScreenWrapper>
@@ -84,13 +79,4 @@ export function DashboardView({ state }: { state: DashboardState }) {
 const styles = StyleSheet.create({
   pair: { flexDirection: 'row', gap: 12 },
   half: { flex: 1 },
-  pill: {
-    alignSelf: 'flex-start',
-    marginTop: 8,
-    paddingHorizontal: 10,
-    paddingVertical: 4,
-    borderRadius: 999,
-    backgroundColor: Colors.divider,
-  },
-  pillText: { fontSize: 12, fontWeight: '600', color: Colors.textSecondary },
 });

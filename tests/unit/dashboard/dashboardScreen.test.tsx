@@ -195,11 +195,10 @@ describe('side figures', () => {
     expect(unread).toHaveBeenCalledTimes(1);
   });
 
-  it('a collaborator without the AI view sees the module announced, and the card leads nowhere', async () => {
+  it('a collaborator without the AI view is not offered the AI module', async () => {
     await show('SELLER');
-    expect(screen.getByText('Bientôt dispo')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('dashboard-ai'));
-    expect(mockRouter.push).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('dashboard-ai')).toBeNull();
+    expect(screen.queryByText('🤖 Module IA')).toBeNull();
   });
 
   it('failures of the side loads are silent and keep the previous values', async () => {
