@@ -114,8 +114,9 @@ const scenarios: Scenario[] = [
   { name: 'small rpc', method: 'POST', path: '/rest/v1/rpc/add_numbers', body: { a: 2, b: 3 } },
 ];
 
-/** What the stack did for one request: the statements inside its transaction. */
+/** What the stack did for one request: its transaction's kind and the statements inside. */
 interface Recorded {
+  readOnly: boolean;
   statements: { sql: string; params: unknown[] }[];
   status: number;
   contentType: string;
@@ -127,16 +128,21 @@ async function record(stack: Stack, s: Scenario, headers: Record<string, string>
   const db: Database = stack.db;
   const original = db.transaction;
   const statements: Recorded['statements'] = [];
-  db.transaction = (fn) =>
-    original((tx) =>
-      fn({
-        ...tx,
-        query: (sql, params = []) => {
-          statements.push({ sql, params });
-          return tx.query(sql, params);
-        },
-      } as Queryable),
+  let readOnly = false;
+  db.transaction = (fn, opts) => {
+    readOnly = opts?.readOnly ?? false;
+    return original(
+      (tx) =>
+        fn({
+          ...tx,
+          query: (sql, params = []) => {
+            statements.push({ sql, params });
+            return tx.query(sql, params);
+          },
+        } as Queryable),
+      opts,
     );
+  };
   try {
     const res = await fetch(stack.url + s.path, {
       method: s.method,
@@ -146,7 +152,7 @@ async function record(stack: Stack, s: Scenario, headers: Record<string, string>
     const body = await res.text();
     if (!res.ok) throw new Error(`${s.path}: HTTP ${res.status} ${body}`);
     if (statements.length === 0) throw new Error(`${s.path}: no statement recorded`);
-    return { statements, status: res.status, contentType: res.headers.get('content-type') ?? '', body };
+    return { readOnly, statements, status: res.status, contentType: res.headers.get('content-type') ?? '', body };
   } finally {
     db.transaction = original;
   }
@@ -174,11 +180,16 @@ function plainServer(db: Database, keys: JwtKeys, routes: Map<string, Recorded>)
         return void res.writeHead(401).end();
       }
       if (!ROLES.has(claims.role)) return void res.writeHead(401).end();
-      const body = await asRequest(db, claims, async (tx) => {
-        let rows: Record<string, unknown>[] = [];
-        for (const s of route.statements) rows = (await tx.query(s.sql, s.params)).rows;
-        return String(rows[0]?.body ?? 'null');
-      });
+      const body = await asRequest(
+        db,
+        claims,
+        async (tx) => {
+          let rows: Record<string, unknown>[] = [];
+          for (const s of route.statements) rows = (await tx.query(s.sql, s.params)).rows;
+          return String(rows[0]?.body ?? 'null');
+        },
+        { readOnly: route.readOnly },
+      );
       res.writeHead(route.status, { 'content-type': route.contentType, 'content-length': Buffer.byteLength(body) });
       res.end(body);
     } catch (err) {

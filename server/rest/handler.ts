@@ -187,12 +187,16 @@ export class RestHandler {
     prefs: Prefs,
     fn: (tx: Queryable) => Promise<Answer>,
   ): Promise<Answer> {
-    return asRequest(this.db, claims, async (tx) => {
-      if (readOnly) await tx.query('set transaction read only');
-      const answer = await fn(tx);
-      if (prefs.rollback) throw new Rollback(answer);
-      return answer;
-    }).catch((err) => {
+    return asRequest(
+      this.db,
+      claims,
+      async (tx) => {
+        const answer = await fn(tx);
+        if (prefs.rollback) throw new Rollback(answer);
+        return answer;
+      },
+      { readOnly },
+    ).catch((err) => {
       if (err instanceof Rollback) return err.answer;
       throw err;
     });
