@@ -1,7 +1,8 @@
 import path from 'node:path';
+import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Hono } from 'hono';
-import { serve, type ServerType } from '@hono/node-server';
+import { getRequestListener } from '@hono/node-server';
 import { getConnInfo } from '@hono/node-server/conninfo';
 import { loadConfig, type StackConfig } from './config.ts';
 import { databaseAnswers, openDatabase, type Database } from './db/index.ts';
@@ -31,7 +32,7 @@ export type StackOptions = Partial<Omit<StackConfig, 'auth'>> & { auth?: Partial
 
 const LOOPBACK = /^(127\.|::1$|::ffff:127\.)/;
 
-const API_PREFIXES = ['/auth/v1', '/rest/v1', '/functions/v1', '/_dev', '/health'];
+const API_PREFIXES = ['/auth/v1', '/functions/v1', '/_dev', '/health'];
 
 /** Opens the database, applies migrations and serves the API until close(). */
 export async function createStack(options: StackOptions = {}): Promise<Stack> {
@@ -48,11 +49,11 @@ export async function createStack(options: StackOptions = {}): Promise<Stack> {
   const [anonKey, serviceRoleKey] = await Promise.all([keys.apiKey('anon'), keys.apiKey('service_role')]);
 
   const db = await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir, memory: config.memory });
-  let server: ServerType | undefined;
+  let server: Server | undefined;
   try {
     // A MigrationError names the file and carries the database's message.
     await migrate(db, config.supabaseDir);
-    const rest = restRoutes({ db });
+    const rest = restRoutes({ db, keys });
     await rest.reloadSchema();
 
     let url = '';
@@ -64,7 +65,7 @@ export async function createStack(options: StackOptions = {}): Promise<Stack> {
       console.error(`${c.req.method} ${c.req.path} failed:`, err.message);
       return c.json({ code: 'INTERNAL', details: null, hint: null, message: 'Erreur interne du serveur.' }, 500);
     });
-    for (const prefix of ['/auth/v1', '/rest/v1', '/functions/v1']) {
+    for (const prefix of ['/auth/v1', '/functions/v1']) {
       app.use(prefix, apiCors());
       app.use(`${prefix}/*`, apiCors());
     }
@@ -75,10 +76,6 @@ export async function createStack(options: StackOptions = {}): Promise<Stack> {
     );
 
     app.route('/auth/v1', authRoutes({ db, keys, outbox, config: config.auth, externalUrl }));
-
-    app.use('/rest/v1/*', jwtAuth(keys));
-    app.use('/rest/v1', jwtAuth(keys));
-    app.route('/rest/v1', rest.app);
 
     app.use('/functions/v1/*', jwtAuth(keys));
     // Handlers read the request themselves: only its size is bounded here.
@@ -126,9 +123,12 @@ export async function createStack(options: StackOptions = {}): Promise<Stack> {
     }
     app.notFound((c) => c.json({ message: 'Not Found' }, 404));
 
-    server = await new Promise<ServerType>((resolve, reject) => {
-      const s = serve({ fetch: app.fetch, port: config.port, hostname: config.host }, () => resolve(s));
-      s.once('error', reject);
+    // The REST API, the busiest, is answered on node:http directly; the rest goes through Hono.
+    const viaHono = getRequestListener(app.fetch, { hostname: config.host });
+    server = createServer((req, res) => (rest.owns(req.url ?? '/') ? rest.serve(req, res) : viaHono(req, res)));
+    await new Promise<void>((resolve, reject) => {
+      server!.once('error', reject);
+      server!.listen(config.port, config.host, () => resolve());
     });
     const { port } = server.address() as AddressInfo;
     url = `http://127.0.0.1:${port}`;
@@ -145,7 +145,7 @@ export async function createStack(options: StackOptions = {}): Promise<Stack> {
           await new Promise<void>((resolve) => {
             running.close(() => resolve());
             // Keep-alive sockets would otherwise hold close() open.
-            (running as { closeAllConnections?: () => void }).closeAllConnections?.();
+            running.closeAllConnections();
           });
           await db.close();
         })();

@@ -1,9 +1,7 @@
 // HTTP side: negotiation (Accept, Prefer, Range, profiles), one transaction
 // per request, and PostgREST's statuses and headers for each answer.
-import type { Context } from 'hono';
 import type { Database, Queryable } from '../db/index.ts';
 import { asRequest, type Claims } from '../db/session.ts';
-import type { ApiEnv } from '../http/env.ts';
 import { DEPTH_MESSAGE, embeddedJsonTooDeep, jsonTooDeep } from '../http/limits.ts';
 import { ApiError, toApiError } from './errors.ts';
 import { parseQuery, type Paging, type QueryParts } from './query.ts';
@@ -12,10 +10,23 @@ import { callSql, chooseFunction } from './rpc.ts';
 import type { SchemaCache, Table } from './schema.ts';
 import { deleteSql, insertSql, parsePayload, payloadColumns, updateSql, type Returning } from './write.ts';
 
-interface Answer {
+export interface Answer {
   status: number;
   headers: Record<string, string>;
   body: string | null;
+}
+
+/** What the handler reads of a request: node:http fills it directly, without web streams. */
+export interface RestCall {
+  req: {
+    method: string;
+    /** Absolute URL; only its query string is read. */
+    url: string;
+    header(name: string): string | undefined;
+    text(): Promise<string>;
+  };
+  /** The verified JWT's claims; anonymous without. */
+  claims?: Claims;
 }
 
 interface Prefs {
@@ -114,8 +125,8 @@ export class RestHandler {
     private readonly schema: () => Promise<SchemaCache>,
   ) {}
 
-  async handle(c: Context<ApiEnv>, kind: 'table' | 'rpc', name: string): Promise<Response> {
-    const claims: Claims = c.get('claims') ?? { role: 'anon' };
+  async handle(c: RestCall, kind: 'table' | 'rpc', name: string): Promise<Answer> {
+    const claims: Claims = c.claims ?? { role: 'anon' };
     const method = c.req.method;
     let answer: Answer;
     try {
@@ -130,11 +141,11 @@ export class RestHandler {
       // Code and message only: parameters may carry user data.
       if (e.status >= 500) console.error(`rest ${method} ${name} failed: ${e.code} ${(err as Error)?.message}`);
     }
-    return new Response(method === 'HEAD' ? null : answer.body, { status: answer.status, headers: answer.headers });
+    return method === 'HEAD' ? { ...answer, body: null } : answer;
   }
 
   private async answer(
-    c: Context<ApiEnv>,
+    c: RestCall,
     kind: 'table' | 'rpc',
     name: string,
     method: string,

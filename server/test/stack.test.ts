@@ -195,6 +195,14 @@ for (const [driver, postgres] of drivers) {
     });
 
     test('CORS preflight answers without a key and allows the client headers', async () => {
+      const corsOf = (res: Response) => {
+        const found: [string, string][] = [];
+        res.headers.forEach((value, name) => {
+          if (name.startsWith('access-control-') || name === 'vary') found.push([name, value]);
+        });
+        return found;
+      };
+      const seen = new Map<string, [string, string][]>();
       for (const p of ['/functions/v1/echo', '/rest/v1/products', '/auth/v1/token']) {
         const res = await fetch(`${stack.url}${p}`, {
           method: 'OPTIONS',
@@ -209,7 +217,17 @@ for (const [driver, postgres] of drivers) {
         const allowed = res.headers.get('access-control-allow-headers')!.toLowerCase();
         for (const h of ['authorization', 'apikey', 'x-client-info', 'prefer', 'range'])
           assert.ok(allowed.includes(h), `${p} ${h}`);
+        seen.set(p, corsOf(res));
       }
+      // REST is served outside Hono: its CORS headers must not drift from the other APIs'.
+      assert.deepEqual(seen.get('/rest/v1/products'), seen.get('/functions/v1/echo'));
+      const answers = await Promise.all(
+        ['/rest/v1/no_such_table', '/functions/v1/missing'].map((p) =>
+          fetch(`${stack.url}${p}`, { headers: { apikey: stack.anonKey, origin: 'http://localhost:8081' } }),
+        ),
+      );
+      assert.deepEqual(corsOf(answers[0]), corsOf(answers[1]));
+      assert.equal(answers[0].headers.get('access-control-allow-origin'), '*');
     });
 
     test('static web: files, SPA fallback, no escape from the folder', async () => {
