@@ -119,7 +119,18 @@ interface ReadResult {
   total?: string;
 }
 
+interface ReadPlan {
+  sql: string;
+  params: unknown[];
+  lower: number;
+}
+
+// Apps repeat the same few reads: their plans are kept rather than made again.
+const READ_PLANS = 1000;
+
 export class RestHandler {
+  private readonly readPlans = new WeakMap<SchemaCache, Map<string, ReadPlan>>();
+
   constructor(
     private readonly db: Database,
     private readonly schema: () => Promise<SchemaCache>,
@@ -167,7 +178,19 @@ export class RestHandler {
       throw new ApiError(406, 'PGRST107', `None of these media types are available: ${c.req.header('Accept')}`);
     const prefs = parsePrefer(c.req.header('Prefer'));
     const cache = await this.schema();
-    const search = new URL(c.req.url).searchParams;
+    const url = new URL(c.req.url);
+    // The plan of a table read follows from these alone (and the schema cache).
+    const planKey =
+      read && kind === 'table'
+        ? JSON.stringify([
+            name,
+            url.search,
+            ...['Accept', 'Accept-Profile', 'Prefer', 'Range'].map((h) => c.req.header(h)),
+          ])
+        : undefined;
+    const planned = planKey === undefined ? undefined : this.readPlansOf(cache).get(planKey);
+    if (planned) return this.runRead(claims, planned, media, prefs);
+    const search = url.searchParams;
     // A filter or argument value may be cast to json by the database: bounded like a body.
     for (const value of search.values()) {
       if (jsonTooDeep(value)) throw new ApiError(400, 'PGRST100', DEPTH_MESSAGE);
@@ -185,7 +208,13 @@ export class RestHandler {
     const parts = parseQuery(search);
     const source = tableSource(cache, name);
     const table = cache.tables.get(name)!;
-    if (read) return this.read(cache, claims, source, parts, media, prefs, c.req.header('Range'));
+    if (read) {
+      const plan = this.planRead(cache, source, parts, media, prefs, c.req.header('Range'));
+      const plans = this.readPlansOf(cache);
+      if (plans.size >= READ_PLANS) plans.delete(plans.keys().next().value!);
+      plans.set(planKey!, plan);
+      return this.runRead(claims, plan, media, prefs);
+    }
     if (method === 'POST') return this.insert(cache, claims, table, await c.req.text(), parts, media, prefs);
     if (method === 'PATCH') return this.update(cache, claims, table, await c.req.text(), parts, media, prefs);
     if (method === 'DELETE') return this.remove(cache, claims, table, parts, media, prefs);
@@ -213,25 +242,35 @@ export class RestHandler {
     });
   }
 
-  private async read(
+  private planRead(
     cache: SchemaCache,
-    claims: Claims,
     source: Source,
     parts: QueryParts,
     media: Media,
     prefs: Prefs,
     range: string | undefined,
-  ): Promise<Answer> {
+  ): ReadPlan {
     const planner = new Planner(cache);
     const root = planner.plan(source, parts);
     const paging = pageRange(root.paging, range);
     const r = new Renderer(cache, planner);
     const sql = rootQuery(r, root, { ...media, count: prefs.count, paging, filtered: true });
+    return { sql, params: r.params.values, lower: paging.offset ?? 0 };
+  }
+
+  private runRead(claims: Claims, plan: ReadPlan, media: Media, prefs: Prefs): Promise<Answer> {
     // A plain select cannot write, so it skips the read-only round trip that GET /rpc needs.
     return this.run(claims, false, prefs, async (tx) => {
-      const res = (await tx.query<ReadResult>(sql, r.params.values)).rows[0];
-      return pageAnswer(res, paging.offset ?? 0, media, prefs.count);
+      const res = (await tx.query<ReadResult>(plan.sql, plan.params)).rows[0];
+      return pageAnswer(res, plan.lower, media, prefs.count);
     });
+  }
+
+  /** The read plans made from this schema cache, by request (a new cache starts afresh). */
+  private readPlansOf(cache: SchemaCache): Map<string, ReadPlan> {
+    let plans = this.readPlans.get(cache);
+    if (!plans) this.readPlans.set(cache, (plans = new Map()));
+    return plans;
   }
 
   private async insert(
