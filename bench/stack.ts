@@ -3,7 +3,7 @@
 // the very statements the stack sent for that request (recorded from it). The load
 // comes from a separate process, so neither server shares its event loop with the
 // clients. Runs on the embedded database, then on PostgreSQL when DATABASE_URL is set.
-//   npm run bench:stack [-- --requests 3000 --rounds 3 --connections 8,32]
+//   npm run bench:stack [-- --requests 1500 --rounds 7 --connections 8,32]
 import { fork } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import http from 'node:http';
@@ -19,8 +19,8 @@ import type { Database, Queryable } from '../server/db/index.ts';
 
 const { values } = parseArgs({
   options: {
-    requests: { type: 'string', default: '3000' },
-    rounds: { type: 'string', default: '3' },
+    requests: { type: 'string', default: '1500' },
+    rounds: { type: 'string', default: '7' },
     connections: { type: 'string', default: '8,32' },
     load: { type: 'boolean', default: false },
   },
@@ -228,6 +228,8 @@ interface Row {
   scenario: string;
   stack: Measure;
   plain: Measure;
+  /** Median over the rounds of stack ÷ plain. */
+  ratio: Measure;
 }
 
 async function seed(stack: Stack) {
@@ -287,7 +289,8 @@ async function runDriver(driver: string, load: ReturnType<typeof loader>, databa
         });
         const viaStack: Measure[] = [];
         const viaPlain: Measure[] = [];
-        // Alternating, so a slow moment of the machine falls on both.
+        // Back to back and in alternating order, so that a slow moment of the machine falls on
+        // both sides of a pair; each pair gives one ratio, and the median ratio is kept.
         for (let round = 0; round < ROUNDS; round++) {
           if (round % 2 === 0) {
             viaStack.push(await load.run(job(stackPort)));
@@ -297,8 +300,15 @@ async function runDriver(driver: string, load: ReturnType<typeof loader>, databa
             viaStack.push(await load.run(job(stackPort)));
           }
         }
-        const summary = (ms: Measure[]) => ({ rps: median(ms.map((m) => m.rps)), p95: median(ms.map((m) => m.p95)) });
-        rows.push({ driver, connections, scenario: s.name, stack: summary(viaStack), plain: summary(viaPlain) });
+        const pairs = (f: (m: Measure) => number) => median(viaStack.map((m, i) => f(m) / f(viaPlain[i])));
+        rows.push({
+          driver,
+          connections,
+          scenario: s.name,
+          stack: { rps: median(viaStack.map((m) => m.rps)), p95: median(viaStack.map((m) => m.p95)) },
+          plain: { rps: median(viaPlain.map((m) => m.rps)), p95: median(viaPlain.map((m) => m.p95)) },
+          ratio: { rps: pairs((m) => m.rps), p95: pairs((m) => m.p95) },
+        });
       }
     }
     return rows;
@@ -326,15 +336,14 @@ function print(rows: Row[]) {
     `${'driver'.padEnd(9)}${'conns'.padStart(5)}  ${'scenario'.padEnd(22)}${'stack/s'.padStart(8)}${'plain/s'.padStart(8)}` +
     `${'ratio'.padStart(8)}${'p95 ms'.padStart(8)}${'plain'.padStart(8)}${'ratio'.padStart(8)}`;
   console.log(
-    `${REQUESTS} requests per run, median of ${ROUNDS} runs; ratio = stack ÷ plain (throughput ≥ 0.95 and p95 ≤ 1.10 wanted)`,
+    `${REQUESTS} requests per run, medians of ${ROUNDS} runs; ratio = median over runs of stack ÷ plain (throughput ≥ 0.95 and p95 ≤ 1.10 wanted)`,
   );
   console.log(header);
   console.log('-'.repeat(header.length));
   let worstRps = Infinity;
   let worstP95 = 0;
   for (const r of rows) {
-    const rps = r.stack.rps / r.plain.rps;
-    const p95 = r.stack.p95 / r.plain.p95;
+    const { rps, p95 } = r.ratio;
     worstRps = Math.min(worstRps, rps);
     worstP95 = Math.max(worstP95, p95);
     console.log(
