@@ -3,7 +3,7 @@
 // the very statements the stack sent for that request (recorded from it). The load
 // comes from a separate process, so neither server shares its event loop with the
 // clients. Runs on the embedded database, then on PostgreSQL when DATABASE_URL is set.
-//   npm run bench:stack [-- --requests 1500 --rounds 7 --connections 8,32]
+//   npm run bench:stack [-- --requests 1500 --rounds 7 --connections 8,32 --only rpc]
 import { fork } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import http from 'node:http';
@@ -22,6 +22,7 @@ const { values } = parseArgs({
     requests: { type: 'string', default: '1500' },
     rounds: { type: 'string', default: '7' },
     connections: { type: 'string', default: '8,32' },
+    only: { type: 'string' },
     load: { type: 'boolean', default: false },
   },
 });
@@ -40,7 +41,11 @@ interface Job {
 interface Measure {
   rps: number;
   p95: number;
+  /** CPU time of this process (both servers, the embedded database) per request, µs. */
+  cpu?: number;
 }
+
+const warmupRequests = (connections: number) => Math.max(200, connections * 10);
 
 // ---- load generator (child process) -------------------------------------------------
 
@@ -77,7 +82,7 @@ async function drive(job: Job): Promise<Measure> {
   };
   try {
     // Opens every socket and warms both servers' code paths.
-    await run(Math.max(200, job.connections * 10));
+    await run(warmupRequests(job.connections));
     const latencies: number[] = [];
     const started = performance.now();
     await run(job.requests, latencies);
@@ -99,7 +104,7 @@ interface Scenario {
   body?: unknown;
 }
 
-const scenarios: Scenario[] = [
+const allScenarios: Scenario[] = [
   {
     name: 'one row with an embed',
     method: 'GET',
@@ -113,6 +118,8 @@ const scenarios: Scenario[] = [
   },
   { name: 'small rpc', method: 'POST', path: '/rest/v1/rpc/add_numbers', body: { a: 2, b: 3 } },
 ];
+
+const scenarios = allScenarios.filter((s) => !values.only || s.name.includes(values.only));
 
 /** What the stack did for one request: its transaction's kind and the statements inside. */
 interface Recorded {
@@ -209,10 +216,14 @@ function loader() {
   const child = fork(fileURLToPath(import.meta.url), ['--load'], { execArgv: ['--import', 'tsx'] });
   return {
     run(job: Job): Promise<Measure> {
+      // CPU time varies less than wall time on a busy machine: it tells where the time goes.
+      const before = process.cpuUsage();
       return new Promise((resolve, reject) => {
-        child.once('message', (m: { ok?: Measure; error?: string }) =>
-          m.ok ? resolve(m.ok) : reject(new Error(m.error)),
-        );
+        child.once('message', (m: { ok?: Measure; error?: string }) => {
+          if (!m.ok) return reject(new Error(m.error));
+          const used = process.cpuUsage(before);
+          resolve({ ...m.ok, cpu: (used.user + used.system) / (job.requests + warmupRequests(job.connections)) });
+        });
         child.send(job);
       });
     },
@@ -300,13 +311,18 @@ async function runDriver(driver: string, load: ReturnType<typeof loader>, databa
             viaStack.push(await load.run(job(stackPort)));
           }
         }
+        const summary = (ms: Measure[]): Measure => ({
+          rps: median(ms.map((m) => m.rps)),
+          p95: median(ms.map((m) => m.p95)),
+          cpu: median(ms.map((m) => m.cpu!)),
+        });
         const pairs = (f: (m: Measure) => number) => median(viaStack.map((m, i) => f(m) / f(viaPlain[i])));
         rows.push({
           driver,
           connections,
           scenario: s.name,
-          stack: { rps: median(viaStack.map((m) => m.rps)), p95: median(viaStack.map((m) => m.p95)) },
-          plain: { rps: median(viaPlain.map((m) => m.rps)), p95: median(viaPlain.map((m) => m.p95)) },
+          stack: summary(viaStack),
+          plain: summary(viaPlain),
           ratio: { rps: pairs((m) => m.rps), p95: pairs((m) => m.p95) },
         });
       }
@@ -334,9 +350,11 @@ function print(rows: Row[]) {
   const n = (x: number, d = 0) => x.toFixed(d).padStart(8);
   const header =
     `${'driver'.padEnd(9)}${'conns'.padStart(5)}  ${'scenario'.padEnd(22)}${'stack/s'.padStart(8)}${'plain/s'.padStart(8)}` +
-    `${'ratio'.padStart(8)}${'p95 ms'.padStart(8)}${'plain'.padStart(8)}${'ratio'.padStart(8)}`;
+    `${'ratio'.padStart(8)}${'p95 ms'.padStart(8)}${'plain'.padStart(8)}${'ratio'.padStart(8)}` +
+    `${'cpu µs'.padStart(8)}${'plain'.padStart(8)}`;
   console.log(
-    `${REQUESTS} requests per run, medians of ${ROUNDS} runs; ratio = median over runs of stack ÷ plain (throughput ≥ 0.95 and p95 ≤ 1.10 wanted)`,
+    `${REQUESTS} requests per run, medians of ${ROUNDS} runs; ratio = median over runs of stack ÷ plain (throughput ≥ 0.95 and p95 ≤ 1.10 wanted);` +
+      " cpu = CPU time of the servers' process per request",
   );
   console.log(header);
   console.log('-'.repeat(header.length));
@@ -348,7 +366,7 @@ function print(rows: Row[]) {
     worstP95 = Math.max(worstP95, p95);
     console.log(
       `${r.driver.padEnd(9)}${String(r.connections).padStart(5)}  ${r.scenario.padEnd(22)}${n(r.stack.rps)}${n(r.plain.rps)}` +
-        `${n(rps, 2)}${n(r.stack.p95, 2)}${n(r.plain.p95, 2)}${n(p95, 2)}`,
+        `${n(rps, 2)}${n(r.stack.p95, 2)}${n(r.plain.p95, 2)}${n(p95, 2)}${n(r.stack.cpu!)}${n(r.plain.cpu!)}`,
     );
   }
   const met = worstRps >= 0.95 && worstP95 <= 1.1;
