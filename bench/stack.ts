@@ -126,9 +126,12 @@ interface Recorded {
   readOnly: boolean;
   statements: { sql: string; params: unknown[] }[];
   status: number;
-  contentType: string;
+  /** The answer's headers but those of the connection, which each server sets itself. */
+  headers: Record<string, string>;
   body: string;
 }
+
+const PER_CONNECTION = new Set(['date', 'connection', 'keep-alive', 'content-length', 'transfer-encoding']);
 
 /** Sends the scenario once to the stack, noting each statement its transaction ran. */
 async function record(stack: Stack, s: Scenario, headers: Record<string, string>): Promise<Recorded> {
@@ -159,7 +162,11 @@ async function record(stack: Stack, s: Scenario, headers: Record<string, string>
     const body = await res.text();
     if (!res.ok) throw new Error(`${s.path}: HTTP ${res.status} ${body}`);
     if (statements.length === 0) throw new Error(`${s.path}: no statement recorded`);
-    return { readOnly, statements, status: res.status, contentType: res.headers.get('content-type') ?? '', body };
+    const answered: Record<string, string> = {};
+    res.headers.forEach((value, name) => {
+      if (!PER_CONNECTION.has(name)) answered[name] = value;
+    });
+    return { readOnly, statements, status: res.status, headers: answered, body };
   } finally {
     db.transaction = original;
   }
@@ -169,7 +176,8 @@ const ROLES = new Set(['anon', 'authenticated', 'service_role']);
 
 /**
  * The fair baseline: verify the bearer token with the same keys, run the recorded
- * statements in the same per-request transaction, send the last result's body.
+ * statements in the same per-request transaction, send the last result's body with
+ * the headers the stack sent (the same bytes on the wire).
  */
 function plainServer(db: Database, keys: JwtKeys, routes: Map<string, Recorded>): Promise<http.Server> {
   const server = http.createServer(async (req, res) => {
@@ -197,7 +205,7 @@ function plainServer(db: Database, keys: JwtKeys, routes: Map<string, Recorded>)
         },
         { readOnly: route.readOnly },
       );
-      res.writeHead(route.status, { 'content-type': route.contentType, 'content-length': Buffer.byteLength(body) });
+      res.writeHead(route.status, { ...route.headers, 'content-length': Buffer.byteLength(body) });
       res.end(body);
     } catch (err) {
       res.writeHead(500).end((err as Error).message);
