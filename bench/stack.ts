@@ -14,7 +14,8 @@ import { startTestStack, type Stack } from '../server/testing/stack.ts';
 import { createFreshDatabase, type FreshDatabase } from '../server/testing/freshDatabase.ts';
 import { FIXTURE_DIR } from '../server/test/fixtures-rest/harness.ts';
 import { JwtKeys } from '../server/keys.ts';
-import { asRequest, type Claims } from '../server/db/session.ts';
+import { asRequest } from '../server/db/session.ts';
+import { requestToken, verifyToken } from '../server/http/jwt.ts';
 import type { Database, Queryable } from '../server/db/index.ts';
 
 const { values } = parseArgs({
@@ -172,8 +173,6 @@ async function record(stack: Stack, s: Scenario, headers: Record<string, string>
   }
 }
 
-const ROLES = new Set(['anon', 'authenticated', 'service_role']);
-
 /**
  * The fair baseline: verify the bearer token with the same keys, run the recorded
  * statements in the same per-request transaction, send the last result's body with
@@ -187,14 +186,9 @@ function plainServer(db: Database, keys: JwtKeys, routes: Map<string, Recorded>)
       if (chunks.length) JSON.parse(Buffer.concat(chunks).toString('utf8'));
       const route = routes.get(`${req.method} ${req.url}`);
       if (!route) return void res.writeHead(404).end();
-      const token = /^Bearer\s+(.+)$/i.exec(req.headers.authorization ?? '')?.[1];
-      let claims: Claims;
-      try {
-        claims = (await keys.verify(token ?? '')) as Claims;
-      } catch {
-        return void res.writeHead(401).end();
-      }
-      if (!ROLES.has(claims.role)) return void res.writeHead(401).end();
+      const verified = await verifyToken(keys, requestToken({ get: (name) => req.headers[name] as string }));
+      if ('refusal' in verified) return void res.writeHead(401).end();
+      const claims = verified.claims;
       const body = await asRequest(
         db,
         claims,

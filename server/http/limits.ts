@@ -60,6 +60,9 @@ export type Refusal = (c: Context, status: 400 | 413, message: string) => Respon
 
 const sizeText = (n: number) => (n >= 1024 * 1024 ? `${n / (1024 * 1024)} Mio` : `${n / 1024} Kio`);
 
+// Stateless without `stream`, so one serves every request; it drops a BOM as fetch's text() does.
+const UTF8 = new TextDecoder();
+
 const tooLarge = (maxBytes: number) => `Requête trop volumineuse : ${sizeText(maxBytes)} au maximum.`;
 
 /** Refuses bodies over maxBytes (413) and JSON nested deeper than MAX_JSON_DEPTH (400). */
@@ -104,7 +107,7 @@ export function readGuardedBody(
       resolve({ status: 413, message: tooLarge(maxBytes) });
     };
     const onEnd = () => {
-      const text = new TextDecoder().decode(Buffer.concat(chunks));
+      const text = UTF8.decode(Buffer.concat(chunks));
       resolve(jsonTooDeep(text) ? { status: 400, message: DEPTH_MESSAGE } : { text });
     };
     // A client gone before the end of its body gets no answer.
