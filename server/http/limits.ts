@@ -107,6 +107,8 @@ export function readGuardedBody(
       resolve({ status: 413, message: tooLarge(maxBytes) });
     };
     const onEnd = () => {
+      // Else every request would build an Error (and its stack) when its socket closes.
+      req.off('close', onClose);
       const text = UTF8.decode(Buffer.concat(chunks));
       resolve(jsonTooDeep(text) ? { status: 400, message: DEPTH_MESSAGE } : { text });
     };
