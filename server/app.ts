@@ -1,7 +1,8 @@
 import path from 'node:path';
+import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Hono } from 'hono';
-import { serve, type ServerType } from '@hono/node-server';
+import { getRequestListener } from '@hono/node-server';
 import { getConnInfo } from '@hono/node-server/conninfo';
 import { loadConfig, type StackConfig } from './config.ts';
 import { databaseAnswers, openDatabase, type Database } from './db/index.ts';
@@ -31,7 +32,7 @@ export type StackOptions = Partial<Omit<StackConfig, 'auth'>> & { auth?: Partial
 
 const LOOPBACK = /^(127\.|::1$|::ffff:127\.)/;
 
-const API_PREFIXES = ['/auth/v1', '/rest/v1', '/functions/v1', '/_dev', '/health'];
+const API_PREFIXES = ['/auth/v1', '/functions/v1', '/_dev', '/health'];
 
 /** Opens the database, applies migrations and serves the API until close(). */
 export async function createStack(options: StackOptions = {}): Promise<Stack> {
@@ -48,13 +49,13 @@ export async function createStack(options: StackOptions = {}): Promise<Stack> {
   const [anonKey, serviceRoleKey] = await Promise.all([keys.apiKey('anon'), keys.apiKey('service_role')]);
 
   const db = await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir, memory: config.memory });
-  let server: ServerType | undefined;
+  let server: Server | undefined;
   let functions: ReturnType<typeof functionRoutes> | undefined;
   let stopWatching: (() => Promise<void>) | undefined;
   try {
     // A MigrationError names the file and carries the database's message.
     await migrate(db, config.supabaseDir);
-    const rest = restRoutes({ db, schemas: config.restSchemas, aggregates: config.restAggregates });
+    const rest = restRoutes({ db, keys, schemas: config.restSchemas, aggregates: config.restAggregates });
     await rest.reloadSchema();
     stopWatching = await rest.watchSchema();
     const unwatch = stopWatching;
@@ -68,7 +69,7 @@ export async function createStack(options: StackOptions = {}): Promise<Stack> {
       console.error(`${c.req.method} ${c.req.path} failed:`, err.message);
       return c.json({ code: 'INTERNAL', details: null, hint: null, message: 'Erreur interne du serveur.' }, 500);
     });
-    for (const prefix of ['/auth/v1', '/rest/v1', '/functions/v1']) {
+    for (const prefix of ['/auth/v1', '/functions/v1']) {
       app.use(prefix, apiCors());
       app.use(`${prefix}/*`, apiCors());
     }
@@ -79,10 +80,6 @@ export async function createStack(options: StackOptions = {}): Promise<Stack> {
     );
 
     app.route('/auth/v1', authRoutes({ db, keys, outbox, config: config.auth, externalUrl }));
-
-    app.use('/rest/v1/*', jwtAuth(keys));
-    app.use('/rest/v1', jwtAuth(keys));
-    app.route('/rest/v1', rest.app);
 
     functions = functionRoutes({
       functionsDir: path.join(config.supabaseDir, 'functions'),
@@ -132,9 +129,12 @@ export async function createStack(options: StackOptions = {}): Promise<Stack> {
     }
     app.notFound((c) => c.json({ message: 'Not Found' }, 404));
 
-    server = await new Promise<ServerType>((resolve, reject) => {
-      const s = serve({ fetch: app.fetch, port: config.port, hostname: config.host }, () => resolve(s));
-      s.once('error', reject);
+    // The REST API, the busiest, is answered on node:http directly; the rest goes through Hono.
+    const viaHono = getRequestListener(app.fetch, { hostname: config.host });
+    server = createServer((req, res) => (rest.owns(req.url ?? '/') ? rest.serve(req, res) : viaHono(req, res)));
+    await new Promise<void>((resolve, reject) => {
+      server!.once('error', reject);
+      server!.listen(config.port, config.host, () => resolve());
     });
     const { port } = server.address() as AddressInfo;
     url = `http://127.0.0.1:${port}`;
@@ -152,7 +152,7 @@ export async function createStack(options: StackOptions = {}): Promise<Stack> {
           await new Promise<void>((resolve) => {
             running.close(() => resolve());
             // Keep-alive sockets would otherwise hold close() open.
-            (running as { closeAllConnections?: () => void }).closeAllConnections?.();
+            running.closeAllConnections();
           });
           await runningFunctions.close();
           await unwatch();

@@ -27,8 +27,13 @@ export function loadJwtSecret(opts: { jwtSecret?: string; dataDir: string; memor
   return secret;
 }
 
+// Verified tokens kept by the API; a client sends the same one for up to an hour.
+const VERIFIED_CACHE_SIZE = 5000;
+
 export class JwtKeys {
   private readonly key: Uint8Array;
+  /** Token → its verified claims; the signature is checked once, the expiry on every use. */
+  private readonly verified = new Map<string, JWTPayload>();
 
   constructor(secret: string) {
     this.key = new TextEncoder().encode(secret);
@@ -49,10 +54,21 @@ export class JwtKeys {
     return this.sign({ iss: 'supabase', role, iat, exp: iat + 10 * 365 * 24 * 3600 });
   }
 
-  /** Throws JwtInvalid or JwtExpired. */
+  /** Throws JwtInvalid or JwtExpired. The claims are frozen: they are shared by every use of the token. */
   async verify(token: string): Promise<JWTPayload> {
+    const known = this.verified.get(token);
+    if (known) {
+      // Same test as the full verification: expired once the second of `exp` is reached.
+      if (typeof known.exp === 'number' && known.exp <= Math.floor(Date.now() / 1000)) {
+        this.verified.delete(token);
+        throw new JwtExpired();
+      }
+      return known;
+    }
     try {
       const { payload } = await jwtVerify(token, this.key, { algorithms: ['HS256'] });
+      if (this.verified.size >= VERIFIED_CACHE_SIZE) this.verified.delete(this.verified.keys().next().value!);
+      this.verified.set(token, Object.freeze(payload));
       return payload;
     } catch (err) {
       if (err instanceof errors.JWTExpired) throw new JwtExpired();

@@ -2,6 +2,7 @@ import { PGlite, type Transaction } from '@electric-sql/pglite';
 import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
 import type { Database, Queryable, QueryResult } from './types.ts';
 import { Mutex } from './mutex.ts';
+import { transactionSetup } from './setup.ts';
 
 function wrap(target: PGlite | Transaction): Queryable {
   return {
@@ -26,7 +27,15 @@ export async function openPglite(dataDir?: string): Promise<Database> {
     kind: 'pglite',
     query: (sql, params) => lock.run(() => direct.query(sql, params)),
     exec: (sql) => lock.run(() => direct.exec(sql)),
-    transaction: (fn) => lock.run(() => pg.transaction((tx) => fn(wrap(tx)))),
+    transaction: async (fn, opts) => {
+      const setup = transactionSetup(opts);
+      return lock.run(() =>
+        pg.transaction(async (tx) => {
+          if (setup) await tx.exec(setup);
+          return fn(wrap(tx));
+        }),
+      );
+    },
     async listen(channel, onPayload) {
       const stop = await lock.run(() => pg.listen(channel, onPayload));
       return () => lock.run(() => stop());

@@ -1,5 +1,6 @@
 import pg from 'pg';
 import type { Database, Queryable } from './types.ts';
+import { transactionSetup } from './setup.ts';
 
 function wrap(client: pg.Pool | pg.PoolClient): Queryable {
   return {
@@ -22,10 +23,12 @@ export async function openPostgres(url: string): Promise<Database> {
     kind: 'postgres',
     query: direct.query,
     exec: direct.exec,
-    async transaction(fn) {
+    async transaction(fn, opts) {
+      const setup = transactionSetup(opts);
       const client = await pool.connect();
       try {
-        await client.query('begin');
+        // Without parameters the driver sends both as one simple query.
+        await client.query(setup ? `begin; ${setup}` : 'begin');
         const result = await fn(wrap(client));
         await client.query('commit');
         return result;

@@ -10,10 +10,16 @@ export interface Queryable {
   exec(sql: string): Promise<void>;
 }
 
+export interface TransactionOptions {
+  readOnly?: boolean;
+  /** Settings local to the transaction (`set_config(name, value, true)`), set before fn runs. */
+  settings?: Record<string, string>;
+}
+
 export interface Database extends Queryable {
   readonly kind: 'pglite' | 'postgres';
-  /** Runs fn inside BEGIN … COMMIT, rolled back when fn throws. */
-  transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
+  /** Runs fn inside BEGIN … COMMIT, rolled back when fn throws; the options go out with BEGIN, in one round trip. */
+  transaction<T>(fn: (tx: Queryable) => Promise<T>, opts?: TransactionOptions): Promise<T>;
   /** Calls onPayload for each NOTIFY on the channel until the returned stop() (or close()). */
   listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>>;
   close(): Promise<void>;

@@ -1,6 +1,7 @@
 // Bounds on request bodies, checked before anything parses them: a JSON text
 // nested deeply enough exhausts the stack of whatever walks it (the embedded
 // database's jsonb parser first), and a huge one its memory.
+import type { IncomingMessage } from 'node:http';
 import type { Context, MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 
@@ -59,12 +60,17 @@ export type Refusal = (c: Context, status: 400 | 413, message: string) => Respon
 
 const sizeText = (n: number) => (n >= 1024 * 1024 ? `${n / (1024 * 1024)} Mio` : `${n / 1024} Kio`);
 
+// Stateless without `stream`, so one serves every request; it drops a BOM as fetch's text() does.
+const UTF8 = new TextDecoder();
+
+const tooLarge = (maxBytes: number) => `Requête trop volumineuse : ${sizeText(maxBytes)} au maximum.`;
+
 /** Refuses bodies over maxBytes (413) and JSON nested deeper than MAX_JSON_DEPTH (400). */
 export function bodyGuard(maxBytes: number, refuse: Refusal, opts: { depth: boolean } = { depth: true }) {
   const size = bodyLimit({
     maxSize: maxBytes,
     onError: (c) => {
-      const res = refuse(c, 413, `Requête trop volumineuse : ${sizeText(maxBytes)} au maximum.`);
+      const res = refuse(c, 413, tooLarge(maxBytes));
       // The rest of the body is never read: the connection cannot carry another request.
       res.headers.set('connection', 'close');
       return res;
@@ -76,4 +82,38 @@ export function bodyGuard(maxBytes: number, refuse: Refusal, opts: { depth: bool
     return next();
   };
   return [size, depth] as const;
+}
+
+/**
+ * bodyGuard for a route served by node:http: the body as text (decoded as fetch
+ * decodes it), else the refusal. After a 413 the rest of the body is left unread,
+ * so the answer must close the connection.
+ */
+export function readGuardedBody(
+  req: IncomingMessage,
+  maxBytes: number,
+): Promise<{ text: string } | { status: 400 | 413; message: string }> {
+  const declared = req.headers['content-length'];
+  if (declared !== undefined && !req.headers['transfer-encoding'] && parseInt(declared, 10) > maxBytes) {
+    return Promise.resolve({ status: 413, message: tooLarge(maxBytes) });
+  }
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    const onData = (chunk: Buffer) => {
+      size += chunk.length;
+      if (size <= maxBytes) return void chunks.push(chunk);
+      req.off('data', onData).off('end', onEnd).off('close', onClose).pause();
+      resolve({ status: 413, message: tooLarge(maxBytes) });
+    };
+    const onEnd = () => {
+      // Else every request would build an Error (and its stack) when its socket closes.
+      req.off('close', onClose);
+      const text = UTF8.decode(Buffer.concat(chunks));
+      resolve(jsonTooDeep(text) ? { status: 400, message: DEPTH_MESSAGE } : { text });
+    };
+    // A client gone before the end of its body gets no answer.
+    const onClose = () => reject(new Error('request closed before its end'));
+    req.on('data', onData).on('end', onEnd).on('error', reject).on('close', onClose);
+  });
 }

@@ -1,7 +1,9 @@
 import { createReadStream, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { Readable } from 'node:stream';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import type { Context } from 'hono';
+import { COMPRESSIBLE } from '../web/precompress.ts';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -68,37 +70,100 @@ function configScript(config: WebConfig): string {
   return `<script>window.__QUORVAN_CONFIG__=${json};</script>`;
 }
 
-function send(c: Context, file: string, config: WebConfig) {
-  const type = TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
-  const headers: Record<string, string> = { 'content-type': type };
-  // Hashed bundles can be cached; the HTML shell must be re-read after a rebuild.
-  headers['cache-control'] = file.endsWith('.html') ? 'no-cache' : 'public, max-age=3600';
-  if (file.endsWith('.html')) {
-    const html = readFileSync(file, 'utf8');
-    const script = configScript(config);
-    const page = html.includes('</head>') ? html.replace('</head>', `${script}</head>`) : script + html;
-    const bytes = Buffer.from(page, 'utf8');
-    headers['content-length'] = String(bytes.length);
-    return new Response(c.req.method === 'HEAD' ? null : bytes, { status: 200, headers });
+type Encoding = 'br' | 'gzip';
+const SUFFIX: Record<Encoding, string> = { br: '.br', gzip: '.gz' };
+
+/** The compressions a request accepts, brotli first (smaller), by its Accept-Encoding. */
+export function acceptedEncodings(header: string | undefined): Encoding[] {
+  const q = new Map<string, number>();
+  for (const part of (header ?? '').toLowerCase().split(',')) {
+    const [name, ...params] = part.split(';').map((x) => x.trim());
+    if (!name) continue;
+    const weight = params.find((p) => p.startsWith('q='));
+    q.set(name, weight ? Number(weight.slice(2)) || 0 : 1);
   }
-  headers['content-length'] = String(statSync(file).size);
+  return (['br', 'gzip'] as const).filter((e) => (q.get(e) ?? q.get('*') ?? 0) > 0);
+}
+
+// Content-hashed names (`entry-<md5>.js`, `logo.<md5>@2x.png`) never change content: cached for good.
+const HASHED = /[.-][0-9a-f]{16,}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i;
+
+function cacheControl(file: string): string {
+  // The HTML shell must be re-read after a rebuild.
+  if (file.endsWith('.html')) return 'no-cache';
+  return HASHED.test(path.basename(file)) ? 'public, max-age=31536000, immutable' : 'public, max-age=3600';
+}
+
+/** The precompressed copy of file for the first accepted encoding, when it is not older than file. */
+function precompressed(
+  file: string,
+  encodings: Encoding[],
+): { file: string; encoding: Encoding; size: number } | undefined {
+  const mtime = statSync(file).mtimeMs;
+  for (const encoding of encodings) {
+    try {
+      const st = statSync(file + SUFFIX[encoding]);
+      if (st.isFile() && st.mtimeMs >= mtime) return { file: file + SUFFIX[encoding], encoding, size: st.size };
+    } catch {
+      // no copy in this encoding
+    }
+  }
+  return undefined;
+}
+
+// The HTML pages carry the inline settings, so they are compressed here, once per file version.
+type Pages = Map<string, { mtime: number; bytes: Buffer }>;
+
+function page(pages: Pages, file: string, config: WebConfig, encoding: Encoding | undefined): Buffer {
+  const key = `${file}\0${encoding ?? ''}`;
+  const mtime = statSync(file).mtimeMs;
+  const cached = pages.get(key);
+  if (cached?.mtime === mtime) return cached.bytes;
+  const html = readFileSync(file, 'utf8');
+  const script = configScript(config);
+  const text = Buffer.from(
+    html.includes('</head>') ? html.replace('</head>', `${script}</head>`) : script + html,
+    'utf8',
+  );
+  const bytes = encoding === 'br' ? brotliCompressSync(text) : encoding === 'gzip' ? gzipSync(text) : text;
+  pages.set(key, { mtime, bytes });
+  return bytes;
+}
+
+function send(c: Context, file: string, site: { config: WebConfig; pages: Pages }) {
+  const ext = path.extname(file).toLowerCase();
+  const type = TYPES[ext] ?? 'application/octet-stream';
+  const headers: Record<string, string> = { 'content-type': type, 'cache-control': cacheControl(file) };
+  const encodings = COMPRESSIBLE.has(ext) ? acceptedEncodings(c.req.header('accept-encoding')) : [];
+  if (COMPRESSIBLE.has(ext)) headers['vary'] = 'accept-encoding';
+  if (ext === '.html') {
+    const encoding = encodings[0];
+    const bytes = page(site.pages, file, site.config, encoding);
+    if (encoding) headers['content-encoding'] = encoding;
+    headers['content-length'] = String(bytes.length);
+    return new Response(c.req.method === 'HEAD' ? null : (bytes as Uint8Array<ArrayBuffer>), { status: 200, headers });
+  }
+  const copy = precompressed(file, encodings);
+  if (copy) headers['content-encoding'] = copy.encoding;
+  headers['content-length'] = String(copy ? copy.size : statSync(file).size);
   if (c.req.method === 'HEAD') return new Response(null, { status: 200, headers });
-  const body = Readable.toWeb(createReadStream(file)) as ReadableStream;
+  const body = Readable.toWeb(createReadStream(copy ? copy.file : file)) as ReadableStream;
   return new Response(body, { status: 200, headers });
 }
 
 /** Serves a web build; unknown extension-less paths get index.html so client-side routes load. */
 export function serveWeb(webDir: string, config: WebConfig) {
   const root = path.resolve(webDir);
+  const site = { config, pages: new Map() as Pages };
   return (c: Context) => {
     if (c.req.method !== 'GET' && c.req.method !== 'HEAD') return c.json({ message: 'Not Found' }, 404);
     const urlPath = new URL(c.req.url).pathname;
     const target = resolveInside(root, urlPath);
     if (!target) return c.json({ message: 'Not Found' }, 404);
     const found = fileAt(target) ?? (path.extname(target) ? undefined : fileAt(target + '.html'));
-    if (found) return send(c, found, config);
+    if (found) return send(c, found, site);
     if (path.extname(target)) return c.json({ message: 'Not Found' }, 404);
     const index = fileAt(path.join(root, 'index.html'));
-    return index ? send(c, index, config) : c.json({ message: 'Not Found' }, 404);
+    return index ? send(c, index, site) : c.json({ message: 'Not Found' }, 404);
   };
 }

@@ -1,9 +1,7 @@
 // HTTP side: negotiation (Accept, Prefer, Range, profiles), one transaction
 // per request, and PostgREST's statuses and headers for each answer.
-import type { Context } from 'hono';
 import type { Database, Queryable } from '../db/index.ts';
 import { asRequest, type Claims } from '../db/session.ts';
-import type { ApiEnv } from '../http/env.ts';
 import { DEPTH_MESSAGE, embeddedJsonTooDeep, jsonTooDeep } from '../http/limits.ts';
 import { ApiError, toApiError } from './errors.ts';
 import { parseQuery, usesAggregates, type Paging, type QueryParts } from './query.ts';
@@ -12,10 +10,23 @@ import { callSql, chooseFunction } from './rpc.ts';
 import type { SchemaCache, Table } from './schema.ts';
 import { deleteSql, insertSql, parsePayload, payloadColumns, updateSql, type Returning } from './write.ts';
 
-interface Answer {
+export interface Answer {
   status: number;
   headers: Record<string, string>;
   body: string | null;
+}
+
+/** What the handler reads of a request: node:http fills it directly, without web streams. */
+export interface RestCall {
+  req: {
+    method: string;
+    /** Absolute URL; only its query string is read. */
+    url: string;
+    header(name: string): string | undefined;
+    text(): Promise<string>;
+  };
+  /** The verified JWT's claims; anonymous without. */
+  claims?: Claims;
 }
 
 interface Prefs {
@@ -144,15 +155,26 @@ interface ReadResult {
   total?: string;
 }
 
+interface ReadPlan {
+  sql: string;
+  params: unknown[];
+  lower: number;
+}
+
+// Apps repeat the same few reads: their plans are kept rather than made again.
+const READ_PLANS = 1000;
+
 export class RestHandler {
+  private readonly readPlans = new WeakMap<SchemaCache, Map<string, ReadPlan>>();
+
   constructor(
     private readonly db: Database,
     private readonly schema: (name: string) => Promise<SchemaCache>,
     private readonly opts: RestOptions,
   ) {}
 
-  async handle(c: Context<ApiEnv>, kind: 'table' | 'rpc', name: string): Promise<Response> {
-    const claims: Claims = c.get('claims') ?? { role: 'anon' };
+  async handle(c: RestCall, kind: 'table' | 'rpc', name: string): Promise<Answer> {
+    const claims: Claims = c.claims ?? { role: 'anon' };
     const method = c.req.method;
     let answer: Answer;
     try {
@@ -170,11 +192,11 @@ export class RestHandler {
     const { schemas } = this.opts;
     const profile = c.req.header(method === 'GET' || method === 'HEAD' ? 'Accept-Profile' : 'Content-Profile');
     if (schemas.length > 1) answer.headers['Content-Profile'] = schemas.find((s) => s === profile) ?? schemas[0];
-    return new Response(method === 'HEAD' ? null : answer.body, { status: answer.status, headers: answer.headers });
+    return method === 'HEAD' ? { ...answer, body: null } : answer;
   }
 
   private async answer(
-    c: Context<ApiEnv>,
+    c: RestCall,
     kind: 'table' | 'rpc',
     name: string,
     method: string,
@@ -197,7 +219,19 @@ export class RestHandler {
       throw new ApiError(406, 'PGRST107', `None of these media types are available: ${c.req.header('Accept')}`);
     const prefs = parsePrefer(c.req.header('Prefer'));
     const cache = await this.schema(profile);
-    const search = new URL(c.req.url).searchParams;
+    const url = new URL(c.req.url);
+    // The plan of a table read follows from these alone (and the schema cache).
+    const planKey =
+      read && kind === 'table'
+        ? JSON.stringify([
+            name,
+            url.search,
+            ...['Accept', 'Accept-Profile', 'Prefer', 'Range'].map((h) => c.req.header(h)),
+          ])
+        : undefined;
+    const planned = planKey === undefined ? undefined : this.readPlansOf(cache).get(planKey);
+    if (planned) return this.runRead(claims, planned, media, prefs);
+    const search = url.searchParams;
     // A filter or argument value may be cast to json by the database: bounded like a body.
     for (const value of search.values()) {
       if (jsonTooDeep(value)) throw new ApiError(400, 'PGRST100', DEPTH_MESSAGE);
@@ -217,7 +251,13 @@ export class RestHandler {
     this.checkAggregates(parts);
     const source = tableSource(cache, name);
     const table = cache.tables.get(name)!;
-    if (read) return this.read(cache, claims, source, parts, media, prefs, c.req.header('Range'));
+    if (read) {
+      const plan = this.planRead(cache, source, parts, media, prefs, c.req.header('Range'));
+      const plans = this.readPlansOf(cache);
+      if (plans.size >= READ_PLANS) plans.delete(plans.keys().next().value!);
+      plans.set(planKey!, plan);
+      return this.runRead(claims, plan, media, prefs);
+    }
     if (method === 'POST') return this.insert(cache, claims, table, await c.req.text(), parts, media, prefs);
     if (method === 'PATCH') return this.update(cache, claims, table, await c.req.text(), parts, media, prefs);
     if (method === 'DELETE') return this.remove(cache, claims, table, parts, media, prefs);
@@ -236,36 +276,50 @@ export class RestHandler {
     prefs: Prefs,
     fn: (tx: Queryable) => Promise<Answer>,
   ): Promise<Answer> {
-    return asRequest(this.db, claims, async (tx) => {
-      if (readOnly) await tx.query('set transaction read only');
-      const answer = await fn(tx);
-      if (prefs.rollback) throw new Rollback(answer);
-      return answer;
-    }).catch((err) => {
+    return asRequest(
+      this.db,
+      claims,
+      async (tx) => {
+        const answer = await fn(tx);
+        if (prefs.rollback) throw new Rollback(answer);
+        return answer;
+      },
+      { readOnly },
+    ).catch((err) => {
       if (err instanceof Rollback) return err.answer;
       throw err;
     });
   }
 
-  private async read(
+  private planRead(
     cache: SchemaCache,
-    claims: Claims,
     source: Source,
     parts: QueryParts,
     media: Media,
     prefs: Prefs,
     range: string | undefined,
-  ): Promise<Answer> {
+  ): ReadPlan {
     const planner = new Planner(cache);
     const root = planner.plan(source, parts);
     const paging = pageRange(root.paging, range);
     const r = new Renderer(cache, planner);
     const sql = rootQuery(r, root, { ...media, count: prefs.count, paging, filtered: true });
+    return { sql, params: r.params.values, lower: paging.offset ?? 0 };
+  }
+
+  private runRead(claims: Claims, plan: ReadPlan, media: Media, prefs: Prefs): Promise<Answer> {
     // A plain select cannot write, so it skips the read-only round trip that GET /rpc needs.
     return this.run(claims, false, prefs, async (tx) => {
-      const res = (await tx.query<ReadResult>(sql, r.params.values)).rows[0];
-      return pageAnswer(res, paging.offset ?? 0, media, prefs.count);
+      const res = (await tx.query<ReadResult>(plan.sql, plan.params)).rows[0];
+      return pageAnswer(res, plan.lower, media, prefs.count);
     });
+  }
+
+  /** The read plans made from this schema cache, by request (a new cache starts afresh). */
+  private readPlansOf(cache: SchemaCache): Map<string, ReadPlan> {
+    let plans = this.readPlans.get(cache);
+    if (!plans) this.readPlans.set(cache, (plans = new Map()));
+    return plans;
   }
 
   private async insert(

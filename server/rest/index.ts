@@ -1,27 +1,56 @@
-import { Hono } from 'hono';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Database } from '../db/index.ts';
-import type { ApiEnv } from '../http/env.ts';
-import { BODY_LIMITS, bodyGuard, type Refusal } from '../http/limits.ts';
+import type { JwtKeys } from '../keys.ts';
+import { CORS_HEADERS, PREFLIGHT_HEADERS } from '../http/cors.ts';
+import { requestToken, verifyToken } from '../http/jwt.ts';
+import { BODY_LIMITS, readGuardedBody } from '../http/limits.ts';
 import { ApiError } from './errors.ts';
-import { RestHandler, type RestOptions } from './handler.ts';
+import { RestHandler, type Answer, type RestOptions } from './handler.ts';
 import { loadSchema, type SchemaCache } from './schema.ts';
 
+export const REST_PREFIX = '/rest/v1';
+
 export interface RestRoutes {
-  app: Hono<ApiEnv>;
+  /** Whether a request target (path and query) belongs to the REST API. */
+  owns(target: string): boolean;
+  /** Answers one request of the REST API, straight on node:http. */
+  serve(req: IncomingMessage, res: ServerResponse): Promise<void>;
   /** Reads tables, relationships and functions again (after migrations). */
   reloadSchema(): Promise<void>;
   /** Reloads on `notify pgrst` ('reload schema' or nothing) until the returned stop(). */
   watchSchema(): Promise<() => Promise<void>>;
 }
 
-/** The `/rest/v1` API: tables and views of `public` and its functions under `/rpc`. */
-const errorAnswer = (e: ApiError) =>
-  new Response(JSON.stringify(e.body()), {
-    status: e.status,
-    headers: { 'Content-Type': 'application/json; charset=utf-8' },
-  });
+const JSON_TYPE = 'application/json; charset=utf-8';
 
-export function restRoutes(opts: { db: Database } & Partial<RestOptions>): RestRoutes {
+const errorAnswer = (e: ApiError): Answer => ({
+  status: e.status,
+  headers: { 'Content-Type': JSON_TYPE },
+  body: JSON.stringify(e.body()),
+});
+
+const notFound = () => errorAnswer(new ApiError(404, 'PGRST125', 'Invalid path specified in request URL'));
+
+function decoded(segment: string): string {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return segment;
+  }
+}
+
+function send(res: ServerResponse, method: string, answer: Answer) {
+  const headers: Record<string, string | number> = { ...CORS_HEADERS, ...answer.headers };
+  if (answer.body !== null && method !== 'HEAD') headers['content-length'] = Buffer.byteLength(answer.body);
+  res.writeHead(answer.status, headers);
+  res.end(method === 'HEAD' ? undefined : (answer.body ?? undefined));
+}
+
+/**
+ * The `/rest/v1` API: tables and views of `public` and its functions under `/rpc`.
+ * It answers on node:http itself: the web Request/Response bridge cost as much as the SQL.
+ */
+export function restRoutes(opts: { db: Database; keys: JwtKeys } & Partial<RestOptions>): RestRoutes {
   const options: RestOptions = { schemas: opts.schemas ?? ['public'], aggregates: opts.aggregates ?? false };
   // One cache per exposed schema, loaded on first use.
   let caches = new Map<string, Promise<SchemaCache>>();
@@ -37,14 +66,39 @@ export function restRoutes(opts: { db: Database } & Partial<RestOptions>): RestR
     return cache;
   };
   const handler = new RestHandler(opts.db, schema, options);
-  const app = new Hono<ApiEnv>();
 
-  const refuse: Refusal = (c, status, message) => errorAnswer(new ApiError(status, 'PGRST102', message));
-  app.use('/rpc/*', ...bodyGuard(BODY_LIMITS.rpc, refuse));
-  app.use('/:table', ...bodyGuard(BODY_LIMITS.rest, refuse));
-  app.all('/rpc/:fn', (c) => handler.handle(c, 'rpc', c.req.param('fn')));
-  app.all('/:table', (c) => handler.handle(c, 'table', c.req.param('table')));
-  app.all('*', () => errorAnswer(new ApiError(404, 'PGRST125', 'Invalid path specified in request URL')));
+  async function answer(req: IncomingMessage, method: string, target: string): Promise<Answer> {
+    if (method === 'OPTIONS') return { status: 204, headers: { ...PREFLIGHT_HEADERS }, body: null };
+    const header = (name: string) => {
+      const value = req.headers[name.toLowerCase()];
+      return Array.isArray(value) ? value.join(', ') : value;
+    };
+    const verified = await verifyToken(opts.keys, requestToken({ get: header }));
+    if ('refusal' in verified) return verified.refusal;
+
+    const query = target.indexOf('?');
+    const path = target.slice(REST_PREFIX.length, query < 0 ? undefined : query);
+    const rpc = /^\/rpc\/([^/]+)$/.exec(path);
+    const table = rpc ? null : /^\/([^/]+)$/.exec(path);
+    if (!rpc && !table) return notFound();
+
+    let body = '';
+    if (method !== 'GET' && method !== 'HEAD') {
+      const read = await readGuardedBody(req, rpc ? BODY_LIMITS.rpc : BODY_LIMITS.rest);
+      if ('status' in read) {
+        const refused = errorAnswer(new ApiError(read.status, 'PGRST102', read.message));
+        // The rest of the body is never read: the connection cannot carry another request.
+        if (read.status === 413) refused.headers.connection = 'close';
+        return refused;
+      }
+      body = read.text;
+    }
+    const call = {
+      req: { method, url: `http://localhost${target}`, header, text: async () => body },
+      claims: verified.claims,
+    };
+    return rpc ? handler.handle(call, 'rpc', decoded(rpc[1])) : handler.handle(call, 'table', decoded(table![1]));
+  }
 
   const reloadSchema = async () => {
     const next = new Map(options.schemas.map((name) => [name, loadSchema(opts.db, name)] as const));
@@ -71,7 +125,26 @@ export function restRoutes(opts: { db: Database } & Partial<RestOptions>): RestR
   };
 
   return {
-    app,
+    owns: (target) =>
+      target.startsWith(REST_PREFIX) &&
+      (target.length === REST_PREFIX.length || '/?'.includes(target[REST_PREFIX.length])),
+    async serve(req, res) {
+      const method = req.method ?? 'GET';
+      const target = req.url ?? '/';
+      let result: Answer;
+      try {
+        result = await answer(req, method, target);
+      } catch (err) {
+        if (req.destroyed) return;
+        console.error(`${method} ${target.split('?')[0]} failed:`, (err as Error).message);
+        result = {
+          status: 500,
+          headers: { 'Content-Type': JSON_TYPE },
+          body: JSON.stringify({ code: 'INTERNAL', details: null, hint: null, message: 'Erreur interne du serveur.' }),
+        };
+      }
+      if (!res.headersSent) send(res, method, result);
+    },
     reloadSchema,
     watchSchema: () =>
       opts.db.listen('pgrst', (payload) => {

@@ -13,7 +13,8 @@ import { decodeJwt } from 'jose';
 import { startTestStack, type Stack } from '../testing/stack.ts';
 import { createFreshDatabase, type FreshDatabase } from '../testing/freshDatabase.ts';
 import { testClient } from '../testing/testClient.ts';
-import { JwtKeys, loadJwtSecret } from '../keys.ts';
+import { JwtExpired, JwtInvalid, JwtKeys, loadJwtSecret } from '../keys.ts';
+import { asRequest } from '../db/session.ts';
 import { MigrationError } from '../platform/migrate.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -104,6 +105,25 @@ for (const [driver, postgres] of drivers) {
       }
     });
 
+    test('a request transaction carries the role and the claims verbatim, read-only when asked', async () => {
+      const claims = { role: 'authenticated', sub: `o'neil\\'); drop table x; --`, note: "E'\\\\'" };
+      const sql = `select current_user::text as role, current_setting('request.jwt.claims') as claims,
+        current_setting('request.jwt.claim.sub') as sub, current_setting('transaction_read_only') as ro`;
+      for (const [readOnly, ro] of [
+        [true, 'on'],
+        [false, 'off'],
+      ] as const) {
+        const row = await asRequest(stack.db, claims, async (tx) => (await tx.query(sql)).rows[0], { readOnly });
+        assert.deepEqual(row, { role: 'authenticated', claims: JSON.stringify(claims), sub: claims.sub, ro });
+      }
+      await assert.rejects(
+        asRequest(stack.db, { role: 'anon', sub: 'a\0b' }, (tx) => tx.query('select 1')),
+        (err: { code?: string }) => err.code === '22021',
+      );
+      // The refused transaction left nothing open behind it.
+      assert.equal((await stack.db.query('select 1 as one')).rows[0].one, 1);
+    });
+
     test('JWT gate on /functions/v1 and /rest/v1', async () => {
       const now = Math.floor(Date.now() / 1000);
       const expired = await keys.sign({
@@ -186,6 +206,14 @@ for (const [driver, postgres] of drivers) {
     });
 
     test('CORS preflight answers without a key and allows the client headers', async () => {
+      const corsOf = (res: Response) => {
+        const found: [string, string][] = [];
+        res.headers.forEach((value, name) => {
+          if (name.startsWith('access-control-') || name === 'vary') found.push([name, value]);
+        });
+        return found;
+      };
+      const seen = new Map<string, [string, string][]>();
       for (const p of ['/functions/v1/echo', '/rest/v1/products', '/auth/v1/token']) {
         const res = await fetch(`${stack.url}${p}`, {
           method: 'OPTIONS',
@@ -200,7 +228,17 @@ for (const [driver, postgres] of drivers) {
         const allowed = res.headers.get('access-control-allow-headers')!.toLowerCase();
         for (const h of ['authorization', 'apikey', 'x-client-info', 'prefer', 'range'])
           assert.ok(allowed.includes(h), `${p} ${h}`);
+        seen.set(p, corsOf(res));
       }
+      // REST is served outside Hono: its CORS headers must not drift from the other APIs'.
+      assert.deepEqual(seen.get('/rest/v1/products'), seen.get('/functions/v1/echo'));
+      const answers = await Promise.all(
+        ['/rest/v1/no_such_table', '/functions/v1/missing'].map((p) =>
+          fetch(`${stack.url}${p}`, { headers: { apikey: stack.anonKey, origin: 'http://localhost:8081' } }),
+        ),
+      );
+      assert.deepEqual(corsOf(answers[0]), corsOf(answers[1]));
+      assert.equal(answers[0].headers.get('access-control-allow-origin'), '*');
     });
 
     test('static web: files, SPA fallback, no escape from the folder', async () => {
@@ -280,6 +318,32 @@ describe('JWT secret', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('JWT verification', () => {
+  test('a verified token is trusted until its expiry, checked at each use, and vouches for no other', async (t) => {
+    const keys = new JwtKeys(SECRET);
+    const now = Math.floor(Date.now() / 1000);
+    const token = await keys.sign({ role: 'authenticated', sub: 'u1', iat: now, exp: now + 60 });
+    t.mock.timers.enable({ apis: ['Date'], now: now * 1000 });
+    assert.equal((await keys.verify(token)).sub, 'u1');
+    t.mock.timers.tick(59_000);
+    assert.equal((await keys.verify(token)).sub, 'u1');
+
+    const [header, payload, signature] = token.split('.');
+    const forged = Buffer.from(JSON.stringify({ role: 'service_role', iat: now, exp: now + 60 })).toString('base64url');
+    const flipped = (signature[0] === 'A' ? 'B' : 'A') + signature.slice(1);
+    for (const [label, variant] of [
+      ['other claims, same signature', `${header}.${forged}.${signature}`],
+      ['same claims, other signature', `${header}.${payload}.${flipped}`],
+    ]) {
+      await assert.rejects(keys.verify(variant), JwtInvalid, label);
+    }
+
+    t.mock.timers.tick(1_000);
+    await assert.rejects(keys.verify(token), JwtExpired);
+    await assert.rejects(keys.verify(token), JwtExpired, 'still expired on the next use');
   });
 });
 
