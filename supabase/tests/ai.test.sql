@@ -223,6 +223,33 @@ begin
 end
 $$;
 
+-- A collaborator whose sales are voided again and again is named, with the
+-- count and the amount; the owner's own voids are not his to explain.
+do $$
+declare
+  v_shop uuid := current_setting('fx.shop')::uuid;
+  v_seller uuid := current_setting('fx.seller')::uuid;
+  v_voided uuid[];
+  v jsonb;
+begin
+  perform tests.act_as_admin();
+  v_voided := array[
+    tests.ai_sale(v_shop, '[{"name": "Riz", "qty": 1}]', 1, 11, 'PAID', v_seller),
+    tests.ai_sale(v_shop, '[{"name": "Riz", "qty": 2}]', 2, 11, 'PAID', v_seller),
+    tests.ai_sale(v_shop, '[{"name": "Riz", "qty": 5}]', 2, 12)];
+  update public.orders o set payment_status = 'CANCELLED', cancelled_at = now(), cancelled_by = v_seller
+  where o.id = any (v_voided);
+  perform tests.ai_sale(v_shop, '[{"name": "Riz", "qty": 1}]', 1, 12, 'PAID', v_seller);
+
+  perform tests.act_as(current_setting('fx.owner')::uuid);
+  v := public.monitor_shop();
+  perform tests.eq((select jsonb_agg(jsonb_build_array(a ->> 'severity', tests.plain(a ->> 'title'),
+        tests.plain(a ->> 'description'))) from jsonb_array_elements(v -> 'anomalies') a where a ->> 'type' = 'VOIDS'),
+    jsonb_build_array(jsonb_build_array('MEDIUM', 'Ventes annulées : Seydou',
+      '2 ventes annulées (3 000 FCFA) sur 4 ventes enregistrées par Seydou ces 7 derniers jours.')), 'voids per seller');
+end
+$$;
+
 -- The high anomalies reach the owner once a day, however many runs; the
 -- seller is not told, and a shop that turned them off gets none.
 do $$

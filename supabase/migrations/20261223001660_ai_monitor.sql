@@ -187,6 +187,28 @@ begin
   order by x.revenue desc, x.name
   limit v_per_kind;
 
+  -- Sales of the last 7 days voided, by the collaborator who recorded them:
+  -- one void puts a mistake right; many, against his sales, are worth a look.
+  insert into pg_temp.ai_anomalies
+  select 'VOIDS', 'MEDIUM', v.created_by::text, null, 'Ventes annulées : ' || v.name,
+    private.fr_plural(v.voids, 'vente annulée', 'ventes annulées') || ' (' || private.fr_amount(v.amount) || ') sur '
+      || (v.voids + v.kept) || ' ventes enregistrées par ' || v.name || ' ces 7 derniers jours.',
+    'Revoyez chaque annulation avec ' || v.name || ' : son motif, le client et l''argent rendu.',
+    9, -v.amount
+  from (
+    select o.created_by, p.name,
+      count(*) filter (where o.payment_status = 'CANCELLED') as voids,
+      count(*) filter (where o.payment_status in ('PAID', 'CREDIT')) as kept,
+      coalesce(sum(o.total_amount) filter (where o.payment_status = 'CANCELLED'), 0)::bigint as amount
+    from public.orders o
+    join public.profiles p on p.id = o.created_by and p.role <> 'OWNER' and p.shop_id = v_shop_id
+    where o.shop_id = v_shop_id and o.created_at >= v_now - interval '7 days'
+    group by o.created_by, p.name
+  ) v
+  where v.voids >= 2 and v.voids * 10 >= v.voids + v.kept
+  order by v.amount desc, v.name
+  limit v_per_kind;
+
   select count(*)::integer, count(*) filter (where a.severity = 'HIGH')::integer,
     coalesce(jsonb_agg(jsonb_build_object(
         'type', a.type, 'severity', a.severity, 'product_name', a.product_name, 'title', a.title,
