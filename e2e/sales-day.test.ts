@@ -79,11 +79,24 @@ test('a snack-bar sells at the counter, shares the receipt, voids the sale and c
   assert.equal(decodeURIComponent(opened[0].slice('https://wa.me/?text='.length)), text);
   await shown(page.getByTestId('receipt-backdrop')).click({ position: { x: 10, y: 10 } });
 
-  // The sale was a mistake: the owner finds it in the history and voids it.
+  // The sale was a mistake: the owner finds it in the history, gives one sandwich back, then voids it.
   await shown(page.getByTestId('screen-back')).click();
   await shown(page.getByTestId('sales-history-link')).click();
   await shown(page.getByTestId('history-totals')).getByText(`3${NB}000 FCFA`, { exact: true }).waitFor();
   await shown(page.getByTestId('history-order-1')).click();
+  // One sandwich first comes back on its own.
+  await shown(page.getByTestId('refund-lines')).click();
+  await shown(page.getByTestId('refund-increase-Sandwich')).click();
+  await shown(page.getByTestId('refund-reason')).fill('Sandwich froid');
+  await shown(page.getByTestId('refund-lines-confirm')).click();
+  await waitForToast(page, /Succès Articles de la vente 1 remboursés\./);
+  await shown(page.getByTestId('receipt-text'))
+    .getByText(/Remboursé : 1 x Sandwich/)
+    .waitFor();
+  assert.match(
+    await shown(page.getByTestId('receipt-text')).innerText(),
+    new RegExp(`\nRemboursé : 1 x Sandwich : 1${NB}500 FCFA\nTotal après remboursement : 1${NB}500 FCFA\n`),
+  );
   await shown(page.getByTestId('cancel-sale')).click();
   await shown(page.getByTestId('cancel-reason')).fill('Erreur de saisie');
   await shown(page.getByTestId('cancel-sale-confirm')).click();
@@ -130,7 +143,9 @@ test('a snack-bar sells at the counter, shares the receipt, voids the sale and c
   assert.deepEqual(movements, [
     { type: 'OWNER_INJECTION', account: 'CASH', amount: 10000 },
     { type: 'SALE_CASH', account: 'CASH', amount: 3000 },
-    { type: 'SALE_CANCEL', account: 'CASH', amount: 3000 },
+    // The sandwich given back, then the void of the other one.
+    { type: 'SALE_CANCEL', account: 'CASH', amount: 1500 },
+    { type: 'SALE_CANCEL', account: 'CASH', amount: 1500 },
     { type: 'ADJUSTMENT_OUT', account: 'CASH', amount: 500 },
   ]);
 });

@@ -430,6 +430,77 @@ export type Database = {
           },
         ];
       };
+      order_refunds: {
+        Row: {
+          amount: number;
+          created_at: string;
+          created_by: string | null;
+          id: string;
+          order_id: string;
+          order_item_id: string;
+          quantity: number;
+          reason: string;
+          reference: string;
+          shop_id: string;
+          unit_cost: number;
+        };
+        Insert: {
+          amount: number;
+          created_at?: string;
+          created_by?: string | null;
+          id?: string;
+          order_id: string;
+          order_item_id: string;
+          quantity: number;
+          reason: string;
+          reference: string;
+          shop_id: string;
+          unit_cost?: number;
+        };
+        Update: {
+          amount?: number;
+          created_at?: string;
+          created_by?: string | null;
+          id?: string;
+          order_id?: string;
+          order_item_id?: string;
+          quantity?: number;
+          reason?: string;
+          reference?: string;
+          shop_id?: string;
+          unit_cost?: number;
+        };
+        Relationships: [
+          {
+            foreignKeyName: 'order_refunds_created_by_fkey';
+            columns: ['created_by'];
+            isOneToOne: false;
+            referencedRelation: 'profiles';
+            referencedColumns: ['id'];
+          },
+          {
+            foreignKeyName: 'order_refunds_order_id_fkey';
+            columns: ['order_id'];
+            isOneToOne: false;
+            referencedRelation: 'orders';
+            referencedColumns: ['id'];
+          },
+          {
+            foreignKeyName: 'order_refunds_order_item_id_fkey';
+            columns: ['order_item_id'];
+            isOneToOne: false;
+            referencedRelation: 'order_items';
+            referencedColumns: ['id'];
+          },
+          {
+            foreignKeyName: 'order_refunds_shop_id_fkey';
+            columns: ['shop_id'];
+            isOneToOne: false;
+            referencedRelation: 'shops';
+            referencedColumns: ['id'];
+          },
+        ];
+      };
       orders: {
         Row: {
           amount_received: number | null;
@@ -1313,6 +1384,15 @@ export type Database = {
           p_account: string | null;
           p_amount: number | null;
           p_description?: string | null;
+          p_client_op_id?: string | null;
+        };
+        Returns: Json;
+      };
+      refund_order_lines: {
+        Args: {
+          p_order_id: string | null;
+          p_lines: Json | null;
+          p_reason: string | null;
           p_client_op_id?: string | null;
         };
         Returns: Json;

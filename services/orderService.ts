@@ -103,6 +103,14 @@ export interface CancelOrderInput {
   clientOpId?: string;
 }
 
+export interface RefundLinesInput {
+  orderId: string;
+  /** Units to give back per line of the order. */
+  lines: { orderItemId: string; quantity: number }[];
+  reason: string;
+  clientOpId?: string;
+}
+
 export const LOCAL_ORDER_PREFIX = 'local-';
 
 // `orders` and `tables` point at each other (an order's table, a table's current order), and an order
@@ -221,6 +229,18 @@ export const orderService = {
       ...(clientOpId ? { p_client_op_id: clientOpId } : {}),
     });
     if (error) throw toServiceError(error, "Impossible d'annuler la vente.", status);
+    return singleRow<Order>(data);
+  },
+
+  /** Gives back some units: the server returns them to the stock and the money beyond the new total. */
+  async refundLines({ orderId, lines, reason, clientOpId }: RefundLinesInput): Promise<Order> {
+    const { data, error, status } = await supabase.rpc('refund_order_lines', {
+      p_order_id: orderId,
+      p_lines: lines.map((line) => ({ order_item_id: line.orderItemId, quantity: line.quantity })),
+      p_reason: reason,
+      ...(clientOpId ? { p_client_op_id: clientOpId } : {}),
+    });
+    if (error) throw toServiceError(error, 'Impossible de rembourser les articles.', status);
     return singleRow<Order>(data);
   },
 

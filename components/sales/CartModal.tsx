@@ -1,8 +1,9 @@
 import { useMemo } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '@/components/Button';
 import { Sheet } from '@/components/Sheet';
+import { SmallButton } from '@/components/SmallButton';
 import { useHeldWhileClosing } from '@/components/useHeldWhileClosing';
 import { formatPrice } from '@/lib/format';
 import { Colors } from '@/lib/theme';
@@ -21,14 +22,6 @@ export interface CartModalProps {
   checkoutLabel?: string;
   checkoutDisabled?: boolean;
   title?: string;
-}
-
-function SmallButton({ label, onPress, testID }: { label: string; onPress: () => void; testID?: string }) {
-  return (
-    <Pressable accessibilityRole="button" onPress={onPress} style={styles.smallButton} testID={testID}>
-      <Text style={styles.smallButtonText}>{label}</Text>
-    </Pressable>
-  );
 }
 
 function CartRow({
@@ -124,18 +117,6 @@ const styles = StyleSheet.create({
   name: { fontSize: 15, fontWeight: '600', color: Colors.text },
   detail: { fontSize: 13, color: Colors.textSecondary, marginTop: 2 },
   quantity: { minWidth: 24, textAlign: 'center', fontSize: 15, fontWeight: '600', color: Colors.text },
-  smallButton: {
-    minWidth: 34,
-    height: 34,
-    paddingHorizontal: 8,
-    borderRadius: 8,
-    borderWidth: 1,
-    borderColor: Colors.border,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: Colors.background,
-  },
-  smallButtonText: { fontSize: 14, fontWeight: '600', color: Colors.text },
   total: { fontSize: 17, fontWeight: '700', color: Colors.text, marginVertical: 12, textAlign: 'right' },
   actions: { gap: 8 },
 });

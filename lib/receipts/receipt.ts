@@ -7,10 +7,21 @@ import type { CreateOrderPayload } from '@/lib/offline/types';
 import { labelOf, PAYMENT_METHOD_LABELS } from '@/lib/reports/labels';
 
 export interface ReceiptLine {
+  /** The server's line, for a refund; absent on a queued sale. */
+  id?: string;
   name: string;
   quantity: number;
   unitPrice: number;
   total: number;
+  /** Units already given back. */
+  refunded?: number;
+}
+
+/** Units of one line given back, and their price. */
+export interface ReceiptRefund {
+  name: string;
+  quantity: number;
+  amount: number;
 }
 
 export interface Receipt {
@@ -26,7 +37,9 @@ export interface Receipt {
   timeZone?: string | null;
   tableName?: string | null;
   lines: ReceiptLine[];
+  /** What the lines were sold for. */
   total: number;
+  refunds?: ReceiptRefund[];
   paymentMethod: string | null;
   amountReceived?: number | null;
   change?: number | null;
@@ -55,12 +68,18 @@ export interface ServerReceipt {
     cancelled_at: string | null;
     cancel_reason: string | null;
     /** Absent from an order read without its lines. */
-    order_items?: { product_name: string; quantity: number; unit_price: number; total_price: number }[];
+    order_items?: { id?: string; product_name: string; quantity: number; unit_price: number; total_price: number }[];
+    /** Its total is net of these. */
+    order_refunds?: { order_item_id: string; quantity: number; amount: number }[];
   };
 }
 
 export function receiptFromServer(data: ServerReceipt): Receipt {
   const order = data.order;
+  const items = order.order_items ?? [];
+  const refunds = order.order_refunds ?? [];
+  const refundedUnits = (id?: string) =>
+    refunds.filter((refund) => refund.order_item_id === id).reduce((sum, refund) => sum + refund.quantity, 0);
   return {
     shopName: data.shop_name,
     shopAddress: data.shop_address,
@@ -69,13 +88,20 @@ export function receiptFromServer(data: ServerReceipt): Receipt {
     createdAt: order.created_at,
     timeZone: data.time_zone,
     tableName: data.table_name,
-    lines: (order.order_items ?? []).map((item) => ({
+    lines: items.map((item) => ({
+      id: item.id,
       name: item.product_name,
       quantity: item.quantity,
       unitPrice: item.unit_price,
       total: item.total_price,
+      refunded: refundedUnits(item.id),
     })),
-    total: order.total_amount,
+    total: order.total_amount + refunds.reduce((sum, refund) => sum + refund.amount, 0),
+    refunds: refunds.map((refund) => ({
+      name: items.find((item) => item.id === refund.order_item_id)?.product_name ?? '',
+      quantity: refund.quantity,
+      amount: refund.amount,
+    })),
     paymentMethod: order.payment_method,
     amountReceived: order.amount_received,
     change: order.change_amount,
@@ -190,6 +216,13 @@ function sections(receipt: Receipt): { head: string[]; lines: string[]; foot: st
     (line) => `${line.quantity} x ${line.name} (${formatPrice(line.unitPrice)}) : ${formatPrice(line.total)}`,
   );
   const foot = [`Total : ${formatPrice(receipt.total)}`];
+  const refunds = receipt.refunds ?? [];
+  if (refunds.length > 0) {
+    foot.push(
+      ...refunds.map((refund) => `Remboursé : ${refund.quantity} x ${refund.name} : ${formatPrice(refund.amount)}`),
+      `Total après remboursement : ${formatPrice(receipt.total - refunds.reduce((sum, r) => sum + r.amount, 0))}`,
+    );
+  }
   if (receipt.paymentMethod) foot.push(`Paiement : ${labelOf(PAYMENT_METHOD_LABELS, receipt.paymentMethod)}`);
   if (receipt.paymentMethod === 'CASH' && receipt.amountReceived != null) {
     foot.push(`Reçu : ${formatPrice(receipt.amountReceived)}`, `Rendu : ${formatPrice(receipt.change ?? 0)}`);

@@ -1,9 +1,10 @@
 -- Fixture: two shops, one in Lagos (UTC+1), with a pseudo-random mix of
 -- every write that touches the sales ledger: counter sales of each method
 -- over the last days (some near midnight), table orders left pending or
--- paid, credit repayments partial and full, then raw changes by an
--- administrator: voids and their reversal, totals, methods and dates
--- changed, a sold line's cost changed, lines and orders removed.
+-- paid, credit repayments partial and full, refunds of one unit (some of
+-- them the order's last), then raw changes by an administrator: voids and
+-- their reversal, totals, methods and dates changed, a sold line's cost
+-- changed, lines, refunds and orders removed, a refund's cost changed.
 do $$
 declare
   v_shop record;
@@ -13,6 +14,7 @@ declare
   v_order jsonb;
   v_at timestamptz;
   v_pick float8;
+  v_refunded record;
 begin
   perform setseed(0.17);
   perform tests.act_as_admin();
@@ -51,7 +53,25 @@ begin
       end if;
     end loop;
 
+    for v_refunded in
+      select i.order_id, i.id from public.order_items i join public.orders o on o.id = i.order_id
+      where o.shop_id = (select s.id from public.shops s where s.owner_id = v_owner)
+        and o.payment_status in ('PAID', 'CREDIT')
+      order by o.order_number desc limit 12
+    loop
+      perform public.refund_order_lines(v_refunded.order_id,
+        jsonb_build_array(jsonb_build_object('order_item_id', v_refunded.id, 'quantity', 1)), 'Retour');
+    end loop;
+
     perform tests.act_as_admin();
+    -- A refund removed, another one's cost corrected.
+    delete from public.order_refunds r
+    where r.id = (select x.id from public.order_refunds x where x.shop_id = (select s.id from public.shops s where s.owner_id = v_owner)
+      order by x.created_at, x.id limit 1);
+    update public.order_refunds r set unit_cost = 700
+    where r.id = (select x.id from public.order_refunds x join public.orders o on o.id = x.order_id
+      where x.shop_id = (select s.id from public.shops s where s.owner_id = v_owner) and o.payment_status <> 'CANCELLED'
+      order by x.created_at desc, x.id limit 1);
     -- Voids of paid and credit sales, one of them undone.
     update public.orders o set payment_status = 'CANCELLED', cancelled_at = now()
     where o.id in (select x.id from public.orders x where x.shop_id = (select s.id from public.shops s where s.owner_id = v_owner)
@@ -89,7 +109,8 @@ begin
   select o.shop_id, (o.created_at at time zone s.time_zone)::date as day, o.payment_method, count(*) as orders,
     sum(o.total_amount) as revenue,
     coalesce(sum((select sum(-m.quantity * m.unit_cost) from public.stock_movements m
-      where m.order_id = o.id and m.type = 'SALE')), 0) as cost
+      where m.order_id = o.id and m.type = 'SALE')), 0)
+      - coalesce(sum((select sum(r.quantity * r.unit_cost) from public.order_refunds r where r.order_id = o.id)), 0) as cost
   from public.orders o
   join public.shops s on s.id = o.shop_id
   where o.payment_status in ('PAID', 'CREDIT')
@@ -129,13 +150,16 @@ end
 $$;
 
 -- After the whole mix, the daily sales and the open credit are exactly what
--- the ledger gives, and the mix did void, move and pay on credit.
+-- the ledger gives, and the mix did void, refund, move and pay on credit.
 do $$
 begin
   perform tests.act_as_admin();
   perform tests.eq((select count(*) from summary_gaps), 0::bigint,
     'gaps: ' || coalesce((select jsonb_agg(to_jsonb(g))::text from summary_gaps g), ''));
   perform tests.eq((select count(*) > 0 from public.orders where payment_status = 'CANCELLED'), true, 'voids in the mix');
+  perform tests.eq((select count(distinct r.order_id) > 8 from public.order_refunds r), true, 'refunds in the mix');
+  perform tests.eq((select count(*) > 0 from public.orders o where o.payment_status = 'CANCELLED'
+    and exists (select 1 from public.order_refunds r where r.order_id = o.id)), true, 'an order refunded in full');
   perform tests.eq((select count(distinct shop_id) from expected_open_credit), 2::bigint, 'open credit in both shops');
   perform tests.eq((select count(*) > 4 from expected_daily_sales), true, 'several days');
 end

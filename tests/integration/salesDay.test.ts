@@ -1,7 +1,8 @@
-// A day's sales read back page by page, a void, the first tables, and the till closed, through the
-// app's services against the local backend.
+// A day's sales read back page by page, a void, a refund of some units, the first tables, and the
+// till closed, through the app's services against the local backend.
 import './support/deviceMocks';
 
+import { receiptFromServer, receiptText } from '@/lib/receipts/receipt';
 import { orderService } from '@/services/orderService';
 import { supabase } from '@/services/supabase';
 import { tablesService } from '@/services/tablesService';
@@ -70,6 +71,23 @@ describe('a day of sales', () => {
       ['MOBILE_MONEY', 0],
     ]);
     expect(await treasuryService.getDashboard()).toMatchObject({ cash_balance: 11800, mobile_balance: 7000 });
+  });
+
+  it('refunds some units of a sale once per key; the receipt and the history show what remains', async () => {
+    const sale = await orderService.createDirectOrder({ items: [line(riz, 3)], paymentMethod: 'CASH' });
+    const itemId = (await orderService.getReceipt(sale.id)).order.order_items?.[0]?.id ?? '';
+    const refund = { orderId: sale.id, lines: [{ orderItemId: itemId, quantity: 2 }], reason: 'Abîmé' };
+
+    const refunded = await orderService.refundLines({ ...refund, clientOpId: 'refund-1' });
+    expect([refunded.payment_status, refunded.total_amount]).toEqual(['PAID', 1000]);
+    expect(await orderService.refundLines({ ...refund, clientOpId: 'refund-1' })).toEqual(refunded);
+    await expect(orderService.refundLines(refund)).rejects.toThrow(/au plus 1 unité/);
+
+    const receipt = receiptFromServer(await orderService.getReceipt(sale.id));
+    expect(receipt.lines.map((l) => [l.quantity, l.refunded])).toEqual([[3, 2]]);
+    expect(receiptText(receipt)).toContain('Remboursé : 2 x Riz');
+    const history = await orderService.getHistory();
+    expect(history.orders.find((order) => order.id === sale.id)?.total_amount).toBe(1000);
   });
 
   it('creates the first four tables in one request', async () => {

@@ -7,6 +7,7 @@ import { Input } from '@/components/Input';
 import { DocumentSheet } from '@/components/receipts/DocumentSheet';
 import { ScreenHeader } from '@/components/ScreenHeader';
 import { ScreenWrapper } from '@/components/ScreenWrapper';
+import { SmallButton } from '@/components/SmallButton';
 import { longCalendarDateText } from '@/lib/calendarDate';
 import { formatPrice } from '@/lib/format';
 import { receiptDateTime, receiptDocument } from '@/lib/receipts/receipt';
@@ -130,6 +131,76 @@ function CancelSale({ state }: { state: SalesHistoryState }) {
   );
 }
 
+/** Units to give back per line, at most what each line has left. */
+function RefundLines({ state }: { state: SalesHistoryState }) {
+  const [asking, setAsking] = useState(false);
+  const [units, setUnits] = useState<Record<string, number>>({});
+  const [reason, setReason] = useState('');
+  const lines = (state.receipt?.lines ?? []).filter((line) => line.id && line.quantity > (line.refunded ?? 0));
+  if (!state.canCancel || !state.selected || state.selected.payment_status === 'CANCELLED' || lines.length === 0) {
+    return null;
+  }
+  if (!asking) {
+    return (
+      <Button
+        label="Rembourser des articles"
+        variant="secondary"
+        onPress={() => setAsking(true)}
+        style={styles.cancel}
+        testID="refund-lines"
+      />
+    );
+  }
+  const amount = lines.reduce((sum, line) => sum + (units[line.id ?? ''] ?? 0) * line.unitPrice, 0);
+  return (
+    <View style={styles.cancel}>
+      <Text style={styles.warning}>Les articles choisis reviennent en stock et leur prix est rendu.</Text>
+      {lines.map((line) => {
+        const id = line.id ?? '';
+        const left = line.quantity - (line.refunded ?? 0);
+        const chosen = units[id] ?? 0;
+        const set = (value: number) => setUnits((current) => ({ ...current, [id]: value }));
+        return (
+          <View key={id} style={styles.refundRow} testID={`refund-line-${line.name}`}>
+            <Text style={styles.refundName}>
+              {line.name} ({left} restant{left > 1 ? 's' : ''})
+            </Text>
+            <SmallButton label="-" onPress={() => set(chosen - 1)} disabled={chosen === 0} />
+            <Text style={styles.refundUnits}>{chosen}</Text>
+            <SmallButton
+              label="+"
+              onPress={() => set(chosen + 1)}
+              disabled={chosen >= left}
+              testID={`refund-increase-${line.name}`}
+            />
+          </View>
+        );
+      })}
+      <Input
+        label="Motif"
+        value={reason}
+        onChangeText={setReason}
+        placeholder="Article abîmé…"
+        testID="refund-reason"
+      />
+      <Button
+        label={`Rembourser ${formatPrice(amount)}`}
+        variant="danger"
+        loading={state.refunding}
+        disabled={Object.values(units).every((value) => value === 0)}
+        onPress={async () => {
+          if (await state.refundLines(units, reason)) {
+            setAsking(false);
+            setUnits({});
+            setReason('');
+          }
+        }}
+        testID="refund-lines-confirm"
+      />
+    </View>
+  );
+}
+
 export function SalesHistoryView({ state }: { state: SalesHistoryState }) {
   const ownOnly = state.page?.own_only ?? false;
   return (
@@ -190,6 +261,7 @@ export function SalesHistoryView({ state }: { state: SalesHistoryState }) {
         onClose={state.closeReceipt}
         testID="receipt"
       >
+        <RefundLines key={`refund-${state.selected?.id ?? ''}`} state={state} />
         <CancelSale key={state.selected?.id ?? ''} state={state} />
       </DocumentSheet>
     </ScreenWrapper>
@@ -223,4 +295,7 @@ const styles = StyleSheet.create({
   struck: { textDecorationLine: 'line-through', color: Colors.textLight },
   cancel: { marginTop: 16, gap: 8 },
   warning: { fontSize: 13, color: Colors.danger },
+  refundRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  refundName: { flex: 1, fontSize: 14, color: Colors.text },
+  refundUnits: { minWidth: 24, textAlign: 'center', fontSize: 15, fontWeight: '600', color: Colors.text },
 });

@@ -156,6 +156,41 @@ export function useSalesHistory() {
     [selected, runCancel, cancelKey, reload],
   );
 
+  // Units given back per line of the receipt shown; the key is the refund's until it goes through.
+  const refundKey = useOperationKey();
+  const { busy: refunding, run: runRefund } = useAsyncAction('Impossible de rembourser les articles.');
+  const refundLines = useCallback(
+    async (units: Record<string, number>, reason: string) => {
+      if (!selected) return false;
+      const lines = Object.entries(units)
+        .filter(([, quantity]) => quantity > 0)
+        .map(([orderItemId, quantity]) => ({ orderItemId, quantity }));
+      if (lines.length === 0) {
+        toast.error('Erreur', 'Choisissez au moins un article à rembourser.');
+        return false;
+      }
+      if (!reason.trim()) {
+        toast.error('Erreur', 'Indiquez le motif du remboursement.');
+        return false;
+      }
+      const done = await runRefund(async () => {
+        const order = await orderService.refundLines({
+          orderId: selected.id,
+          lines,
+          reason: reason.trim(),
+          clientOpId: refundKey.current(),
+        });
+        refundKey.release();
+        toast.success('Succès', `Articles de la vente ${selected.order_number} remboursés.`);
+        setReceipt(receiptFromServer(await orderService.getReceipt(selected.id)));
+        setSelected((current) => current && { ...current, payment_status: order.payment_status as PaymentStatus });
+      });
+      if (done) reload().catch(() => undefined);
+      return done;
+    },
+    [selected, runRefund, refundKey, reload],
+  );
+
   return {
     allowed,
     canCancel,
@@ -180,6 +215,8 @@ export function useSalesHistory() {
     closeReceipt,
     cancelling,
     cancelSale,
+    refunding,
+    refundLines,
   };
 }
 

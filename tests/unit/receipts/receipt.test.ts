@@ -125,6 +125,48 @@ describe('receipt outputs', () => {
     });
     expect(receiptText(receipt)).toBe(receiptText(cashSale));
   });
+
+  it('keeps the lines as sold and lists the refunds under the total, with what remains', () => {
+    const receipt = receiptFromServer({
+      shop_name: 'Boutique Awa',
+      shop_address: null,
+      shop_phone: null,
+      time_zone: 'Africa/Lagos',
+      seller_name: null,
+      table_name: null,
+      order: {
+        order_number: '42',
+        created_at: '2026-12-23T13:05:00Z',
+        // Net of the two refunds below.
+        total_amount: 1000,
+        payment_method: 'CASH',
+        amount_received: 5000,
+        change_amount: 2650,
+        client_name: null,
+        cancelled_at: null,
+        cancel_reason: null,
+        order_items: [
+          { id: 'riz', product_name: 'Riz 1 kg', quantity: 2, unit_price: 1000, total_price: 2000 },
+          { id: 'savon', product_name: 'Savon', quantity: 1, unit_price: 350, total_price: 350 },
+        ],
+        order_refunds: [
+          { order_item_id: 'savon', quantity: 1, amount: 350 },
+          { order_item_id: 'riz', quantity: 1, amount: 1000 },
+        ],
+      },
+    });
+    expect(receipt.lines.map((line) => [line.id, line.refunded])).toEqual([
+      ['riz', 1],
+      ['savon', 1],
+    ]);
+    expect(receiptText(receipt).split('\n').slice(8, 13)).toEqual([
+      `Total : 2${NB}350 FCFA`,
+      'Remboursé : 1 x Savon : 350 FCFA',
+      `Remboursé : 1 x Riz 1 kg : 1${NB}000 FCFA`,
+      `Total après remboursement : 1${NB}000 FCFA`,
+      'Paiement : Espèces',
+    ]);
+  });
 });
 
 describe('receiptOfQueuedSale', () => {

@@ -1,0 +1,75 @@
+// The refund form of the history's receipt: which lines it offers, how far each stepper goes, and
+// what it hands to the screen's hook. The hook is replaced by a plain state.
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { SalesHistoryView } from '@/components/orders/history/SalesHistoryView';
+import type { SalesHistoryState } from '@/components/orders/history/useSalesHistory';
+import type { Receipt } from '@/lib/receipts/receipt';
+
+jest.mock('@/services/supabase', () => ({ supabase: {} }));
+jest.mock('expo-router', () => ({ useRouter: () => ({ back: jest.fn(), replace: jest.fn(), canGoBack: () => true }) }));
+
+const receipt: Receipt = {
+  shopName: 'Boutique Awa',
+  orderNumber: '42',
+  createdAt: '2026-12-23T13:05:00Z',
+  lines: [
+    { id: 'riz', name: 'Riz', quantity: 3, unitPrice: 1000, total: 3000, refunded: 2 },
+    { id: 'savon', name: 'Savon', quantity: 2, unitPrice: 350, total: 700, refunded: 0 },
+    { id: 'sucre', name: 'Sucre', quantity: 1, unitPrice: 500, total: 500, refunded: 1 },
+  ],
+  total: 4200,
+  paymentMethod: 'CASH',
+};
+
+function renderSheet(overrides: Partial<SalesHistoryState> = {}) {
+  const refundLines = jest.fn(async () => true);
+  const state = {
+    page: null,
+    day: '2026-12-23',
+    loading: false,
+    loadingMore: false,
+    timeZone: null,
+    canCancel: true,
+    selected: { id: 'o1', order_number: '42', payment_status: 'PAID' },
+    receipt,
+    refundLines,
+    refunding: false,
+    cancelSale: jest.fn(),
+    cancelling: false,
+    loadMore: jest.fn(async () => undefined),
+    refresh: jest.fn(async () => undefined),
+    closeReceipt: jest.fn(),
+    ...overrides,
+  } as unknown as SalesHistoryState;
+  render(<SalesHistoryView state={state} />);
+  return refundLines;
+}
+
+describe('refunding some units from the receipt', () => {
+  it('offers the lines with units left, up to what each has left, and sends the units chosen', async () => {
+    const refundLines = renderSheet();
+    fireEvent.press(screen.getByTestId('refund-lines'));
+    expect(screen.queryByTestId('refund-line-Sucre')).toBeNull();
+    expect(screen.getByText('Riz (1 restant)')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('refund-increase-Riz'));
+    fireEvent.press(screen.getByTestId('refund-increase-Riz'));
+    fireEvent.press(screen.getByTestId('refund-increase-Savon'));
+    fireEvent.changeText(screen.getByTestId('refund-reason'), 'Abîmé');
+    expect(screen.getByText(`Rembourser 1\u202F350 FCFA`)).toBeTruthy();
+    fireEvent.press(screen.getByTestId('refund-lines-confirm'));
+
+    await waitFor(() => expect(refundLines).toHaveBeenCalledWith({ riz: 1, savon: 1 }, 'Abîmé'));
+    await waitFor(() => expect(screen.getByTestId('refund-lines')).toBeTruthy());
+  });
+
+  it.each([
+    ['without the right to cancel', { canCancel: false }],
+    ['on a cancelled order', { selected: { id: 'o1', order_number: '42', payment_status: 'CANCELLED' } }],
+    ['once every unit is back', { receipt: { ...receipt, lines: [{ ...receipt.lines[2] }] } }],
+  ] as const)('is not offered %s', (_, overrides) => {
+    renderSheet(overrides as Partial<SalesHistoryState>);
+    expect(screen.queryByTestId('refund-lines')).toBeNull();
+  });
+});
