@@ -1,8 +1,13 @@
--- The figures that read sold lines one by one (the top products of the home
--- tab and of the sales report, the analysts' sales) net each line of its
+-- The home tab and the sales report take whole days from the daily sales;
+-- only their breakdowns by product and by hour read the orders of the range
+-- itself, through their (shop, time) index. The figures that read sold lines
+-- one by one (those top products, the analysts' sales) net each line of its
 -- refunds; everything else reads order totals or the daily summary, which
 -- refunds already lower. A line refunded in full no longer ranks.
 
+-- The home tab's figures for the caller's shop, in one call. Every member
+-- of a shop sees it, so the only check is that the caller is an active
+-- member (the owner always is). Today is the calendar day of the shop's zone.
 create or replace function public.get_dashboard()
 returns jsonb
 language plpgsql
