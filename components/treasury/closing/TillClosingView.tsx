@@ -8,7 +8,7 @@ import { ScreenWrapper } from '@/components/ScreenWrapper';
 import { formatPrice } from '@/lib/format';
 import { receiptDateTime } from '@/lib/receipts/receipt';
 import { Colors } from '@/lib/theme';
-import { signedPrice } from '@/lib/treasury/closingReport';
+import { signedPrice } from '@/lib/format';
 import { accountLabel } from '@/lib/treasury/movementTypes';
 
 import type { TillClosingScreenState } from './useTillClosing';

@@ -319,6 +319,16 @@ describe('profit and loss', () => {
     expect(within(screen.getByTestId('profit-loss')).getByText('Investissements')).toBeTruthy();
   });
 
+  it('nothing to deduct reads "0 FCFA", never "-0 FCFA", and one order is singular', async () => {
+    reports.getProfitLoss.mockResolvedValue(mergeProfitLoss({ operating_result: 400, order_count: 1, revenue: 400 }));
+    signInAs('OWNER');
+    render(<AccountingScreen />);
+    await focus();
+    expect(screen.getByText('1 commande sur la période')).toBeTruthy();
+    expect(screen.queryByText(/^[+-]0 FCFA$/)).toBeNull();
+    expect(screen.getAllByText('0 FCFA').length).toBeGreaterThan(0);
+  });
+
   it('a user without the accounting right sees only the notice', async () => {
     signInAs('SELLER', { reports: { view: true } });
     render(<AccountingScreen />);
