@@ -88,7 +88,7 @@ describe('figures of the day', () => {
     await show();
     expect(screen.getByText('Bonjour Awa')).toBeTruthy();
     expect(screen.getByText('6 500 FCFA')).toBeTruthy();
-    expect(screen.getByText('1 commandes')).toBeTruthy();
+    expect(screen.getByText('1 commande')).toBeTruthy();
     expect(colourOf('2 000 FCFA')).toBe(Colors.success);
     expect(screen.getByText('3 500 FCFA')).toBeTruthy();
     expect(screen.getByText('Produit 5')).toBeTruthy();
