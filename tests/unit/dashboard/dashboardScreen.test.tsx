@@ -114,7 +114,7 @@ describe('figures of the day', () => {
     service.getDashboard.mockResolvedValue(mergeDashboard(null));
     await show();
     expect(screen.getAllByText('0 FCFA')).toHaveLength(2);
-    expect(screen.getByText('0 commandes')).toBeTruthy();
+    expect(screen.getByText('0 commande')).toBeTruthy();
     expect(screen.getAllByText('0')).toHaveLength(3);
     expect(screen.getByText("Aucune vente enregistrée aujourd'hui.")).toBeTruthy();
   });
@@ -127,7 +127,7 @@ describe('figures of the day', () => {
       title: 'Erreur',
       message: 'Impossible de charger le tableau de bord.',
     });
-    expect(screen.getByText('0 commandes')).toBeTruthy();
+    expect(screen.getByText('0 commande')).toBeTruthy();
 
     now += 6000;
     await focus();
