@@ -58,7 +58,7 @@ test('an owner runs both assistants, dismisses a recommendation and reads the hi
     .getByText(/28 derniers jours : 20\u202F000 FCFA/)
     .waitFor();
   // The order suggestion and the summary.
-  await waitForToast(page, /Analyse terminée 2 recommandation\(s\) générée\(s\)\./);
+  await waitForToast(page, /Analyse terminée 2 recommandations générées\./);
   await byText(page, '2 recommandations en attente').waitFor();
 
   await byText(page, 'Voir les recommandations').click();
@@ -78,7 +78,7 @@ test('an owner runs both assistants, dismisses a recommendation and reads the hi
 
   await page.goto(new URL('/ai', session.url).toString());
   await shown(page.getByTestId('ai-run-control')).click({ timeout: 20_000 });
-  await waitForToast(page, /Contrôle terminé 1 anomalie\(s\) détectée\(s\)\./);
+  await waitForToast(page, /Contrôle terminé 1 anomalie détectée\./);
   const anomaly = shown(page.getByTestId('anomaly-card'));
   await anomaly.getByText('Stock négatif : Sucre').waitFor();
   await anomaly.getByText('ÉLEVÉ').waitFor();

@@ -87,12 +87,15 @@ test('an owner at UTC+1 reads the sales of the day and the month, exports them, 
 
   await shown(page.getByRole('heading', { name: 'Rapports de ventes' })).waitFor({ timeout: 15_000 });
   const hint = shown(page.getByTestId('period-hint'));
-  await hint.getByText(`Période: ${today.date} au ${today.date}`).waitFor({ timeout: 15_000 });
+  const frenchDay = (day: string) => day.split('-').reverse().join('/');
+  await hint.getByText(`Période: ${frenchDay(today.date)} au ${frenchDay(today.date)}`).waitFor({ timeout: 15_000 });
   await byText(page, '1\u202F000 FCFA').first().waitFor({ timeout: 15_000 });
   assert.ok((await byText(page, '2').count()) > 0, 'two orders today');
 
   await shown(page.getByTestId('category-chip-month')).click();
-  await hint.getByText(`Période: ${today.date.slice(0, 8)}01 au ${today.date}`).waitFor({ timeout: 15_000 });
+  await hint
+    .getByText(`Période: ${frenchDay(`${today.date.slice(0, 8)}01`)} au ${frenchDay(today.date)}`)
+    .waitFor({ timeout: 15_000 });
 
   const [download] = await Promise.all([
     page.waitForEvent('download'),

@@ -25,3 +25,11 @@ export function longCalendarDateText(text: string | null | undefined): string {
   const date = parseCalendarDate(text);
   return date ? LONG_DATE_FORMAT.format(date) : '';
 }
+
+const SHORT_DATE_FORMAT = new Intl.DateTimeFormat('fr-FR', { day: '2-digit', month: '2-digit', year: 'numeric' });
+
+/** "05/03/2025"; a text that is not a day is shown as typed. */
+export function shortCalendarDateText(text: string): string {
+  const date = parseCalendarDate(text);
+  return date ? SHORT_DATE_FORMAT.format(date) : text;
+}

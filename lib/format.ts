@@ -67,3 +67,8 @@ export function formatPrice(amount: number, currency: string = 'FCFA'): string {
   const number = sign + groupThousands(integerDigits) + (trimmedFraction ? DECIMAL_SEPARATOR + trimmedFraction : '');
   return `${number} ${currency}`;
 }
+
+/** A gain or a loss with its sign, "+500 FCFA" / "-1 500 FCFA"; nothing is plain "0 FCFA". */
+export function signedPrice(amount: number): string {
+  return amount > 0 ? `+${formatPrice(amount)}` : formatPrice(amount);
+}

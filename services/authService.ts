@@ -54,8 +54,6 @@ export interface ShopProfileParams {
   p_time_zone?: string;
 }
 
-const NO_ROW = 'PGRST116';
-
 export const authService = {
   async login(email: string, password: string): Promise<{ user: User; session: Session }> {
     const { data, error } = await supabase.auth.signInWithPassword({ email, password });
@@ -85,12 +83,14 @@ export const authService = {
   },
 
   async fetchProfile(userId: string): Promise<Profile | null> {
-    const { data, error, status } = await supabase.from('profiles').select('*, shops(*)').eq('id', userId).single();
-    if (error) {
-      if (error.code === NO_ROW) return null;
-      throw toServiceError(error, 'Impossible de récupérer votre profil.', status);
-    }
-    return data as Profile;
+    // Right after sign-up there is no profile yet: maybeSingle reads that as null, not as a 406.
+    const { data, error, status } = await supabase
+      .from('profiles')
+      .select('*, shops(*)')
+      .eq('id', userId)
+      .maybeSingle();
+    if (error) throw toServiceError(error, 'Impossible de récupérer votre profil.', status);
+    return data as Profile | null;
   },
 
   async getCurrentUser(): Promise<User | null> {

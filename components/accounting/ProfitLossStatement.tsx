@@ -2,8 +2,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { Card } from '@/components/dashboard/Card';
 import { ListCard, ListRow } from '@/components/reports/ListCard';
-import { formatPrice } from '@/lib/format';
-import { capitalizeWords, type ProfitLoss } from '@/lib/reports/records';
+import { formatPrice, signedPrice } from '@/lib/format';
+import { capitalizeWords, plural, type ProfitLoss } from '@/lib/reports/records';
 import { Colors } from '@/lib/theme';
 
 const signColor = (amount: number) => (amount >= 0 ? Colors.success : Colors.danger);
@@ -19,43 +19,31 @@ export function ProfitLossStatement({ statement }: { statement: ProfitLoss }) {
         testID="profit-loss-result"
       >
         <Text style={[styles.result, { color: signColor(result) }]}>{formatPrice(result)}</Text>
-        <Text style={styles.note}>{`${statement.order_count} commandes sur la période`}</Text>
+        <Text style={styles.note}>{`${plural(statement.order_count, 'commande')} sur la période`}</Text>
       </Card>
 
       <Card title="Détail">
         <ListRow label="Chiffre d'affaires" value={formatPrice(statement.revenue)} />
         <ListRow
           label="− Coût des marchandises"
-          value={`-${formatPrice(statement.cost_of_goods)}`}
+          value={signedPrice(-statement.cost_of_goods)}
           valueColor={Colors.danger}
         />
         <View style={styles.rule} />
         <ListRow label="= Marge brute" value={formatPrice(statement.gross_margin)} bold />
         <ListRow
           label="− Dépenses d'exploitation"
-          value={`-${formatPrice(statement.operating_expenses)}`}
+          value={signedPrice(-statement.operating_expenses)}
           valueColor={Colors.danger}
         />
-        <ListRow
-          label="− Pertes de stock"
-          value={`-${formatPrice(statement.losses_value)}`}
-          valueColor={Colors.danger}
-        />
+        <ListRow label="− Pertes de stock" value={signedPrice(-statement.losses_value)} valueColor={Colors.danger} />
         <View style={styles.heavyRule} />
         <ListRow label="= Résultat d'exploitation" value={formatPrice(result)} valueColor={signColor(result)} bold />
       </Card>
 
       <Card title="Mouvements de capital" subtitle="(hors résultat d'exploitation)">
-        <ListRow
-          label="Apports propriétaire"
-          value={`+${formatPrice(statement.injections)}`}
-          valueColor={Colors.success}
-        />
-        <ListRow
-          label="Retraits propriétaire"
-          value={`-${formatPrice(statement.withdrawals)}`}
-          valueColor={Colors.danger}
-        />
+        <ListRow label="Apports propriétaire" value={signedPrice(statement.injections)} valueColor={Colors.success} />
+        <ListRow label="Retraits propriétaire" value={signedPrice(-statement.withdrawals)} valueColor={Colors.danger} />
         {statement.other_in > 0 || statement.other_out > 0 ? (
           <>
             <ListRow label="Autres entrées" value={formatPrice(statement.other_in)} />
@@ -71,7 +59,7 @@ export function ProfitLossStatement({ statement }: { statement: ProfitLoss }) {
         <Card title="Investissements" subtitle="(immobilisations, hors résultat d'exploitation)">
           <ListRow
             label="Achats d'équipement"
-            value={`-${formatPrice(statement.asset_purchases)}`}
+            value={signedPrice(-statement.asset_purchases)}
             valueColor={Colors.danger}
           />
         </Card>

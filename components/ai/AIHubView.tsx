@@ -9,7 +9,7 @@ import type { AIHubState } from '@/components/ai/useAIHub';
 import { Button } from '@/components/Button';
 import { ScreenHeader } from '@/components/ScreenHeader';
 import { ScreenWrapper } from '@/components/ScreenWrapper';
-import { waitingText } from '@/lib/ai/records';
+import { generatedText, waitingText } from '@/lib/ai/records';
 import { Colors } from '@/lib/theme';
 
 function Section({
@@ -99,7 +99,7 @@ export function AIHubView({ state }: { state: AIHubState }) {
         ) : null}
         {analysis && analysis.summary ? (
           <View style={styles.result} testID="ai-analysis-result">
-            <Text style={styles.count}>{analysis.recommendations_count} recommandation(s) générée(s)</Text>
+            <Text style={styles.count}>{generatedText(analysis.recommendations_count)}</Text>
             <Text style={styles.text}>{analysis.summary}</Text>
             <Button label="Voir les recommandations" variant="secondary" onPress={openRecommendations} />
           </View>

@@ -1,6 +1,7 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useState } from 'react';
 
+import { anomaliesText, generatedText } from '@/lib/ai/records';
 import { messageOf } from '@/lib/serviceError';
 import { ANALYSIS_FAILED, aiService, type AnalysisResult, type ControlResult } from '@/services/aiService';
 import { recommendationsService } from '@/services/recommendationsService';
@@ -40,7 +41,7 @@ export function useAIHub() {
       const result = await aiService.runAnalysis({ shopId });
       setAnalysis(result);
       setWaiting((count) => (count ?? 0) + result.recommendations_count);
-      toast.success('Analyse terminée', `${result.recommendations_count} recommandation(s) générée(s).`);
+      toast.success('Analyse terminée', `${generatedText(result.recommendations_count)}.`);
     } catch (error) {
       toast.error('Erreur', messageOf(error, ANALYSIS_FAILED));
     } finally {
@@ -57,7 +58,7 @@ export function useAIHub() {
       setControl(result);
       toast.success(
         'Contrôle terminé',
-        result.anomalies_found ? `${result.anomaly_count} anomalie(s) détectée(s).` : 'Aucune anomalie détectée.',
+        result.anomalies_found ? `${anomaliesText(result.anomaly_count)}.` : 'Aucune anomalie détectée.',
       );
     } catch (error) {
       toast.error('Erreur', messageOf(error, 'Impossible de lancer le contrôle.'));

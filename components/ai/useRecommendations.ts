@@ -1,7 +1,7 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
 
-import { buildListItems, type Recommendation } from '@/lib/ai/records';
+import { buildListItems, generatedText, type Recommendation } from '@/lib/ai/records';
 import { messageOf } from '@/lib/serviceError';
 import { ANALYSIS_FAILED } from '@/services/aiService';
 import { recommendationsService } from '@/services/recommendationsService';
@@ -47,10 +47,7 @@ export function useRecommendations() {
     try {
       const result = await recommendationsService.requestAnalysis({ shopId });
       await load();
-      toast.info(
-        'Analyse terminée',
-        `${result.recommendations_count} recommandation(s) générée(s).\n${result.summary}`,
-      );
+      toast.info('Analyse terminée', `${generatedText(result.recommendations_count)}.\n${result.summary}`);
     } catch (error) {
       toast.error('Erreur', messageOf(error, ANALYSIS_FAILED));
     } finally {

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '@/components/Button';
-import { clientLabel, creditDateText, paidLine, paidPercent } from '@/lib/credits/rules';
+import { clientLabel, creditDateText, orderNumberText, paidLine, paidPercent } from '@/lib/credits/rules';
 import { formatPrice } from '@/lib/format';
 import { Colors } from '@/lib/theme';
 import type { Credit } from '@/services/creditsService';
@@ -18,7 +18,7 @@ export function CreditCard({ credit, onEncaisse, onPress }: CreditCardProps) {
       <View style={styles.header}>
         <View style={styles.who}>
           <Text style={styles.client}>{clientLabel(credit.client_name)}</Text>
-          <Text style={styles.orderNumber}>{credit.order_number}</Text>
+          <Text style={styles.orderNumber}>{orderNumberText(credit.order_number)}</Text>
         </View>
         <Button
           label="Encaisser"

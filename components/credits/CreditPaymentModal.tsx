@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button } from '@/components/Button';
 import { Input } from '@/components/Input';
 import { Sheet } from '@/components/Sheet';
-import { clientLabel } from '@/lib/credits/rules';
+import { clientLabel, orderNumberText } from '@/lib/credits/rules';
 import { formatPrice } from '@/lib/format';
 import { Colors } from '@/lib/theme';
 import type { TreasuryAccount } from '@/lib/treasury/movementTypes';
@@ -41,7 +41,7 @@ export function CreditPaymentModal(props: CreditPaymentModalProps) {
     <Sheet visible={visible} title="Enregistrer un paiement" onClose={onClose} testID="credit-payment-modal" scroll>
       <View style={styles.info}>
         <Text style={styles.client}>{clientLabel(credit.client_name)}</Text>
-        <Text style={styles.orderNumber}>{credit.order_number}</Text>
+        <Text style={styles.orderNumber}>{orderNumberText(credit.order_number)}</Text>
         <View style={styles.figures}>
           <Figure label="Total" amount={credit.total_amount} />
           <Figure label="Déjà payé" amount={credit.total_paid} color={Colors.success} />

@@ -9,6 +9,7 @@ import type { DashboardState } from '@/components/dashboard/useDashboard';
 import { ScreenWrapper } from '@/components/ScreenWrapper';
 import { figure } from '@/lib/dashboard/records';
 import { formatPrice } from '@/lib/format';
+import { plural } from '@/lib/reports/records';
 import { Colors } from '@/lib/theme';
 
 export function DashboardView({ state }: { state: DashboardState }) {
@@ -22,7 +23,7 @@ export function DashboardView({ state }: { state: DashboardState }) {
 
       <Card title="Ventes du jour" onPress={state.openSalesHistory} testID="dashboard-sales">
         <CardValue>{formatPrice(figure(record.today.total_sales))}</CardValue>
-        <CardNote>{`${figure(record.today.order_count)} commandes`}</CardNote>
+        <CardNote>{plural(figure(record.today.order_count), 'commande')}</CardNote>
       </Card>
       <Card title="Bénéfice estimé">
         <CardValue color={Colors.success}>{formatPrice(figure(record.today.estimated_profit))}</CardValue>

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Card } from '@/components/dashboard/Card';
 import { figure, type ProductSales } from '@/lib/dashboard/records';
 import { formatPrice } from '@/lib/format';
+import { plural } from '@/lib/reports/records';
 import { Colors } from '@/lib/theme';
 
 export function TopProductsCard({ products }: { products: ProductSales[] }) {
@@ -15,7 +16,7 @@ export function TopProductsCard({ products }: { products: ProductSales[] }) {
           <View key={`${index}-${product.product_name}`} style={[styles.row, index > 0 && styles.separated]}>
             <Text style={styles.name}>{product.product_name}</Text>
             <Text style={styles.detail}>
-              {`${figure(product.quantity_sold)} vendus • ${formatPrice(figure(product.revenue))}`}
+              {`${plural(figure(product.quantity_sold), 'vendu')} • ${formatPrice(figure(product.revenue))}`}
             </Text>
           </View>
         ))

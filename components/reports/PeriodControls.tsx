@@ -19,14 +19,14 @@ export function PeriodControls<T>({ state, action }: { state: PeriodReportState<
             label="Date début"
             value={state.customFrom}
             onChangeText={state.setCustomFrom}
-            placeholder="YYYY-MM-DD"
+            placeholder="AAAA-MM-JJ"
             testID="custom-from"
           />
           <Input
             label="Date fin"
             value={state.customTo}
             onChangeText={state.setCustomTo}
-            placeholder="YYYY-MM-DD"
+            placeholder="AAAA-MM-JJ"
             testID="custom-to"
           />
           <Button label="Appliquer" onPress={state.applyCustomRange} testID="custom-apply" />

@@ -37,12 +37,15 @@ export const ProductGridTile = memo(function ProductGridTile({
           {tileName(product.name)}
         </Text>
         <Text style={styles.price}>{formatPrice(product.price)}</Text>
-        <Text style={[styles.stock, isDisabled && styles.stockOut]}>{`Stock: ${product.current_stock}`}</Text>
+        {/* Out of stock, the badge takes the stock line's place: in a third of a phone's width both do not fit. */}
         {isDisabled ? (
-          <View style={[styles.badge, styles.badgeOut]}>
+          <View style={styles.badgeOut}>
             <Text style={styles.badgeText}>Rupture</Text>
           </View>
-        ) : quantity > 0 ? (
+        ) : (
+          <Text style={styles.stock}>{`Stock: ${product.current_stock}`}</Text>
+        )}
+        {!isDisabled && quantity > 0 ? (
           <View style={[styles.badge, styles.badgeTop]} testID={`product-tile-quantity-${product.id}`}>
             <Text style={styles.badgeText}>{quantity}</Text>
           </View>
@@ -68,7 +71,6 @@ const styles = StyleSheet.create({
   name: { fontSize: 14, fontWeight: '600', color: Colors.text, paddingRight: 18 },
   price: { fontSize: 14, fontWeight: '700', color: Colors.primary, marginTop: 6 },
   stock: { fontSize: 12, color: Colors.textSecondary, marginTop: 4 },
-  stockOut: { color: Colors.danger },
   badge: {
     position: 'absolute',
     right: 6,
@@ -81,7 +83,13 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   badgeTop: { top: 6 },
-  // Lower corner, beside the stock line: the name keeps its two lines.
-  badgeOut: { bottom: 6, backgroundColor: Colors.danger },
+  badgeOut: {
+    alignSelf: 'flex-start',
+    marginTop: 4,
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+    borderRadius: 12,
+    backgroundColor: Colors.danger,
+  },
   badgeText: { color: '#FFFFFF', fontSize: 11, fontWeight: '700' },
 });

@@ -116,3 +116,15 @@ export function waitingText(count: number | null): string {
   if (count === 0) return 'Aucune recommandation active';
   return `${count} recommandation${count > 1 ? 's' : ''} en attente`;
 }
+
+/** "1 recommandation générée", "3 recommandations générées". */
+export function generatedText(count: number): string {
+  const s = count > 1 ? 's' : '';
+  return `${count} recommandation${s} générée${s}`;
+}
+
+/** "1 anomalie détectée", "2 anomalies détectées". */
+export function anomaliesText(count: number): string {
+  const s = count > 1 ? 's' : '';
+  return `${count} anomalie${s} détectée${s}`;
+}

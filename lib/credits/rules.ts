@@ -33,6 +33,11 @@ export function paidLine(totalPaid: number, totalAmount: number): string {
   return `Payé ${formatPrice(totalPaid)} / ${formatPrice(totalAmount)} — Reste `;
 }
 
+/** A bare "0042" under the name reads as a count: say it is the sale's number. */
+export function orderNumberText(orderNumber: string): string {
+  return `Commande n° ${orderNumber}`;
+}
+
 export function clientLabel(clientName: string | null | undefined): string {
   return clientName || UNKNOWN_CLIENT;
 }

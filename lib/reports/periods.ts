@@ -1,4 +1,4 @@
-import { parseCalendarDate, toCalendarDate } from '@/lib/calendarDate';
+import { parseCalendarDate, shortCalendarDateText, toCalendarDate } from '@/lib/calendarDate';
 
 // Report ranges are local calendar days, both ends included. Each range is worked out from the
 // clock at the moment the request is made: a screen left open over midnight asks for the new day.
@@ -28,7 +28,7 @@ export function periodRange(kind: PeriodKind, now: Date = new Date()): DateRange
   return { from: toCalendarDate(start), to: toCalendarDate(now) };
 }
 
-export const INVALID_DATE_MESSAGE = 'Le format de date doit être YYYY-MM-DD.';
+export const INVALID_DATE_MESSAGE = 'Le format de date doit être AAAA-MM-JJ.';
 export const REVERSED_RANGE_MESSAGE = 'La date début doit être antérieure ou égale à la date fin.';
 
 /** Why a typed range cannot be sent, or null when it is two real days in order. */
@@ -39,7 +39,7 @@ export function customRangeRefusal({ from, to }: DateRange): string | null {
 }
 
 export function rangeText({ from, to }: DateRange): string {
-  return `${from} au ${to}`;
+  return `${shortCalendarDateText(from)} au ${shortCalendarDateText(to)}`;
 }
 
 export function sameRange(a: DateRange | null, b: DateRange | null): boolean {

@@ -28,12 +28,6 @@ export function inventoryLines(products: Counted[], texts: Record<string, string
   });
 }
 
-/** A loss and a surplus must not read alike: "+" from 0 up, the minus sign of formatPrice below. */
-export function signedPrice(value: number | null | undefined): string {
-  const amount = value ?? 0;
-  return amount >= 0 ? `+${formatPrice(amount)}` : formatPrice(amount);
-}
-
 export function discrepancyText(count: number): string {
   return `${count} écart${count > 1 ? 's' : ''}`;
 }

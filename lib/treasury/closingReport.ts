@@ -1,6 +1,6 @@
 // The till closing report, as text to share and as a page to print, like a receipt.
 
-import { formatPrice } from '@/lib/format';
+import { formatPrice, signedPrice } from '@/lib/format';
 import { escapeHtml, receiptDateTime, RULE } from '@/lib/receipts/receipt';
 
 import { accountLabel } from './movementTypes';
@@ -12,13 +12,6 @@ export interface ClosingReport {
   sales: { cash: number; mobile_money: number; credit: number; count: number };
   flows: { credit_repaid: number; purchases: number; expenses: number; cancelled: number };
   accounts: { account: string; expected: number; counted: number; difference: number }[];
-}
-
-/** "+500 FCFA", "-500 FCFA", "0 FCFA": a difference always shows its direction. */
-export function signedPrice(amount: number): string {
-  if (amount > 0) return `+${formatPrice(amount)}`;
-  if (amount < 0) return `-${formatPrice(-amount)}`;
-  return formatPrice(0);
 }
 
 function reportLines(report: ClosingReport, shopName: string, timeZone?: string | null): string[][] {

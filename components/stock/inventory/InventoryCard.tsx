@@ -2,7 +2,8 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { longCalendarDateText } from '@/lib/calendarDate';
-import { discrepancyText, signedPrice } from '@/lib/stock/inventory';
+import { signedPrice } from '@/lib/format';
+import { discrepancyText } from '@/lib/stock/inventory';
 import { Colors } from '@/lib/theme';
 import type { InventorySummary } from '@/services/inventoryReportService';
 

@@ -2,8 +2,8 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '@/components/Button';
 import { Sheet } from '@/components/Sheet';
-import { formatPrice } from '@/lib/format';
-import { countChangeText, signedPrice } from '@/lib/stock/inventory';
+import { formatPrice, signedPrice } from '@/lib/format';
+import { countChangeText } from '@/lib/stock/inventory';
 import { Colors } from '@/lib/theme';
 import type { InventoryResult } from '@/services/stockService';
 

@@ -5,10 +5,9 @@ import { Input } from '@/components/Input';
 import { DocumentSheet } from '@/components/receipts/DocumentSheet';
 import { ScreenHeader } from '@/components/ScreenHeader';
 import { ScreenWrapper } from '@/components/ScreenWrapper';
-import { formatPrice } from '@/lib/format';
+import { formatPrice, signedPrice } from '@/lib/format';
 import { receiptDateTime } from '@/lib/receipts/receipt';
 import { Colors } from '@/lib/theme';
-import { signedPrice } from '@/lib/treasury/closingReport';
 import { accountLabel } from '@/lib/treasury/movementTypes';
 
 import type { TillClosingScreenState } from './useTillClosing';

@@ -1,4 +1,12 @@
-import { buildListItems, formatReportDate, reportPreview, waitingText, type Recommendation } from '@/lib/ai/records';
+import {
+  anomaliesText,
+  buildListItems,
+  formatReportDate,
+  generatedText,
+  reportPreview,
+  waitingText,
+  type Recommendation,
+} from '@/lib/ai/records';
 
 function rec(id: string, priority: string): Recommendation {
   return {
@@ -57,5 +65,14 @@ describe('report texts', () => {
     [5, '5 recommandations en attente'],
   ])('a waiting count of %p reads %p', (count, text) => {
     expect(waitingText(count)).toBe(text);
+  });
+
+  it.each([
+    [0, '0 recommandation générée', '0 anomalie détectée'],
+    [1, '1 recommandation générée', '1 anomalie détectée'],
+    [3, '3 recommandations générées', '3 anomalies détectées'],
+  ])('a run that found %p reads %p / %p', (count, recommendations, anomalies) => {
+    expect(generatedText(count)).toBe(recommendations);
+    expect(anomaliesText(count)).toBe(anomalies);
   });
 });

@@ -84,7 +84,7 @@ describe('AI hub', () => {
     expect(lastToast()).toEqual({
       type: 'success',
       title: 'Analyse terminée',
-      message: '3 recommandation(s) générée(s).',
+      message: '3 recommandations générées.',
     });
   });
 
@@ -106,7 +106,7 @@ describe('AI hub', () => {
           },
         ],
       },
-      '1 anomalie(s) détectée(s).',
+      '1 anomalie détectée.',
       1,
     ],
   ])('a control answer gives its toast and its cards (%#)', async (result, message, cards) => {
@@ -175,7 +175,7 @@ describe('recommendations', () => {
     expect(lastToast()).toEqual({
       type: 'info',
       title: 'Analyse terminée',
-      message: '1 recommandation(s) générée(s).\nRésumé.',
+      message: '1 recommandation générée.\nRésumé.',
     });
   });
 });

@@ -7,7 +7,7 @@ import { supabase } from '@/services/supabase';
 // A chainable stand-in for the query builder: every call returns itself, awaiting it gives `result`.
 function query(result: unknown) {
   const builder: Record<string, jest.Mock> & { then?: unknown } = {};
-  for (const name of ['select', 'eq', 'single', 'delete']) builder[name] = jest.fn(() => builder);
+  for (const name of ['select', 'eq', 'single', 'maybeSingle', 'delete']) builder[name] = jest.fn(() => builder);
   builder.then = (resolve: (value: unknown) => unknown) => Promise.resolve(result).then(resolve);
   return builder;
 }
@@ -95,7 +95,7 @@ describe('authService', () => {
     expect(found.select).toHaveBeenCalledWith('*, shops(*)');
     expect(found.eq).toHaveBeenCalledWith('id', 'u1');
 
-    client.from.mockReturnValueOnce(query({ data: null, error: { code: 'PGRST116', message: 'no row' } }) as never);
+    client.from.mockReturnValueOnce(query({ data: null, error: null }) as never);
     await expect(authService.fetchProfile('u1')).resolves.toBeNull();
 
     client.from.mockReturnValueOnce(query({ data: null, error: { code: '500', message: '' } }) as never);

@@ -90,6 +90,7 @@ describe('CreditsScreen', () => {
     expect(within(screen.getByTestId('credits-total')).getByText(`3${NNBSP}500 FCFA`)).toBeTruthy();
     expect(screen.getByText('2 créances en attente')).toBeTruthy();
     expect(screen.getByText('Client inconnu')).toBeTruthy();
+    expect(screen.getByText('Commande n° 002')).toBeTruthy();
     expect(screen.getByText(`Payé 1${NNBSP}500 FCFA / 5${NNBSP}000 FCFA — Reste 3${NNBSP}500 FCFA`)).toBeTruthy();
     expect(screen.getAllByTestId('credit-progress').map((bar) => bar.props.style[1].width)).toEqual(['30%', '0%']);
   });

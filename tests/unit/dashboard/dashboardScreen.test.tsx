@@ -88,7 +88,7 @@ describe('figures of the day', () => {
     await show();
     expect(screen.getByText('Bonjour Awa')).toBeTruthy();
     expect(screen.getByText('6 500 FCFA')).toBeTruthy();
-    expect(screen.getByText('1 commandes')).toBeTruthy();
+    expect(screen.getByText('1 commande')).toBeTruthy();
     expect(colourOf('2 000 FCFA')).toBe(Colors.success);
     expect(screen.getByText('3 500 FCFA')).toBeTruthy();
     expect(screen.getByText('Produit 5')).toBeTruthy();
@@ -114,7 +114,7 @@ describe('figures of the day', () => {
     service.getDashboard.mockResolvedValue(mergeDashboard(null));
     await show();
     expect(screen.getAllByText('0 FCFA')).toHaveLength(2);
-    expect(screen.getByText('0 commandes')).toBeTruthy();
+    expect(screen.getByText('0 commande')).toBeTruthy();
     expect(screen.getAllByText('0')).toHaveLength(3);
     expect(screen.getByText("Aucune vente enregistrée aujourd'hui.")).toBeTruthy();
   });
@@ -127,7 +127,7 @@ describe('figures of the day', () => {
       title: 'Erreur',
       message: 'Impossible de charger le tableau de bord.',
     });
-    expect(screen.getByText('0 commandes')).toBeTruthy();
+    expect(screen.getByText('0 commande')).toBeTruthy();
 
     now += 6000;
     await focus();

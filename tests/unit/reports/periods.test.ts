@@ -1,4 +1,4 @@
-import { customRangeRefusal, periodRange, type PeriodKind } from '@/lib/reports/periods';
+import { customRangeRefusal, periodRange, rangeText, type PeriodKind } from '@/lib/reports/periods';
 
 // Local dates: new Date(y, m, d, h) is read in the device's zone, as the screens read the clock.
 const at = (text: string, hour = 10) => {
@@ -50,12 +50,22 @@ describe('a typed range', () => {
   it.each([
     ['2025-03-01', '2025-03-01', null],
     ['2024-02-29', '2024-03-01', null],
-    ['2025-3-1', '2025-03-10', 'Le format de date doit être YYYY-MM-DD.'],
-    [' 2025-03-01', '2025-03-10', 'Le format de date doit être YYYY-MM-DD.'],
-    ['2025-03-01', '2025-02-29', 'Le format de date doit être YYYY-MM-DD.'],
-    ['2025-13-01', '2025-12-01', 'Le format de date doit être YYYY-MM-DD.'],
+    ['2025-3-1', '2025-03-10', 'Le format de date doit être AAAA-MM-JJ.'],
+    [' 2025-03-01', '2025-03-10', 'Le format de date doit être AAAA-MM-JJ.'],
+    ['2025-03-01', '2025-02-29', 'Le format de date doit être AAAA-MM-JJ.'],
+    ['2025-13-01', '2025-12-01', 'Le format de date doit être AAAA-MM-JJ.'],
     ['2025-03-10', '2025-03-01', 'La date début doit être antérieure ou égale à la date fin.'],
   ])('%s au %s → %s', (from, to, refusal) => {
     expect(customRangeRefusal({ from, to })).toBe(refusal);
+  });
+});
+
+describe('a range as the owner reads it', () => {
+  it.each([
+    ['2025-03-01', '2025-03-09', '01/03/2025 au 09/03/2025'],
+    // A typed text that is not a day yet is shown as typed, not as an empty gap.
+    ['2025-3-1', '2025-03-09', '2025-3-1 au 09/03/2025'],
+  ])('%s au %s → %s', (from, to, text) => {
+    expect(rangeText({ from, to })).toBe(text);
   });
 });

@@ -85,7 +85,7 @@ describe('sales reports', () => {
     render(<ReportsScreen />);
     await focus();
     expect(lastSalesCall()).toEqual({ period: 'daily', dateFrom: '2025-03-09', dateTo: '2025-03-09' });
-    expect(hint()).toBe('Période: 2025-03-09 au 2025-03-09');
+    expect(hint()).toBe('Période: 09/03/2025 au 09/03/2025');
     expect(screen.getAllByText('1 000 FCFA').length).toBeGreaterThan(0);
     expect(screen.getByText('Espèces')).toBeTruthy();
     expect(screen.getByText('WAVE')).toBeTruthy();
@@ -95,7 +95,7 @@ describe('sales reports', () => {
     fireEvent.press(screen.getByText('Cette semaine'));
     await settle();
     expect(lastSalesCall()).toEqual({ period: 'weekly', dateFrom: '2025-03-03', dateTo: '2025-03-09' });
-    expect(hint()).toBe('Période: 2025-03-03 au 2025-03-09');
+    expect(hint()).toBe('Période: 03/03/2025 au 09/03/2025');
   });
 
   it('a range of several days draws one bar per day and compares the turnover with the range before', async () => {
@@ -145,7 +145,7 @@ describe('sales reports', () => {
     setClock(2025, 4, 1, 0, 5);
     await focus();
     expect(lastSalesCall()).toEqual({ period: 'monthly', dateFrom: '2025-04-01', dateTo: '2025-04-01' });
-    expect(hint()).toBe('Période: 2025-04-01 au 2025-04-01');
+    expect(hint()).toBe('Période: 01/04/2025 au 01/04/2025');
   });
 
   it('"Personnalisé" clears the figures; typed dates show as not applied and the export keeps nothing stale', async () => {
@@ -160,7 +160,7 @@ describe('sales reports', () => {
 
     fireEvent.changeText(screen.getByTestId('custom-from'), '2025-03-01');
     expect(screen.getByTestId('period-pending').props.children).toBe(
-      'Dates saisies, non appliquées: 2025-03-01 au 2025-03-09',
+      'Dates saisies, non appliquées: 01/03/2025 au 09/03/2025',
     );
 
     fireEvent.press(screen.getByText('Appliquer'));
@@ -170,7 +170,7 @@ describe('sales reports', () => {
 
     // Typed again but not applied: the figures and the export stay those of the applied range.
     fireEvent.changeText(screen.getByTestId('custom-to'), '2025-03-05');
-    expect(hint()).toBe('Période: 2025-03-01 au 2025-03-09');
+    expect(hint()).toBe('Période: 01/03/2025 au 09/03/2025');
     expect(screen.getByTestId('period-pending')).toBeTruthy();
     fireEvent.press(screen.getByTestId('reports-export'));
     await settle();
@@ -182,7 +182,7 @@ describe('sales reports', () => {
   });
 
   it.each([
-    ['2025-3-1', '2025-03-09', 'Le format de date doit être YYYY-MM-DD.'],
+    ['2025-3-1', '2025-03-09', 'Le format de date doit être AAAA-MM-JJ.'],
     ['2025-03-10', '2025-03-01', 'La date début doit être antérieure ou égale à la date fin.'],
   ])('refuses %s au %s on the device', async (from, to, message) => {
     signInAs('OWNER');
@@ -317,6 +317,16 @@ describe('profit and loss', () => {
     expect(colourOf('0 FCFA')).toBe(Colors.success);
     expect(screen.queryByText('Autres entrées')).toBeNull();
     expect(within(screen.getByTestId('profit-loss')).getByText('Investissements')).toBeTruthy();
+  });
+
+  it('nothing to deduct reads "0 FCFA", never "-0 FCFA", and one order is singular', async () => {
+    reports.getProfitLoss.mockResolvedValue(mergeProfitLoss({ operating_result: 400, order_count: 1, revenue: 400 }));
+    signInAs('OWNER');
+    render(<AccountingScreen />);
+    await focus();
+    expect(screen.getByText('1 commande sur la période')).toBeTruthy();
+    expect(screen.queryByText(/^[+-]0 FCFA$/)).toBeNull();
+    expect(screen.getAllByText('0 FCFA').length).toBeGreaterThan(0);
   });
 
   it('a user without the accounting right sees only the notice', async () => {

@@ -6,7 +6,8 @@ import InventoryScreen from '@/app/(app)/stock/inventory';
 import type { Product } from '@/lib/catalogue/types';
 import { CSV_BOM } from '@/lib/csv';
 import { shareFile } from '@/lib/platform/shareFile';
-import { inventoryLines, movementOrigin, signedPrice } from '@/lib/stock/inventory';
+import { signedPrice } from '@/lib/format';
+import { inventoryLines, movementOrigin } from '@/lib/stock/inventory';
 import { inventoryReportService } from '@/services/inventoryReportService';
 import { productService } from '@/services/productService';
 import { stockService, type StockMovement } from '@/services/stockService';
@@ -90,7 +91,7 @@ describe('inventory lines', () => {
 
   it.each([
     [-4500, '-4\u202F500 FCFA'],
-    [0, '+0 FCFA'],
+    [0, '0 FCFA'],
     [1200, '+1\u202F200 FCFA'],
   ])('total %j reads %j', (value, text) => expect(signedPrice(value)).toBe(text));
 
@@ -268,7 +269,7 @@ describe('InventoriesScreen', () => {
     expect(screen.getByText('05 mars 2025')).toBeTruthy();
     expect(screen.getByText('-1\u202F500 FCFA')).toBeTruthy();
     expect(screen.getByText('3 écarts')).toBeTruthy();
-    expect(screen.getByText('+0 FCFA')).toBeTruthy();
+    expect(screen.getByText('0 FCFA')).toBeTruthy();
     expect(screen.getByText('1 écart')).toBeTruthy();
   });
 

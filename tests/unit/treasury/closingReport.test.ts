@@ -1,4 +1,5 @@
-import { closingReportHtml, closingReportText, signedPrice, type ClosingReport } from '@/lib/treasury/closingReport';
+import { signedPrice } from '@/lib/format';
+import { closingReportHtml, closingReportText, type ClosingReport } from '@/lib/treasury/closingReport';
 
 const NB = '\u202F';
 
