@@ -94,7 +94,7 @@ export function restRoutes(opts: { db: Database; keys: JwtKeys } & Partial<RestO
       body = read.text;
     }
     const call = {
-      req: { method, url: `http://localhost${target}`, header, text: async () => body },
+      req: { method, search: query < 0 ? '' : target.slice(query), header, text: async () => body },
       claims: verified.claims,
     };
     return rpc ? handler.handle(call, 'rpc', decoded(rpc[1])) : handler.handle(call, 'table', decoded(table![1]));
