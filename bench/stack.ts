@@ -200,7 +200,11 @@ function plainServer(db: Database, keys: JwtKeys, routes: Map<string, Recorded>)
         },
         { readOnly: route.readOnly },
       );
-      res.writeHead(route.status, { ...route.headers, 'content-length': Buffer.byteLength(body) });
+      // Copied key by key, as the stack does: spreading such an object costs microseconds.
+      const headers: Record<string, string | number> = {};
+      for (const name in route.headers) headers[name] = route.headers[name];
+      headers['content-length'] = Buffer.byteLength(body);
+      res.writeHead(route.status, headers);
       res.end(body);
     } catch (err) {
       res.writeHead(500).end((err as Error).message);

@@ -172,7 +172,8 @@ interface RpcPlan {
   result: 'void' | 'value' | 'row' | 'rows';
   returnsSet: boolean;
   lower: number;
-  object: boolean;
+  /** How a page of rows is answered: one object for a function returning one row. */
+  media: Media;
 }
 
 /** The JSON arguments of a call as parsed once, or null when the body is not JSON. */
@@ -281,7 +282,7 @@ export class RestHandler {
     const rpcPlanned = rpcKey === undefined ? undefined : plansOf(this.rpcPlans, cache).get(rpcKey);
     if (rpcPlanned) {
       if (posted) checkCallArgs(posted);
-      return this.runRpc(claims, rpcPlanned, raw, media, prefs);
+      return this.runRpc(claims, rpcPlanned, raw, prefs);
     }
     const search = new URLSearchParams(query);
     // A filter or argument value may be cast to json by the database: bounded like a body.
@@ -300,7 +301,7 @@ export class RestHandler {
       checkCallArgs(args);
       const plan = this.planRpc(cache, name, callRaw, args, read, parts, media, prefs, c.req.header('Range'));
       if (rpcKey !== undefined) keep(plansOf(this.rpcPlans, cache), rpcKey, plan);
-      return this.runRpc(claims, plan, raw, media, prefs);
+      return this.runRpc(claims, plan, raw, prefs);
     }
 
     const parts = parseQuery(search);
@@ -533,7 +534,7 @@ export class RestHandler {
     // The body is the one parameter a call expression takes, when it takes any.
     const callExpr = callSql(r.params, call, raw);
     const bodyAt = !read && r.params.values.length ? 0 : null;
-    const common = { bodyAt, readOnly: read || fn.volatility !== 'v', returnsSet: fn.returnsSet, object: false };
+    const common = { bodyAt, readOnly: read || fn.volatility !== 'v', returnsSet: fn.returnsSet, media };
 
     if (fn.returnKind === 'void') {
       const sql = `select count(*) from (select ${callExpr}) as "pgrst_call"`;
@@ -564,10 +565,17 @@ export class RestHandler {
       filtered: true,
     });
     const result = !fn.returnsSet && !media.object ? 'row' : 'rows';
-    return { ...common, sql, params: r.params.values, result, lower: paging.offset ?? 0, object };
+    return {
+      ...common,
+      sql,
+      params: r.params.values,
+      result,
+      lower: paging.offset ?? 0,
+      media: { ...media, object },
+    };
   }
 
-  private runRpc(claims: Claims, plan: RpcPlan, raw: string | undefined, media: Media, prefs: Prefs): Promise<Answer> {
+  private runRpc(claims: Claims, plan: RpcPlan, raw: string | undefined, prefs: Prefs): Promise<Answer> {
     let params = plan.params;
     if (plan.bodyAt !== null) {
       params = [...params];
@@ -598,7 +606,7 @@ export class RestHandler {
           body: res.body ?? 'null',
         };
       }
-      return pageAnswer(res, plan.lower, { ...media, object: plan.object }, prefs.count);
+      return pageAnswer(res, plan.lower, plan.media, prefs.count);
     });
   }
 }

@@ -40,7 +40,10 @@ function decoded(segment: string): string {
 }
 
 function send(res: ServerResponse, method: string, answer: Answer) {
-  const headers: Record<string, string | number> = { ...CORS_HEADERS, ...answer.headers };
+  // Copied key by key: spreading objects with such keys took microseconds per answer.
+  const headers: Record<string, string | number> = {};
+  for (const name in CORS_HEADERS) headers[name] = CORS_HEADERS[name];
+  for (const name in answer.headers) headers[name] = answer.headers[name];
   if (answer.body !== null && method !== 'HEAD') headers['content-length'] = Buffer.byteLength(answer.body);
   res.writeHead(answer.status, headers);
   res.end(method === 'HEAD' ? undefined : (answer.body ?? undefined));
