@@ -104,7 +104,23 @@ export function parsePrefer(header: string | undefined): Prefs {
   return prefs;
 }
 
-export function negotiate(accept: string | undefined): Media | null {
+// Clients send the same few Accept headers: each is negotiated once (the answers are frozen).
+const NEGOTIATED = 100;
+const negotiated = new Map<string, Readonly<Media> | null>();
+
+export function negotiate(accept: string | undefined): Readonly<Media> | null {
+  const key = accept ?? '';
+  let media = negotiated.get(key);
+  if (media === undefined) {
+    media = chooseMedia(accept);
+    if (media) Object.freeze(media);
+    if (negotiated.size >= NEGOTIATED) negotiated.delete(negotiated.keys().next().value!);
+    negotiated.set(key, media);
+  }
+  return media;
+}
+
+function chooseMedia(accept: string | undefined): Media | null {
   if (!accept || !accept.trim()) return { object: false, stripNulls: false };
   for (const part of accept.split(',')) {
     const [type, ...rest] = part.split(';').map((s) => s.trim().toLowerCase());
