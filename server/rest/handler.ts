@@ -347,13 +347,13 @@ export class RestHandler {
     prefs: Prefs,
     fn: (tx: Queryable) => Promise<Answer>,
   ): Promise<Answer> {
+    // No wrapper without tx=rollback: each await inside the transaction holds its connection longer.
+    if (!prefs.rollback) return asRequest(this.db, claims, fn, { readOnly });
     return asRequest(
       this.db,
       claims,
       async (tx) => {
-        const answer = await fn(tx);
-        if (prefs.rollback) throw new Rollback(answer);
-        return answer;
+        throw new Rollback(await fn(tx));
       },
       { readOnly },
     ).catch((err) => {
