@@ -3,7 +3,7 @@
 // the very statements the stack sent for that request (recorded from it). The load
 // comes from a separate process, so neither server shares its event loop with the
 // clients. Runs on the embedded database, then on PostgreSQL when DATABASE_URL is set.
-//   npm run bench:stack [-- --requests 1500 --rounds 7 --connections 8,32 --only rpc]
+//   npm run bench:stack [-- --requests 1500 --rounds 7 --connections 8,32 --only rpc --drivers postgres]
 import { fork } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import http from 'node:http';
@@ -24,6 +24,7 @@ const { values } = parseArgs({
     rounds: { type: 'string', default: '7' },
     connections: { type: 'string', default: '8,32' },
     only: { type: 'string' },
+    drivers: { type: 'string', default: 'pglite,postgres' },
     load: { type: 'boolean', default: false },
   },
 });
@@ -199,7 +200,11 @@ function plainServer(db: Database, keys: JwtKeys, routes: Map<string, Recorded>)
         },
         { readOnly: route.readOnly },
       );
-      res.writeHead(route.status, { ...route.headers, 'content-length': Buffer.byteLength(body) });
+      // Copied key by key, as the stack does: spreading such an object costs microseconds.
+      const headers: Record<string, string | number> = {};
+      for (const name in route.headers) headers[name] = route.headers[name];
+      headers['content-length'] = Buffer.byteLength(body);
+      res.writeHead(route.status, headers);
       res.end(body);
     } catch (err) {
       res.writeHead(500).end((err as Error).message);
@@ -340,8 +345,12 @@ async function runDriver(driver: string, load: ReturnType<typeof loader>, databa
 async function main() {
   const load = loader();
   try {
-    const rows = await runDriver('pglite', load);
-    if (process.env.DATABASE_URL) rows.push(...(await runDriver('postgres', load, process.env.DATABASE_URL)));
+    const drivers = values.drivers!.split(',');
+    const rows: Row[] = [];
+    if (drivers.includes('pglite')) rows.push(...(await runDriver('pglite', load)));
+    if (process.env.DATABASE_URL && drivers.includes('postgres')) {
+      rows.push(...(await runDriver('postgres', load, process.env.DATABASE_URL)));
+    }
     print(rows);
   } finally {
     load.stop();

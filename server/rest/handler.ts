@@ -20,8 +20,8 @@ export interface Answer {
 export interface RestCall {
   req: {
     method: string;
-    /** Absolute URL; only its query string is read. */
-    url: string;
+    /** The request target's query string, from its `?` (empty without one). */
+    search: string;
     header(name: string): string | undefined;
     text(): Promise<string>;
   };
@@ -104,7 +104,23 @@ export function parsePrefer(header: string | undefined): Prefs {
   return prefs;
 }
 
-export function negotiate(accept: string | undefined): Media | null {
+// Clients send the same few Accept headers: each is negotiated once (the answers are frozen).
+const NEGOTIATED = 100;
+const negotiated = new Map<string, Readonly<Media> | null>();
+
+export function negotiate(accept: string | undefined): Readonly<Media> | null {
+  const key = accept ?? '';
+  let media = negotiated.get(key);
+  if (media === undefined) {
+    media = chooseMedia(accept);
+    if (media) Object.freeze(media);
+    if (negotiated.size >= NEGOTIATED) negotiated.delete(negotiated.keys().next().value!);
+    negotiated.set(key, media);
+  }
+  return media;
+}
+
+function chooseMedia(accept: string | undefined): Media | null {
   if (!accept || !accept.trim()) return { object: false, stripNulls: false };
   for (const part of accept.split(',')) {
     const [type, ...rest] = part.split(';').map((s) => s.trim().toLowerCase());
@@ -161,11 +177,54 @@ interface ReadPlan {
   lower: number;
 }
 
-// Apps repeat the same few reads: their plans are kept rather than made again.
-const READ_PLANS = 1000;
+/** A function call made ready: only a POST body changes from one call to the next. */
+interface RpcPlan {
+  sql: string;
+  params: unknown[];
+  /** The index in params of the request body, which each POST brings anew. */
+  bodyAt: number | null;
+  readOnly: boolean;
+  /** void: no body; value: one value or a set of them; row: one composite; rows: a page of them. */
+  result: 'void' | 'value' | 'row' | 'rows';
+  returnsSet: boolean;
+  lower: number;
+  /** How a page of rows is answered: one object for a function returning one row. */
+  media: Media;
+}
+
+/** The JSON arguments of a call as parsed once, or null when the body is not JSON. */
+interface CallArgs {
+  value: unknown;
+  isObject: boolean;
+}
+
+function parseCallArgs(raw: string): CallArgs | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(raw);
+  } catch {
+    return null;
+  }
+  return { value, isObject: typeof value === 'object' && value !== null && !Array.isArray(value) };
+}
+
+function checkCallArgs(args: CallArgs | null): asserts args is CallArgs {
+  if (!args) throw new ApiError(400, 'PGRST102', 'Empty or invalid json');
+  // Procedures parse their *_json text arguments themselves: bounded like a body.
+  if (
+    args.isObject &&
+    Object.values(args.value as object).some((v) => typeof v === 'string' && embeddedJsonTooDeep(v))
+  ) {
+    throw new ApiError(400, 'PGRST102', DEPTH_MESSAGE);
+  }
+}
+
+// Apps repeat the same few reads and calls: their plans are kept rather than made again.
+const PLANS = 1000;
 
 export class RestHandler {
   private readonly readPlans = new WeakMap<SchemaCache, Map<string, ReadPlan>>();
+  private readonly rpcPlans = new WeakMap<SchemaCache, Map<string, RpcPlan>>();
 
   constructor(
     private readonly db: Database,
@@ -190,8 +249,10 @@ export class RestHandler {
       if (e.status >= 500) console.error(`rest ${method} ${name} failed: ${e.code} ${(err as Error)?.message}`);
     }
     const { schemas } = this.opts;
-    const profile = c.req.header(method === 'GET' || method === 'HEAD' ? 'Accept-Profile' : 'Content-Profile');
-    if (schemas.length > 1) answer.headers['Content-Profile'] = schemas.find((s) => s === profile) ?? schemas[0];
+    if (schemas.length > 1) {
+      const profile = c.req.header(method === 'GET' || method === 'HEAD' ? 'Accept-Profile' : 'Content-Profile');
+      answer.headers['Content-Profile'] = schemas.find((s) => s === profile) ?? schemas[0];
+    }
     return method === 'HEAD' ? { ...answer, body: null } : answer;
   }
 
@@ -219,19 +280,27 @@ export class RestHandler {
       throw new ApiError(406, 'PGRST107', `None of these media types are available: ${c.req.header('Accept')}`);
     const prefs = parsePrefer(c.req.header('Prefer'));
     const cache = await this.schema(profile);
-    const url = new URL(c.req.url);
-    // The plan of a table read follows from these alone (and the schema cache).
-    const planKey =
-      read && kind === 'table'
-        ? JSON.stringify([
-            name,
-            url.search,
-            ...['Accept', 'Accept-Profile', 'Prefer', 'Range'].map((h) => c.req.header(h)),
-          ])
-        : undefined;
-    const planned = planKey === undefined ? undefined : this.readPlansOf(cache).get(planKey);
+    const query = c.req.search.split('#', 1)[0];
+    // A plan follows from these alone (and the schema cache).
+    const requestKey = [name, query, ...['Accept', 'Accept-Profile', 'Prefer', 'Range'].map((h) => c.req.header(h))];
+    const planKey = read && kind === 'table' ? JSON.stringify(requestKey) : undefined;
+    const planned = planKey === undefined ? undefined : plansOf(this.readPlans, cache).get(planKey);
     if (planned) return this.runRead(claims, planned, media, prefs);
-    const search = url.searchParams;
+
+    // A call's plan also follows from the names of the arguments posted, not from their values.
+    const raw = kind === 'rpc' && method === 'POST' ? (await c.req.text()) || '{}' : undefined;
+    const posted = raw === undefined ? undefined : parseCallArgs(raw);
+    let rpcKey: string | undefined;
+    if (kind === 'rpc' && read) rpcKey = JSON.stringify(requestKey);
+    else if (posted) {
+      rpcKey = JSON.stringify([...requestKey, posted.isObject ? Object.keys(posted.value as object) : null]);
+    }
+    const rpcPlanned = rpcKey === undefined ? undefined : plansOf(this.rpcPlans, cache).get(rpcKey);
+    if (rpcPlanned) {
+      if (posted) checkCallArgs(posted);
+      return this.runRpc(claims, rpcPlanned, raw, prefs);
+    }
+    const search = new URLSearchParams(query);
     // A filter or argument value may be cast to json by the database: bounded like a body.
     for (const value of search.values()) {
       if (jsonTooDeep(value)) throw new ApiError(400, 'PGRST100', DEPTH_MESSAGE);
@@ -243,8 +312,12 @@ export class RestHandler {
       const paramNames = new Set(fns.flatMap((f) => f.params.map((p) => p.name)));
       const parts = parseQuery(search, read ? (k) => paramNames.has(k) : undefined);
       this.checkAggregates(parts);
-      const raw = read ? JSON.stringify(Object.fromEntries(parts.args)) : (await c.req.text()) || '{}';
-      return this.rpc(cache, claims, name, raw, read, parts, media, prefs, c.req.header('Range'));
+      const callRaw = raw ?? JSON.stringify(Object.fromEntries(parts.args));
+      const args = raw === undefined ? parseCallArgs(callRaw) : posted!;
+      checkCallArgs(args);
+      const plan = this.planRpc(cache, name, callRaw, args, read, parts, media, prefs, c.req.header('Range'));
+      if (rpcKey !== undefined) keep(plansOf(this.rpcPlans, cache), rpcKey, plan);
+      return this.runRpc(claims, plan, raw, prefs);
     }
 
     const parts = parseQuery(search);
@@ -253,9 +326,7 @@ export class RestHandler {
     const table = cache.tables.get(name)!;
     if (read) {
       const plan = this.planRead(cache, source, parts, media, prefs, c.req.header('Range'));
-      const plans = this.readPlansOf(cache);
-      if (plans.size >= READ_PLANS) plans.delete(plans.keys().next().value!);
-      plans.set(planKey!, plan);
+      keep(plansOf(this.readPlans, cache), planKey!, plan);
       return this.runRead(claims, plan, media, prefs);
     }
     if (method === 'POST') return this.insert(cache, claims, table, await c.req.text(), parts, media, prefs);
@@ -276,13 +347,13 @@ export class RestHandler {
     prefs: Prefs,
     fn: (tx: Queryable) => Promise<Answer>,
   ): Promise<Answer> {
+    // No wrapper without tx=rollback: each await inside the transaction holds its connection longer.
+    if (!prefs.rollback) return asRequest(this.db, claims, fn, { readOnly });
     return asRequest(
       this.db,
       claims,
       async (tx) => {
-        const answer = await fn(tx);
-        if (prefs.rollback) throw new Rollback(answer);
-        return answer;
+        throw new Rollback(await fn(tx));
       },
       { readOnly },
     ).catch((err) => {
@@ -313,13 +384,6 @@ export class RestHandler {
       const res = (await tx.query<ReadResult>(plan.sql, plan.params)).rows[0];
       return pageAnswer(res, plan.lower, media, prefs.count);
     });
-  }
-
-  /** The read plans made from this schema cache, by request (a new cache starts afresh). */
-  private readPlansOf(cache: SchemaCache): Map<string, ReadPlan> {
-    let plans = this.readPlans.get(cache);
-    if (!plans) this.readPlans.set(cache, (plans = new Map()));
-    return plans;
   }
 
   private async insert(
@@ -466,60 +530,38 @@ export class RestHandler {
     });
   }
 
-  private async rpc(
+  private planRpc(
     cache: SchemaCache,
-    claims: Claims,
     name: string,
     raw: string,
+    args: CallArgs,
     read: boolean,
     parts: QueryParts,
     media: Media,
     prefs: Prefs,
     range: string | undefined,
-  ): Promise<Answer> {
-    let body: unknown;
-    try {
-      body = JSON.parse(raw);
-    } catch {
-      throw new ApiError(400, 'PGRST102', 'Empty or invalid json');
-    }
-    const isObject = typeof body === 'object' && body !== null && !Array.isArray(body);
-    // Procedures parse their *_json text arguments themselves: bounded like a body.
-    if (isObject && Object.values(body as object).some((v) => typeof v === 'string' && embeddedJsonTooDeep(v))) {
-      throw new ApiError(400, 'PGRST102', DEPTH_MESSAGE);
-    }
-    const argNames = isObject ? Object.keys(body as object) : [];
+  ): RpcPlan {
+    const argNames = args.isObject ? Object.keys(args.value as object) : [];
     const call = chooseFunction(cache, name, argNames, { singleObject: prefs.singleObject, post: !read });
-    if (call.mode === 'named' && !isObject) throw new ApiError(400, 'PGRST102', 'Empty or invalid json');
+    if (call.mode === 'named' && !args.isObject) throw new ApiError(400, 'PGRST102', 'Empty or invalid json');
     const fn = call.fn;
     const planner = new Planner(cache);
     const r = new Renderer(cache, planner);
+    // The body is the one parameter a call expression takes, when it takes any.
     const callExpr = callSql(r.params, call, raw);
-    const readOnly = read || fn.volatility !== 'v';
+    const bodyAt = !read && r.params.values.length ? 0 : null;
+    const common = { bodyAt, readOnly: read || fn.volatility !== 'v', returnsSet: fn.returnsSet, media };
 
     if (fn.returnKind === 'void') {
-      return this.run(claims, readOnly, prefs, async (tx) => {
-        await tx.query(`select count(*) from (select ${callExpr}) as "pgrst_call"`, r.params.values);
-        return { status: 204, headers: {}, body: null };
-      });
+      const sql = `select count(*) from (select ${callExpr}) as "pgrst_call"`;
+      return { ...common, sql, params: r.params.values, result: 'void', lower: 0 };
     }
     if (fn.returnKind === 'scalar') {
       const paging = pageRange(parts.paging.get('') ?? {}, read ? range : undefined);
       const sql = fn.returnsSet
         ? `select coalesce(json_agg("pgrst_row"."v"), '[]')::text as "body", count(*)::text as "page" from (select "v" from ${callExpr} as "pgrst_fn"("v")${r.paging(paging)}) as "pgrst_row"`
         : `select to_json(${callExpr})::text as "body", '1' as "page"`;
-      return this.run(claims, readOnly, prefs, async (tx) => {
-        const res = (await tx.query<ReadResult>(sql, r.params.values)).rows[0];
-        const rows = Number(res.page);
-        const lower = paging.offset ?? 0;
-        // One value is one row: its count needs no query.
-        const total = prefs.count && !fn.returnsSet ? 1 : null;
-        return {
-          status: 200,
-          headers: { 'Content-Type': JSON_TYPE, 'Content-Range': contentRange(lower, rows, total) },
-          body: res.body ?? 'null',
-        };
-      });
+      return { ...common, sql, params: r.params.values, result: 'value', lower: paging.offset ?? 0 };
     }
     const table = fn.returnTable ? cache.tables.get(fn.returnTable) : undefined;
     const source: Source = {
@@ -538,9 +580,39 @@ export class RestHandler {
       paging,
       filtered: true,
     });
-    return this.run(claims, readOnly, prefs, async (tx) => {
-      const res = (await tx.query<ReadResult>(sql, r.params.values)).rows[0];
-      if (!fn.returnsSet && !media.object) {
+    const result = !fn.returnsSet && !media.object ? 'row' : 'rows';
+    return {
+      ...common,
+      sql,
+      params: r.params.values,
+      result,
+      lower: paging.offset ?? 0,
+      media: { ...media, object },
+    };
+  }
+
+  private runRpc(claims: Claims, plan: RpcPlan, raw: string | undefined, prefs: Prefs): Promise<Answer> {
+    let params = plan.params;
+    if (plan.bodyAt !== null) {
+      params = [...params];
+      params[plan.bodyAt] = raw;
+    }
+    return this.run(claims, plan.readOnly, prefs, async (tx) => {
+      if (plan.result === 'void') {
+        await tx.query(plan.sql, params);
+        return { status: 204, headers: {}, body: null };
+      }
+      const res = (await tx.query<ReadResult>(plan.sql, params)).rows[0];
+      if (plan.result === 'value') {
+        // One value is one row: its count needs no query.
+        const total = prefs.count && !plan.returnsSet ? 1 : null;
+        return {
+          status: 200,
+          headers: { 'Content-Type': JSON_TYPE, 'Content-Range': contentRange(plan.lower, Number(res.page), total) },
+          body: res.body ?? 'null',
+        };
+      }
+      if (plan.result === 'row') {
         return {
           status: 200,
           headers: {
@@ -550,9 +622,21 @@ export class RestHandler {
           body: res.body ?? 'null',
         };
       }
-      return pageAnswer(res, paging.offset ?? 0, { ...media, object }, prefs.count);
+      return pageAnswer(res, plan.lower, plan.media, prefs.count);
     });
   }
+}
+
+/** The plans made from this schema cache, by request (a new cache starts afresh). */
+function plansOf<P>(plans: WeakMap<SchemaCache, Map<string, P>>, cache: SchemaCache): Map<string, P> {
+  let made = plans.get(cache);
+  if (!made) plans.set(cache, (made = new Map()));
+  return made;
+}
+
+function keep<P>(plans: Map<string, P>, key: string, plan: P) {
+  if (plans.size >= PLANS) plans.delete(plans.keys().next().value!);
+  plans.set(key, plan);
 }
 
 function pageAnswer(res: ReadResult, lower: number, media: Media, counted: boolean): Answer {

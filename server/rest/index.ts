@@ -40,7 +40,10 @@ function decoded(segment: string): string {
 }
 
 function send(res: ServerResponse, method: string, answer: Answer) {
-  const headers: Record<string, string | number> = { ...CORS_HEADERS, ...answer.headers };
+  // Copied key by key: spreading objects with such keys took microseconds per answer.
+  const headers: Record<string, string | number> = {};
+  for (const name in CORS_HEADERS) headers[name] = CORS_HEADERS[name];
+  for (const name in answer.headers) headers[name] = answer.headers[name];
   if (answer.body !== null && method !== 'HEAD') headers['content-length'] = Buffer.byteLength(answer.body);
   res.writeHead(answer.status, headers);
   res.end(method === 'HEAD' ? undefined : (answer.body ?? undefined));
@@ -94,7 +97,7 @@ export function restRoutes(opts: { db: Database; keys: JwtKeys } & Partial<RestO
       body = read.text;
     }
     const call = {
-      req: { method, url: `http://localhost${target}`, header, text: async () => body },
+      req: { method, search: query < 0 ? '' : target.slice(query), header, text: async () => body },
       claims: verified.claims,
     };
     return rpc ? handler.handle(call, 'rpc', decoded(rpc[1])) : handler.handle(call, 'table', decoded(table![1]));

@@ -349,5 +349,33 @@ for (const [driver, serverUrl] of drivers) {
         hint: null,
       });
     });
+
+    test('tx=rollback answers as the write would, and keeps nothing of it', async () => {
+      const prefer = { Prefer: 'tx=rollback, return=representation', 'Content-Type': 'application/json' };
+      const cases: [string, string, string, object, number, unknown][] = [
+        ['insert', 'POST', '/customers?select=id,name', { id: 90, name: 'Essai' }, 201, [{ id: 90, name: 'Essai' }]],
+        ['update', 'PATCH', '/customers?id=eq.1&select=name', { name: 'Changé' }, 200, [{ name: 'Changé' }]],
+      ];
+      for (const [label, method, path, body, status, rows] of cases) {
+        const res = await h.raw(path, {
+          method,
+          headers: prefer,
+          body: JSON.stringify(body),
+          key: h.stack.serviceRoleKey,
+        });
+        assert.equal(res.status, status, label);
+        assert.deepEqual(await res.json(), rows, label);
+      }
+      const kept = await h.service.from('customers').select('id, name').in('id', [1, 90]);
+      assert.deepEqual(kept.data, [{ id: 1, name: 'Awa' }]);
+      // A refused write is still refused, not answered as rolled back.
+      const refused = await h.raw('/customers', {
+        method: 'POST',
+        headers: prefer,
+        body: JSON.stringify({ id: 1, name: 'Doublon' }),
+        key: h.stack.serviceRoleKey,
+      });
+      assert.equal((await refused.json()).code, '23505');
+    });
   });
 }

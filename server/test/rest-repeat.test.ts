@@ -1,8 +1,9 @@
-// A read repeated with the same URL reuses its plan: each repetition must still
-// answer for its own headers and its own caller.
+// A read repeated with the same URL, or a call with the same argument names, reuses
+// its plan: each repetition must still answer for its own headers, arguments and caller.
 import { test, describe, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { drivers, startHarness, type Harness } from './fixtures-rest/harness.ts';
+import { MAX_JSON_DEPTH } from '../http/limits.ts';
 
 for (const [driver, serverUrl] of drivers) {
   describe(`repeated reads on ${driver}`, () => {
@@ -56,6 +57,55 @@ for (const [driver, serverUrl] of drivers) {
       }
       const { error } = await h.anon.from('notes').select('owner_id, body');
       assert.equal(error?.code, '42501', 'anon has no grant on notes');
+    });
+
+    test('a call answers for its own arguments, twice in a row each', async () => {
+      const deep = '['.repeat(MAX_JSON_DEPTH + 1) + ']'.repeat(MAX_JSON_DEPTH + 1);
+      // [label, method and path, body, status, answer (or error code)]
+      const cases: [string, string, unknown, number, unknown][] = [
+        ['named', 'POST /rpc/add_numbers', { a: 2, b: 3 }, 200, 5],
+        ['same names, other values', 'POST /rpc/add_numbers', { a: 7, b: 1 }, 200, 8],
+        ['names in another order', 'POST /rpc/add_numbers', { b: 1, a: 1 }, 200, 2],
+        ['a default left out', 'POST /rpc/add_numbers', { a: 4 }, 200, 14],
+        ['overload by names', 'POST /rpc/greet', { name: 'Awa' }, 200, 'Bonjour Awa'],
+        ['the other overload', 'POST /rpc/greet', { first_name: 'Awa', last_name: 'Diop' }, 200, 'Bonjour Awa Diop'],
+        ['nested too deep after a good call', 'POST /rpc/greet', { name: deep }, 400, 'PGRST102'],
+        ['whole body', 'POST /rpc/echo', { x: 1 }, 200, { x: 1 }],
+        ['whole body, other value', 'POST /rpc/echo', { x: 2 }, 200, { x: 2 }],
+        ['whole body, an array', 'POST /rpc/echo', [1, 2], 200, [1, 2]],
+        ['not an object for named arguments', 'POST /rpc/add_numbers', [1, 2], 404, 'PGRST202'],
+        ['query arguments', 'GET /rpc/numbers_upto?n=3', undefined, 200, [1, 2, 3]],
+        ['other query arguments', 'GET /rpc/numbers_upto?n=2', undefined, 200, [1, 2]],
+      ];
+      for (let round = 0; round < 2; round++) {
+        for (const [label, target, body, status, expected] of cases) {
+          const [method, path] = target.split(' ');
+          const res = await h.raw(path, {
+            method,
+            headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+            body: body === undefined ? undefined : JSON.stringify(body),
+          });
+          const json = await res.json();
+          assert.equal(res.status, status, `${label}, round ${round}`);
+          assert.deepEqual(status < 300 ? json : json.code, expected, `${label}, round ${round}`);
+        }
+      }
+    });
+
+    test('a repeated call still runs as its caller', async () => {
+      const [a, b] = await Promise.all([
+        h.signUp(`repeat-call-a-${driver}@example.com`),
+        h.signUp(`repeat-call-b-${driver}@example.com`),
+      ]);
+      for (const [who, client, id] of [
+        ['a', a.client, a.id],
+        ['b', b.client, b.id],
+        ['a again', a.client, a.id],
+      ] as const) {
+        const { data, error } = await client.rpc('whoami');
+        assert.equal(error, null, who);
+        assert.equal(data, id, who);
+      }
     });
   });
 }
