@@ -187,7 +187,7 @@ function plainServer(db: Database, keys: JwtKeys, routes: Map<string, Recorded>)
       if (chunks.length) JSON.parse(Buffer.concat(chunks).toString('utf8'));
       const route = routes.get(`${req.method} ${req.url}`);
       if (!route) return void res.writeHead(404).end();
-      const verified = await verifyToken(keys, requestToken({ get: (name) => req.headers[name] as string }));
+      const verified = await verifyToken(keys, requestToken(req.headers.authorization, req.headers.apikey as string));
       if ('refusal' in verified) return void res.writeHead(401).end();
       const claims = verified.claims;
       const body = await asRequest(

@@ -227,7 +227,7 @@ export function authRoutes(opts: AuthOptions) {
   }
 
   async function requireAdmin(c: Context) {
-    const token = requestToken(c.req.raw.headers);
+    const token = requestToken(c.req.header('authorization'), c.req.header('apikey'));
     if (!token) throw new AuthError(401, 'no_authorization', 'This endpoint requires a valid Bearer token');
     let claims: JWTPayload;
     try {

@@ -24,11 +24,13 @@ function unauthorized(code: string, message: string): Unauthorized {
 }
 
 /** The bearer token of a request, else its apikey header (how supabase-js sends the anon key). */
-export function requestToken(headers: { get(name: string): string | null | undefined }): string | undefined {
-  const auth = headers.get('authorization');
-  const match = auth ? /^Bearer\s+(.+)$/i.exec(auth.trim()) : null;
+export function requestToken(
+  authorization: string | null | undefined,
+  apikey: string | null | undefined,
+): string | undefined {
+  const match = authorization ? /^Bearer\s+(.+)$/i.exec(authorization.trim()) : null;
   if (match) return match[1].trim();
-  return headers.get('apikey')?.trim() || undefined;
+  return apikey?.trim() || undefined;
 }
 
 /** The claims of a request's token when it is valid and names an API role, else the 401 to answer. */
@@ -54,7 +56,8 @@ export async function verifyToken(
 export function jwtAuth(keys: JwtKeys): MiddlewareHandler<ApiEnv> {
   return async (c, next) => {
     if (c.req.method === 'OPTIONS') return next();
-    const verified = await verifyToken(keys, requestToken(c.req.raw.headers));
+    const headers = c.req.raw.headers;
+    const verified = await verifyToken(keys, requestToken(headers.get('authorization'), headers.get('apikey')));
     if ('refusal' in verified) return new Response(verified.refusal.body, verified.refusal);
     c.set('claims', verified.claims);
     await next();

@@ -84,36 +84,57 @@ export function bodyGuard(maxBytes: number, refuse: Refusal, opts: { depth: bool
   return [size, depth] as const;
 }
 
+type GuardedBody = { text: string } | { status: 400 | 413; message: string };
+
 /**
  * bodyGuard for a route served by node:http: the body as text (decoded as fetch
  * decodes it), else the refusal. After a 413 the rest of the body is left unread,
  * so the answer must close the connection.
  */
-export function readGuardedBody(
-  req: IncomingMessage,
-  maxBytes: number,
-): Promise<{ text: string } | { status: 400 | 413; message: string }> {
+export function readGuardedBody(req: IncomingMessage, maxBytes: number): Promise<GuardedBody> {
   const declared = req.headers['content-length'];
   if (declared !== undefined && !req.headers['transfer-encoding'] && parseInt(declared, 10) > maxBytes) {
     return Promise.resolve({ status: 413, message: tooLarge(maxBytes) });
   }
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    const onData = (chunk: Buffer) => {
-      size += chunk.length;
-      if (size <= maxBytes) return void chunks.push(chunk);
-      req.off('data', onData).off('end', onEnd).off('close', onClose).pause();
-      resolve({ status: 413, message: tooLarge(maxBytes) });
-    };
-    const onEnd = () => {
-      // Else every request would build an Error (and its stack) when its socket closes.
-      req.off('close', onClose);
-      const text = UTF8.decode(Buffer.concat(chunks));
-      resolve(jsonTooDeep(text) ? { status: 400, message: DEPTH_MESSAGE } : { text });
-    };
-    // A client gone before the end of its body gets no answer.
-    const onClose = () => reject(new Error('request closed before its end'));
-    req.on('data', onData).on('end', onEnd).on('error', reject).on('close', onClose);
-  });
+  return new Promise((resolve, reject) => new BodyReader(req, maxBytes, resolve, reject).listen());
+}
+
+// Bound methods rather than closures: the dev loader names each closure it creates, at a
+// cost that showed per request.
+class BodyReader {
+  private readonly chunks: Buffer[] = [];
+  private size = 0;
+  private readonly onData = this.data.bind(this);
+  private readonly onEnd = this.end.bind(this);
+  private readonly onClose = this.close.bind(this);
+
+  constructor(
+    private readonly req: IncomingMessage,
+    private readonly maxBytes: number,
+    private readonly resolve: (body: GuardedBody) => void,
+    private readonly reject: (err: Error) => void,
+  ) {}
+
+  listen() {
+    this.req.on('data', this.onData).on('end', this.onEnd).on('error', this.reject).on('close', this.onClose);
+  }
+
+  private data(chunk: Buffer) {
+    this.size += chunk.length;
+    if (this.size <= this.maxBytes) return void this.chunks.push(chunk);
+    this.req.off('data', this.onData).off('end', this.onEnd).off('close', this.onClose).pause();
+    this.resolve({ status: 413, message: tooLarge(this.maxBytes) });
+  }
+
+  private end() {
+    // Else every request would build an Error (and its stack) when its socket closes.
+    this.req.off('close', this.onClose);
+    const text = UTF8.decode(this.chunks.length === 1 ? this.chunks[0] : Buffer.concat(this.chunks));
+    this.resolve(jsonTooDeep(text) ? { status: 400, message: DEPTH_MESSAGE } : { text });
+  }
+
+  // A client gone before the end of its body gets no answer.
+  private close() {
+    this.reject(new Error('request closed before its end'));
+  }
 }

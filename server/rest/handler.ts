@@ -18,15 +18,21 @@ export interface Answer {
 
 /** What the handler reads of a request: node:http fills it directly, without web streams. */
 export interface RestCall {
-  req: {
-    method: string;
-    /** The request target's query string, from its `?` (empty without one). */
-    search: string;
-    header(name: string): string | undefined;
-    text(): Promise<string>;
-  };
+  method: string;
+  /** The request target's query string, from its `?` (empty without one). */
+  search: string;
+  /** By lower-case name, as node:http gives them. */
+  headers: Readonly<Record<string, string | string[] | undefined>>;
+  /** The request body, already read (empty for GET and HEAD). */
+  body: string;
   /** The verified JWT's claims; anonymous without. */
   claims?: Claims;
+}
+
+/** One header's value; repeated ones joined as fetch's Headers joins them. */
+function header(c: RestCall, lowerName: string): string | undefined {
+  const value = c.headers[lowerName];
+  return typeof value === 'string' || value === undefined ? value : value.join(', ');
 }
 
 interface Prefs {
@@ -39,7 +45,6 @@ interface Prefs {
   /** `handling=strict`: unknown preferences and an exceeded max-affected are refused. */
   strict: boolean;
   maxAffected?: number;
-  invalid: string[];
 }
 
 interface Media {
@@ -64,16 +69,20 @@ class Rollback {
   constructor(readonly answer: Answer) {}
 }
 
-export function parsePrefer(header: string | undefined): Prefs {
-  const prefs: Prefs = {
-    count: false,
-    missingDefault: false,
-    rollback: false,
-    singleObject: false,
-    strict: false,
-    invalid: [],
-  };
-  for (const part of (header ?? '').split(',')) {
+const NO_PREFERENCES: Readonly<Prefs> = Object.freeze({
+  count: false,
+  missingDefault: false,
+  rollback: false,
+  singleObject: false,
+  strict: false,
+});
+
+export function parsePrefer(header: string | undefined): Readonly<Prefs> {
+  // Most requests send none.
+  if (!header) return NO_PREFERENCES;
+  const prefs: Prefs = { ...NO_PREFERENCES };
+  const invalid: string[] = [];
+  for (const part of header.split(',')) {
     if (!part.trim()) continue;
     const [key, value] = part
       .trim()
@@ -90,15 +99,15 @@ export function parsePrefer(header: string | undefined): Prefs {
     else if (key === 'tx' && value === 'rollback') prefs.rollback = true;
     else if (key === 'params' && value === 'single-object') prefs.singleObject = true;
     else if (!(key === 'tx' && value === 'commit') && !(key === 'missing' && value === 'null')) {
-      prefs.invalid.push(part.trim());
+      invalid.push(part.trim());
     }
   }
-  if (prefs.strict && prefs.invalid.length) {
+  if (prefs.strict && invalid.length) {
     throw new ApiError(
       400,
       'PGRST122',
       'Invalid preferences given with handling=strict',
-      `Invalid preferences: ${prefs.invalid.join(', ')}`,
+      `Invalid preferences: ${invalid.join(', ')}`,
     );
   }
   return prefs;
@@ -234,7 +243,7 @@ export class RestHandler {
 
   async handle(c: RestCall, kind: 'table' | 'rpc', name: string): Promise<Answer> {
     const claims: Claims = c.claims ?? { role: 'anon' };
-    const method = c.req.method;
+    const method = c.method;
     let answer: Answer;
     try {
       answer = await this.answer(c, kind, name, method, claims);
@@ -250,7 +259,7 @@ export class RestHandler {
     }
     const { schemas } = this.opts;
     if (schemas.length > 1) {
-      const profile = c.req.header(method === 'GET' || method === 'HEAD' ? 'Accept-Profile' : 'Content-Profile');
+      const profile = header(c, method === 'GET' || method === 'HEAD' ? 'accept-profile' : 'content-profile');
       answer.headers['Content-Profile'] = schemas.find((s) => s === profile) ?? schemas[0];
     }
     return method === 'HEAD' ? { ...answer, body: null } : answer;
@@ -265,7 +274,7 @@ export class RestHandler {
   ): Promise<Answer> {
     const read = method === 'GET' || method === 'HEAD';
     const { schemas } = this.opts;
-    const profile = c.req.header(read ? 'Accept-Profile' : 'Content-Profile') ?? schemas[0];
+    const profile = header(c, read ? 'accept-profile' : 'content-profile') ?? schemas[0];
     if (!schemas.includes(profile)) {
       throw new ApiError(
         406,
@@ -275,30 +284,34 @@ export class RestHandler {
         `Only the following schemas are exposed: ${schemas.join(', ')}`,
       );
     }
-    const media = negotiate(c.req.header('Accept'));
-    if (!media)
-      throw new ApiError(406, 'PGRST107', `None of these media types are available: ${c.req.header('Accept')}`);
-    const prefs = parsePrefer(c.req.header('Prefer'));
+    const accept = header(c, 'accept');
+    const media = negotiate(accept);
+    if (!media) throw new ApiError(406, 'PGRST107', `None of these media types are available: ${accept}`);
+    const prefer = header(c, 'prefer');
+    const prefs = parsePrefer(prefer);
+    const range = header(c, 'range');
     const cache = await this.schema(profile);
-    const query = c.req.search.split('#', 1)[0];
-    // A plan follows from these alone (and the schema cache).
-    const requestKey = [name, query, ...['Accept', 'Accept-Profile', 'Prefer', 'Range'].map((h) => c.req.header(h))];
-    const planKey = read && kind === 'table' ? JSON.stringify(requestKey) : undefined;
-    const planned = planKey === undefined ? undefined : plansOf(this.readPlans, cache).get(planKey);
-    if (planned) return this.runRead(claims, planned, media, prefs);
+    const query = c.search.split('#', 1)[0];
+    // A plan follows from these alone (and the schema cache, which stands for the profile).
+    // NUL cannot occur in a header, a raw query string or a stored name, so keys cannot collide.
+    const requestKey = `${name}\0${query}\0${accept ?? ''}\0${prefer ?? ''}\0${range ?? ''}`;
+    const planned = read && kind === 'table' ? plansOf(this.readPlans, cache).get(requestKey) : undefined;
+    // Awaited rather than returned: resolving with a promise costs two more turns of the queue.
+    if (planned) return await this.runRead(claims, planned, media, prefs);
 
     // A call's plan also follows from the names of the arguments posted, not from their values.
-    const raw = kind === 'rpc' && method === 'POST' ? (await c.req.text()) || '{}' : undefined;
+    const raw = kind === 'rpc' && method === 'POST' ? c.body || '{}' : undefined;
     const posted = raw === undefined ? undefined : parseCallArgs(raw);
     let rpcKey: string | undefined;
-    if (kind === 'rpc' && read) rpcKey = JSON.stringify(requestKey);
+    if (kind === 'rpc' && read) rpcKey = requestKey;
     else if (posted) {
-      rpcKey = JSON.stringify([...requestKey, posted.isObject ? Object.keys(posted.value as object) : null]);
+      // Argument names may hold any character: kept apart as JSON.
+      rpcKey = `${requestKey}\0${posted.isObject ? JSON.stringify(Object.keys(posted.value as object)) : ''}`;
     }
     const rpcPlanned = rpcKey === undefined ? undefined : plansOf(this.rpcPlans, cache).get(rpcKey);
     if (rpcPlanned) {
       if (posted) checkCallArgs(posted);
-      return this.runRpc(claims, rpcPlanned, raw, prefs);
+      return await this.runRpc(claims, rpcPlanned, raw, prefs);
     }
     const search = new URLSearchParams(query);
     // A filter or argument value may be cast to json by the database: bounded like a body.
@@ -315,7 +328,7 @@ export class RestHandler {
       const callRaw = raw ?? JSON.stringify(Object.fromEntries(parts.args));
       const args = raw === undefined ? parseCallArgs(callRaw) : posted!;
       checkCallArgs(args);
-      const plan = this.planRpc(cache, name, callRaw, args, read, parts, media, prefs, c.req.header('Range'));
+      const plan = this.planRpc(cache, name, callRaw, args, read, parts, media, prefs, range);
       if (rpcKey !== undefined) keep(plansOf(this.rpcPlans, cache), rpcKey, plan);
       return this.runRpc(claims, plan, raw, prefs);
     }
@@ -325,12 +338,12 @@ export class RestHandler {
     const source = tableSource(cache, name);
     const table = cache.tables.get(name)!;
     if (read) {
-      const plan = this.planRead(cache, source, parts, media, prefs, c.req.header('Range'));
-      keep(plansOf(this.readPlans, cache), planKey!, plan);
+      const plan = this.planRead(cache, source, parts, media, prefs, range);
+      keep(plansOf(this.readPlans, cache), requestKey, plan);
       return this.runRead(claims, plan, media, prefs);
     }
-    if (method === 'POST') return this.insert(cache, claims, table, await c.req.text(), parts, media, prefs);
-    if (method === 'PATCH') return this.update(cache, claims, table, await c.req.text(), parts, media, prefs);
+    if (method === 'POST') return this.insert(cache, claims, table, c.body, parts, media, prefs);
+    if (method === 'PATCH') return this.update(cache, claims, table, c.body, parts, media, prefs);
     if (method === 'DELETE') return this.remove(cache, claims, table, parts, media, prefs);
     throw unsupported(method);
   }
@@ -344,7 +357,7 @@ export class RestHandler {
   private run(
     claims: Claims,
     readOnly: boolean,
-    prefs: Prefs,
+    prefs: Readonly<Prefs>,
     fn: (tx: Queryable) => Promise<Answer>,
   ): Promise<Answer> {
     // No wrapper without tx=rollback: each await inside the transaction holds its connection longer.
@@ -367,7 +380,7 @@ export class RestHandler {
     source: Source,
     parts: QueryParts,
     media: Media,
-    prefs: Prefs,
+    prefs: Readonly<Prefs>,
     range: string | undefined,
   ): ReadPlan {
     const planner = new Planner(cache);
@@ -378,7 +391,7 @@ export class RestHandler {
     return { sql, params: r.params.values, lower: paging.offset ?? 0 };
   }
 
-  private runRead(claims: Claims, plan: ReadPlan, media: Media, prefs: Prefs): Promise<Answer> {
+  private runRead(claims: Claims, plan: ReadPlan, media: Media, prefs: Readonly<Prefs>): Promise<Answer> {
     // A plain select cannot write, so it skips the read-only round trip that GET /rpc needs.
     return this.run(claims, false, prefs, async (tx) => {
       const res = (await tx.query<ReadResult>(plan.sql, plan.params)).rows[0];
@@ -393,7 +406,7 @@ export class RestHandler {
     raw: string,
     parts: QueryParts,
     media: Media,
-    prefs: Prefs,
+    prefs: Readonly<Prefs>,
   ): Promise<Answer> {
     const payload = parsePayload(raw, true);
     const cols = payloadColumns(table, payload, parts.columns);
@@ -417,7 +430,7 @@ export class RestHandler {
     raw: string,
     parts: QueryParts,
     media: Media,
-    prefs: Prefs,
+    prefs: Readonly<Prefs>,
   ): Promise<Answer> {
     const payload = parsePayload(raw, false);
     const cols = payloadColumns(table, payload, parts.columns);
@@ -439,7 +452,7 @@ export class RestHandler {
     table: Table,
     parts: QueryParts,
     media: Media,
-    prefs: Prefs,
+    prefs: Readonly<Prefs>,
   ): Promise<Answer> {
     const returning: Returning = prefs.return === 'representation' ? 'all' : 'none';
     const planner = new Planner(cache);
@@ -458,7 +471,7 @@ export class RestHandler {
     mutation: string,
     returning: Returning,
     media: Media,
-    prefs: Prefs,
+    prefs: Readonly<Prefs>,
     kind: 'insert' | 'upsert' | 'change',
   ): Promise<Answer> {
     const okStatus = kind === 'change' ? 200 : 201;
@@ -538,7 +551,7 @@ export class RestHandler {
     read: boolean,
     parts: QueryParts,
     media: Media,
-    prefs: Prefs,
+    prefs: Readonly<Prefs>,
     range: string | undefined,
   ): RpcPlan {
     const argNames = args.isObject ? Object.keys(args.value as object) : [];
@@ -591,7 +604,7 @@ export class RestHandler {
     };
   }
 
-  private runRpc(claims: Claims, plan: RpcPlan, raw: string | undefined, prefs: Prefs): Promise<Answer> {
+  private runRpc(claims: Claims, plan: RpcPlan, raw: string | undefined, prefs: Readonly<Prefs>): Promise<Answer> {
     let params = plan.params;
     if (plan.bodyAt !== null) {
       params = [...params];

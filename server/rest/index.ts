@@ -5,7 +5,7 @@ import { CORS_HEADERS, PREFLIGHT_HEADERS } from '../http/cors.ts';
 import { requestToken, verifyToken } from '../http/jwt.ts';
 import { BODY_LIMITS, readGuardedBody } from '../http/limits.ts';
 import { ApiError } from './errors.ts';
-import { RestHandler, type Answer, type RestOptions } from './handler.ts';
+import { RestHandler, type Answer, type RestCall, type RestOptions } from './handler.ts';
 import { loadSchema, type SchemaCache } from './schema.ts';
 
 export const REST_PREFIX = '/rest/v1';
@@ -32,6 +32,7 @@ const errorAnswer = (e: ApiError): Answer => ({
 const notFound = () => errorAnswer(new ApiError(404, 'PGRST125', 'Invalid path specified in request URL'));
 
 function decoded(segment: string): string {
+  if (!segment.includes('%')) return segment;
   try {
     return decodeURIComponent(segment);
   } catch {
@@ -72,11 +73,9 @@ export function restRoutes(opts: { db: Database; keys: JwtKeys } & Partial<RestO
 
   async function answer(req: IncomingMessage, method: string, target: string): Promise<Answer> {
     if (method === 'OPTIONS') return { status: 204, headers: { ...PREFLIGHT_HEADERS }, body: null };
-    const header = (name: string) => {
-      const value = req.headers[name.toLowerCase()];
-      return Array.isArray(value) ? value.join(', ') : value;
-    };
-    const verified = await verifyToken(opts.keys, requestToken({ get: header }));
+    const { authorization, apikey } = req.headers;
+    const token = requestToken(authorization, typeof apikey === 'string' ? apikey : apikey?.join(', '));
+    const verified = await verifyToken(opts.keys, token);
     if ('refusal' in verified) return verified.refusal;
 
     const query = target.indexOf('?');
@@ -96,11 +95,15 @@ export function restRoutes(opts: { db: Database; keys: JwtKeys } & Partial<RestO
       }
       body = read.text;
     }
-    const call = {
-      req: { method, search: query < 0 ? '' : target.slice(query), header, text: async () => body },
+    const call: RestCall = {
+      method,
+      search: query < 0 ? '' : target.slice(query),
+      headers: req.headers,
+      body,
       claims: verified.claims,
     };
-    return rpc ? handler.handle(call, 'rpc', decoded(rpc[1])) : handler.handle(call, 'table', decoded(table![1]));
+    // Awaited rather than returned: resolving with a promise costs two more turns of the queue.
+    return await handler.handle(call, rpc ? 'rpc' : 'table', decoded((rpc ?? table)![1]));
   }
 
   const reloadSchema = async () => {
