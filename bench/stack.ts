@@ -3,7 +3,7 @@
 // the very statements the stack sent for that request (recorded from it). The load
 // comes from a separate process, so neither server shares its event loop with the
 // clients. Runs on the embedded database, then on PostgreSQL when DATABASE_URL is set.
-//   npm run bench:stack [-- --requests 1500 --rounds 7 --connections 8,32 --only rpc --drivers postgres]
+//   npm run bench:stack [-- --requests 3000 --rounds 11 --connections 8,32 --only rpc --drivers postgres]
 import { fork } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import http from 'node:http';
@@ -20,8 +20,8 @@ import type { Database, Queryable } from '../server/db/index.ts';
 
 const { values } = parseArgs({
   options: {
-    requests: { type: 'string', default: '1500' },
-    rounds: { type: 'string', default: '7' },
+    requests: { type: 'string', default: '3000' },
+    rounds: { type: 'string', default: '11' },
     connections: { type: 'string', default: '8,32' },
     only: { type: 'string' },
     drivers: { type: 'string', default: 'pglite,postgres' },
