@@ -97,6 +97,13 @@ test('a snack-bar sells at the counter, shares the receipt, voids the sale and c
     await shown(page.getByTestId('receipt-text')).innerText(),
     new RegExp(`\nRemboursé : 1 x Sandwich : 1${NB}500 FCFA\nTotal après remboursement : 1${NB}500 FCFA\n`),
   );
+  // The day's list marks the sale refunded in part, at what it still counts for.
+  await shown(page.getByTestId('receipt-backdrop')).click({ position: { x: 10, y: 10 } });
+  await shown(page.getByTestId('history-refunded-1'))
+    .getByText(`Remboursée en partie · 1${NB}500 FCFA rendus`)
+    .waitFor();
+  await shown(page.getByTestId('history-order-1')).getByText(`1${NB}500 FCFA`, { exact: true }).waitFor();
+  await shown(page.getByTestId('history-order-1')).click();
   await shown(page.getByTestId('cancel-sale')).click();
   await shown(page.getByTestId('cancel-reason')).fill('Erreur de saisie');
   await shown(page.getByTestId('cancel-sale-confirm')).click();

@@ -242,6 +242,15 @@ test('a snack-bar opens a table, orders, adds items and takes a credit payment t
   const again = shown(page.getByRole('button', { name: 'Terrasse & Co' }));
   await again.waitFor({ timeout: 15_000 });
   await until(async () => /Libre/.test(await again.innerText()), 10_000, 'the table to show free');
+  // Back on the tables, the receipt of the order just paid is offered, as after a counter sale.
+  await shown(page.getByTestId('last-sale-bar'))
+    .getByText(/Commande \d+ enregistrée/)
+    .waitFor();
+  await shown(page.getByTestId('last-sale-receipt')).click();
+  const receipt = await shown(page.getByTestId('receipt-text')).innerText();
+  for (const line of ['Table : Terrasse & Co', '2 x Bière', 'Total : 2\u202F900 FCFA', 'Client : Awa Konaté']) {
+    assert.ok(receipt.includes(line), `receipt shows ${line}:\n${receipt}`);
+  }
   const [order] = await api(
     session,
     `/rest/v1/orders?select=payment_status,client_name,total_amount&shop_id=eq.${shop.shopId}`,

@@ -69,6 +69,8 @@ export interface HistoryOrder {
   total_amount: number;
   client_name: string | null;
   cancel_reason: string | null;
+  /** What its refunds gave back; the total is already net of it. */
+  refunded_amount: number;
 }
 
 export interface SalesHistoryFilters {

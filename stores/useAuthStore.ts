@@ -10,6 +10,7 @@ import { RELOAD_INTERVAL_MS } from '@/lib/reloadInterval';
 import { authService, type Profile, type Shop } from '@/services/authService';
 
 import { bindOfflineQueue } from './offlineAccount';
+import { useLastSaleStore } from './useLastSaleStore';
 import { usePushStore } from './usePushStore';
 
 export type { Profile, Shop, ShopType } from '@/services/authService';
@@ -93,6 +94,7 @@ export const useAuthStore = create<AuthState>()((set, get) => {
   const reset = () => {
     stopRereading();
     set({ ...INITIAL_STATE });
+    useLastSaleStore.getState().clear();
     profileSnapshot.clear().catch(() => undefined);
     catalogueCache.clear().catch(() => undefined);
   };

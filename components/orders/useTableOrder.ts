@@ -6,6 +6,7 @@ import { quantityMap } from '@/components/sales/useSalesScreen';
 import { cartTotals } from '@/lib/cart';
 import { leaveScreen } from '@/lib/navigation/back';
 import type { CreditCustomer } from '@/lib/offline/types';
+import { receiptFromServer } from '@/lib/receipts/receipt';
 import { messageOf } from '@/lib/serviceError';
 import { toast } from '@/stores/toast';
 import { categoriesService, type Category } from '@/services/categoryService';
@@ -13,6 +14,7 @@ import { orderService, type PaymentMethod } from '@/services/orderService';
 import { productService, type Product } from '@/services/productService';
 import { tablesService, type Table } from '@/services/tablesService';
 import { useCartStore } from '@/stores/useCartStore';
+import { useLastSaleStore } from '@/stores/useLastSaleStore';
 
 import { mergeOrderItems } from './orderLines';
 
@@ -107,7 +109,7 @@ export function useTableOrder(tableId: string | undefined) {
   const handlePay = useCallback(
     async (method: PaymentMethod, amountReceived?: number, clientName?: string, customer?: CreditCustomer) => {
       if (!currentOrderId) return;
-      await runPay(async () => {
+      const paid = await runPay(async () => {
         await orderService.payOrder({ orderId: currentOrderId, method, amountReceived, clientName, ...customer });
         // Items not sent to the order are not part of the payment.
         useCartStore.getState().clear();
@@ -115,6 +117,14 @@ export function useTableOrder(tableId: string | undefined) {
         toast.success('Succès', 'Commande encaissée.');
         goBack();
       });
+      // The tables view then offers the receipt, as the counter does after a sale: the server's, as the
+      // history prints it (who took the order, the table). Unread, it is still in the history.
+      if (paid) {
+        orderService
+          .getReceipt(currentOrderId)
+          .then((receipt) => useLastSaleStore.getState().show(receiptFromServer(receipt)))
+          .catch(() => undefined);
+      }
     },
     [currentOrderId, runPay],
   );
@@ -138,7 +148,11 @@ export function useTableOrder(tableId: string | undefined) {
     quantities,
     paymentItems,
     items,
-    addItem: cart.addItem,
+    addItem: (product: Parameters<typeof cart.addItem>[0]) => {
+      // The next sale starts: the last one's receipt is no longer offered.
+      useLastSaleStore.getState().clear();
+      cart.addItem(product);
+    },
     removeItem: cart.removeItem,
     updateQuantity: cart.updateQuantity,
     clear: cart.clear,

@@ -3,13 +3,11 @@ import { StyleSheet, View } from 'react-native';
 
 import { ALL_CATEGORIES, CategoryChips, categoryFilterOptions } from '@/components/CategoryChips';
 import { ScanButton, ScanSheet } from '@/components/scanner/ScanSheet';
-import { DocumentSheet } from '@/components/receipts/DocumentSheet';
 import { ScreenWrapper } from '@/components/ScreenWrapper';
-import { receiptDocument } from '@/lib/receipts/receipt';
 
 import { CartBar } from './CartBar';
 import { CartModal } from './CartModal';
-import { LastSaleBar } from './LastSaleBar';
+import { LastSaleBar, LastSaleReceipt } from './LastSaleBar';
 import { PaymentModal } from './PaymentModal';
 import { ProductGrid } from './ProductGrid';
 import { SalesHistoryLink } from './SalesHistoryLink';
@@ -54,13 +52,7 @@ export function CounterView({ state, header }: { state: SalesScreenState; header
       ) : state.lastReceipt ? (
         <LastSaleBar receipt={state.lastReceipt} onOpenReceipt={state.openReceipt} />
       ) : null}
-      <DocumentSheet
-        visible={state.receiptVisible}
-        title="Reçu"
-        document={state.lastReceipt && receiptDocument(state.lastReceipt)}
-        onClose={state.closeReceipt}
-        testID="receipt"
-      />
+      <LastSaleReceipt sale={state} />
       <CartModal
         visible={state.cartVisible}
         items={state.items}

@@ -2,8 +2,11 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Button } from '@/components/Button';
-import type { Receipt } from '@/lib/receipts/receipt';
+import { DocumentSheet } from '@/components/receipts/DocumentSheet';
+import { receiptDocument, type Receipt } from '@/lib/receipts/receipt';
 import { Colors } from '@/lib/theme';
+
+import type { LastSale } from './useLastSale';
 
 /** After a sale, until the next one starts: what was recorded, and its receipt. */
 export function LastSaleBar({ receipt, onOpenReceipt }: { receipt: Receipt; onOpenReceipt: () => void }) {
@@ -17,6 +20,19 @@ export function LastSaleBar({ receipt, onOpenReceipt }: { receipt: Receipt; onOp
       </Text>
       <Button label="Reçu" variant="secondary" onPress={onOpenReceipt} testID="last-sale-receipt" />
     </View>
+  );
+}
+
+/** The receipt the bar opens. */
+export function LastSaleReceipt({ sale }: { sale: LastSale }) {
+  return (
+    <DocumentSheet
+      visible={sale.receiptVisible}
+      title="Reçu"
+      document={sale.lastReceipt && receiptDocument(sale.lastReceipt)}
+      onClose={sale.closeReceipt}
+      testID="receipt"
+    />
   );
 }
 

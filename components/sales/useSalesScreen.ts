@@ -10,7 +10,7 @@ import { catalogueCache, filterCachedProducts } from '@/lib/offline/catalogueCac
 import type { CreditCustomer } from '@/lib/offline/types';
 import { useOperationKey } from '@/lib/offline/useOperationKey';
 import { RELOAD_INTERVAL_MS } from '@/lib/reloadInterval';
-import { receiptOfQueuedSale, receiptOfRecordedSale, type Receipt, type ServerReceipt } from '@/lib/receipts/receipt';
+import { receiptOfQueuedSale, receiptOfRecordedSale, type ServerReceipt } from '@/lib/receipts/receipt';
 import { messageOf } from '@/lib/serviceError';
 import { toast } from '@/stores/toast';
 import { usePermissions } from '@/stores/usePermissions';
@@ -20,9 +20,11 @@ import { isLocalReceipt, orderService, type PaymentMethod } from '@/services/ord
 import { productService, type Product } from '@/services/productService';
 import { useAuthStore } from '@/stores/useAuthStore';
 import { useCartStore } from '@/stores/useCartStore';
+import { useLastSaleStore } from '@/stores/useLastSaleStore';
 import { useNetworkStore } from '@/stores/useNetworkStore';
 
 import { saleRefusal } from './paymentRules';
+import { useLastSale } from './useLastSale';
 
 /** Quantity in the cart per product id, for the tile badges. */
 export function quantityMap(items: { productId: string; quantity: number }[]): Record<string, number> {
@@ -56,11 +58,7 @@ export function useSalesScreen({ counter = false }: { counter?: boolean } = {}) 
   const [loaded, setLoaded] = useState(false);
   const [cartVisible, setCartVisible] = useState(false);
   const [paymentVisible, setPaymentVisible] = useState(false);
-  // The receipt of the last sale, offered until the next one starts.
-  const [lastReceipt, setLastReceipt] = useState<Receipt | null>(null);
-  // The key of the last sale while it waits in the queue: once replayed, it finds the real order.
-  const queuedKey = useRef<string | null>(null);
-  const [receiptVisible, setReceiptVisible] = useState(false);
+  const lastSale = useLastSale();
   const lastRefreshStart = useRef(0);
   // What the product list on screen was loaded for.
   const loadedFilters = useRef<{ search: string; selectedCategoryId: string; isOnline: boolean } | null>(null);
@@ -180,12 +178,16 @@ export function useSalesScreen({ counter = false }: { counter?: boolean } = {}) 
         const order = await orderService.createDirectOrder(sale, { clientOpId: operationId });
         paymentKey.release();
         const { shop, profile } = useAuthStore.getState();
-        queuedKey.current = isLocalReceipt(order) ? operationId : null;
         if (shop) {
-          setLastReceipt(
+          useLastSaleStore.getState().show(
             isLocalReceipt(order)
-              ? receiptOfQueuedSale(shop, profile?.name ?? null, { ...sale, operationId, createdAt: order.created_at })
+              ? receiptOfQueuedSale(shop, profile?.name ?? null, {
+                  ...sale,
+                  operationId,
+                  createdAt: order.created_at,
+                })
               : receiptOfRecordedSale(shop, profile?.name ?? null, order as unknown as ServerReceipt['order']),
+            isLocalReceipt(order) ? operationId : null,
           );
         }
         useCartStore.getState().clear();
@@ -244,23 +246,6 @@ export function useSalesScreen({ counter = false }: { counter?: boolean } = {}) 
     [isOnline, canEditProducts],
   );
 
-  // A queued sale's receipt opened after the replay shows the number the server gave it.
-  const openReceipt = useCallback(async () => {
-    setReceiptVisible(true);
-    const key = queuedKey.current;
-    const { shop, profile } = useAuthStore.getState();
-    if (!key || !shop || !isOnline) return;
-    try {
-      const order = await orderService.findReplayedSale(key);
-      if (order && queuedKey.current === key) {
-        queuedKey.current = null;
-        setLastReceipt(receiptOfRecordedSale(shop, profile?.name ?? null, order as unknown as ServerReceipt['order']));
-      }
-    } catch {
-      // The local receipt stays, marked as waiting.
-    }
-  }, [isOnline]);
-
   const quantities = useMemo(() => quantityMap(items), [items]);
   const { totalItems, totalAmount } = useMemo(() => cartTotals(items), [items]);
 
@@ -283,10 +268,7 @@ export function useSalesScreen({ counter = false }: { counter?: boolean } = {}) 
     loading: refreshing && !loaded,
     cartVisible,
     setCartVisible,
-    lastReceipt,
-    receiptVisible,
-    openReceipt,
-    closeReceipt: () => setReceiptVisible(false),
+    ...lastSale,
     paymentVisible,
     setPaymentVisible,
     paying,
@@ -295,8 +277,7 @@ export function useSalesScreen({ counter = false }: { counter?: boolean } = {}) 
     totalItems,
     totalAmount,
     addItem: (product: Parameters<typeof cart.addItem>[0]) => {
-      setLastReceipt(null);
-      queuedKey.current = null;
+      useLastSaleStore.getState().clear();
       cart.addItem(product);
     },
     increase: (productId: string) => {

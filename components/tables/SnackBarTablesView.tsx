@@ -1,7 +1,9 @@
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '@/components/Button';
+import { LastSaleBar, LastSaleReceipt } from '@/components/sales/LastSaleBar';
 import { SalesHistoryLink } from '@/components/sales/SalesHistoryLink';
+import { useLastSale } from '@/components/sales/useLastSale';
 import { ScreenWrapper } from '@/components/ScreenWrapper';
 import { Colors } from '@/lib/theme';
 
@@ -12,64 +14,71 @@ import { useTables } from './useTables';
 
 export function SnackBarTablesView() {
   const state = useTables();
+  // A table paid, or a counter sale, offers its receipt here until the next sale starts.
+  const sale = useLastSale();
   return (
-    <ScreenWrapper scroll={false} padding={false}>
-      {state.loading ? (
-        <View style={styles.centre}>
-          <ActivityIndicator size="large" color={Colors.primary} />
-        </View>
-      ) : (
-        <FlatList
-          data={state.tables}
-          numColumns={2}
-          keyExtractor={(table) => table.id}
-          ListHeaderComponent={
-            <View style={styles.header}>
-              <View style={styles.titleRow}>
-                <Text style={styles.title}>Tables</Text>
-                <Button label="Vente comptoir" onPress={state.openCounter} testID="counter-sale-button" />
+    <ScreenWrapper scroll={false} padding={false} safeBottom={sale.lastReceipt === null}>
+      <View style={styles.fill}>
+        {state.loading ? (
+          <View style={styles.centre}>
+            <ActivityIndicator size="large" color={Colors.primary} />
+          </View>
+        ) : (
+          <FlatList
+            data={state.tables}
+            numColumns={2}
+            keyExtractor={(table) => table.id}
+            ListHeaderComponent={
+              <View style={styles.header}>
+                <View style={styles.titleRow}>
+                  <Text style={styles.title}>Tables</Text>
+                  <Button label="Vente comptoir" onPress={state.openCounter} testID="counter-sale-button" />
+                </View>
+                <SalesHistoryLink />
               </View>
-              <SalesHistoryLink />
-            </View>
-          }
-          ListEmptyComponent={
-            state.empty ? (
-              <View style={styles.empty} testID="tables-empty">
-                <Text style={styles.emptyTitle}>Pas encore de table</Text>
-                <Text style={styles.emptyText}>
-                  Une table garde la commande de ses clients jusqu&apos;à l&apos;encaissement : ajoutez des articles au
-                  fil du service, puis encaissez en une fois. Pour une vente à emporter, utilisez « Vente comptoir ».
-                </Text>
-                <Button
-                  label="Créer Table 1 à Table 4"
-                  loading={state.creating}
-                  onPress={state.createFirstTables}
-                  testID="create-first-tables"
+            }
+            ListEmptyComponent={
+              state.empty ? (
+                <View style={styles.empty} testID="tables-empty">
+                  <Text style={styles.emptyTitle}>Pas encore de table</Text>
+                  <Text style={styles.emptyText}>
+                    Une table garde la commande de ses clients jusqu&apos;à l&apos;encaissement : ajoutez des articles
+                    au fil du service, puis encaissez en une fois. Pour une vente à emporter, utilisez « Vente comptoir
+                    ».
+                  </Text>
+                  <Button
+                    label="Créer Table 1 à Table 4"
+                    loading={state.creating}
+                    onPress={state.createFirstTables}
+                    testID="create-first-tables"
+                  />
+                </View>
+              ) : null
+            }
+            contentContainerStyle={styles.content}
+            renderItem={({ item }) => (
+              <View style={styles.cell}>
+                <TableCard
+                  table={item}
+                  onPress={() => state.openTable(item)}
+                  onLongPress={() => state.openRename(item)}
                 />
               </View>
-            ) : null
-          }
-          contentContainerStyle={styles.content}
-          renderItem={({ item }) => (
-            <View style={styles.cell}>
-              <TableCard
-                table={item}
-                onPress={() => state.openTable(item)}
-                onLongPress={() => state.openRename(item)}
-              />
-            </View>
-          )}
-        />
-      )}
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Nouvelle table"
-        onPress={state.openNew}
-        style={styles.fab}
-        testID="new-table-button"
-      >
-        <Text style={styles.fabText}>+</Text>
-      </Pressable>
+            )}
+          />
+        )}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Nouvelle table"
+          onPress={state.openNew}
+          style={styles.fab}
+          testID="new-table-button"
+        >
+          <Text style={styles.fabText}>+</Text>
+        </Pressable>
+      </View>
+      {sale.lastReceipt ? <LastSaleBar receipt={sale.lastReceipt} onOpenReceipt={sale.openReceipt} /> : null}
+      <LastSaleReceipt sale={sale} />
       <NewTableModal
         visible={state.newVisible}
         loading={state.creating}
@@ -88,6 +97,7 @@ export function SnackBarTablesView() {
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { padding: 10, paddingBottom: 96 },
   header: { margin: 6, marginBottom: 8 },

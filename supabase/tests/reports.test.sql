@@ -220,6 +220,55 @@ begin
 end
 $$;
 
+-- A refund is a sales line of its own at the refund's time, in negative
+-- units and francs; a voided order keeps its lines as CANCELLED and lists
+-- none of its refunds. The lines not cancelled add up to the month's
+-- turnover: 3 000 - 1 000 (one Riz given back) + 1 000; the credit is voided.
+do $$
+declare
+  v_m1 date := current_setting('fx.m1')::date;
+  v_to text := (current_setting('fx.m2')::date - 1)::text;
+  v_order record;
+  v jsonb;
+begin
+  perform tests.act_as_admin();
+  for v_order in
+    select c.client_op_id as key, (c.result ->> 'id')::uuid as id, (c.result -> 'order_items' -> 0 ->> 'id') as item
+    from private.client_operations c
+    where c.shop_id = current_setting('fx.shop')::uuid and c.client_op_id in ('s1', 's2')
+  loop
+    perform set_config('fx.' || v_order.key, v_order.id::text, true);
+    perform set_config('fx.' || v_order.key || '_item', v_order.item, true);
+  end loop;
+  perform tests.act_as(current_setting('fx.owner')::uuid);
+  perform public.refund_order_lines(current_setting('fx.s1')::uuid,
+    jsonb_build_array(jsonb_build_object('order_item_id', current_setting('fx.s1_item'), 'quantity', 1)), 'Sac percé');
+  perform public.refund_order_lines(current_setting('fx.s2')::uuid,
+    jsonb_build_array(jsonb_build_object('order_item_id', current_setting('fx.s2_item'), 'quantity', 1)), 'Retour');
+  perform public.cancel_order(current_setting('fx.s2')::uuid, 'Erreur de client');
+  perform tests.act_as_admin();
+  update public.order_refunds set created_at = (v_m1 + 6 + time '09:15') at time zone 'Africa/Lagos'
+  where order_id = current_setting('fx.s1')::uuid;
+
+  perform tests.act_as(current_setting('fx.owner')::uuid);
+  v := public.get_export_data(current_setting('fx.m1'), v_to);
+  perform tests.eq((select jsonb_agg(jsonb_build_array(s ->> 'date', s -> 'product_name', s -> 'quantity',
+        s -> 'unit_price', s -> 'total_price', s -> 'payment_method', s -> 'status', s -> 'client_name'))
+      from jsonb_array_elements(v -> 'sales') s),
+    jsonb_build_array(
+      jsonb_build_array((v_m1 + 4)::text || ' 10:00', 'Riz', 3, 1000, 3000, 'CASH', 'PAID', null),
+      jsonb_build_array((v_m1 + 6)::text || ' 09:15', 'Riz', -1, 1000, -1000, 'CASH', 'REFUNDED', null),
+      jsonb_build_array((v_m1 + 11)::text || ' 15:00', 'Huile', 2, 2000, 4000, 'CREDIT', 'CANCELLED', 'Moussa'),
+      jsonb_build_array(v_to || ' 23:30', 'Riz', 1, 1000, 1000, 'MOBILE_MONEY', 'PAID', null)), 'sales lines');
+  perform tests.eq(v -> 'sales' -> 1 -> 'order_number', v -> 'sales' -> 0 -> 'order_number', 'refund under its order');
+  perform tests.eq(
+    (select sum((s ->> 'total_price')::bigint) from jsonb_array_elements(v -> 'sales') s where s ->> 'status' <> 'CANCELLED'),
+    (public.get_sales_report('monthly', current_setting('fx.m1'), v_to) ->> 'total_revenue')::numeric, 'net turnover');
+  perform tests.eq((public.get_sales_report('monthly', current_setting('fx.m1'), v_to) ->> 'total_revenue')::bigint,
+    3000::bigint, 'turnover of the month');
+end
+$$;
+
 -- Every report is refused without its right.
 do $$
 declare

@@ -101,6 +101,9 @@ begin
                    {"product_name": "Sucre", "quantity_sold": 1, "revenue": 500}]}'::jsonb, 'after');
   perform tests.eq(public.get_order_receipt(current_setting('fx.cash')::uuid) -> 'order' -> 'order_refunds',
     v_order -> 'order_refunds', 'receipt lists the refund');
+  perform tests.eq((select jsonb_object_agg(o ->> 'payment_method', jsonb_build_array(o -> 'total_amount', o -> 'refunded_amount'))
+      from jsonb_array_elements(public.get_sales_history(v_today) -> 'orders') o),
+    '{"CASH": [2500, 1500], "CREDIT": [5000, 0]}'::jsonb, 'history tells the refunded sale');
 end
 $$;
 

@@ -87,7 +87,8 @@ describe('a day of sales', () => {
     expect(receipt.lines.map((l) => [l.quantity, l.refunded])).toEqual([[3, 2]]);
     expect(receiptText(receipt)).toContain('Remboursé : 2 x Riz');
     const history = await orderService.getHistory();
-    expect(history.orders.find((order) => order.id === sale.id)?.total_amount).toBe(1000);
+    const listed = history.orders.find((order) => order.id === sale.id);
+    expect([listed?.total_amount, listed?.refunded_amount]).toEqual([1000, 2000]);
   });
 
   it('creates the first four tables in one request', async () => {

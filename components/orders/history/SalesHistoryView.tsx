@@ -40,6 +40,8 @@ function chipCode(value: string): string | null {
 
 function OrderRow({ order, timeZone, onPress }: { order: HistoryOrder; timeZone: string | null; onPress: () => void }) {
   const cancelled = order.payment_status === 'CANCELLED';
+  // A voided order says so already, whatever was refunded before.
+  const partlyRefunded = !cancelled && order.refunded_amount > 0;
   const where = order.table_name ? order.table_name : order.order_type === 'TABLE' ? 'Table' : 'Comptoir';
   return (
     <Pressable
@@ -61,6 +63,11 @@ function OrderRow({ order, timeZone, onPress }: { order: HistoryOrder; timeZone:
           {labelOf(PAYMENT_STATUS_LABELS, order.payment_status)}
           {cancelled && order.cancel_reason ? ` · ${order.cancel_reason}` : ''}
         </Text>
+        {partlyRefunded ? (
+          <Text style={styles.refunded} testID={`history-refunded-${order.order_number}`}>
+            Remboursée en partie · {formatPrice(order.refunded_amount)} rendus
+          </Text>
+        ) : null}
       </View>
       <Text style={[styles.amount, cancelled && styles.struck]}>{formatPrice(order.total_amount)}</Text>
     </Pressable>
@@ -291,6 +298,7 @@ const styles = StyleSheet.create({
   rowDetails: { fontSize: 13, color: Colors.textSecondary, marginTop: 2 },
   status: { fontSize: 12, color: Colors.textSecondary, marginTop: 2 },
   cancelled: { color: Colors.danger, fontWeight: '600' },
+  refunded: { fontSize: 12, color: Colors.warning, fontWeight: '600', marginTop: 2 },
   amount: { fontSize: 15, fontWeight: '700', color: Colors.text },
   struck: { textDecorationLine: 'line-through', color: Colors.textLight },
   cancel: { marginTop: 16, gap: 8 },

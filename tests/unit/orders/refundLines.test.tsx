@@ -1,10 +1,12 @@
-// The refund form of the history's receipt: which lines it offers, how far each stepper goes, and
-// what it hands to the screen's hook. The hook is replaced by a plain state.
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+// The history's refunds: the mark of a partly refunded sale in the day's list, and the refund form of
+// the receipt (which lines it offers, how far each stepper goes, what it hands to the screen's hook).
+// The hook is replaced by a plain state.
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { SalesHistoryView } from '@/components/orders/history/SalesHistoryView';
 import type { SalesHistoryState } from '@/components/orders/history/useSalesHistory';
 import type { Receipt } from '@/lib/receipts/receipt';
+import type { HistoryOrder, SalesHistoryPage } from '@/services/orderService';
 
 jest.mock('@/services/supabase', () => ({ supabase: {} }));
 jest.mock('expo-router', () => ({ useRouter: () => ({ back: jest.fn(), replace: jest.fn(), canGoBack: () => true }) }));
@@ -71,5 +73,39 @@ describe('refunding some units from the receipt', () => {
   ] as const)('is not offered %s', (_, overrides) => {
     renderSheet(overrides as Partial<SalesHistoryState>);
     expect(screen.queryByTestId('refund-lines')).toBeNull();
+  });
+});
+
+describe('the day list', () => {
+  const order = (number: string, payment_status: HistoryOrder['payment_status'], refunded_amount: number) =>
+    ({
+      id: `o${number}`,
+      order_number: number,
+      created_at: '2026-12-23T13:05:00Z',
+      order_type: 'DIRECT',
+      table_name: null,
+      seller_name: 'Awa',
+      payment_method: 'CASH',
+      payment_status,
+      total_amount: 2500,
+      client_name: null,
+      cancel_reason: null,
+      refunded_amount,
+    }) satisfies HistoryOrder;
+  const page: SalesHistoryPage = {
+    day: '2026-12-23',
+    own_only: false,
+    orders: [order('1', 'PAID', 1500), order('2', 'PAID', 0), order('3', 'CANCELLED', 1500), order('4', 'CREDIT', 700)],
+    totals: { total: 5000, count: 3, cash: 5000, mobile_money: 0, credit: 0, pending_count: 0, cancelled_count: 1 },
+  };
+
+  it('marks the sales refunded in part, not those sold in full nor the voided ones', () => {
+    renderSheet({ page, selected: null, receipt: null });
+    expect(screen.getByTestId('history-refunded-1')).toHaveTextContent(`Remboursée en partie · 1\u202F500 FCFA rendus`);
+    expect(screen.getByTestId('history-refunded-4')).toHaveTextContent(`Remboursée en partie · 700 FCFA rendus`);
+    expect(screen.queryByTestId('history-refunded-2')).toBeNull();
+    expect(screen.queryByTestId('history-refunded-3')).toBeNull();
+    // The amount shown is the order's total, already net of the refund.
+    expect(within(screen.getByTestId('history-order-1')).getByText(`2\u202F500 FCFA`)).toBeTruthy();
   });
 });

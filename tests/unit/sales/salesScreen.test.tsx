@@ -16,6 +16,7 @@ import { orderService } from '@/services/orderService';
 import { productService } from '@/services/productService';
 import { useAuthStore } from '@/stores/useAuthStore';
 import { useCartStore } from '@/stores/useCartStore';
+import { useLastSaleStore } from '@/stores/useLastSaleStore';
 import { useNetworkStore } from '@/stores/useNetworkStore';
 import { useToastStore } from '@/stores/useToastStore';
 
@@ -93,6 +94,7 @@ beforeEach(async () => {
   useNetworkStore.setState({ isOnline: true });
   useToastStore.setState({ visible: false });
   useCartStore.setState({ items: [] });
+  useLastSaleStore.getState().clear();
   useAuthStore.setState({
     profile: { id: 'u1', name: 'Awa', phone: null, role: 'OWNER', shop_id: 's1', is_active: true },
     shop: {

@@ -1,25 +1,44 @@
 // The table order's actions: which call a submit makes, what it says, what happens to the cart, and
-// where a payment or a failed load leads. The services are replaced; the cart is the real store.
-import { act, renderHook, waitFor } from '@testing-library/react-native';
+// where a payment or a failed load leads, down to the receipt the tables view then offers. The
+// services are replaced; the cart and the last sale are the real stores.
+import { act, fireEvent, render, renderHook, screen, waitFor } from '@testing-library/react-native';
 
 import { useTableOrder } from '@/components/orders/useTableOrder';
+import { SnackBarTablesView } from '@/components/tables/SnackBarTablesView';
+import type { ServerReceipt } from '@/lib/receipts/receipt';
 import { orderService } from '@/services/orderService';
 import { tablesService, type Table } from '@/services/tablesService';
 import { useCartStore } from '@/stores/useCartStore';
+import { useLastSaleStore } from '@/stores/useLastSaleStore';
 import { useToastStore } from '@/stores/useToastStore';
 
-const mockRouter = { back: jest.fn(), replace: jest.fn(), canGoBack: jest.fn(() => true) };
-jest.mock('expo-router', () => ({
-  get router() {
-    return mockRouter;
-  },
-}));
+const mockRouter = { back: jest.fn(), replace: jest.fn(), push: jest.fn(), canGoBack: jest.fn(() => true) };
+jest.mock('expo-router', () => {
+  const { useEffect } = jest.requireActual<typeof import('react')>('react');
+  return {
+    get router() {
+      return mockRouter;
+    },
+    useFocusEffect: (effect: () => void | (() => void)) => useEffect(effect, [effect]),
+  };
+});
 jest.mock('@/services/supabase', () => ({ supabase: {} }));
 jest.mock('@/services/productService', () => ({ productService: { getAll: jest.fn(async () => []) } }));
 jest.mock('@/services/categoryService', () => ({ categoriesService: { getAll: jest.fn(async () => []) } }));
-jest.mock('@/services/tablesService', () => ({ tablesService: { getWithCurrentOrder: jest.fn() } }));
+jest.mock('@/services/tablesService', () => ({
+  tablesService: { getWithCurrentOrder: jest.fn(), getAll: jest.fn(async () => []) },
+}));
 jest.mock('@/services/orderService', () => ({
-  orderService: { createTableOrder: jest.fn(), addItems: jest.fn(), payOrder: jest.fn() },
+  orderService: {
+    createTableOrder: jest.fn(),
+    addItems: jest.fn(),
+    payOrder: jest.fn(),
+    // Unread unless a test answers it: the receipt then stays in the history alone.
+    getReceipt: jest.fn(async () => {
+      throw new Error('');
+    }),
+    findReplayedSale: jest.fn(),
+  },
 }));
 
 const tables = jest.mocked(tablesService);
@@ -50,6 +69,7 @@ async function open(table: Table) {
 beforeEach(() => {
   jest.clearAllMocks();
   useToastStore.setState({ visible: false });
+  useLastSaleStore.getState().clear();
   useCartStore.setState({ items: [{ productId: 'left', productName: 'Ancien', unitPrice: 1, quantity: 1 }] });
 });
 
@@ -142,6 +162,7 @@ describe('table order', () => {
     expect(lastToast()).toEqual({ title: 'Erreur', message: 'Cette commande est déjà encaissée.' });
     expect(result.current.isPaymentVisible).toBe(true);
     expect(mockRouter.back).not.toHaveBeenCalled();
+    expect(orders.getReceipt).not.toHaveBeenCalled();
 
     await act(() => result.current.handlePay('CREDIT', undefined, 'Awa Konaté'));
     expect(orders.payOrder).toHaveBeenLastCalledWith({ orderId: 'o1', method: 'CREDIT', clientName: 'Awa Konaté' });
@@ -149,6 +170,47 @@ describe('table order', () => {
     expect(result.current.isPaymentVisible).toBe(false);
     expect(useCartStore.getState().items).toEqual([]);
     expect(mockRouter.back).toHaveBeenCalledTimes(1);
+  });
+
+  it("offers the paid order's receipt on the tables view, as the history prints it, until the next sale", async () => {
+    const paid: ServerReceipt = {
+      shop_name: 'Snack Koffi',
+      shop_address: null,
+      shop_phone: null,
+      time_zone: 'Africa/Abidjan',
+      seller_name: 'Seydou',
+      table_name: 'Terrasse',
+      order: {
+        order_number: '7',
+        created_at: '2026-12-23T20:15:00Z',
+        total_amount: 1400,
+        payment_method: 'CASH',
+        amount_received: 2000,
+        change_amount: 600,
+        client_name: null,
+        cancelled_at: null,
+        cancel_reason: null,
+        order_items: [{ id: 'i1', product_name: 'Bière', quantity: 2, unit_price: 700, total_price: 1400 }],
+        order_refunds: [],
+      },
+    };
+    orders.getReceipt.mockResolvedValueOnce(paid);
+    const { result } = await open(busyTable);
+    await act(() => result.current.handlePay('CASH', 2000));
+    expect(orders.getReceipt).toHaveBeenCalledWith('o1');
+
+    render(<SnackBarTablesView />);
+    expect(await screen.findByText('Commande 7 enregistrée')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('last-sale-receipt'));
+    const text = screen.getByTestId('receipt-text');
+    for (const line of ['Commande n° 7', 'Table : Terrasse', '2 x Bière', 'Rendu : 600', 'Vendeur : Seydou']) {
+      expect(text).toHaveTextContent(new RegExp(line));
+    }
+    // Paid on the server: no queued key to look up when opened.
+    expect(orders.findReplayedSale).not.toHaveBeenCalled();
+
+    act(() => result.current.addItem(bière));
+    expect(screen.queryByTestId('last-sale-bar')).toBeNull();
   });
 
   it('goes back with its message when the table cannot be read', async () => {
