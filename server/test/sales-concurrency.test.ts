@@ -60,6 +60,34 @@ function sell(
   });
 }
 
+// Opens one pending table order per table, one after the other.
+async function openTables(db: Database, shop: Shop, count: number) {
+  const orders: { id: string; total_amount: number }[] = [];
+  for (let i = 0; i < count; i++) {
+    const table = await db.query<{ id: string }>(
+      `insert into public.tables (shop_id, name) values ($1, $2) returning id`,
+      [shop.shopId, `Table ${i + 1}`],
+    );
+    orders.push(
+      await asRequest(db, { role: 'authenticated', sub: shop.owner }, async (tx) => {
+        const res = await tx.query<{ order: { id: string; total_amount: number } }>(
+          `select public.create_order(order_type => 'TABLE', table_id => $1, items_json => $2, payment_method => null,
+             payment_status => 'PENDING') as order`,
+          [table.rows[0].id, JSON.stringify([{ product_id: shop.productA, quantity: 1 + (i % 3), unit_price: 400 }])],
+        );
+        return res.rows[0].order;
+      }),
+    );
+  }
+  return orders;
+}
+
+function payOnCredit(db: Database, shop: Shop, orderId: string, client: string) {
+  return asRequest(db, { role: 'authenticated', sub: shop.owner }, (tx) =>
+    tx.query(`select public.pay_order($1, 'CREDIT', null, $2)`, [orderId, client]),
+  );
+}
+
 const serverUrl = process.env.DATABASE_URL;
 const drivers: { name: string; skip: string | false; open: () => Promise<{ db: Database; fresh?: FreshDatabase }> }[] =
   [
@@ -129,6 +157,34 @@ for (const driver of drivers) {
         orders.reduce((s, o) => s + Number(o.total_amount), 0),
         soldA * 400 + SALES * 150,
       );
+    });
+
+    // The shop's first credits and first sales of the day write the first rows of its summaries;
+    // two of them at once must not both try to create the same row.
+    test(`${SALES} tables paid on credit at once, the shop's first credits, all go through and add up`, async () => {
+      const shop = await createShop(db, 'credits');
+      const orders = await openTables(db, shop, SALES);
+      const results = await Promise.allSettled(orders.map((o, i) => payOnCredit(db, shop, o.id, `Client ${i}`)));
+      assert.deepEqual(
+        results.flatMap((r) => (r.status === 'rejected' ? [String(r.reason)] : [])),
+        [],
+        'no payment refused',
+      );
+
+      const total = orders.reduce((s, o) => s + Number(o.total_amount), 0);
+      const summary = await db.query<{ credits: string; owed: string; sales: string; revenue: string }>(
+        `select (select orders from private.open_credit where shop_id = $1) as credits,
+           (select remaining from private.open_credit where shop_id = $1) as owed,
+           (select sum(orders) from private.daily_sales where shop_id = $1 and payment_method = 'CREDIT') as sales,
+           (select sum(revenue) from private.daily_sales where shop_id = $1 and payment_method = 'CREDIT') as revenue`,
+        [shop.shopId],
+      );
+      assert.deepEqual(Object.fromEntries(Object.entries(summary.rows[0]).map(([k, v]) => [k, Number(v)])), {
+        credits: SALES,
+        owed: total,
+        sales: SALES,
+        revenue: total,
+      });
     });
 
     test(`${SALES} simultaneous replays of one queued sale take effect once`, async () => {

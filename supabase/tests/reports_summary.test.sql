@@ -4,7 +4,9 @@
 -- paid, credit repayments partial and full, refunds of one unit (some of
 -- them the order's last), then raw changes by an administrator: voids and
 -- their reversal, totals, methods and dates changed, a sold line's cost
--- changed, lines, refunds and orders removed, a refund's cost changed.
+-- changed, lines, refunds and orders removed, a refund's cost changed,
+-- repayments removed, changed, moved and written several in one statement,
+-- a credit moved to the other shop.
 do $$
 declare
   v_shop record;
@@ -15,6 +17,8 @@ declare
   v_at timestamptz;
   v_pick float8;
   v_refunded record;
+  v_shop_id uuid;
+  v_credit uuid;
 begin
   perform setseed(0.17);
   perform tests.act_as_admin();
@@ -101,8 +105,48 @@ begin
     delete from public.orders o
     where o.id = (select x.id from public.orders x where x.shop_id = (select s.id from public.shops s where s.owner_id = v_owner)
       and x.payment_status = 'PAID' order by x.order_number limit 1 offset 2);
+    -- Repayments corrected: one removed, one's amount changed, one moved to
+    -- another open credit; a partly repaid credit deleted with its repayments;
+    -- a repayment written on a voided credit, then the void undone.
+    select s.id into v_shop_id from public.shops s where s.owner_id = v_owner;
+    delete from public.credit_payments p
+    where p.id = (select x.id from public.credit_payments x join public.orders o on o.id = x.order_id
+      where o.shop_id = v_shop_id and o.payment_status = 'CREDIT' order by o.order_number limit 1);
+    update public.credit_payments p set amount = p.amount + 500
+    where p.id = (select x.id from public.credit_payments x join public.orders o on o.id = x.order_id
+      where o.shop_id = v_shop_id and o.payment_status = 'CREDIT' order by o.order_number desc limit 1);
+    update public.credit_payments p
+    set order_id = (select x.id from public.orders x where x.shop_id = v_shop_id and x.payment_status = 'CREDIT'
+      and not exists (select 1 from public.credit_payments y where y.order_id = x.id) order by x.order_number limit 1)
+    where p.id = (select x.id from public.credit_payments x join public.orders o on o.id = x.order_id
+      where o.shop_id = v_shop_id and o.payment_status = 'PAID' order by o.order_number limit 1);
+    delete from public.orders o
+    where o.id = (select x.id from public.orders x where x.shop_id = v_shop_id and x.payment_status = 'CREDIT'
+      and exists (select 1 from public.credit_payments y where y.order_id = x.id) order by x.order_number desc limit 1);
+    select o.id into v_credit from public.orders o where o.shop_id = v_shop_id and o.payment_status = 'CREDIT'
+    order by o.order_number desc limit 1;
+    update public.orders set payment_status = 'CANCELLED', cancelled_at = now() where id = v_credit;
+    insert into public.credit_payments (shop_id, order_id, amount, account) values (v_shop_id, v_credit, 1000, 'CASH');
+    update public.orders set payment_status = 'CREDIT', cancelled_at = null where id = v_credit;
+    -- Several repayments of one credit in one statement: two that settle it
+    -- together, and on another, both of its repayments removed at once.
+    select o.id into v_credit from public.orders o where o.shop_id = v_shop_id and o.payment_status = 'CREDIT'
+      and not exists (select 1 from public.credit_payments p where p.order_id = o.id) order by o.order_number limit 1;
+    insert into public.credit_payments (shop_id, order_id, amount, account)
+    select v_shop_id, o.id, a.amount, 'CASH' from public.orders o, lateral (values (1000), (o.total_amount - 1000)) a(amount)
+    where o.id = v_credit;
+    select o.id into v_credit from public.orders o where o.shop_id = v_shop_id and o.payment_status = 'CREDIT'
+      and not exists (select 1 from public.credit_payments p where p.order_id = o.id) order by o.order_number limit 1;
+    insert into public.credit_payments (shop_id, order_id, amount, account) values (v_shop_id, v_credit, 1000, 'CASH');
+    insert into public.credit_payments (shop_id, order_id, amount, account)
+    select v_shop_id, o.id, o.total_amount - 1000, 'MOBILE_MONEY' from public.orders o where o.id = v_credit;
+    delete from public.credit_payments p where p.order_id = v_credit;
   end loop;
   perform tests.act_as_admin();
+  -- An open credit moved to the other shop, under a number of its own there.
+  update public.orders o set shop_id = (select s.id from public.shops s where s.name = 'Boutique Yao'), order_number = 'M1'
+  where o.id = (select x.id from public.orders x join public.shops s on s.id = x.shop_id
+    where s.name = 'Boutique Ama' and x.payment_status = 'CREDIT' order by x.order_number limit 1);
 
   -- What the summary must hold, worked out from the ledger alone.
   create temporary view expected_daily_sales as

@@ -22,6 +22,8 @@ begin
 
   perform set_config('fx.owner', v_owner::text, true);
   perform set_config('fx.shop', v_shop::text, true);
+  perform set_config('fx.product', v_product::text, true);
+  perform set_config('fx.koffi', v_koffi::text, true);
   perform set_config('fx.seller', tests.add_member(v_shop, 'seydou@a.test', 'SELLER', 'Seydou')::text, true);
 end
 $$;
@@ -63,6 +65,62 @@ begin
   perform tests.eq(
     (select m ->> 'description' from jsonb_array_elements(v_dash -> 'recent_movements') m
      where m ->> 'type' = 'INTERNAL_EXPENSE'), '', 'blank description stored as none');
+end
+$$;
+
+-- Open credits follow each sale on credit, each repayment and each void,
+-- and read the same as the credits list and the home tab.
+do $$
+declare
+  v_lines text := jsonb_build_array(jsonb_build_object(
+    'product_id', current_setting('fx.product'), 'quantity', 5, 'unit_price', 1000))::text;
+  v_sale jsonb;
+  v_voided jsonb;
+  v_list jsonb;
+begin
+  perform tests.act_as(current_setting('fx.owner')::uuid);
+  v_sale := public.create_order('DIRECT', null, v_lines, 'CREDIT', 'CREDIT', null, 'Fanta');
+  perform tests.eq(public.get_treasury_dashboard() -> 'credits', '{"count": 2, "total_amount": 7000}'::jsonb,
+    'after a credit sale');
+  perform public.record_credit_payment(v_sale ->> 'id', 2000, 'CASH');
+  perform tests.eq(public.get_treasury_dashboard() -> 'credits', '{"count": 2, "total_amount": 5000}'::jsonb,
+    'after a partial repayment');
+  perform public.record_credit_payment(v_sale ->> 'id', 3000, 'MOBILE_MONEY');
+  perform tests.eq(public.get_treasury_dashboard() -> 'credits', '{"count": 1, "total_amount": 2000}'::jsonb,
+    'after the last repayment');
+  v_voided := public.create_order('DIRECT', null, v_lines, 'CREDIT', 'CREDIT', null, 'Ali');
+  perform public.record_credit_payment(v_voided ->> 'id', 1000, 'CASH');
+  perform tests.eq(public.get_treasury_dashboard() -> 'credits', '{"count": 2, "total_amount": 6000}'::jsonb,
+    'before the void');
+  perform public.cancel_order((v_voided ->> 'id')::uuid, 'Erreur de saisie');
+  perform tests.eq(public.get_treasury_dashboard() -> 'credits', '{"count": 1, "total_amount": 2000}'::jsonb,
+    'after the void of a partly repaid credit');
+
+  v_list := public.get_credits_list();
+  perform tests.eq(public.get_treasury_dashboard() -> 'credits',
+    jsonb_build_object('count', v_list -> 'count', 'total_amount', v_list -> 'total_remaining'), 'credits list agrees');
+  perform tests.eq((public.get_treasury_dashboard() -> 'credits' -> 'total_amount')::bigint,
+    (public.get_dashboard() ->> 'credit_amount')::bigint, 'home tab agrees');
+end
+$$;
+
+-- A shop that never sold on credit, and one with nothing at all yet, read
+-- zeros and an empty list, never a missing figure.
+do $$
+declare
+  v_dash jsonb;
+begin
+  perform tests.act_as(current_setting('fx.koffi')::uuid);
+  v_dash := public.get_treasury_dashboard();
+  perform tests.eq(v_dash -> 'credits', '{"count": 0, "total_amount": 0}'::jsonb, 'no credit yet');
+  perform tests.eq(v_dash ->> 'cash_balance', '99000', 'its own cash');
+
+  perform tests.act_as(
+    (select owner_id from tests.create_shop('neuf@c.test', 'Boutique Neuve', 'BOUTIQUE', 'Neuve')));
+  v_dash := public.get_treasury_dashboard();
+  perform tests.eq(v_dash, '{"total_balance": 0, "cash_balance": 0, "mobile_balance": 0,
+    "today": {"total_in": 0, "total_out": 0}, "credits": {"count": 0, "total_amount": 0},
+    "recent_movements": []}'::jsonb, 'a new shop');
 end
 $$;
 
