@@ -37,6 +37,30 @@ begin
 end
 $$;
 
+-- A cash sale refunded in part and the mobile sale voided: the sales keep the
+-- money they brought in, the refund and the void come off once, on their own
+-- line, so the lines add up to the expected balances.
+do $$
+declare
+  v_cash uuid := (select o.id from public.orders o where o.payment_method = 'CASH');
+  v_summary jsonb;
+begin
+  perform tests.act_as(current_setting('fx.owner')::uuid);
+  perform public.refund_order_lines(v_cash, jsonb_build_array(jsonb_build_object(
+    'order_item_id', (select i.id from public.order_items i where i.order_id = v_cash), 'quantity', 1)), 'Sac percé');
+  perform public.cancel_order((select o.id from public.orders o where o.payment_method = 'MOBILE_MONEY'), 'Erreur');
+  v_summary := public.get_till_closing();
+  perform tests.eq(v_summary -> 'sales',
+    '{"cash": 3000, "mobile_money": 1000, "credit": 2000, "count": 2}'::jsonb, 'sales as taken');
+  perform tests.eq(v_summary -> 'flows' -> 'cancelled', '2000'::jsonb, 'refund and void');
+  perform tests.eq(v_summary -> 'expected', '{"CASH": 11800, "MOBILE_MONEY": 2000}'::jsonb, 'expected');
+  -- Opening float + sales + repaid - expenses - given back = expected, over both accounts.
+  perform tests.eq(10000 + 2000 + (v_summary -> 'sales' ->> 'cash')::bigint + (v_summary -> 'sales' ->> 'mobile_money')::bigint
+    + (v_summary -> 'flows' ->> 'credit_repaid')::bigint - (v_summary -> 'flows' ->> 'expenses')::bigint
+    - (v_summary -> 'flows' ->> 'cancelled')::bigint, 11800 + 2000::bigint, 'lines add up');
+end
+$$;
+
 -- A closing 500 short in cash and exact on mobile money: an adjustment brings
 -- the cash to the count, the closing rows keep expected and counted, the
 -- running balances still equal the journal's sums, and the next closing
