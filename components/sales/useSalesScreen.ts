@@ -193,6 +193,10 @@ export function useSalesScreen({ counter = false }: { counter?: boolean } = {}) 
         useCartStore.getState().clear();
         setPaymentVisible(false);
         setCartVisible(false);
+        // The tiles show the stock the server now holds, so the next sale does not offer what just left.
+        if (!isLocalReceipt(order)) {
+          loadProducts(filters.current.search, filters.current.selectedCategoryId, true).catch(() => undefined);
+        }
         if (isLocalReceipt(order)) {
           toast.success('Commande enregistrée', 'Elle sera synchronisée dès la reconnexion.');
         } else {
@@ -200,7 +204,7 @@ export function useSalesScreen({ counter = false }: { counter?: boolean } = {}) 
         }
       });
     },
-    [paymentKey, runPayment],
+    [paymentKey, runPayment, loadProducts],
   );
 
   // A code from the camera or from a handheld scanner typing in the search field. Offline, the counter's

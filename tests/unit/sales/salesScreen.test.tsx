@@ -256,6 +256,28 @@ describe('counter catalogue', () => {
     expect(await catalogueCache.readProducts()).toEqual([coca, pain]);
   });
 
+  it('reads the stock again after a recorded sale, within the search on screen, and not after a queued one', async () => {
+    const { result } = await mountCounter();
+    act(() => result.current.setSearch('coc'));
+    await settle(0);
+    products.getAll.mockClear();
+    const sold = { ...coca, current_stock: 9 };
+    products.getAll.mockResolvedValue([sold]);
+    act(() => result.current.addItem(coca));
+    orders.createDirectOrder.mockResolvedValueOnce(order('3') as never);
+    await act(() => result.current.handleConfirmPayment('CASH', 500));
+    await settle(0);
+    expect(products.getAll.mock.calls).toEqual([['coc', undefined]]);
+    expect(result.current.products).toEqual([sold]);
+
+    products.getAll.mockClear();
+    act(() => result.current.addItem(coca));
+    orders.createDirectOrder.mockResolvedValueOnce({ ...order('x'), id: 'local-2', order_number: null } as never);
+    await act(() => result.current.handleConfirmPayment('CASH', 500));
+    await settle(0);
+    expect(products.getAll).not.toHaveBeenCalled();
+  });
+
   it('shows the answer to the latest search when an earlier one comes back last', async () => {
     const { result } = await mountCounter();
     let answerSlow: (list: Product[]) => void = () => undefined;
