@@ -33,7 +33,7 @@ export const ProductGridTile = memo(function ProductGridTile({
         onPress={isDisabled ? undefined : () => onAdd(product)}
         style={[styles.tile, isDisabled && styles.dimmed]}
       >
-        <Text style={styles.name} numberOfLines={2}>
+        <Text style={styles.name} numberOfLines={3}>
           {tileName(product.name)}
         </Text>
         <Text style={styles.price}>{formatPrice(product.price)}</Text>
@@ -68,7 +68,7 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
   },
   dimmed: { opacity: 0.5 },
-  name: { fontSize: 14, fontWeight: '600', color: Colors.text, paddingRight: 18 },
+  name: { fontSize: 14, fontWeight: '600', color: Colors.text },
   price: { fontSize: 14, fontWeight: '700', color: Colors.primary, marginTop: 6 },
   stock: { fontSize: 12, color: Colors.textSecondary, marginTop: 4 },
   badge: {
@@ -82,7 +82,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeTop: { top: 6 },
+  // On the tile's corner, off the name: a third of a phone's width leaves the name no room to spare.
+  badgeTop: { top: -6, right: -4 },
   badgeOut: {
     alignSelf: 'flex-start',
     marginTop: 4,

@@ -1,8 +1,8 @@
-// A product tile has room for about two short lines. A long name cut at its end would make
+// A product tile has room for about three short lines. A long name cut at its end would make
 // "Lait concentré sucré 397 g" and "Lait concentré sucré 170 g" look the same, and their ends are what
 // tell them apart: the tile keeps the start and the end, with the ellipsis in between.
 
-/** Characters two lines of a tile hold at the counter's smallest width. */
+/** Characters the lines of a tile hold at the counter's smallest width. */
 export const TILE_NAME_MAX = 26;
 // The end kept: the last word, with the one before when the last is a unit or a number ("397 g").
 const TAIL_MAX = 12;
