@@ -137,7 +137,7 @@ test('a snack-bar sells at the counter, shares the receipt, voids the sale and c
   for (const line of [
     `Cash : attendu 10${NB}000 FCFA, compté 9${NB}500 FCFA`,
     '  Écart : -500 FCFA',
-    `Ventes annulées remboursées : 3${NB}000 FCFA`,
+    `Ventes annulées ou remboursées : 3${NB}000 FCFA`,
   ]) {
     assert.ok(report.includes(line), `report shows ${line}:\n${report}`);
   }

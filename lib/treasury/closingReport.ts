@@ -31,7 +31,9 @@ function reportLines(report: ClosingReport, shopName: string, timeZone?: string 
       `Crédits remboursés : ${formatPrice(report.flows.credit_repaid)}`,
       `Achats payés : ${formatPrice(report.flows.purchases)}`,
       `Dépenses payées : ${formatPrice(report.flows.expenses)}`,
-      ...(report.flows.cancelled > 0 ? [`Ventes annulées remboursées : ${formatPrice(report.flows.cancelled)}`] : []),
+      ...(report.flows.cancelled > 0
+        ? [`Ventes annulées ou remboursées : ${formatPrice(report.flows.cancelled)}`]
+        : []),
     ],
     report.accounts.flatMap((line) => [
       `${accountLabel(line.account)} : attendu ${formatPrice(line.expected)}, compté ${formatPrice(line.counted)}`,

@@ -34,7 +34,7 @@ export const MOVEMENT_TYPE_LABELS: Readonly<Record<MovementType, string>> = {
   TRANSFER_IN: 'Virement reçu',
   TRANSFER_OUT: 'Virement envoyé',
   ASSET_PURCHASE: 'Investissement',
-  SALE_CANCEL: 'Annulation de vente',
+  SALE_CANCEL: 'Annulation ou remboursement',
   ADJUSTMENT_IN: 'Écart de caisse (excédent)',
   ADJUSTMENT_OUT: 'Écart de caisse (manque)',
 };

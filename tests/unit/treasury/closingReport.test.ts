@@ -47,7 +47,7 @@ describe('closing report', () => {
       'Africa/Lagos',
     );
     expect(text).toContain('Depuis la clôture du 22/12/2026 22:00');
-    expect(text).toContain(`Ventes annulées remboursées : 3${NB}000 FCFA`);
+    expect(text).toContain(`Ventes annulées ou remboursées : 3${NB}000 FCFA`);
   });
 
   it.each([

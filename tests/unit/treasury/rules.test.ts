@@ -46,7 +46,7 @@ describe('movement types', () => {
     ['TRANSFER_IN', true, 'Virement reçu'],
     ['TRANSFER_OUT', false, 'Virement envoyé'],
     ['ASSET_PURCHASE', false, 'Investissement'],
-    ['SALE_CANCEL', false, 'Annulation de vente'],
+    ['SALE_CANCEL', false, 'Annulation ou remboursement'],
     ['ADJUSTMENT_IN', true, 'Écart de caisse (excédent)'],
     ['ADJUSTMENT_OUT', false, 'Écart de caisse (manque)'],
     ['REFUND', false, ''],
