@@ -8,6 +8,8 @@ export interface LastSaleState {
   /** The sale's key while it waits in the offline queue: once replayed, it finds the real order. */
   queuedKey: string | null;
   show: (receipt: Receipt, queuedKey?: string | null) => void;
+  /** A voided or refunded sale's new receipt replaces the one offered when it is that sale's. */
+  update: (receipt: Receipt) => void;
   clear: () => void;
 }
 
@@ -17,5 +19,9 @@ export const useLastSaleStore = create<LastSaleState>()((set) => ({
   receipt: null,
   queuedKey: null,
   show: (receipt, queuedKey = null) => set({ receipt, queuedKey }),
+  update: (receipt) =>
+    set((state) =>
+      state.queuedKey === null && state.receipt?.orderNumber === receipt.orderNumber ? { receipt } : state,
+    ),
   clear: () => set({ receipt: null, queuedKey: null }),
 }));

@@ -15,6 +15,7 @@ import {
 } from '@/services/orderService';
 import { toast } from '@/stores/toast';
 import { useAuthStore } from '@/stores/useAuthStore';
+import { useLastSaleStore } from '@/stores/useLastSaleStore';
 import { usePermissions } from '@/stores/usePermissions';
 
 const PAGE_SIZE = 30;
@@ -130,6 +131,12 @@ export function useSalesHistory() {
     setReceipt(null);
   }, []);
 
+  // The counter's or the tables' offer of the last receipt must not hand out the one from before.
+  const showChanged = useCallback((changed: Receipt) => {
+    setReceipt(changed);
+    useLastSaleStore.getState().update(changed);
+  }, []);
+
   const cancelKey = useOperationKey();
   const { busy: cancelling, run: runCancel } = useAsyncAction("Impossible d'annuler la vente.");
   const cancelSale = useCallback(
@@ -147,13 +154,13 @@ export function useSalesHistory() {
         });
         cancelKey.release();
         toast.success('Succès', `Vente ${selected.order_number} annulée.`);
-        setReceipt(receiptFromServer(await orderService.getReceipt(selected.id)));
+        showChanged(receiptFromServer(await orderService.getReceipt(selected.id)));
         setSelected((order) => order && { ...order, payment_status: 'CANCELLED' });
       });
       if (done) reload().catch(() => undefined);
       return done;
     },
-    [selected, runCancel, cancelKey, reload],
+    [selected, runCancel, cancelKey, reload, showChanged],
   );
 
   // Units given back per line of the receipt shown; the key is the refund's until it goes through.
@@ -182,13 +189,13 @@ export function useSalesHistory() {
         });
         refundKey.release();
         toast.success('Succès', `Articles de la vente ${selected.order_number} remboursés.`);
-        setReceipt(receiptFromServer(await orderService.getReceipt(selected.id)));
+        showChanged(receiptFromServer(await orderService.getReceipt(selected.id)));
         setSelected((current) => current && { ...current, payment_status: order.payment_status as PaymentStatus });
       });
       if (done) reload().catch(() => undefined);
       return done;
     },
-    [selected, runRefund, refundKey, reload],
+    [selected, runRefund, refundKey, reload, showChanged],
   );
 
   return {
