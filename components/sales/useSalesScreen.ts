@@ -193,14 +193,12 @@ export function useSalesScreen({ counter = false }: { counter?: boolean } = {}) 
         useCartStore.getState().clear();
         setPaymentVisible(false);
         setCartVisible(false);
-        // The tiles show the stock the server now holds, so the next sale does not offer what just left.
-        if (!isLocalReceipt(order)) {
-          loadProducts(filters.current.search, filters.current.selectedCategoryId, true).catch(() => undefined);
-        }
         if (isLocalReceipt(order)) {
           toast.success('Commande enregistrée', 'Elle sera synchronisée dès la reconnexion.');
         } else {
           toast.success('Succès', `Commande ${order.order_number} enregistrée.`);
+          // The tiles show the stock the server now holds, so the next sale does not offer what just left.
+          loadProducts(filters.current.search, filters.current.selectedCategoryId, true).catch(() => undefined);
         }
       });
     },
