@@ -3,7 +3,7 @@
 // the very statements the stack sent for that request (recorded from it). The load
 // comes from a separate process, so neither server shares its event loop with the
 // clients. Runs on the embedded database, then on PostgreSQL when DATABASE_URL is set.
-//   npm run bench:stack [-- --requests 3000 --rounds 11 --connections 8,32 --only rpc --drivers postgres]
+//   npm run bench:stack [-- --requests 3000 --rounds 11 --slices 6 --connections 8,32 --only rpc --drivers postgres]
 import { fork } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import http from 'node:http';
@@ -22,6 +22,7 @@ const { values } = parseArgs({
   options: {
     requests: { type: 'string', default: '3000' },
     rounds: { type: 'string', default: '11' },
+    slices: { type: 'string', default: '6' },
     connections: { type: 'string', default: '8,32' },
     only: { type: 'string' },
     drivers: { type: 'string', default: 'pglite,postgres' },
@@ -38,6 +39,14 @@ interface Job {
   body?: string;
   connections: number;
   requests: number;
+  /** Latencies are not kept: the requests only open the sockets and warm the code paths. */
+  warmup?: boolean;
+}
+
+/** What the load process saw of one slice of requests. */
+interface Slice {
+  seconds: number;
+  latencies: number[];
 }
 
 interface Measure {
@@ -46,8 +55,6 @@ interface Measure {
   /** CPU time of this process (both servers, the embedded database) per request, µs. */
   cpu?: number;
 }
-
-const warmupRequests = (connections: number) => Math.max(200, connections * 10);
 
 // ---- load generator (child process) -------------------------------------------------
 
@@ -68,32 +75,26 @@ function send(agent: http.Agent, job: Job): Promise<void> {
   });
 }
 
-async function drive(job: Job): Promise<Measure> {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: job.connections });
-  const run = async (total: number, latencies?: number[]) => {
-    let next = 0;
-    await Promise.all(
-      Array.from({ length: job.connections }, async () => {
-        while (next++ < total) {
-          const t = performance.now();
-          await send(agent, job);
-          latencies?.push(performance.now() - t);
-        }
-      }),
-    );
-  };
-  try {
-    // Opens every socket and warms both servers' code paths.
-    await run(warmupRequests(job.connections));
-    const latencies: number[] = [];
-    const started = performance.now();
-    await run(job.requests, latencies);
-    const seconds = (performance.now() - started) / 1000;
-    latencies.sort((a, b) => a - b);
-    return { rps: latencies.length / seconds, p95: latencies[Math.floor(0.95 * (latencies.length - 1))] };
-  } finally {
-    agent.destroy();
-  }
+// Sockets stay open from one slice to the next, as a client's would.
+const agents = new Map<string, http.Agent>();
+
+async function drive(job: Job): Promise<Slice> {
+  const key = `${job.port}/${job.connections}`;
+  let agent = agents.get(key);
+  if (!agent) agents.set(key, (agent = new http.Agent({ keepAlive: true, maxSockets: job.connections })));
+  const latencies: number[] = [];
+  let next = 0;
+  const started = performance.now();
+  await Promise.all(
+    Array.from({ length: job.connections }, async () => {
+      while (next++ < job.requests) {
+        const t = performance.now();
+        await send(agent, job);
+        if (!job.warmup) latencies.push(performance.now() - t);
+      }
+    }),
+  );
+  return { seconds: (performance.now() - started) / 1000, latencies };
 }
 
 // ---- the two servers (this process) -------------------------------------------------
@@ -217,24 +218,38 @@ function plainServer(db: Database, keys: JwtKeys, routes: Map<string, Recorded>)
 
 const REQUESTS = Number(values.requests);
 const ROUNDS = Number(values.rounds);
+const SLICES = Number(values.slices);
 const CONNECTIONS = values.connections!.split(',').map(Number);
 
 function loader() {
   const child = fork(fileURLToPath(import.meta.url), ['--load'], { execArgv: ['--import', 'tsx'] });
   return {
-    run(job: Job): Promise<Measure> {
+    /** One slice, with the CPU time this process spent meanwhile (µs). */
+    run(job: Job): Promise<Slice & { cpu: number }> {
       // CPU time varies less than wall time on a busy machine: it tells where the time goes.
       const before = process.cpuUsage();
       return new Promise((resolve, reject) => {
-        child.once('message', (m: { ok?: Measure; error?: string }) => {
+        child.once('message', (m: { ok?: Slice; error?: string }) => {
           if (!m.ok) return reject(new Error(m.error));
           const used = process.cpuUsage(before);
-          resolve({ ...m.ok, cpu: (used.user + used.system) / (job.requests + warmupRequests(job.connections)) });
+          resolve({ ...m.ok, cpu: used.user + used.system });
         });
         child.send(job);
       });
     },
     stop: () => child.kill(),
+  };
+}
+
+/** The slices of one side in one round, as one run. */
+function measured(slices: (Slice & { cpu: number })[]): Measure {
+  const latencies = slices.flatMap((sl) => sl.latencies).sort((a, b) => a - b);
+  const seconds = slices.reduce((sum, sl) => sum + sl.seconds, 0);
+  const cpu = slices.reduce((sum, sl) => sum + sl.cpu, 0);
+  return {
+    rps: latencies.length / seconds,
+    p95: latencies[Math.floor(0.95 * (latencies.length - 1))],
+    cpu: cpu / latencies.length,
   };
 }
 
@@ -296,27 +311,34 @@ async function runDriver(driver: string, load: ReturnType<typeof loader>, databa
     const rows: Row[] = [];
     for (const connections of CONNECTIONS) {
       for (const s of scenarios) {
-        const job = (port: number): Job => ({
+        const job = (port: number, requests: number, warmup = false): Job => ({
           port,
           method: s.method,
           path: s.path,
           headers: headers(s),
           body: s.body === undefined ? undefined : JSON.stringify(s.body),
           connections,
-          requests: REQUESTS,
+          requests,
+          warmup,
         });
+        const ports = { stack: stackPort, plain: plainPort };
+        for (const side of ['stack', 'plain'] as const) {
+          await load.run(job(ports[side], Math.max(1000, connections * 30), true));
+        }
         const viaStack: Measure[] = [];
         const viaPlain: Measure[] = [];
-        // Back to back and in alternating order, so that a slow moment of the machine falls on
-        // both sides of a pair; each pair gives one ratio, and the median ratio is kept.
+        // Each round's requests go in short slices that alternate between the two servers, so
+        // that a slow moment of the machine falls on both sides of the round; each round gives
+        // one ratio, and the median ratio is kept.
+        const perSlice = Math.ceil(REQUESTS / SLICES);
         for (let round = 0; round < ROUNDS; round++) {
-          if (round % 2 === 0) {
-            viaStack.push(await load.run(job(stackPort)));
-            viaPlain.push(await load.run(job(plainPort)));
-          } else {
-            viaPlain.push(await load.run(job(plainPort)));
-            viaStack.push(await load.run(job(stackPort)));
+          const slices = { stack: [] as (Slice & { cpu: number })[], plain: [] as (Slice & { cpu: number })[] };
+          for (let slice = 0; slice < SLICES; slice++) {
+            const order = (round + slice) % 2 === 0 ? (['stack', 'plain'] as const) : (['plain', 'stack'] as const);
+            for (const side of order) slices[side].push(await load.run(job(ports[side], perSlice)));
           }
+          viaStack.push(measured(slices.stack));
+          viaPlain.push(measured(slices.plain));
         }
         const summary = (ms: Measure[]): Measure => ({
           rps: median(ms.map((m) => m.rps)),
@@ -364,7 +386,7 @@ function print(rows: Row[]) {
     `${'ratio'.padStart(8)}${'p95 ms'.padStart(8)}${'plain'.padStart(8)}${'ratio'.padStart(8)}` +
     `${'cpu µs'.padStart(8)}${'plain'.padStart(8)}`;
   console.log(
-    `${REQUESTS} requests per run, medians of ${ROUNDS} runs; ratio = median over runs of stack ÷ plain (throughput ≥ 0.95 and p95 ≤ 1.10 wanted);` +
+    `${REQUESTS} requests per round and server in ${SLICES} alternating slices, medians of ${ROUNDS} rounds; ratio = median over rounds of stack ÷ plain (throughput ≥ 0.95 and p95 ≤ 1.10 wanted);` +
       " cpu = CPU time of the servers' process per request",
   );
   console.log(header);
