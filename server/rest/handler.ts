@@ -30,10 +30,12 @@ export interface RestCall {
 }
 
 /** One header's value; repeated ones joined as fetch's Headers joins them. */
-function header(c: RestCall, lowerName: string): string | undefined {
-  const value = c.headers[lowerName];
+export function headerValue(headers: RestCall['headers'], lowerName: string): string | undefined {
+  const value = headers[lowerName];
   return typeof value === 'string' || value === undefined ? value : value.join(', ');
 }
+
+const header = (c: RestCall, lowerName: string) => headerValue(c.headers, lowerName);
 
 interface Prefs {
   return?: 'minimal' | 'representation' | 'headers-only';

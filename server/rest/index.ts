@@ -5,7 +5,7 @@ import { CORS_HEADERS, PREFLIGHT_HEADERS } from '../http/cors.ts';
 import { requestToken, verifyToken } from '../http/jwt.ts';
 import { BODY_LIMITS, readGuardedBody } from '../http/limits.ts';
 import { ApiError } from './errors.ts';
-import { RestHandler, type Answer, type RestCall, type RestOptions } from './handler.ts';
+import { headerValue, RestHandler, type Answer, type RestCall, type RestOptions } from './handler.ts';
 import { loadSchema, type SchemaCache } from './schema.ts';
 
 export const REST_PREFIX = '/rest/v1';
@@ -73,8 +73,7 @@ export function restRoutes(opts: { db: Database; keys: JwtKeys } & Partial<RestO
 
   async function answer(req: IncomingMessage, method: string, target: string): Promise<Answer> {
     if (method === 'OPTIONS') return { status: 204, headers: { ...PREFLIGHT_HEADERS }, body: null };
-    const { authorization, apikey } = req.headers;
-    const token = requestToken(authorization, typeof apikey === 'string' ? apikey : apikey?.join(', '));
+    const token = requestToken(req.headers.authorization, headerValue(req.headers, 'apikey'));
     const verified = await verifyToken(opts.keys, token);
     if ('refusal' in verified) return verified.refusal;
 
