@@ -6,6 +6,9 @@ const transformIgnorePatterns = [
 
 /** @type {import('jest').Config} */
 module.exports = {
+  // The first screen test of a file also pays for loading the app's modules: on a busy machine that
+  // alone passed the default 5 s.
+  testTimeout: 15000,
   projects: [
     {
       displayName: 'unit',
