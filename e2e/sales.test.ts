@@ -257,3 +257,56 @@ test('a snack-bar opens a table, orders, adds items and takes a credit payment t
   );
   assert.deepEqual(order, { payment_status: 'CREDIT', client_name: 'Awa Konaté', total_amount: 2900 });
 });
+
+test('a table order\'s "Ajouter" retried after the connection was cut on the way back bills once', async () => {
+  const shop = await makeShop('SNACK_BAR', [
+    { name: 'Bière', price: 700 },
+    { name: 'Brochette', price: 1500 },
+  ]);
+  const { page } = await session.open('/');
+  await signIn(page, shop.email);
+  await shown(page.getByText('Ventes', { exact: true }))
+    .first()
+    .click();
+  await shown(page.getByTestId('new-table-button')).click({ timeout: 15_000 });
+  await shown(page.getByPlaceholder('Ex: Table 1')).fill('Véranda');
+  await shown(page.getByText('Créer', { exact: true })).click();
+  await shown(page.getByRole('button', { name: 'Véranda' })).click();
+  await tile(page, 'Bière').click();
+  await shown(page.getByTestId('table-order-submit')).click();
+  await waitForToast(page, /Succès Commande créée avec succès\./);
+
+  // The first "Ajouter" reaches the server, which records it; its answer never comes back.
+  let sent = 0;
+  await page.route('**/rest/v1/rpc/add_order_items', async (route) => {
+    sent += 1;
+    if (sent > 1) return route.continue();
+    await route.fetch();
+    await route.abort('internetdisconnected');
+  });
+  await tile(page, 'Brochette').click();
+  await tile(page, 'Brochette').click();
+  await shown(page.getByText('Ajouter', { exact: true })).click();
+  await waitForToast(page, /Erreur Connexion impossible\. Vérifiez votre réseau\./);
+  await shown(page.getByText('Panier (2)')).waitFor();
+
+  await shown(page.getByText('Ajouter', { exact: true })).click();
+  await waitForToast(page, /Succès Articles ajoutés à la commande\./);
+  await shown(page.getByText('Total en cours: 3\u202F700 FCFA')).waitFor();
+  await shown(page.getByText('Panier (0)')).waitFor();
+  if (process.env.E2E_SCREENSHOTS) {
+    await page.screenshot({ path: `${process.env.E2E_SCREENSHOTS}/table-retried-add.png` });
+  }
+  assert.equal(sent, 2);
+  const [order] = await api(
+    session,
+    `/rest/v1/orders?select=total_amount,order_items(quantity,total_price)&shop_id=eq.${shop.shopId}`,
+  );
+  assert.deepEqual(order, {
+    total_amount: 3700,
+    order_items: [
+      { quantity: 1, total_price: 700 },
+      { quantity: 2, total_price: 3000 },
+    ],
+  });
+});

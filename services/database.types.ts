@@ -1243,7 +1243,10 @@ export type Database = {
     };
     Views: { [_ in never]: never };
     Functions: {
-      add_order_items: { Args: { p_order_id: string | null; items_json: string | null }; Returns: Json };
+      add_order_items: {
+        Args: { p_order_id: string | null; items_json: string | null; p_client_op_id?: string | null };
+        Returns: Json;
+      };
       analyze_shop: { Args: never; Returns: Json };
       attach_invited_member: {
         Args: {
@@ -1256,7 +1259,7 @@ export type Database = {
         };
         Returns: string;
       };
-      bulk_create_products: { Args: { products_json: string | null }; Returns: Json };
+      bulk_create_products: { Args: { products_json: string | null; p_client_op_id?: string | null }; Returns: Json };
       bulk_update_products: { Args: { updates_json: string | null }; Returns: Json };
       bulk_upsert_products: { Args: { products_json: string | null }; Returns: Json };
       cancel_order: {

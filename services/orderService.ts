@@ -44,7 +44,7 @@ export interface OrderFilters {
 }
 
 export interface DirectOrderOptions {
-  /** Idempotency key of this sale: the same key never records two orders. */
+  /** Idempotency key of this sale (or of these added items): the same key never records them twice. */
   clientOpId?: string;
 }
 
@@ -152,7 +152,7 @@ export const orderService = {
     return singleRow<Order>(data);
   },
 
-  async createTableOrder(tableId: string, items: QueuedCartLine[]): Promise<Order> {
+  async createTableOrder(tableId: string, items: QueuedCartLine[], options: DirectOrderOptions = {}): Promise<Order> {
     const { data, error, status } = await supabase.rpc('create_order', {
       order_type: 'TABLE',
       table_id: tableId,
@@ -160,18 +160,21 @@ export const orderService = {
       payment_method: null,
       payment_status: 'PENDING',
       amount_received: null,
+      ...(options.clientOpId ? { p_client_op_id: options.clientOpId } : {}),
     });
     if (error) throw toServiceError(error, 'Impossible de créer la commande table.', status);
     return singleRow<Order>(data);
   },
 
-  async addItems(orderId: string, items: QueuedCartLine[]): Promise<unknown> {
+  /** With a key, a call retried after a lost answer adds the lines once and answers the first result. */
+  async addItems(orderId: string, items: QueuedCartLine[], options: DirectOrderOptions = {}): Promise<Order> {
     const { data, error, status } = await supabase.rpc('add_order_items', {
       p_order_id: orderId,
       items_json: orderLinesJson(items),
+      ...(options.clientOpId ? { p_client_op_id: options.clientOpId } : {}),
     });
     if (error) throw toServiceError(error, "Impossible d'ajouter les articles.", status);
-    return data;
+    return singleRow<Order>(data);
   },
 
   async payOrder({
@@ -216,7 +219,10 @@ export const orderService = {
     return data as unknown as ServerReceipt;
   },
 
-  /** The order a queued sale became once replayed, found by the sale's key; null until then. */
+  /**
+   * The order a keyed sale became (a queued one once replayed, or one whose answer was lost), or the
+   * table order keyed items went to; null while the key took no effect.
+   */
   async findReplayedSale(clientOpId: string): Promise<Order | null> {
     const { data, error, status } = await supabase.rpc('get_order_by_client_op_id', { p_client_op_id: clientOpId });
     if (error) throw toServiceError(error, 'Impossible de charger la commande.', status);

@@ -42,9 +42,14 @@ export const productService = {
     return (data ?? []) as ProductTemplate[];
   },
 
-  async bulkCreateProducts(products: StarterProduct[]): Promise<BulkCreateResult> {
+  /** With a key, a call retried after a lost answer creates nothing more and answers the first result. */
+  async bulkCreateProducts(
+    products: StarterProduct[],
+    options: { clientOpId?: string } = {},
+  ): Promise<BulkCreateResult> {
     const { data, error, status } = await supabase.rpc('bulk_create_products', {
       products_json: JSON.stringify(products),
+      ...(options.clientOpId ? { p_client_op_id: options.clientOpId } : {}),
     });
     if (error) throw toServiceError(error, 'Impossible de créer les produits.', status);
     return data as unknown as BulkCreateResult;
@@ -83,10 +88,23 @@ export const productService = {
     return data as Product;
   },
 
-  async create(input: ProductInput): Promise<Product> {
-    const { data, error, status } = await supabase.from('products').insert(input).select(PRODUCT_SELECT).single();
+  /**
+   * With the new product's id chosen by the caller (kept across retries), an insert retried after a
+   * lost answer finds the product the first one created instead of adding a second.
+   */
+  async create(input: ProductInput, options: { id?: string } = {}): Promise<Product> {
+    if (!options.id) {
+      const { data, error, status } = await supabase.from('products').insert(input).select(PRODUCT_SELECT).single();
+      if (error) throw toServiceError(error, 'Impossible de créer le produit.', status);
+      return data as Product;
+    }
+    const { data, error, status } = await supabase
+      .from('products')
+      .upsert({ ...input, id: options.id }, { onConflict: 'id', ignoreDuplicates: true })
+      .select(PRODUCT_SELECT)
+      .maybeSingle();
     if (error) throw toServiceError(error, 'Impossible de créer le produit.', status);
-    return data as Product;
+    return (data as Product | null) ?? productService.getById(options.id);
   },
 
   async update(id: string, input: ProductInput): Promise<Product> {

@@ -2,14 +2,17 @@ import { router } from 'expo-router';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 
 import { useAsyncAction } from '@/components/useAsyncAction';
+import { lookUpEarlierAttempt } from '@/components/sales/earlierAttempt';
 import { quantityMap } from '@/components/sales/useSalesScreen';
 import { cartTotals } from '@/lib/cart';
 import { leaveScreen } from '@/lib/navigation/back';
+import { useAttemptKeeper } from '@/lib/offline/attemptKey';
 import type { CreditCustomer } from '@/lib/offline/types';
 import { receiptFromServer } from '@/lib/receipts/receipt';
 import { messageOf } from '@/lib/serviceError';
 import { toast } from '@/stores/toast';
 import { categoriesService, type Category } from '@/services/categoryService';
+import { orderLinesJson } from '@/services/orderParams';
 import { orderService, type PaymentMethod } from '@/services/orderService';
 import { productService, type Product } from '@/services/productService';
 import { tablesService, type Table } from '@/services/tablesService';
@@ -40,6 +43,9 @@ export function useTableOrder(tableId: string | undefined) {
   const [selectedCategoryId, setSelectedCategoryId] = useState('all');
   const [isLoading, setIsLoading] = useState(true);
   const { busy: isSubmitting, run: runSubmit } = useAsyncAction('Opération impossible.');
+  // One key per send of the cart, kept until it goes through: "Ajouter" retried after a lost answer
+  // bills once. A send of other content first looks up the unanswered one.
+  const sendAttempt = useAttemptKeeper();
   const [isPaymentVisible, setIsPaymentVisible] = useState(false);
   const { busy: isPaying, run: runPay } = useAsyncAction('Encaissement impossible.');
 
@@ -96,15 +102,36 @@ export function useTableOrder(tableId: string | undefined) {
       return;
     }
     const wasOccupied = isOccupied;
+    const target: { orderId: string } | { tableId: string } =
+      wasOccupied && currentOrderId ? { orderId: currentOrderId } : { tableId };
     await runSubmit(async () => {
-      if (wasOccupied && currentOrderId) await orderService.addItems(currentOrderId, lines);
-      else await orderService.createTableOrder(tableId, lines);
+      const content = JSON.stringify({ ...target, lines: orderLinesJson(lines) });
+      const earlier = await lookUpEarlierAttempt(sendAttempt, content);
+      if (earlier) {
+        await loadTable();
+        toast.info(
+          earlier.order ? 'Articles déjà envoyés' : 'Articles non envoyés',
+          earlier.order
+            ? `L'envoi resté sans réponse a bien été enregistré (commande ${earlier.order.order_number}). Vérifiez le panier avant de l'envoyer de nouveau.`
+            : "L'envoi resté sans réponse n'a pas été enregistré. Appuyez de nouveau pour envoyer le panier.",
+        );
+        return;
+      }
+      const clientOpId = sendAttempt.keyFor(content);
+      try {
+        if ('orderId' in target) await orderService.addItems(target.orderId, lines, { clientOpId });
+        else await orderService.createTableOrder(target.tableId, lines, { clientOpId });
+      } catch (error) {
+        sendAttempt.failed(error);
+        throw error;
+      }
+      sendAttempt.settle();
       // Units tapped while the request ran were not sent: they stay for the next send.
       useCartStore.getState().subtractSent(lines);
       await loadTable();
       toast.success('Succès', wasOccupied ? 'Articles ajoutés à la commande.' : 'Commande créée avec succès.');
     });
-  }, [tableId, isOccupied, currentOrderId, loadTable, runSubmit]);
+  }, [tableId, isOccupied, currentOrderId, loadTable, runSubmit, sendAttempt]);
 
   const handlePay = useCallback(
     async (method: PaymentMethod, amountReceived?: number, clientName?: string, customer?: CreditCustomer) => {

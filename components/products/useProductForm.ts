@@ -10,6 +10,8 @@ import {
   toProductInput,
   type ProductFormValues,
 } from '@/lib/catalogue/productForm';
+import { newRecordId } from '@/lib/offline/recordId';
+import { useOperationKey } from '@/lib/offline/useOperationKey';
 import { messageOf } from '@/lib/serviceError';
 import { toast } from '@/stores/toast';
 import { usePermissions } from '@/stores/usePermissions';
@@ -34,6 +36,8 @@ export function useProductForm(id: string | undefined, scannedBarcode?: string) 
   const { busy: saving, run: runSave } = useAsyncAction('Enregistrement impossible.');
   const { busy: deleting, run: runDelete } = useAsyncAction('Suppression impossible.');
   const [confirmingDelete, setConfirmingDelete] = useState(false);
+  // The new product's id, kept until it is saved: a save retried after a lost answer finds the product.
+  const newProductId = useOperationKey(newRecordId);
   // Set when the product could not be read: the form then holds no real values, so saving (which
   // would write them over the product) and deleting are refused until a reload succeeds.
   const [loadError, setLoadError] = useState<string | null>(null);
@@ -101,7 +105,10 @@ export function useProductForm(id: string | undefined, scannedBarcode?: string) 
     await runSave(async () => {
       const input = toProductInput(values);
       if (isEdit && id) await productService.update(id, input);
-      else await productService.create(input);
+      else {
+        await productService.create(input, { id: newProductId.current() });
+        newProductId.release();
+      }
       toast.success('Succès', 'Produit enregistré avec succès.');
       leaveScreen(router, 'stock');
     });

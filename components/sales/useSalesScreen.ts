@@ -8,14 +8,14 @@ import { confirmDialog } from '@/lib/catalogue/confirm';
 import { cartTotals } from '@/lib/cart';
 import { catalogueCache, filterCachedProducts } from '@/lib/offline/catalogueCache';
 import type { CreditCustomer } from '@/lib/offline/types';
-import { useOperationKey } from '@/lib/offline/useOperationKey';
+import { useAttemptKeeper } from '@/lib/offline/attemptKey';
 import { RELOAD_INTERVAL_MS } from '@/lib/reloadInterval';
 import { receiptOfQueuedSale, receiptOfRecordedSale, type ServerReceipt } from '@/lib/receipts/receipt';
 import { messageOf } from '@/lib/serviceError';
 import { toast } from '@/stores/toast';
 import { usePermissions } from '@/stores/usePermissions';
 import { categoriesService, type Category } from '@/services/categoryService';
-import { orderLinesJson } from '@/services/orderParams';
+import { createOrderParams } from '@/services/orderParams';
 import { isLocalReceipt, orderService, type PaymentMethod } from '@/services/orderService';
 import { productService, type Product } from '@/services/productService';
 import { useAuthStore } from '@/stores/useAuthStore';
@@ -23,6 +23,7 @@ import { useCartStore } from '@/stores/useCartStore';
 import { useLastSaleStore } from '@/stores/useLastSaleStore';
 import { useNetworkStore } from '@/stores/useNetworkStore';
 
+import { lookUpEarlierAttempt } from './earlierAttempt';
 import { saleRefusal } from './paymentRules';
 import { useLastSale } from './useLastSale';
 
@@ -150,14 +151,10 @@ export function useSalesScreen({ counter = false }: { counter?: boolean } = {}) 
     loadProducts(search, selectedCategoryId, isOnline).catch(() => undefined);
   }, [canSell, shopType, refreshing, search, selectedCategoryId, isOnline, loadProducts]);
 
-  // One key per sale of this cart, kept when a payment fails (a retry after an unanswered call is the
-  // same sale, recorded once); a cart whose lines changed is another sale.
-  const paymentKey = useOperationKey();
+  // One key per sale, kept when a payment gets no answer (a retry of the same sale is recorded once).
+  // Until that sale's outcome is known, other content is not sent: the earlier attempt is looked up.
+  const saleAttempt = useAttemptKeeper();
   const { busy: paying, run: runPayment } = useAsyncAction('Paiement impossible.');
-  const cartLines = orderLinesJson(items);
-  useEffect(() => {
-    paymentKey.release();
-  }, [cartLines, paymentKey]);
 
   const handleConfirmPayment = useCallback(
     async (method: PaymentMethod, amountReceived?: number, clientName?: string, customer?: CreditCustomer) => {
@@ -174,10 +171,42 @@ export function useSalesScreen({ counter = false }: { counter?: boolean } = {}) 
           clientName,
           ...customer,
         };
-        const operationId = paymentKey.current();
-        const order = await orderService.createDirectOrder(sale, { clientOpId: operationId });
-        paymentKey.release();
+        const content = JSON.stringify(createOrderParams(sale));
+        const earlier = await lookUpEarlierAttempt(saleAttempt, content);
         const { shop, profile } = useAuthStore.getState();
+        if (earlier?.order) {
+          // The cart left as it is: the user sees it against the sale that went through.
+          if (shop) {
+            useLastSaleStore
+              .getState()
+              .show(
+                receiptOfRecordedSale(shop, profile?.name ?? null, earlier.order as unknown as ServerReceipt['order']),
+              );
+          }
+          setPaymentVisible(false);
+          toast.info(
+            'Vente déjà enregistrée',
+            `La vente restée sans réponse a bien été enregistrée : commande ${earlier.order.order_number}. Vérifiez le panier avant d'encaisser de nouveau.`,
+          );
+          loadProducts(filters.current.search, filters.current.selectedCategoryId, true).catch(() => undefined);
+          return;
+        }
+        if (earlier) {
+          toast.info(
+            'Vente non enregistrée',
+            "La vente restée sans réponse n'a pas été enregistrée. Confirmez de nouveau pour enregistrer celle-ci.",
+          );
+          return;
+        }
+        const operationId = saleAttempt.keyFor(content);
+        let order: Awaited<ReturnType<typeof orderService.createDirectOrder>>;
+        try {
+          order = await orderService.createDirectOrder(sale, { clientOpId: operationId });
+        } catch (error) {
+          saleAttempt.failed(error);
+          throw error;
+        }
+        saleAttempt.settle();
         if (shop) {
           useLastSaleStore.getState().show(
             isLocalReceipt(order)
@@ -202,7 +231,7 @@ export function useSalesScreen({ counter = false }: { counter?: boolean } = {}) 
         }
       });
     },
-    [paymentKey, runPayment, loadProducts],
+    [saleAttempt, runPayment, loadProducts],
   );
 
   // A code from the camera or from a handheld scanner typing in the search field. Offline, the counter's

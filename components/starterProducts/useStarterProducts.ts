@@ -11,6 +11,7 @@ import {
   type TemplateSelection,
 } from '@/lib/catalogue/starter';
 import { useAsyncAction } from '@/components/useAsyncAction';
+import { useOperationKey } from '@/lib/offline/useOperationKey';
 import { messageOf } from '@/lib/serviceError';
 import { toast } from '@/stores/toast';
 import { productService, type ProductTemplate } from '@/services/productService';
@@ -25,6 +26,8 @@ export function useStarterProducts() {
   const [loadedFor, setLoadedFor] = useState<string | null>(null);
   const loading = shopType !== null && loadedFor !== shopType;
   const { busy: creating, run: runCreate } = useAsyncAction('Création des produits impossible.');
+  // Kept until the products are created: a tap retried after a lost answer creates each one once.
+  const createKey = useOperationKey();
 
   useEffect(() => {
     if (!shopType) return;
@@ -77,7 +80,8 @@ export function useStarterProducts() {
       return;
     }
     await runCreate(async () => {
-      const { created } = await productService.bulkCreateProducts(products);
+      const { created } = await productService.bulkCreateProducts(products, { clientOpId: createKey.current() });
+      createKey.release();
       toast.info(
         'Produits créés !',
         `${created} produits ajoutés. Pensez à définir le prix d'achat et le stock minimum de chaque produit dans l'onglet Stock. Consultez vos notifications 🔔 pour découvrir toutes les fonctionnalités.`,

@@ -13,12 +13,13 @@ export interface OperationKey {
  * One idempotency key per operation, kept across failed saves: a save retried after a lost answer
  * is the same operation, which the backend records once.
  */
-export function useOperationKey(): OperationKey {
+export function useOperationKey(makeKey: () => string = newOperationId): OperationKey {
   const key = useRef<string | null>(null);
+  const make = useRef(makeKey);
   return useMemo(
     () => ({
       current: () => {
-        key.current ??= newOperationId();
+        key.current ??= make.current();
         return key.current;
       },
       release: () => {

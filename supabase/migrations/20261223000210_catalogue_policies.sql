@@ -50,8 +50,10 @@ create policy "Product editors can delete their shop's categories"
 
 -- products: the stock level is the stock procedures' business and the shop
 -- is never chosen by the client, so neither column is writable through the API.
+-- A new product's id may come from the client: it keys the creation, so a
+-- retried insert (on conflict do nothing) never adds the product twice.
 revoke insert, update, truncate, references, trigger on public.products from authenticated;
-grant insert (name, price, cost_price, min_stock, unit, category_id) on public.products to authenticated;
+grant insert (id, name, price, cost_price, min_stock, unit, category_id) on public.products to authenticated;
 grant update (name, price, cost_price, min_stock, unit, category_id, is_active) on public.products to authenticated;
 
 create policy "Catalogue readers can read their shop's products"

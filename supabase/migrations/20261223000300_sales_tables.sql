@@ -168,9 +168,27 @@ create index client_operations_created_at_idx on private.client_operations (crea
 
 revoke all on private.order_counters, private.client_operations from public, anon, authenticated;
 
+-- Whether the table's current order is still open (pending) in a shop that
+-- still exists: a shop being deleted takes its tables and orders with it.
+create function private.table_has_open_order(p_table public.tables) returns boolean
+language sql
+stable
+security definer
+set search_path = ''
+as $$
+  select exists (
+    select 1 from public.orders o
+    join public.shops s on s.id = o.shop_id
+    where o.id = p_table.current_order_id and o.payment_status = 'PENDING'
+  )
+$$;
+revoke all on function private.table_has_open_order(public.tables) from public, anon, authenticated;
+
 -- Table names are stored trimmed. Only a pending table order of the same
--- table may be its current order, and a table without one is free: clients
--- may free a table but never point it at an arbitrary order.
+-- table may be its current order, and a table without one is free. A table
+-- is freed only once its order is settled or cancelled (by the procedures
+-- that do so): freed while the order is open, the order could no longer be
+-- found from the tables, nor paid.
 create function private.tables_before_write() returns trigger
 language plpgsql
 security definer
@@ -185,6 +203,10 @@ begin
     new.status := 'FREE';
     new.current_order_id := null;
   elsif new.current_order_id is null then
+    if private.table_has_open_order(old) then
+      raise exception 'La table « % » a une commande en cours : encaissez-la ou annulez-la pour libérer la table.',
+        old.name using errcode = 'P0001';
+    end if;
     new.status := 'FREE';
   elsif new.current_order_id is distinct from old.current_order_id or new.status <> 'OCCUPIED' then
     if not exists (
@@ -203,6 +225,24 @@ revoke all on function private.tables_before_write() from public, anon, authenti
 
 create trigger tables_before_write before insert or update on public.tables
   for each row execute function private.tables_before_write();
+
+create function private.tables_before_delete() returns trigger
+language plpgsql
+security definer
+set search_path = ''
+as $$
+begin
+  if private.table_has_open_order(old) then
+    raise exception 'La table « % » a une commande en cours : encaissez-la ou annulez-la avant de supprimer la table.',
+      old.name using errcode = 'P0001';
+  end if;
+  return old;
+end
+$$;
+revoke all on function private.tables_before_delete() from public, anon, authenticated;
+
+create trigger tables_before_delete before delete on public.tables
+  for each row execute function private.tables_before_delete();
 create trigger tables_set_updated_at before update on public.tables
   for each row execute function private.set_updated_at();
 create trigger orders_set_updated_at before update on public.orders

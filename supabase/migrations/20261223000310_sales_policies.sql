@@ -15,8 +15,9 @@ revoke all on public.tables, public.orders, public.order_items, public.stock_mov
   from anon;
 
 -- tables: whoever sells creates and renames them; status and current order
--- are the procedures' business, except that a client may free a table
--- (checked by the table trigger).
+-- are the procedures' business. The table triggers refuse to free or delete
+-- a table whose order is still open, whoever asks: only paying or cancelling
+-- that order frees it.
 revoke insert, update, truncate, references, trigger on public.tables from authenticated;
 grant insert (name) on public.tables to authenticated;
 grant update (name, status, current_order_id) on public.tables to authenticated;

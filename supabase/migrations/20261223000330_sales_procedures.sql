@@ -234,7 +234,9 @@ end
 $$;
 
 -- More lines for a pending table order; its total grows by their amount.
-create function public.add_order_items(p_order_id uuid, items_json text)
+-- With a client key, a call retried after a lost answer answers the first
+-- one's result and bills nothing more.
+create function public.add_order_items(p_order_id uuid, items_json text, p_client_op_id text default null)
 returns jsonb
 language plpgsql
 security definer
@@ -243,9 +245,17 @@ as $$
 declare
   v_uid uuid := auth.uid();
   v_shop_id uuid := private.require_permission('sales', 'create');
+  v_key text := private.check_client_op_id(p_client_op_id);
+  v_result jsonb;
   v_lines private.line[];
   v_order public.orders;
 begin
+  if v_key is not null then
+    v_result := private.replayed_result(v_shop_id, v_key, 'add_order_items');
+    if v_result is not null then
+      return v_result;
+    end if;
+  end if;
   v_lines := private.parse_lines(items_json, 'unit_price');
   select * into v_order from public.orders o where o.id = p_order_id and o.shop_id = v_shop_id for update;
   if not found then
@@ -259,7 +269,11 @@ begin
   set total_amount = o.total_amount + private.add_sale_lines(v_shop_id, v_order.id, v_lines, v_uid, now())
   where o.id = v_order.id;
 
-  return private.order_result(v_order.id);
+  v_result := private.order_result(v_order.id);
+  if v_key is not null then
+    perform private.store_client_operation(v_shop_id, v_key, 'add_order_items', v_result);
+  end if;
+  return v_result;
 end
 $$;
 
@@ -301,8 +315,8 @@ revoke all on function private.add_sale_lines(uuid, uuid, private.line[], uuid, 
 revoke all on function private.settle_order(public.orders, text, numeric, text, uuid, timestamptz) from public, anon, authenticated;
 
 revoke all on function public.create_order(text, uuid, text, text, text, numeric, text, text, timestamptz) from public, anon;
-revoke all on function public.add_order_items(uuid, text) from public, anon;
+revoke all on function public.add_order_items(uuid, text, text) from public, anon;
 revoke all on function public.pay_order(uuid, text, numeric, text) from public, anon;
 grant execute on function public.create_order(text, uuid, text, text, text, numeric, text, text, timestamptz) to authenticated;
-grant execute on function public.add_order_items(uuid, text) to authenticated;
+grant execute on function public.add_order_items(uuid, text, text) to authenticated;
 grant execute on function public.pay_order(uuid, text, numeric, text) to authenticated;

@@ -135,11 +135,12 @@ begin
   having sum(private.treasury_sign(m.type) * m.amount) > 0
   order by m.account;
 
-  update public.tables t set status = 'FREE', current_order_id = null where t.current_order_id = v_order.id;
-
   update public.orders o
   set payment_status = 'CANCELLED', cancelled_at = now(), cancelled_by = v_uid, cancel_reason = v_reason
   where o.id = v_order.id;
+
+  -- Once the order is closed: a table is never freed under an open order.
+  update public.tables t set status = 'FREE', current_order_id = null where t.current_order_id = v_order.id;
 
   v_result := private.order_result(v_order.id);
   if v_key is not null then

@@ -180,8 +180,13 @@ begin
       raise exception 'Le montant reçu est inférieur au total à payer.' using errcode = 'P0001';
     end if;
   end if;
-  -- Only a credit has a customer; the others ignore one sent anyway.
+  -- Only a credit has a customer; the others ignore one sent anyway. A debt
+  -- nobody owes could never be followed nor repaid.
   if p_method = 'CREDIT' then
+    if v_client is null and p_customer_id is null then
+      raise exception 'Une vente à crédit doit nommer son client : saisissez son nom ou choisissez-le.'
+        using errcode = 'P0001';
+    end if;
     v_customer := private.order_customer(p_order.shop_id, p_customer_id, v_client, p_customer_phone);
     v_client := coalesce(v_client, v_customer.name);
   end if;

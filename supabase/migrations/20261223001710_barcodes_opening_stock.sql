@@ -118,21 +118,35 @@ $$;
 -- Starter products: [{name, price, category_name, min_stock?, barcode?,
 -- opening_stock?}]. The quantities on the shelf are recorded as the shop's
 -- first inventory count, so the stock journal explains every unit from day one.
-create or replace function public.bulk_create_products(products_json text)
+-- With a client key, a call retried after a lost answer creates nothing more
+-- and answers the first one's result; the key's record is the procedures'
+-- own, hence security definer.
+drop function public.bulk_create_products(text);
+
+create function public.bulk_create_products(products_json text, p_client_op_id text default null)
 returns json
 language plpgsql
-security invoker
+security definer
 set search_path = ''
 as $$
 declare
   v_shop_id uuid := private.require_permission('products', 'edit');
+  v_key text := private.check_client_op_id(p_client_op_id);
+  v_replayed jsonb;
   v_row jsonb;
   v_line bigint;
   v_fields private.product_fields;
   v_opening numeric;
   v_counts jsonb := '[]'::jsonb;
   v_created integer := 0;
+  v_result json;
 begin
+  if v_key is not null then
+    v_replayed := private.replayed_result(v_shop_id, v_key, 'bulk_create_products');
+    if v_replayed is not null then
+      return v_replayed::json;
+    end if;
+  end if;
   for v_row, v_line in select r.value, r.ordinality from jsonb_array_elements(private.product_rows(products_json)) with ordinality r loop
     v_fields := private.product_fields(v_row, v_line);
     if v_fields.name is null then
@@ -150,6 +164,12 @@ begin
   if jsonb_array_length(v_counts) > 0 then
     perform public.record_inventory(v_counts::text);
   end if;
-  return json_build_object('created', v_created);
+  v_result := json_build_object('created', v_created);
+  if v_key is not null then
+    perform private.store_client_operation(v_shop_id, v_key, 'bulk_create_products', v_result::jsonb);
+  end if;
+  return v_result;
 end
 $$;
+revoke all on function public.bulk_create_products(text, text) from public, anon;
+grant execute on function public.bulk_create_products(text, text) to authenticated;

@@ -1,4 +1,4 @@
--- Fixture: boutique A with two sales on credit (Moussa 5000, then an
+-- Fixture: boutique A with two sales on credit (Moussa 5000, then an older
 -- anonymous 2000) and a cash sale; boutique B with a credit of its own that A
 -- must never see nor repay; a seller of A without the credits right.
 do $$
@@ -14,8 +14,11 @@ begin
   perform set_config('fx.moussa',
     public.create_order('DIRECT', null, v_line, 'CREDIT', 'CREDIT', null, 'Moussa') ->> 'id', true);
   v_line := jsonb_build_array(jsonb_build_object('product_id', v_product, 'quantity', 2, 'unit_price', 1000))::text;
-  perform set_config('fx.anonymous', public.create_order('DIRECT', null, v_line, 'CREDIT', 'CREDIT') ->> 'id', true);
+  perform set_config('fx.anonymous', public.create_order('DIRECT', null, v_line, 'CREDIT', 'CREDIT', null, 'X') ->> 'id', true);
   perform public.create_order('DIRECT', null, v_line, 'CASH', 'PAID');
+  -- A credit recorded before a customer was required keeps no name.
+  perform tests.act_as_admin();
+  update public.orders set client_name = null where id = current_setting('fx.anonymous')::uuid;
 
   perform tests.create_shop('koffi@b.test', 'Boutique Koffi', 'BOUTIQUE', 'Koffi');
   insert into public.products (name, price) values ('Mil', 700) returning id into v_product;

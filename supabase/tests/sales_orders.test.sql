@@ -259,8 +259,8 @@ begin
 end
 $$;
 
--- Clients read their own shop only, never write orders or ledgers, and may
--- free a table but not point it at an order.
+-- Clients read their own shop only, never write orders or ledgers, and
+-- never point a table at an order.
 do $$
 declare
   v_state text;
@@ -297,6 +297,90 @@ begin
   perform tests.act_as(current_setting('fx.owner')::uuid);
   perform tests.eq((select count(*) > 0 from public.treasury_movements), true, 'owner reads the treasury');
   perform tests.eq((select count(*) > 0 from public.stock_movements), true, 'owner reads the stock journal');
+  perform tests.act_as_admin();
+end
+$$;
+
+-- An open table order holds its table: neither a seller (without the cancel
+-- right) nor the owner frees or deletes it through the API, while paying or
+-- cancelling the order frees it; a freed table may then be deleted.
+do $$
+declare
+  v_table uuid := current_setting('fx.table')::uuid;
+  v_case record;
+  v_id uuid;
+  v_row public.tables;
+begin
+  for v_case in
+    select * from (values
+      ('seller', current_setting('fx.seller'), $sql$select public.pay_order(%L, 'CASH')$sql$),
+      ('owner', current_setting('fx.owner'), $sql$select public.cancel_order(%L, 'Client parti')$sql$)
+    ) as c (who, uid, close_call)
+  loop
+    perform tests.act_as(v_case.uid::uuid);
+    v_id := (public.create_order('TABLE', v_table,
+      format('[{"product_id":"%s","quantity":1,"unit_price":500}]', current_setting('fx.coca')), null, 'PENDING')
+      ->> 'id')::uuid;
+    perform tests.throws(format($sql$update public.tables set status = 'FREE', current_order_id = null where id = %L$sql$,
+      v_table), 'P0001', 'commande en cours : encaissez-la ou annulez-la pour libérer', v_case.who || ': free');
+    perform tests.throws(format('update public.tables set current_order_id = null where id = %L', v_table),
+      'P0001', 'commande en cours', v_case.who || ': clear the order');
+    perform tests.throws(format('delete from public.tables where id = %L', v_table),
+      'P0001', 'avant de supprimer la table', v_case.who || ': delete');
+    select * into v_row from public.tables where id = v_table;
+    perform tests.eq((v_row.status, v_row.current_order_id)::text, ('OCCUPIED', v_id)::text,
+      v_case.who || ': table still holds its order');
+
+    execute format(v_case.close_call, v_id);
+    select * into v_row from public.tables where id = v_table;
+    perform tests.eq((v_row.status, v_row.current_order_id)::text, ('FREE', null::uuid)::text,
+      v_case.who || ': freed by closing the order');
+  end loop;
+
+  delete from public.tables where id = v_table;
+  perform tests.eq(found, true, 'a free table is deleted');
+  perform tests.act_as_admin();
+end
+$$;
+
+-- Deleting a shop takes its occupied tables with it.
+do $$
+begin
+  perform tests.act_as(current_setting('fx.seller')::uuid);
+  perform public.create_order('TABLE', current_setting('fx.table')::uuid,
+    format('[{"product_id":"%s","quantity":1,"unit_price":500}]', current_setting('fx.coca')), null, 'PENDING');
+  perform tests.act_as_admin();
+  delete from public.shops where id = current_setting('fx.shop')::uuid;
+  perform tests.eq((select count(*) from public.tables where shop_id = current_setting('fx.shop')::uuid), 0::bigint,
+    'tables gone with the shop');
+end
+$$;
+
+-- A credit names its customer: a counter sale or a table payment on credit
+-- with a null or blank name and no customer id is refused, and writes nothing.
+do $$
+declare
+  v_line text := format('[{"product_id":"%s","quantity":1,"unit_price":500}]', current_setting('fx.coca'));
+  v_table_order uuid;
+  v_orders bigint;
+  v_name text;
+begin
+  perform tests.act_as(current_setting('fx.seller')::uuid);
+  v_table_order := (public.create_order('TABLE', current_setting('fx.table')::uuid, v_line, null, 'PENDING') ->> 'id')::uuid;
+  v_orders := (select count(*) from public.orders);
+  foreach v_name in array array[null, '', '   '] loop
+    perform tests.throws(format($sql$select public.create_order('DIRECT', null, %L, 'CREDIT', 'CREDIT', null, %L)$sql$,
+      v_line, v_name), 'P0001', 'Une vente à crédit doit nommer son client', format('counter sale, name %L', v_name));
+    perform tests.throws(format($sql$select public.pay_order(%L, 'CREDIT', null, %L)$sql$, v_table_order, v_name),
+      'P0001', 'Une vente à crédit doit nommer son client', format('table payment, name %L', v_name));
+  end loop;
+  perform tests.eq((select count(*) from public.orders), v_orders, 'no order written');
+  perform tests.eq((select payment_status from public.orders where id = v_table_order), 'PENDING',
+    'the table order stays open');
+  -- A named customer is enough, as is the cash path with no name.
+  perform tests.eq(public.pay_order(v_table_order, 'CREDIT', null, ' Awa ') ->> 'client_name', 'Awa', 'named credit');
+  perform tests.eq(public.create_order('DIRECT', null, v_line, 'CASH', 'PAID', null, '  ') ->> 'payment_status', 'PAID',
+    'cash needs no name');
   perform tests.act_as_admin();
 end
 $$;

@@ -95,6 +95,85 @@ begin
 end
 $$;
 
+-- A table order, items added to it and starter products, retried with their
+-- key after a lost answer, bill and create once and answer the first result,
+-- even when the retry carries other arguments; a new key is a new operation.
+do $$
+declare
+  v_pain text := current_setting('fx.pain');
+  v_table uuid;
+  v_first jsonb;
+  v_again jsonb;
+  v_order uuid;
+  v_state text;
+  v_products bigint;
+begin
+  perform tests.act_as(current_setting('fx.owner')::uuid);
+  insert into public.tables (name) values ('Table 1') returning id into v_table;
+
+  v_first := public.create_order('TABLE', v_table, format('[{"product_id":"%s","quantity":2,"unit_price":150}]', v_pain),
+    null, 'PENDING', null, null, 'k-table');
+  v_order := (v_first ->> 'id')::uuid;
+  v_state := tests.ledger_state();
+  v_again := public.create_order('TABLE', v_table, format('[{"product_id":"%s","quantity":5,"unit_price":150}]', v_pain),
+    null, 'PENDING', null, null, 'k-table');
+  perform tests.eq(v_again, v_first, 'table order: retry answers the first order');
+  perform tests.eq(tests.ledger_state(), v_state, 'table order: retry bills nothing');
+
+  v_first := public.add_order_items(v_order, format('[{"product_id":"%s","quantity":3,"unit_price":150}]', v_pain), 'k-add-1');
+  perform tests.eq((v_first ->> 'total_amount')::bigint, 750::bigint, 'add items: first call bills');
+  v_state := tests.ledger_state();
+  perform tests.eq(public.add_order_items(v_order, format('[{"product_id":"%s","quantity":3,"unit_price":150}]', v_pain),
+    'k-add-1'), v_first, 'add items: retry answers the first result');
+  perform tests.eq(public.add_order_items(v_order, format('[{"product_id":"%s","quantity":9,"unit_price":150}]', v_pain),
+    'k-add-1'), v_first, 'add items: retry with other lines answers the first result');
+  perform tests.eq(tests.ledger_state(), v_state, 'add items: retries bill nothing');
+  perform tests.eq((public.add_order_items(v_order, format('[{"product_id":"%s","quantity":1,"unit_price":150}]', v_pain),
+    'k-add-2') ->> 'total_amount')::bigint, 900::bigint, 'add items: a new key bills anew');
+  perform tests.eq((public.add_order_items(v_order, format('[{"product_id":"%s","quantity":1,"unit_price":150}]', v_pain))
+    ->> 'total_amount')::bigint, 1050::bigint, 'add items: no key bills every time');
+  perform tests.throws(format($sql$select public.add_order_items(%L, '[]', 'k-table')$sql$, v_order), 'P0001',
+    'déjà utilisé', 'add items: key of the table order');
+  perform tests.eq((select total_amount from public.orders where id = v_order), 1050::bigint, 'order total');
+  perform tests.eq((select count(*) from public.order_items where order_id = v_order), 4::bigint, 'order lines');
+
+  v_products := (select count(*) from public.products);
+  v_first := public.bulk_create_products('[{"name":"Thé","price":250,"opening_stock":4}]', 'k-starter')::jsonb;
+  v_state := tests.ledger_state();
+  v_again := public.bulk_create_products('[{"name":"Thé","price":250,"opening_stock":4},{"name":"Lait","price":600}]',
+    'k-starter')::jsonb;
+  perform tests.eq(v_again, v_first, 'starter products: retry answers the first result');
+  perform tests.eq(tests.ledger_state(), v_state, 'starter products: retry creates nothing');
+  perform tests.eq((select count(*) from public.products) - v_products, 1::bigint, 'starter products: created once');
+  perform tests.eq((select current_stock from public.products where name = 'Thé'), 4, 'opening stock counted once');
+  perform public.bulk_create_products('[{"name":"Thé","price":250}]', 'k-starter-2');
+  perform tests.eq((select count(*) from public.products) - v_products, 2::bigint, 'starter products: new key creates anew');
+  perform tests.act_as_admin();
+end
+$$;
+
+-- A product created with the id the client chose is created once however
+-- often the insert is retried; another shop's retry of that id adds nothing.
+do $$
+declare
+  v_id uuid := gen_random_uuid();
+  v_products bigint;
+begin
+  perform tests.act_as(current_setting('fx.owner')::uuid);
+  v_products := (select count(*) from public.products);
+  for i in 1..2 loop
+    insert into public.products (id, name, price, barcode) values (v_id, 'Lait', 600, '3017620422003')
+    on conflict (id) do nothing;
+  end loop;
+  perform tests.eq((select count(*) from public.products) - v_products, 1::bigint, 'one product');
+  perform tests.act_as(current_setting('fx.other')::uuid);
+  insert into public.products (id, name, price) values (v_id, 'Autre', 1) on conflict (id) do nothing;
+  perform tests.eq((select count(*) from public.products where id = v_id), 0::bigint, 'other shop sees nothing');
+  perform tests.act_as_admin();
+  perform tests.eq((select (name, price)::text from public.products where id = v_id), '(Lait,600)', 'first values kept');
+end
+$$;
+
 -- Keys are kept 90 days, as long as an operation may be replayed; older
 -- ones are purged at the next new key.
 do $$

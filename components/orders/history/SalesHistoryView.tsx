@@ -159,9 +159,15 @@ function RefundLines({ state }: { state: SalesHistoryState }) {
     );
   }
   const amount = lines.reduce((sum, line) => sum + (units[line.id ?? ''] ?? 0) * line.unitPrice, 0);
+  // On a credit still owed, the refund first lowers the debt: no money leaves unless more was repaid.
+  const onCredit = state.selected.payment_status === 'CREDIT';
   return (
     <View style={styles.cancel}>
-      <Text style={styles.warning}>Les articles choisis reviennent en stock et leur prix est rendu.</Text>
+      <Text style={styles.warning}>
+        {onCredit
+          ? "Les articles choisis reviennent en stock et leur prix est déduit de ce que le client doit ; seul ce qu'il a déjà payé au-delà lui est rendu."
+          : 'Les articles choisis reviennent en stock et leur prix est rendu.'}
+      </Text>
       {lines.map((line) => {
         const id = line.id ?? '';
         const left = line.quantity - (line.refunded ?? 0);
@@ -191,7 +197,7 @@ function RefundLines({ state }: { state: SalesHistoryState }) {
         testID="refund-reason"
       />
       <Button
-        label={`Rembourser ${formatPrice(amount)}`}
+        label={onCredit ? `Réduire la dette de ${formatPrice(amount)}` : `Rembourser ${formatPrice(amount)}`}
         variant="danger"
         loading={state.refunding}
         disabled={Object.values(units).every((value) => value === 0)}

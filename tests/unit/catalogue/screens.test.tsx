@@ -186,15 +186,18 @@ describe('ProductFormScreen', () => {
     type('Stock minimum', '-3');
     type('Unité', '   ');
     await act(async () => press('Enregistrer'));
-    expect(products.create).toHaveBeenCalledWith({
-      name: 'Jus',
-      price: 1500,
-      cost_price: 125,
-      min_stock: 3,
-      unit: 'unité',
-      category_id: null,
-      barcode: null,
-    });
+    expect(products.create).toHaveBeenCalledWith(
+      {
+        name: 'Jus',
+        price: 1500,
+        cost_price: 125,
+        min_stock: 3,
+        unit: 'unité',
+        category_id: null,
+        barcode: null,
+      },
+      { id: expect.stringMatching(/^[0-9a-f-]{36}$/) },
+    );
     expect(lastToast()).toEqual({ type: 'success', title: 'Succès', message: 'Produit enregistré avec succès.' });
     expect(mockRouter.back).toHaveBeenCalled();
   });
@@ -364,10 +367,13 @@ describe('OnboardingProductsScreen', () => {
     expect(screen.getByLabelText('Prix Coca').props.value).toBe('0');
     fireEvent.changeText(screen.getByLabelText('Prix Riz'), '1 500');
     await act(async () => press('Commencer à vendre !'));
-    expect(products.bulkCreateProducts).toHaveBeenCalledWith([
-      { name: 'Coca', price: 500, category_name: 'Boissons' },
-      { name: 'Riz', price: 1500, category_name: 'Épicerie' },
-    ]);
+    expect(products.bulkCreateProducts).toHaveBeenCalledWith(
+      [
+        { name: 'Coca', price: 500, category_name: 'Boissons' },
+        { name: 'Riz', price: 1500, category_name: 'Épicerie' },
+      ],
+      { clientOpId: expect.any(String) },
+    );
     expect(lastToast()).toEqual({
       type: 'info',
       title: 'Produits créés !',
@@ -393,11 +399,14 @@ describe('OnboardingProductsScreen', () => {
     toggle('Riz');
     fireEvent.changeText(screen.getByLabelText('Stock Riz'), '12 sacs');
     await act(async () => press('Commencer à vendre !'));
-    expect(products.bulkCreateProducts).toHaveBeenCalledWith([
-      { name: 'Coca', price: 500, category_name: 'Boissons', opening_stock: 24, min_stock: 6 },
-      { name: 'Fanta', price: 500, category_name: 'Boissons', min_stock: 0 },
-      { name: 'Riz', price: 1200, category_name: 'Épicerie', opening_stock: 12 },
-    ]);
+    expect(products.bulkCreateProducts).toHaveBeenCalledWith(
+      [
+        { name: 'Coca', price: 500, category_name: 'Boissons', opening_stock: 24, min_stock: 6 },
+        { name: 'Fanta', price: 500, category_name: 'Boissons', min_stock: 0 },
+        { name: 'Riz', price: 1200, category_name: 'Épicerie', opening_stock: 12 },
+      ],
+      { clientOpId: expect.any(String) },
+    );
   });
 
   it('keeps the plural for one product and refuses an empty selection', async () => {

@@ -67,6 +67,25 @@ describe('refunding some units from the receipt', () => {
   });
 
   it.each([
+    ['a paid sale gives the money back', 'PAID', 'Rembourser 1\u202F000 FCFA', /leur prix est rendu\.$/],
+    [
+      'a credit still owed lowers the debt',
+      'CREDIT',
+      'Réduire la dette de 1\u202F000 FCFA',
+      /déduit de ce que le client doit/,
+    ],
+  ] as const)('names what the refund does: %s', (_, payment_status, label, warning) => {
+    renderSheet({
+      selected: { id: 'o1', order_number: '42', payment_status },
+    } as unknown as Partial<SalesHistoryState>);
+    fireEvent.press(screen.getByTestId('refund-lines'));
+    fireEvent.press(screen.getByTestId('refund-increase-Riz'));
+    expect(within(screen.getByTestId('refund-lines-confirm')).getByText(label)).toBeTruthy();
+    expect(screen.getByText(warning)).toBeTruthy();
+    expect(screen.queryByText(payment_status === 'CREDIT' ? /^Rembourser / : /^Réduire la dette/)).toBeNull();
+  });
+
+  it.each([
     ['without the right to cancel', { canCancel: false }],
     ['on a cancelled order', { selected: { id: 'o1', order_number: '42', payment_status: 'CANCELLED' } }],
     ['once every unit is back', { receipt: { ...receipt, lines: [{ ...receipt.lines[2] }] } }],

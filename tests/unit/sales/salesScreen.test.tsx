@@ -11,6 +11,7 @@ import { router } from 'expo-router';
 
 import { confirmDialog } from '@/lib/catalogue/confirm';
 import { catalogueCache } from '@/lib/offline/catalogueCache';
+import { ServiceError } from '@/lib/serviceError';
 import { categoriesService } from '@/services/categoryService';
 import { orderService } from '@/services/orderService';
 import { productService } from '@/services/productService';
@@ -144,20 +145,76 @@ describe('counter payment', () => {
     orders.createDirectOrder.mockRejectedValueOnce(new Error(''));
     await act(() => result.current.handleConfirmPayment('MOBILE_MONEY'));
     expect(lastToast()).toEqual({ title: 'Erreur', message: 'Paiement impossible.' });
-    // A cart changed after a failed attempt is another sale too.
+    // A cart touched while that sale is unanswered: the unanswered one may have been recorded, so it is
+    // looked up, and the user told, before the changed cart is sent under a new key.
     act(() => result.current.increase(pain.id));
+    orders.findReplayedSale.mockResolvedValueOnce(null);
+    await act(() => result.current.handleConfirmPayment('MOBILE_MONEY'));
+    const third = orders.createDirectOrder.mock.calls[2][1]?.clientOpId;
+    expect(orders.findReplayedSale).toHaveBeenCalledWith(third);
+    expect(lastToast()).toEqual({
+      title: 'Vente non enregistrée',
+      message: "La vente restée sans réponse n'a pas été enregistrée. Confirmez de nouveau pour enregistrer celle-ci.",
+    });
+    expect(orders.createDirectOrder).toHaveBeenCalledTimes(3);
     orders.createDirectOrder.mockResolvedValueOnce({ ...order('x'), id: 'local-1', order_number: null } as never);
     await act(() => result.current.handleConfirmPayment('MOBILE_MONEY'));
     expect(lastToast()).toEqual({
       title: 'Commande enregistrée',
       message: 'Elle sera synchronisée dès la reconnexion.',
     });
+    expect(orders.findReplayedSale).toHaveBeenCalledTimes(1);
 
-    const [, , third, fourth] = orders.createDirectOrder.mock.calls.map((call) => call[1]?.clientOpId);
+    const fourth = orders.createDirectOrder.mock.calls[3][1]?.clientOpId;
     expect(new Set([keys[0], third, fourth]).size).toBe(3);
     expect(orders.createDirectOrder.mock.calls[3][0].items).toEqual([
       { productId: pain.id, productName: 'Pain', unitPrice: 500, quantity: 2 },
     ]);
+  });
+
+  it('finds a sale left unanswered recorded before sending a touched cart, and looks again when it cannot tell', async () => {
+    const { result } = await mountCounter();
+    act(() => result.current.addItem(coca));
+    orders.createDirectOrder.mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    await act(() => result.current.handleConfirmPayment('CASH', 1000));
+    const key = orders.createDirectOrder.mock.calls[0][1]?.clientOpId;
+    act(() => result.current.addItem(pain));
+
+    // Still no network: the outcome stays unknown, nothing is sent, and the attempt is kept.
+    orders.findReplayedSale.mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    await act(() => result.current.handleConfirmPayment('CASH', 1000));
+    expect(lastToast()?.message).toMatch(/^L'envoi précédent est resté sans réponse/);
+
+    orders.findReplayedSale.mockResolvedValueOnce({ ...order('21'), order_items: [] } as never);
+    await act(() => result.current.handleConfirmPayment('CASH', 1000));
+    expect(orders.findReplayedSale.mock.calls).toEqual([[key], [key]]);
+    expect(lastToast()).toEqual({
+      title: 'Vente déjà enregistrée',
+      message:
+        "La vente restée sans réponse a bien été enregistrée : commande 21. Vérifiez le panier avant d'encaisser de nouveau.",
+    });
+    expect(orders.createDirectOrder).toHaveBeenCalledTimes(1);
+    expect(result.current.lastReceipt?.orderNumber).toBe('21');
+    expect(useCartStore.getState().items).toHaveLength(2);
+
+    // Known now: the cart on screen is a new sale, under a new key.
+    orders.createDirectOrder.mockResolvedValueOnce(order('22') as never);
+    await act(() => result.current.handleConfirmPayment('CASH', 1000));
+    expect(orders.createDirectOrder.mock.calls[1][1]?.clientOpId).not.toBe(key);
+    expect(lastToast()).toEqual({ title: 'Succès', message: 'Commande 22 enregistrée.' });
+  });
+
+  it('sends a touched cart at once after a refusal: the refused sale was not recorded', async () => {
+    const { result } = await mountCounter();
+    act(() => result.current.addItem(coca));
+    orders.createDirectOrder.mockRejectedValueOnce(new ServiceError('refused', 'Stock insuffisant.'));
+    await act(() => result.current.handleConfirmPayment('CASH', 1000));
+    act(() => result.current.increase(coca.id));
+    orders.createDirectOrder.mockResolvedValueOnce(order('30') as never);
+    await act(() => result.current.handleConfirmPayment('CASH', 1000));
+    expect(orders.findReplayedSale).not.toHaveBeenCalled();
+    const [first, second] = orders.createDirectOrder.mock.calls.map((call) => call[1]?.clientOpId);
+    expect(second).not.toBe(first);
   });
 
   it('records one sale for two taps on "Confirmer" before the screen re-renders', async () => {

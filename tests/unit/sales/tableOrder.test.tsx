@@ -91,9 +91,11 @@ describe('table order', () => {
     await act(() => result.current.handleSubmit());
 
     const expectedArgs = call === 'addItems' ? ['o1'] : ['t1'];
-    expect(orders[call]).toHaveBeenCalledWith(...expectedArgs, [
-      { productId: 'p1', productName: 'Bière', unitPrice: 700, quantity: 1 },
-    ]);
+    expect(orders[call]).toHaveBeenCalledWith(
+      ...expectedArgs,
+      [{ productId: 'p1', productName: 'Bière', unitPrice: 700, quantity: 1 }],
+      { clientOpId: expect.stringMatching(/^\d+-[0-9a-z]{1,6}$/) },
+    );
     expect(orders[call === 'addItems' ? 'createTableOrder' : 'addItems']).not.toHaveBeenCalled();
     expect(tables.getWithCurrentOrder).toHaveBeenCalledTimes(2);
     expect(useCartStore.getState().items).toEqual([]);
@@ -115,7 +117,7 @@ describe('table order', () => {
         }),
     );
     let submitted!: Promise<void>;
-    act(() => {
+    await act(async () => {
       submitted = result.current.handleSubmit();
     });
     // The waiter goes on tapping while the order is on its way.
@@ -128,13 +130,48 @@ describe('table order', () => {
       await submitted;
     });
 
-    expect(orders.createTableOrder).toHaveBeenCalledWith('t1', [
-      { productId: 'p1', productName: 'Bière', unitPrice: 700, quantity: 2 },
-    ]);
+    expect(orders.createTableOrder).toHaveBeenCalledWith(
+      't1',
+      [{ productId: 'p1', productName: 'Bière', unitPrice: 700, quantity: 2 }],
+      expect.anything(),
+    );
     expect(useCartStore.getState().items).toEqual([
       { productId: 'p1', productName: 'Bière', unitPrice: 700, quantity: 1 },
       { productId: 'p2', productName: 'Brochette', unitPrice: 1500, quantity: 1 },
     ]);
+  });
+
+  it('sends "Ajouter" again under its key after a lost answer; a touched cart first looks the lost one up', async () => {
+    const { result } = await open(busyTable);
+    act(() => result.current.addItem(bière));
+    orders.addItems.mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    await act(() => result.current.handleSubmit());
+    expect(lastToast()).toEqual({ title: 'Erreur', message: 'Connexion impossible. Vérifiez votre réseau.' });
+    orders.addItems.mockResolvedValueOnce({} as never);
+    await act(() => result.current.handleSubmit());
+    const [first, retry] = orders.addItems.mock.calls.map((call) => call[2]?.clientOpId);
+    expect(retry).toBe(first);
+    expect(lastToast()).toEqual({ title: 'Succès', message: 'Articles ajoutés à la commande.' });
+
+    // Lost again, then the cart is touched: the lost send went through, so nothing more is sent.
+    act(() => result.current.addItem(bière));
+    orders.addItems.mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    await act(() => result.current.handleSubmit());
+    act(() => result.current.addItem(bière));
+    orders.findReplayedSale.mockResolvedValueOnce({ id: 'o1', order_number: '5' } as never);
+    await act(() => result.current.handleSubmit());
+    expect(orders.findReplayedSale).toHaveBeenCalledWith(orders.addItems.mock.calls[2][2]?.clientOpId);
+    expect(orders.addItems).toHaveBeenCalledTimes(3);
+    expect(lastToast()).toEqual({
+      title: 'Articles déjà envoyés',
+      message:
+        "L'envoi resté sans réponse a bien été enregistré (commande 5). Vérifiez le panier avant de l'envoyer de nouveau.",
+    });
+    expect(useCartStore.getState().items).toEqual([
+      { productId: 'p1', productName: 'Bière', unitPrice: 700, quantity: 2 },
+    ]);
+    // The order on screen is read again, with the lines the lost send added.
+    expect(tables.getWithCurrentOrder).toHaveBeenCalledTimes(3);
   });
 
   it('keeps the cart when a submit fails, and refuses an empty cart without a call', async () => {
