@@ -73,7 +73,9 @@ export function toServiceError(error: unknown, fallback: string, httpStatus?: nu
   if (isNetworkFailure(error, { ...fields, status })) return new ServiceError('offline', NETWORK_FAILURE_MESSAGE);
   if (status !== undefined && status >= 500) return new ServiceError('server', fallback);
   const message =
-    fields.code === '22P02' && NOT_WHOLE_NUMBER.test(fields.message) ? NOT_WHOLE_NUMBER_MESSAGE : fields.message || fallback;
+    fields.code === '22P02' && NOT_WHOLE_NUMBER.test(fields.message)
+      ? NOT_WHOLE_NUMBER_MESSAGE
+      : fields.message || fallback;
   if (fields.code === '42501' || status === 401 || status === 403) return new ServiceError('forbidden', message);
   if ((status !== undefined && status >= 400) || REFUSED_SQLSTATE.test(fields.code)) {
     return new ServiceError('refused', message);

@@ -65,12 +65,7 @@ export function OpeningBalancesCard({ onSubmit }: OpeningBalancesCardProps) {
         placeholder="0"
         testID="opening-mobile"
       />
-      <Button
-        label="Enregistrer le fonds de caisse"
-        loading={busy}
-        onPress={submit}
-        testID="opening-submit"
-      />
+      <Button label="Enregistrer le fonds de caisse" loading={busy} onPress={submit} testID="opening-submit" />
     </View>
   );
 }

@@ -4,12 +4,7 @@ import { useAsyncAction } from '@/components/useAsyncAction';
 import { useOperationKey } from '@/lib/offline/useOperationKey';
 import { toast } from '@/stores/toast';
 import { otherAccount, type TreasuryAccount } from '@/lib/treasury/movementTypes';
-import {
-  descriptionOrNone,
-  readMovementAmount,
-  movementRefusal,
-  transferSuccessMessage,
-} from '@/lib/treasury/rules';
+import { descriptionOrNone, readMovementAmount, movementRefusal, transferSuccessMessage } from '@/lib/treasury/rules';
 import { treasuryService } from '@/services/treasuryService';
 
 import type { SheetCallbacks } from './useNewMovementForm';

@@ -45,7 +45,9 @@ export type BulkErrors = Record<string, ProductNumberErrors>;
  * One update per edited row, in list order; or, when any edited cell cannot be read, the message
  * under each such cell, and nothing is sent.
  */
-export function dirtyUpdates(rows: BulkRow[]): { ok: true; updates: ProductUpdate[] } | { ok: false; errors: BulkErrors } {
+export function dirtyUpdates(
+  rows: BulkRow[],
+): { ok: true; updates: ProductUpdate[] } | { ok: false; errors: BulkErrors } {
   const updates: ProductUpdate[] = [];
   const errors: BulkErrors = {};
   for (const row of rows) {

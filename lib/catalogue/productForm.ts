@@ -56,7 +56,10 @@ export function readProductNumbers(
   const costPrice = readOptionalWholeNumber(texts.cost_price);
   const minStock = readOptionalWholeNumber(texts.min_stock);
   if (price.ok && costPrice.ok && minStock.ok) {
-    return { ok: true, value: { price: price.value, cost_price: costPrice.value ?? 0, min_stock: minStock.value ?? 0 } };
+    return {
+      ok: true,
+      value: { price: price.value, cost_price: costPrice.value ?? 0, min_stock: minStock.value ?? 0 },
+    };
   }
   const errors: ProductNumberErrors = {};
   if (!price.ok) errors.price = price.message;

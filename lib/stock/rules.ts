@@ -39,9 +39,7 @@ export function filterProducts<T extends Pick<Product, 'name'>>(products: T[], s
 }
 
 /** A refusal names the field it is shown under; one without a field is about the form as a whole. */
-export type Checked<T, F extends string = never> =
-  | { ok: true; value: T }
-  | { ok: false; message: string; field?: F };
+export type Checked<T, F extends string = never> = { ok: true; value: T } | { ok: false; message: string; field?: F };
 
 export type PurchaseField = 'quantity' | 'unitCost';
 

@@ -45,8 +45,8 @@ export default function OnboardingProductsScreen() {
       </Text>
       <Text style={styles.subtitle}>{`${starter.selectedCount} produits sélectionnés`}</Text>
       <Text style={styles.hint}>
-        Indiquez ce que vous avez en rayon : il sera compté comme votre inventaire d’ouverture. Le coût d’achat
-        proposé est un prix courant : corrigez-le, il sert à calculer votre marge.
+        Indiquez ce que vous avez en rayon : il sera compté comme votre inventaire d’ouverture. Le coût d’achat proposé
+        est un prix courant : corrigez-le, il sert à calculer votre marge.
       </Text>
       <SectionList
         sections={starter.groups}

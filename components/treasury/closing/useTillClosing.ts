@@ -12,7 +12,6 @@ import { toast } from '@/stores/toast';
 import { useAuthStore } from '@/stores/useAuthStore';
 import { usePermissions } from '@/stores/usePermissions';
 
-
 export function useTillClosing() {
   const { can } = usePermissions();
   const allowed = can('treasury', 'create');
@@ -63,7 +62,9 @@ export function useTillClosing() {
       return;
     }
     await run(async () => {
-      setReport(await treasuryService.closeTill({ cash: cash.value, mobile: mobile.value }, { clientOpId: key.current() }));
+      setReport(
+        await treasuryService.closeTill({ cash: cash.value, mobile: mobile.value }, { clientOpId: key.current() }),
+      );
       key.release();
       setCounted({ CASH: '', MOBILE_MONEY: '' });
       toast.success('Succès', 'Caisse clôturée.');
