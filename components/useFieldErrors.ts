@@ -20,7 +20,5 @@ export function useFieldErrors<F extends string>() {
     });
   }, []);
 
-  const replace = useCallback((next: Partial<Record<F, string>>) => setErrors(next), []);
-
-  return { errors, show, clear, replace };
+  return { errors, show, clear };
 }
