@@ -51,7 +51,9 @@ test('a loss of "2,5" is refused under the field, and a bulk edit of "1 500" sav
   await shown(page.getByText(huile.name, { exact: true })).click();
   await shown(page.getByText(`Produit: ${huile.name}`)).waitFor();
   await byPlaceholder(page, 'Quantité').fill('2,5');
-  await shown(page.getByText('Déclarer la perte', { exact: true })).last().click();
+  await shown(page.getByText('Déclarer la perte', { exact: true }))
+    .last()
+    .click();
 
   const error = shown(page.getByTestId('loss-quantity-error'));
   await error.waitFor();
@@ -77,16 +79,12 @@ test('a loss of "2,5" is refused under the field, and a bulk edit of "1 500" sav
   const cellError = shown(page.getByTestId(`bulk-price-${huile.id}-error`));
   await until(async () => (await cellError.innerText()) === 'Saisissez un nombre entier.', 5_000, 'the cell error');
   await page.screenshot({ path: path.join(SCREENSHOTS, 'bulk-refused.png') });
-  assert.deepEqual(await adminRows(session, 'products', { select: 'price', id: `eq.${huile.id}` }), [
-    { price: 1200 },
-  ]);
+  assert.deepEqual(await adminRows(session, 'products', { select: 'price', id: `eq.${huile.id}` }), [{ price: 1200 }]);
 
   await price.fill('1 500');
   assert.equal(await cellError.innerText(), '');
   await shown(page.getByText('Enregistrer (1)', { exact: true })).click();
   await waitForToast(page, /1 produit\(s\) mis à jour\./);
-  assert.deepEqual(await adminRows(session, 'products', { select: 'price', id: `eq.${huile.id}` }), [
-    { price: 1500 },
-  ]);
+  assert.deepEqual(await adminRows(session, 'products', { select: 'price', id: `eq.${huile.id}` }), [{ price: 1500 }]);
   assert.equal(await price.inputValue(), '1 500');
 });
