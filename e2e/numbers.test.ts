@@ -76,7 +76,7 @@ test('a loss of "2,5" is refused under the field, and a bulk edit of "1 500" sav
   // A decimal stops the whole save, under its cell.
   await price.fill('12.5');
   await shown(page.getByText('Enregistrer (1)', { exact: true })).click();
-  const cellError = shown(page.getByTestId(`bulk-price-${huile.id}-error`));
+  const cellError = shown(page.getByTestId(`bulk-error-price-${huile.id}`));
   await until(async () => (await cellError.innerText()) === 'Saisissez un nombre entier.', 5_000, 'the cell error');
   await page.screenshot({ path: path.join(SCREENSHOTS, 'bulk-refused.png') });
   assert.deepEqual(await adminRows(session, 'products', { select: 'price', id: `eq.${huile.id}` }), [{ price: 1200 }]);

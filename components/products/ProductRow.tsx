@@ -47,7 +47,7 @@ function Cell({ row, field, flex, label, placeholder, numeric, last, error, onUp
         style={styles.error}
         numberOfLines={2}
         role={error ? 'alert' : undefined}
-        testID={`bulk-${field}-${row.id}-error`}
+        testID={`bulk-error-${field}-${row.id}`}
       >
         {error ?? ''}
       </Text>

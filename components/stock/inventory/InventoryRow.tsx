@@ -29,7 +29,7 @@ export const InventoryRow = memo(function InventoryRow({
         </Text>
         <Text style={styles.theoretical}>{`Théorique: ${theoretical}`}</Text>
         {error ? (
-          <Text style={styles.error} role="alert" testID={`inventory-count-${productId}-error`}>
+          <Text style={styles.error} role="alert" testID={`inventory-error-${productId}`}>
             {error}
           </Text>
         ) : null}

@@ -366,13 +366,13 @@ describe('BulkEditScreen', () => {
       title: 'Erreur',
       message: "2 champs à corriger, rien n'est enregistré.",
     });
-    expect(screen.getByTestId('bulk-price-b-error').props.children).toBe('Saisissez un nombre entier.');
-    expect(screen.getByTestId('bulk-min_stock-d-error').props.children).toBe('Saisissez uniquement des chiffres.');
-    expect(screen.getByTestId('bulk-price-a-error').props.children).toBe('');
+    expect(screen.getByTestId('bulk-error-price-b').props.children).toBe('Saisissez un nombre entier.');
+    expect(screen.getByTestId('bulk-error-min_stock-d').props.children).toBe('Saisissez uniquement des chiffres.');
+    expect(screen.getByTestId('bulk-error-price-a').props.children).toBe('');
     expect(screen.getByTestId('bulk-price-b').props.value).toBe('12.5');
 
     fireEvent.changeText(screen.getByTestId('bulk-price-b'), '12');
-    expect(screen.getByTestId('bulk-price-b-error').props.children).toBe('');
+    expect(screen.getByTestId('bulk-error-price-b').props.children).toBe('');
     fireEvent.changeText(screen.getByTestId('bulk-min_stock-d'), '0');
     products.bulkUpdateProducts.mockResolvedValueOnce({ updated: 3 });
     await act(async () => press('Enregistrer (3)'));

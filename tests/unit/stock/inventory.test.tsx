@@ -196,10 +196,10 @@ describe('InventoryScreen', () => {
     fireEvent.press(screen.getByText("Valider l'inventaire"));
     await settle();
     expect(stock.recordInventory).not.toHaveBeenCalled();
-    expect(screen.getByTestId('inventory-count-a-error').props.children).toBe('Saisissez un nombre entier.');
+    expect(screen.getByTestId('inventory-error-a').props.children).toBe('Saisissez un nombre entier.');
     expect(screen.getByTestId('inventory-count-a').props.value).toBe('2,5');
     fireEvent.changeText(screen.getByTestId('inventory-count-a'), '2');
-    expect(screen.queryByTestId('inventory-count-a-error')).toBeNull();
+    expect(screen.queryByTestId('inventory-error-a')).toBeNull();
     fireEvent.press(screen.getByText("Valider l'inventaire"));
     await settle();
     expect(stock.recordInventory).toHaveBeenCalledWith(
