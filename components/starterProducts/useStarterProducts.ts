@@ -73,7 +73,7 @@ export function useStarterProducts() {
     const checked = starterProducts(templates, selection);
     if (!checked.ok) {
       setErrors(checked.errors);
-      toast.error('Erreur', 'Corrigez les montants signalés en rouge.');
+      toast.error('Erreur', 'Corrigez les chiffres signalés en rouge.');
       return;
     }
     setErrors({});
