@@ -27,6 +27,8 @@ export interface InputProps {
   editable?: boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /** Shown under the field, which keeps what was typed. */
+  error?: string | null;
 }
 
 export function Input({
@@ -44,6 +46,7 @@ export function Input({
   editable = true,
   style,
   testID,
+  error,
 }: InputProps) {
   return (
     <View style={[styles.container, style]}>
@@ -66,8 +69,13 @@ export function Input({
         blurOnSubmit={submitBehavior === undefined ? undefined : submitBehavior === 'blurAndSubmit'}
         autoFocus={autoFocus}
         editable={editable}
-        style={[styles.field, !editable && styles.readOnly]}
+        style={[styles.field, !editable && styles.readOnly, error ? styles.fieldInError : null]}
       />
+      {error ? (
+        <Text style={styles.error} role="alert" testID={testID ? `${testID}-error` : undefined}>
+          {error}
+        </Text>
+      ) : null}
     </View>
   );
 }
@@ -86,4 +94,6 @@ const styles = StyleSheet.create({
     color: Colors.text,
   },
   readOnly: { backgroundColor: Colors.divider, opacity: 0.7 },
+  fieldInError: { borderColor: Colors.danger },
+  error: { fontSize: 13, color: Colors.danger, marginTop: 4 },
 });

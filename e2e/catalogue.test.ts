@@ -97,7 +97,8 @@ test('a boutique fills, edits, exports and re-imports its catalogue', async () =
   const active = offered - 1 + 1;
   assert.equal(rows.length, 1 + active);
   assert.ok(rows.some((row) => row[0] === 'Zobo maison' && row[1] === 'Jus frais' && row[2] === 1500));
-  XLSX.utils.sheet_add_aoa(workbook.Sheets.Produits, [['Bissap glacé', 'Jus frais', 750.5]], { origin: -1 });
+  // A price typed as text with its thousands grouped is read whole.
+  XLSX.utils.sheet_add_aoa(workbook.Sheets.Produits, [['Bissap glacé', 'Jus frais', '1 500']], { origin: -1 });
   const toImport = path.join(dir, 'a-importer.xlsx');
   writeFileSync(toImport, XLSX.write(workbook, { type: 'buffer', bookType: 'xlsx' }));
 
@@ -114,6 +115,6 @@ test('a boutique fills, edits, exports and re-imports its catalogue', async () =
   await waitForToast(page, new RegExp(`Import réussi 1 créé\\(s\\), ${active} mis à jour\\.`));
   assert.match(dialogs[0] ?? '', new RegExp(`${active + 1} ligne\\(s\\) détectée\\(s\\)`));
   const bissap = await adminRows(session, 'products', { select: 'price,categories(name)', name: 'eq.Bissap glacé' });
-  assert.deepEqual(bissap, [{ price: 750, categories: { name: 'Jus frais' } }]);
+  assert.deepEqual(bissap, [{ price: 1500, categories: { name: 'Jus frais' } }]);
   await shown(page.getByText('Bissap glacé')).waitFor();
 });

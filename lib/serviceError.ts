@@ -57,6 +57,10 @@ function isNetworkFailure(error: unknown, { name, status }: ErrorFields): boolea
 // the exceptions its procedures raise on purpose (P0).
 const REFUSED_SQLSTATE = /^(22|23|P0)[0-9A-Z]{3}$/;
 
+// A fraction written to a whole-number column is refused by the database itself, in English.
+const NOT_WHOLE_NUMBER = /^invalid input syntax for type (bigint|integer|smallint)\b/;
+export const NOT_WHOLE_NUMBER_MESSAGE = 'Un nombre entier est attendu.';
+
 /**
  * Builds the service error from a supabase-js error (with the response's HTTP status when the call
  * gave one) or from anything thrown. `fallback` is the operation's own French text, used when the
@@ -68,7 +72,10 @@ export function toServiceError(error: unknown, fallback: string, httpStatus?: nu
   const status = httpStatus ?? fields.status;
   if (isNetworkFailure(error, { ...fields, status })) return new ServiceError('offline', NETWORK_FAILURE_MESSAGE);
   if (status !== undefined && status >= 500) return new ServiceError('server', fallback);
-  const message = fields.message || fallback;
+  const message =
+    fields.code === '22P02' && NOT_WHOLE_NUMBER.test(fields.message)
+      ? NOT_WHOLE_NUMBER_MESSAGE
+      : fields.message || fallback;
   if (fields.code === '42501' || status === 401 || status === 403) return new ServiceError('forbidden', message);
   if ((status !== undefined && status >= 400) || REFUSED_SQLSTATE.test(fields.code)) {
     return new ServiceError('refused', message);

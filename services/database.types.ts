@@ -682,6 +682,7 @@ export type Database = {
           id: string;
           name: string;
           shop_type: string;
+          suggested_cost: number | null;
           suggested_price: number;
         };
         Insert: {
@@ -690,6 +691,7 @@ export type Database = {
           id?: string;
           name: string;
           shop_type: string;
+          suggested_cost?: number | null;
           suggested_price: number;
         };
         Update: {
@@ -698,6 +700,7 @@ export type Database = {
           id?: string;
           name?: string;
           shop_type?: string;
+          suggested_cost?: number | null;
           suggested_price?: number;
         };
         Relationships: [];

@@ -55,6 +55,7 @@ export function CreditPaymentModal(props: CreditPaymentModalProps) {
         placeholder="0"
         keyboardType="numeric"
         testID="credit-amount"
+        error={form.amountError}
       />
       <Text style={styles.label}>Compte</Text>
       {ACCOUNTS.map((entry) => (

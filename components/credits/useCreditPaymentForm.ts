@@ -2,7 +2,7 @@ import { useState } from 'react';
 
 import { useAsyncAction } from '@/components/useAsyncAction';
 import { canSubmitPayment, noteOrNull, paymentToast } from '@/lib/credits/rules';
-import { readTypedWholeNumber } from '@/lib/numbers';
+import { readPositiveWholeNumber, typingError } from '@/lib/numbers';
 import { useOperationKey } from '@/lib/offline/useOperationKey';
 import { toast } from '@/stores/toast';
 import type { TreasuryAccount } from '@/lib/treasury/movementTypes';
@@ -35,7 +35,8 @@ export function useCreditPaymentForm({ visible, credit, onClose, onSuccess }: Cr
     }
   }
 
-  const amount = readTypedWholeNumber(amountText);
+  const reading = readPositiveWholeNumber(amountText);
+  const amount = reading.ok ? reading.value : 0;
 
   const submit = async () => {
     if (!credit) return;
@@ -55,6 +56,7 @@ export function useCreditPaymentForm({ visible, credit, onClose, onSuccess }: Cr
   return {
     amountText,
     setAmountText,
+    amountError: typingError(amountText, reading),
     account,
     setAccount,
     noteText,

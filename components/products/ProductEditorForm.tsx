@@ -38,6 +38,8 @@ export function ProductEditorForm({ form }: { form: ProductFormState }) {
         label="Prix de vente (FCFA)"
         value={values.price}
         onChangeText={(text) => setField('price', text)}
+        error={form.errors.price}
+        testID="product-price"
         placeholder="Ex: 500"
         keyboardType="numeric"
         editable={editable}
@@ -46,6 +48,8 @@ export function ProductEditorForm({ form }: { form: ProductFormState }) {
         label="Prix d'achat (FCFA)"
         value={values.costPrice}
         onChangeText={(text) => setField('costPrice', text)}
+        error={form.errors.cost_price}
+        testID="product-cost-price"
         placeholder="Ex: 300"
         keyboardType="numeric"
         editable={editable}
@@ -54,6 +58,8 @@ export function ProductEditorForm({ form }: { form: ProductFormState }) {
         label="Stock minimum"
         value={values.minStock}
         onChangeText={(text) => setField('minStock', text)}
+        error={form.errors.min_stock}
+        testID="product-min-stock"
         placeholder="Ex: 10"
         keyboardType="numeric"
         editable={editable}

@@ -1,13 +1,17 @@
 import { memo } from 'react';
-import { StyleSheet, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { BulkField, BulkRow } from '@/lib/catalogue/bulkEdit';
+import type { ProductNumberErrors } from '@/lib/catalogue/productForm';
 import { Colors } from '@/lib/theme';
 
-export const BULK_ROW_HEIGHT = 52;
+// Each cell keeps room for two short lines of error under it, so every row has one height.
+export const BULK_ROW_HEIGHT = 72;
 
 export interface ProductRowProps {
   item: BulkRow;
+  /** Messages under the refused cells; undefined while the row has none, so memoised rows stay. */
+  errors?: ProductNumberErrors;
   onUpdate: (id: string, field: BulkField, text: string) => void;
 }
 
@@ -19,34 +23,72 @@ interface CellProps {
   placeholder: string;
   numeric?: boolean;
   last?: boolean;
+  error?: string;
   onUpdate: ProductRowProps['onUpdate'];
 }
 
-function Cell({ row, field, flex, label, placeholder, numeric, last, onUpdate }: CellProps) {
+function Cell({ row, field, flex, label, placeholder, numeric, last, error, onUpdate }: CellProps) {
   return (
-    <TextInput
-      style={[styles.cell, { flex }]}
-      value={row[field]}
-      onChangeText={(text) => onUpdate(row.id, field, text)}
-      placeholder={placeholder}
-      placeholderTextColor={Colors.textLight}
-      keyboardType={numeric ? 'numeric' : 'default'}
-      returnKeyType={last ? 'done' : 'next'}
-      // Only the last column closes the keyboard.
-      submitBehavior={last ? 'blurAndSubmit' : 'submit'}
-      accessibilityLabel={label}
-      testID={`bulk-${field}-${row.id}`}
-    />
+    <View style={[styles.column, { flex }]}>
+      <TextInput
+        style={[styles.cell, error ? styles.cellInError : null]}
+        value={row[field]}
+        onChangeText={(text) => onUpdate(row.id, field, text)}
+        placeholder={placeholder}
+        placeholderTextColor={Colors.textLight}
+        keyboardType={numeric ? 'numeric' : 'default'}
+        returnKeyType={last ? 'done' : 'next'}
+        // Only the last column closes the keyboard.
+        submitBehavior={last ? 'blurAndSubmit' : 'submit'}
+        accessibilityLabel={label}
+        testID={`bulk-${field}-${row.id}`}
+      />
+      <Text
+        style={styles.error}
+        numberOfLines={2}
+        role={error ? 'alert' : undefined}
+        testID={`bulk-error-${field}-${row.id}`}
+      >
+        {error ?? ''}
+      </Text>
+    </View>
   );
 }
 
-function ProductRowView({ item, onUpdate }: ProductRowProps) {
+function ProductRowView({ item, errors, onUpdate }: ProductRowProps) {
   return (
     <View style={[styles.row, item.isDirty && styles.dirty]}>
       <Cell row={item} field="name" flex={3} label="Nom" placeholder="Nom" onUpdate={onUpdate} />
-      <Cell row={item} field="price" flex={2} label="Prix vente" placeholder="0" numeric onUpdate={onUpdate} />
-      <Cell row={item} field="cost_price" flex={2} label="Prix achat" placeholder="0" numeric onUpdate={onUpdate} />
-      <Cell row={item} field="min_stock" flex={1} label="Min" placeholder="0" numeric onUpdate={onUpdate} />
+      <Cell
+        row={item}
+        field="price"
+        flex={2}
+        label="Prix vente"
+        placeholder="0"
+        numeric
+        error={errors?.price}
+        onUpdate={onUpdate}
+      />
+      <Cell
+        row={item}
+        field="cost_price"
+        flex={2}
+        label="Prix achat"
+        placeholder="0"
+        numeric
+        error={errors?.cost_price}
+        onUpdate={onUpdate}
+      />
+      <Cell
+        row={item}
+        field="min_stock"
+        flex={1}
+        label="Min"
+        placeholder="0"
+        numeric
+        error={errors?.min_stock}
+        onUpdate={onUpdate}
+      />
       <Cell row={item} field="barcode" flex={2} label="Code-barres" placeholder="Code" last onUpdate={onUpdate} />
     </View>
   );
@@ -59,14 +101,16 @@ const styles = StyleSheet.create({
   row: {
     height: BULK_ROW_HEIGHT,
     flexDirection: 'row',
-    alignItems: 'center',
+    alignItems: 'flex-start',
     gap: 6,
     paddingHorizontal: 8,
+    paddingTop: 6,
     borderBottomWidth: 1,
     borderBottomColor: Colors.divider,
     backgroundColor: Colors.surface,
   },
   dirty: { backgroundColor: '#FEF9C3' },
+  column: { minWidth: 0 },
   cell: {
     height: 40,
     borderWidth: 1,
@@ -78,4 +122,6 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.surface,
     minWidth: 0,
   },
+  cellInError: { borderColor: Colors.danger },
+  error: { fontSize: 10, lineHeight: 12, height: 24, color: Colors.danger, marginTop: 2 },
 });

@@ -6,6 +6,7 @@ import {
   dirtyUpdates,
   editRow,
   toBulkRows,
+  type BulkErrors,
   type BulkField,
   type BulkRow,
 } from '@/lib/catalogue/bulkEdit';
@@ -16,6 +17,7 @@ import { productService } from '@/services/productService';
 export function useBulkEdit() {
   const [rows, setRows] = useState<BulkRow[]>([]);
   const [loading, setLoading] = useState(true);
+  const [errors, setErrors] = useState<BulkErrors>({});
   const { busy: saving, run: runSave } = useAsyncAction('Erreur inconnue.');
 
   useEffect(() => {
@@ -37,13 +39,28 @@ export function useBulkEdit() {
 
   const onUpdate = useCallback((id: string, field: BulkField, text: string) => {
     setRows((current) => editRow(current, id, field, text));
+    setErrors((current) => {
+      const cells = current[id];
+      if (!cells || !(field in cells)) return current;
+      const others = { ...cells };
+      delete others[field as keyof typeof cells];
+      return { ...current, [id]: others };
+    });
   }, []);
 
   const dirtyCount = useMemo(() => countDirty(rows), [rows]);
 
   const save = async () => {
     const sent = rows.filter((row) => row.isDirty);
-    const updates = dirtyUpdates(rows);
+    const checked = dirtyUpdates(rows);
+    if (!checked.ok) {
+      setErrors(checked.errors);
+      const count = Object.values(checked.errors).reduce((sum, cells) => sum + Object.keys(cells).length, 0);
+      toast.error('Erreur', `${count} champ${count > 1 ? 's' : ''} à corriger, rien n'est enregistré.`);
+      return;
+    }
+    setErrors({});
+    const { updates } = checked;
     if (updates.length === 0) {
       toast.error('Info', 'Aucune modification à enregistrer.');
       return;
@@ -55,5 +72,5 @@ export function useBulkEdit() {
     });
   };
 
-  return { rows, loading, saving, dirtyCount, onUpdate, save };
+  return { rows, errors, loading, saving, dirtyCount, onUpdate, save };
 }

@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 
 import { useAsyncAction } from '@/components/useAsyncAction';
 import { leaveScreen } from '@/lib/navigation/back';
@@ -10,7 +10,7 @@ import {
   productsToExportRows,
   SELECTION_CANCELLED_MESSAGE,
 } from '@/lib/catalogue/importExport';
-import { preloadSpreadsheetLibrary } from '@/lib/catalogue/spreadsheet';
+import { cellRefusalText, preloadSpreadsheetLibrary, type CellRefusal } from '@/lib/catalogue/spreadsheet';
 import type { ImportedProduct } from '@/lib/catalogue/types';
 import { toServiceError } from '@/lib/serviceError';
 import { toast } from '@/stores/toast';
@@ -21,6 +21,8 @@ export function useImportExport() {
   const { busy: exporting, run: runExport } = useAsyncAction('Export impossible.');
   const { busy: importing, run: runImport } = useAsyncAction('Import impossible.');
   useEffect(preloadSpreadsheetLibrary, []);
+  // The cells of the last file picked that hold no whole number; nothing of that file was imported.
+  const [refused, setRefused] = useState<CellRefusal[]>([]);
 
   const handleExport = async () => {
     await runExport(async () => {
@@ -34,7 +36,17 @@ export function useImportExport() {
     await runImport(async () => {
       let rows: ImportedProduct[];
       try {
-        rows = await importProductsFromExcel();
+        const read = await importProductsFromExcel();
+        rows = read.products;
+        setRefused(read.refused);
+        if (read.refused.length > 0) {
+          const count = read.refused.length;
+          toast.error(
+            'Fichier non importé',
+            `${count} cellule${count > 1 ? 's' : ''} à corriger dans le fichier. Rien n'a été importé.`,
+          );
+          return;
+        }
       } catch (error) {
         // A closed file picker is no failure.
         if (error instanceof Error && error.message === SELECTION_CANCELLED_MESSAGE) return;
@@ -60,5 +72,5 @@ export function useImportExport() {
     });
   };
 
-  return { exporting, importing, handleExport, handleImport };
+  return { exporting, importing, handleExport, handleImport, refusals: refused.map(cellRefusalText) };
 }

@@ -4,11 +4,13 @@ import { useCallback, useEffect, useState } from 'react';
 import { useAsyncAction } from '@/components/useAsyncAction';
 import { leaveScreen } from '@/lib/navigation/back';
 import {
+  checkProductForm,
   EMPTY_PRODUCT_FORM,
   formFromProduct,
   insertCategory,
-  toProductInput,
+  PRODUCT_NUMBER_FIELDS,
   type ProductFormValues,
+  type ProductNumberErrors,
 } from '@/lib/catalogue/productForm';
 import { newRecordId } from '@/lib/offline/recordId';
 import { useOperationKey } from '@/lib/offline/useOperationKey';
@@ -27,6 +29,7 @@ export function useProductForm(id: string | undefined, scannedBarcode?: string) 
   const readOnly = !can('products', 'edit');
 
   const [values, setValues] = useState<ProductFormValues>(EMPTY_PRODUCT_FORM);
+  const [errors, setErrors] = useState<ProductNumberErrors>({});
   const [categories, setCategories] = useState<Category[]>([]);
   const [newCategory, setNewCategory] = useState('');
   // The route id whose load has ended; any other id is still loading.
@@ -79,6 +82,8 @@ export function useProductForm(id: string | undefined, scannedBarcode?: string) 
     <K extends keyof ProductFormValues>(field: K, value: ProductFormValues[K]) => {
       if (readOnly) return;
       setValues((current) => ({ ...current, [field]: value }));
+      const numberField = PRODUCT_NUMBER_FIELDS[field];
+      if (numberField) setErrors((current) => ({ ...current, [numberField]: undefined }));
     },
     [readOnly],
   );
@@ -102,8 +107,13 @@ export function useProductForm(id: string | undefined, scannedBarcode?: string) 
       toast.error('Erreur', 'Le nom du produit est obligatoire.');
       return;
     }
+    const checked = checkProductForm(values);
+    if (!checked.ok) {
+      setErrors(checked.errors);
+      return;
+    }
+    const { input } = checked;
     await runSave(async () => {
-      const input = toProductInput(values);
       if (isEdit && id) await productService.update(id, input);
       else {
         await productService.create(input, { id: newProductId.current() });
@@ -128,6 +138,7 @@ export function useProductForm(id: string | undefined, scannedBarcode?: string) 
     isEdit,
     readOnly,
     values,
+    errors,
     setField,
     categories,
     newCategory,

@@ -6,7 +6,7 @@ import { Input } from '@/components/Input';
 import { Sheet } from '@/components/Sheet';
 import { useHeldWhileClosing } from '@/components/useHeldWhileClosing';
 import { formatPrice } from '@/lib/format';
-import { readTypedWholeNumber } from '@/lib/numbers';
+import { readWholeNumber, typingError } from '@/lib/numbers';
 import type { CreditCustomer } from '@/lib/offline/types';
 import { Colors } from '@/lib/theme';
 import type { PaymentMethod } from '@/services/orderService';
@@ -64,7 +64,8 @@ export function PaymentModal({
     }
   }
 
-  const change = changeDue(method, readTypedWholeNumber(amountText), totalAmount);
+  const received = readWholeNumber(amountText);
+  const change = changeDue(method, received.ok ? received.value : 0, totalAmount);
   const disabled = isConfirmDisabled({
     loading,
     lineCount: items.length,
@@ -121,6 +122,7 @@ export function PaymentModal({
             placeholder="0"
             keyboardType="numeric"
             testID="payment-amount"
+            error={typingError(amountText, received)}
           />
           <Text
             style={[styles.change, { color: (change ?? 0) >= 0 ? Colors.success : Colors.danger }]}

@@ -2,7 +2,7 @@ import { cartTotals, type CartLine } from '@/lib/cart';
 import { phoneKey } from '@/lib/customers/search';
 import type { CreditCustomer } from '@/lib/offline/types';
 import { LIMITS, lineRefusal, REFUSALS, wholeNumberRefusal } from '@/lib/limits';
-import { readTypedWholeNumber } from '@/lib/numbers';
+import { readWholeNumber } from '@/lib/numbers';
 import type { PaymentMethod } from '@/services/orderService';
 
 /** The change to hand back: only for cash, and negative while the customer has not paid enough. */
@@ -39,7 +39,10 @@ export function isConfirmDisabled({
   if (loading || lineCount === 0) return true;
   if (method === 'CREDIT')
     return clientName.trim() === '' || (customerPhone.trim() !== '' && !isPhoneAccepted(customerPhone));
-  if (method === 'CASH') return readTypedWholeNumber(amountText) < total;
+  if (method === 'CASH') {
+    const received = readWholeNumber(amountText);
+    return !received.ok || received.value < total;
+  }
   return false;
 }
 
@@ -49,9 +52,15 @@ export interface PaymentChoice {
   clientName?: string;
 }
 
-/** What the sheet hands to its caller: the amount only for cash, the trimmed name only for credit. */
+/**
+ * What the sheet hands to its caller: the amount only for cash, the trimmed name only for credit. The
+ * button stays disabled while the amount cannot be read, so none is then sent.
+ */
 export function paymentChoice(method: PaymentMethod, amountText: string, clientName: string): PaymentChoice {
-  if (method === 'CASH') return { method, amountReceived: readTypedWholeNumber(amountText) };
+  if (method === 'CASH') {
+    const received = readWholeNumber(amountText);
+    return received.ok ? { method, amountReceived: received.value } : { method };
+  }
   if (method === 'CREDIT') return { method, clientName: clientName.trim() };
   return { method };
 }

@@ -1,4 +1,5 @@
 import type { Shop } from '@/services/authService';
+import { readPositiveWholeNumber } from '@/lib/numbers';
 
 export const ROLE_LABELS: Readonly<Record<string, string>> = {
   OWNER: 'Propriétaire',
@@ -107,8 +108,8 @@ export type SupplyDelayCommit = { kind: 'restore' } | { kind: 'unchanged' } | { 
 
 /** What leaving the supply-delay field does with its text, given the stored number of days. */
 export function supplyDelayCommit(text: string, stored: number): SupplyDelayCommit {
-  const days = Number.parseInt(text.trim(), 10);
-  if (!Number.isFinite(days) || days < 1) return { kind: 'restore' };
-  if (days === stored) return { kind: 'unchanged' };
-  return { kind: 'update', days };
+  const days = readPositiveWholeNumber(text);
+  if (!days.ok) return { kind: 'restore' };
+  if (days.value === stored) return { kind: 'unchanged' };
+  return { kind: 'update', days: days.value };
 }

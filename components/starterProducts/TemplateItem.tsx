@@ -1,33 +1,57 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import type { StockField } from '@/lib/catalogue/starter';
+import type { ChoiceErrors, ChoiceField } from '@/lib/catalogue/starter';
 import { Colors } from '@/lib/theme';
 import type { ProductTemplate } from '@/services/productService';
 
 export interface TemplateItemProps {
   template: ProductTemplate;
   selected: boolean;
-  price: number;
-  onToggle: (id: string) => void;
-  /** Receives the raw text typed. */
-  onPriceChange: (id: string, text: string) => void;
-  /** The shelf quantity and the minimum, both optional, as typed. */
+  /** The figures as typed; the cost, the shelf quantity and the minimum are optional. */
+  price: string;
+  cost?: string;
   stock?: string;
   minStock?: string;
-  onStockChange?: (id: string, field: StockField, text: string) => void;
+  /** The message for each field that could not be read; undefined while none. */
+  errors?: ChoiceErrors;
+  onToggle: (id: string) => void;
+  /** Receives the raw text typed. */
+  onFieldChange: (id: string, field: ChoiceField, text: string) => void;
 }
+
+const FIELD_LABELS: Record<ChoiceField, string> = {
+  price: 'Prix',
+  cost: 'Coût',
+  stock: 'Stock',
+  minStock: 'Minimum',
+};
 
 function TemplateItemView({
   template,
   selected,
   price,
-  onToggle,
-  onPriceChange,
+  cost = '',
   stock = '',
   minStock = '',
-  onStockChange,
+  errors,
+  onToggle,
+  onFieldChange,
 }: TemplateItemProps) {
+  const refused = errors
+    ? (Object.keys(FIELD_LABELS) as ChoiceField[]).filter((field) => errors[field] && (selected || field === 'price'))
+    : [];
+  const field = (name: ChoiceField, value: string, style: typeof styles.quantity) => (
+    <TextInput
+      style={[style, errors?.[name] ? styles.inError : null]}
+      value={value}
+      onChangeText={(text) => onFieldChange(template.id, name, text)}
+      placeholder="0"
+      placeholderTextColor={Colors.textLight}
+      keyboardType="numeric"
+      accessibilityLabel={`${FIELD_LABELS[name]} ${template.name}`}
+    />
+  );
   return (
     <View style={styles.item}>
       <View style={styles.row}>
@@ -44,38 +68,23 @@ function TemplateItemView({
             {template.name}
           </Text>
         </Pressable>
-        <TextInput
-          style={styles.price}
-          value={String(price)}
-          onChangeText={(text) => onPriceChange(template.id, text)}
-          keyboardType="numeric"
-          accessibilityLabel={`Prix ${template.name}`}
-        />
+        {field('price', price, styles.price)}
       </View>
-      {selected && onStockChange ? (
+      {selected ? (
         <View style={styles.stockRow}>
+          <Text style={styles.stockLabel}>Coût</Text>
+          {field('cost', cost, styles.cost)}
           <Text style={styles.stockLabel}>En stock</Text>
-          <TextInput
-            style={styles.quantity}
-            value={stock}
-            onChangeText={(text) => onStockChange(template.id, 'stock', text)}
-            placeholder="0"
-            placeholderTextColor={Colors.textLight}
-            keyboardType="numeric"
-            accessibilityLabel={`Stock ${template.name}`}
-          />
-          <Text style={styles.stockLabel}>Minimum</Text>
-          <TextInput
-            style={styles.quantity}
-            value={minStock}
-            onChangeText={(text) => onStockChange(template.id, 'minStock', text)}
-            placeholder="0"
-            placeholderTextColor={Colors.textLight}
-            keyboardType="numeric"
-            accessibilityLabel={`Minimum ${template.name}`}
-          />
+          {field('stock', stock, styles.quantity)}
+          <Text style={styles.stockLabel}>Min.</Text>
+          {field('minStock', minStock, styles.quantity)}
         </View>
       ) : null}
+      {refused.map((name) => (
+        <Text key={name} style={styles.error} role="alert">
+          {`${FIELD_LABELS[name]} : ${errors?.[name]}`}
+        </Text>
+      ))}
     </View>
   );
 }
@@ -87,6 +96,20 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   stockRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', gap: 8, marginTop: 6 },
   stockLabel: { fontSize: 13, color: Colors.textSecondary },
+  cost: {
+    width: 76,
+    height: 36,
+    borderWidth: 1,
+    borderColor: Colors.border,
+    borderRadius: 8,
+    paddingHorizontal: 8,
+    fontSize: 14,
+    textAlign: 'right',
+    color: Colors.text,
+    backgroundColor: Colors.surface,
+  },
+  inError: { borderColor: Colors.danger },
+  error: { fontSize: 13, color: Colors.danger, textAlign: 'right', marginTop: 4 },
   quantity: {
     width: 64,
     height: 36,

@@ -4,10 +4,10 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import {
   groupTemplates,
   initialSelection,
-  priceFromText,
   selectedCount,
   starterProducts,
-  type StockField,
+  type ChoiceErrors,
+  type ChoiceField,
   type TemplateSelection,
 } from '@/lib/catalogue/starter';
 import { useAsyncAction } from '@/components/useAsyncAction';
@@ -22,6 +22,7 @@ export function useStarterProducts() {
   const shopType = useAuthStore((state) => state.shop?.type ?? null);
   const [templates, setTemplates] = useState<ProductTemplate[]>([]);
   const [selection, setSelection] = useState<TemplateSelection>({});
+  const [errors, setErrors] = useState<Record<string, ChoiceErrors>>({});
   // The shop type whose templates have been asked and answered; without a type nothing is loaded.
   const [loadedFor, setLoadedFor] = useState<string | null>(null);
   const loading = shopType !== null && loadedFor !== shopType;
@@ -56,17 +57,15 @@ export function useStarterProducts() {
     });
   }, []);
 
-  const onPriceChange = useCallback((id: string, text: string) => {
-    setSelection((current) => {
-      const choice = current[id];
-      return choice ? { ...current, [id]: { ...choice, price: priceFromText(text) } } : current;
-    });
-  }, []);
-
-  const onStockChange = useCallback((id: string, field: StockField, text: string) => {
+  const onFieldChange = useCallback((id: string, field: ChoiceField, text: string) => {
     setSelection((current) => {
       const choice = current[id];
       return choice ? { ...current, [id]: { ...choice, [field]: text } } : current;
+    });
+    setErrors((current) => {
+      const refused = current[id];
+      if (!refused?.[field]) return current;
+      return { ...current, [id]: { ...refused, [field]: undefined } };
     });
   }, []);
 
@@ -74,7 +73,14 @@ export function useStarterProducts() {
   const count = useMemo(() => selectedCount(selection), [selection]);
 
   const submit = async () => {
-    const products = starterProducts(templates, selection);
+    const checked = starterProducts(templates, selection);
+    if (!checked.ok) {
+      setErrors(checked.errors);
+      toast.error('Erreur', 'Corrigez les chiffres signalés en rouge.');
+      return;
+    }
+    setErrors({});
+    const { products } = checked;
     if (products.length === 0) {
       toast.error('Erreur', 'Sélectionnez au moins un produit.');
       return;
@@ -94,12 +100,12 @@ export function useStarterProducts() {
   return {
     groups,
     selection,
+    errors,
     selectedCount: count,
     loading,
     creating,
     onToggle,
-    onPriceChange,
-    onStockChange,
+    onFieldChange,
     submit,
   };
 }

@@ -24,6 +24,8 @@ export function LossForm({ state }: { state: LossScreenState }) {
         onChangeText={state.setQuantityText}
         placeholder="Quantité"
         keyboardType="numeric"
+        error={state.quantityError}
+        testID="loss-quantity"
       />
       {LOSS_REASONS.map(({ code, label }) => (
         <Button

@@ -27,12 +27,16 @@ export function PurchaseForm({ state }: { state: PurchaseScreenState }) {
         onChangeText={state.setQuantityText}
         placeholder="Quantité"
         keyboardType="numeric"
+        error={state.fieldErrors.quantity}
+        testID="purchase-quantity"
       />
       <Input
         value={state.unitCostText}
         onChangeText={state.setUnitCostText}
         placeholder="Coût unitaire"
         keyboardType="numeric"
+        error={state.fieldErrors.unitCost}
+        testID="purchase-unit-cost"
         onSubmitEditing={state.addLine}
       />
       <Button label="Ajouter à la liste" variant="secondary" onPress={state.addLine} style={styles.gap} />

@@ -2,6 +2,7 @@ import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useState } from 'react';
 
 import { useAsyncAction } from '@/components/useAsyncAction';
+import { useFieldErrors } from '@/components/useFieldErrors';
 import { useStockProducts } from '@/components/stock/useStockProducts';
 import { leaveScreen } from '@/lib/navigation/back';
 import { useOperationKey } from '@/lib/offline/useOperationKey';
@@ -23,6 +24,8 @@ export function useLossScreen() {
   const [noteText, setNoteText] = useState('');
   const [selectorShown, setSelectorShown] = useState(false);
   const { busy: saving, run: runSave } = useAsyncAction('Déclaration impossible.');
+  const fieldErrors = useFieldErrors<'quantity'>();
+  const { clear: clearError, show: showError } = fieldErrors;
 
   // One key per declaration as entered, kept until it succeeds, so a retry is not counted twice.
   const saveKey = useOperationKey();
@@ -33,7 +36,8 @@ export function useLossScreen() {
   const save = useCallback(async () => {
     const checked = checkLoss(selectedProduct, quantityText);
     if (!checked.ok) {
-      toast.error('Erreur', checked.message);
+      if (checked.field) showError(checked.field, checked.message);
+      else toast.error('Erreur', checked.message);
       return;
     }
     await runSave(async () => {
@@ -47,14 +51,23 @@ export function useLossScreen() {
       else toast.success('Succès', 'Perte enregistrée.');
       leaveScreen(router, 'stock');
     });
-  }, [selectedProduct, quantityText, reason, noteText, router, saveKey, runSave]);
+  }, [selectedProduct, quantityText, reason, noteText, router, saveKey, runSave, showError]);
+
+  const changeQuantity = useCallback(
+    (text: string) => {
+      setQuantityText(text);
+      clearError('quantity');
+    },
+    [clearError],
+  );
 
   return {
     allowed,
     products,
     selectedProduct,
     quantityText,
-    setQuantityText,
+    setQuantityText: changeQuantity,
+    quantityError: fieldErrors.errors.quantity,
     reason,
     setReason,
     noteText,

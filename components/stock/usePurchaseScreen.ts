@@ -2,10 +2,17 @@ import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 
 import { useAsyncAction } from '@/components/useAsyncAction';
+import { useFieldErrors } from '@/components/useFieldErrors';
 import { useStockProducts } from '@/components/stock/useStockProducts';
 import { leaveScreen } from '@/lib/navigation/back';
 import { useOperationKey } from '@/lib/offline/useOperationKey';
-import { checkPurchaseLine, purchaseRefusal, purchaseTotal, repricedNames } from '@/lib/stock/rules';
+import {
+  checkPurchaseLine,
+  purchaseRefusal,
+  purchaseTotal,
+  repricedNames,
+  type PurchaseField,
+} from '@/lib/stock/rules';
 import { toast } from '@/stores/toast';
 import { usePermissions } from '@/stores/usePermissions';
 import type { Product } from '@/services/productService';
@@ -26,6 +33,8 @@ export function usePurchaseScreen() {
   const [account, setAccount] = useState<PaymentAccount>('CASH');
   const [selectorShown, setSelectorShown] = useState(false);
   const { busy: saving, run: runSave } = useAsyncAction('Enregistrement impossible.');
+  const fieldErrors = useFieldErrors<PurchaseField>();
+  const { clear: clearError, show: showError } = fieldErrors;
 
   // One key per purchase as entered: a retry after an unanswered save reuses it, so the goods are
   // received once; any change to what is sent makes it another purchase.
@@ -39,14 +48,30 @@ export function usePurchaseScreen() {
   const addLine = useCallback(() => {
     const checked = checkPurchaseLine(selectedProduct, quantityText, unitCostText);
     if (!checked.ok) {
-      toast.error('Erreur', checked.message);
+      if (checked.field) showError(checked.field, checked.message);
+      else toast.error('Erreur', checked.message);
       return;
     }
     setLines((current) => [...current, checked.value]);
     setSelectedProduct(null);
     setQuantityText('');
     setUnitCostText('');
-  }, [selectedProduct, quantityText, unitCostText]);
+  }, [selectedProduct, quantityText, unitCostText, showError]);
+
+  const changeQuantity = useCallback(
+    (text: string) => {
+      setQuantityText(text);
+      clearError('quantity');
+    },
+    [clearError],
+  );
+  const changeUnitCost = useCallback(
+    (text: string) => {
+      setUnitCostText(text);
+      clearError('unitCost');
+    },
+    [clearError],
+  );
 
   const removeLine = useCallback((index: number) => {
     setLines((current) => current.filter((_, position) => position !== index));
@@ -81,9 +106,10 @@ export function usePurchaseScreen() {
     products,
     selectedProduct,
     quantityText,
-    setQuantityText,
+    setQuantityText: changeQuantity,
     unitCostText,
-    setUnitCostText,
+    setUnitCostText: changeUnitCost,
+    fieldErrors: fieldErrors.errors,
     supplierText,
     setSupplierText,
     noteText,

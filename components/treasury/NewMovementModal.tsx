@@ -47,6 +47,7 @@ export function NewMovementModal({ visible, onClose, onSuccess }: SheetCallbacks
         placeholder="0"
         keyboardType="number-pad"
         testID="movement-amount"
+        error={form.amountError}
       />
       <DescriptionField
         value={form.descriptionText}

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button } from '@/components/Button';
 import { Input } from '@/components/Input';
 import { useAsyncAction } from '@/components/useAsyncAction';
-import { readTypedWholeNumber } from '@/lib/numbers';
+import { readOptionalWholeNumber } from '@/lib/numbers';
 import { Colors } from '@/lib/theme';
 import { toast } from '@/stores/toast';
 
@@ -16,6 +16,23 @@ export interface OpeningBalancesCardProps {
 export function OpeningBalancesCard({ onSubmit }: OpeningBalancesCardProps) {
   const [cash, setCash] = useState('');
   const [mobile, setMobile] = useState('');
+  const [errors, setErrors] = useState<{ cash?: string; mobile?: string }>({});
+  const submit = () => {
+    // A field left blank is an empty drawer or account.
+    const cashAmount = readOptionalWholeNumber(cash);
+    const mobileAmount = readOptionalWholeNumber(mobile);
+    if (!cashAmount.ok || !mobileAmount.ok) {
+      setErrors({
+        cash: cashAmount.ok ? undefined : cashAmount.message,
+        mobile: mobileAmount.ok ? undefined : mobileAmount.message,
+      });
+      return;
+    }
+    run(async () => {
+      await onSubmit({ cash: cashAmount.value ?? 0, mobile: mobileAmount.value ?? 0 });
+      toast.success('Succès', 'Fonds de caisse enregistré.');
+    });
+  };
   const { busy, run } = useAsyncAction("Impossible d'enregistrer le fonds de caisse.");
   return (
     <View style={styles.card} testID="opening-balances">
@@ -27,7 +44,11 @@ export function OpeningBalancesCard({ onSubmit }: OpeningBalancesCardProps) {
       <Input
         label="Espèces en caisse"
         value={cash}
-        onChangeText={setCash}
+        onChangeText={(text) => {
+          setCash(text);
+          setErrors((current) => ({ ...current, cash: undefined }));
+        }}
+        error={errors.cash}
         keyboardType="number-pad"
         placeholder="0"
         testID="opening-cash"
@@ -35,22 +56,16 @@ export function OpeningBalancesCard({ onSubmit }: OpeningBalancesCardProps) {
       <Input
         label="Solde Mobile Money"
         value={mobile}
-        onChangeText={setMobile}
+        onChangeText={(text) => {
+          setMobile(text);
+          setErrors((current) => ({ ...current, mobile: undefined }));
+        }}
+        error={errors.mobile}
         keyboardType="number-pad"
         placeholder="0"
         testID="opening-mobile"
       />
-      <Button
-        label="Enregistrer le fonds de caisse"
-        loading={busy}
-        onPress={() =>
-          run(async () => {
-            await onSubmit({ cash: readTypedWholeNumber(cash), mobile: readTypedWholeNumber(mobile) });
-            toast.success('Succès', 'Fonds de caisse enregistré.');
-          })
-        }
-        testID="opening-submit"
-      />
+      <Button label="Enregistrer le fonds de caisse" loading={busy} onPress={submit} testID="opening-submit" />
     </View>
   );
 }

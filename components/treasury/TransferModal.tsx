@@ -42,6 +42,7 @@ export function TransferModal({ visible, onClose, onSuccess }: SheetCallbacks & 
         placeholder="0"
         keyboardType="number-pad"
         testID="transfer-amount"
+        error={form.amountError}
       />
       <DescriptionField
         value={form.descriptionText}

@@ -1,11 +1,10 @@
 import { useState } from 'react';
 
 import { useAsyncAction } from '@/components/useAsyncAction';
-import { readTypedPositiveAmount } from '@/lib/numbers';
 import { useOperationKey } from '@/lib/offline/useOperationKey';
 import { toast } from '@/stores/toast';
 import type { ManualMovementType, TreasuryAccount } from '@/lib/treasury/movementTypes';
-import { descriptionOrNone, INVALID_AMOUNT_MESSAGE, movementRefusal } from '@/lib/treasury/rules';
+import { descriptionOrNone, movementRefusal, readMovementAmount } from '@/lib/treasury/rules';
 import { treasuryService } from '@/services/treasuryService';
 
 export interface SheetCallbacks {
@@ -20,6 +19,7 @@ export function useNewMovementForm({ onClose, onSuccess }: SheetCallbacks) {
   const [type, setType] = useState<ManualMovementType>(INITIAL_TYPE);
   const [account, setAccount] = useState<TreasuryAccount>(INITIAL_ACCOUNT);
   const [amountText, setAmountText] = useState('');
+  const [amountError, setAmountError] = useState<string | null>(null);
   const [descriptionText, setDescriptionText] = useState('');
   const { busy: saving, run: runSave } = useAsyncAction("Impossible d'enregistrer le mouvement.");
   const operationKey = useOperationKey();
@@ -28,16 +28,18 @@ export function useNewMovementForm({ onClose, onSuccess }: SheetCallbacks) {
     setType(INITIAL_TYPE);
     setAccount(INITIAL_ACCOUNT);
     setAmountText('');
+    setAmountError(null);
     setDescriptionText('');
     operationKey.release();
   };
 
   const submit = async () => {
-    const amount = readTypedPositiveAmount(amountText);
-    if (amount === null) {
-      toast.error('Erreur', INVALID_AMOUNT_MESSAGE);
+    const reading = readMovementAmount(amountText);
+    if (!reading.ok) {
+      setAmountError(reading.message);
       return;
     }
+    const amount = reading.value;
     const refusal = movementRefusal(amount, descriptionText);
     if (refusal) {
       toast.error('Erreur', refusal);
@@ -67,7 +69,11 @@ export function useNewMovementForm({ onClose, onSuccess }: SheetCallbacks) {
     account,
     setAccount,
     amountText,
-    setAmountText,
+    setAmountText: (text: string) => {
+      setAmountText(text);
+      setAmountError(null);
+    },
+    amountError,
     descriptionText,
     setDescriptionText,
     saving,

@@ -1,16 +1,10 @@
 import { useState } from 'react';
 
 import { useAsyncAction } from '@/components/useAsyncAction';
-import { readTypedPositiveAmount } from '@/lib/numbers';
 import { useOperationKey } from '@/lib/offline/useOperationKey';
 import { toast } from '@/stores/toast';
 import { otherAccount, type TreasuryAccount } from '@/lib/treasury/movementTypes';
-import {
-  descriptionOrNone,
-  INVALID_AMOUNT_MESSAGE,
-  movementRefusal,
-  transferSuccessMessage,
-} from '@/lib/treasury/rules';
+import { descriptionOrNone, readMovementAmount, movementRefusal, transferSuccessMessage } from '@/lib/treasury/rules';
 import { treasuryService } from '@/services/treasuryService';
 
 import type { SheetCallbacks } from './useNewMovementForm';
@@ -20,6 +14,7 @@ const INITIAL_SOURCE: TreasuryAccount = 'CASH';
 export function useTransferForm({ onClose, onSuccess }: SheetCallbacks) {
   const [source, setSource] = useState<TreasuryAccount>(INITIAL_SOURCE);
   const [amountText, setAmountText] = useState('');
+  const [amountError, setAmountError] = useState<string | null>(null);
   const [descriptionText, setDescriptionText] = useState('');
   const { busy: saving, run: runSave } = useAsyncAction("Impossible d'enregistrer le virement.");
   const operationKey = useOperationKey();
@@ -28,16 +23,18 @@ export function useTransferForm({ onClose, onSuccess }: SheetCallbacks) {
   const reset = () => {
     setSource(INITIAL_SOURCE);
     setAmountText('');
+    setAmountError(null);
     setDescriptionText('');
     operationKey.release();
   };
 
   const submit = async () => {
-    const amount = readTypedPositiveAmount(amountText);
-    if (amount === null) {
-      toast.error('Erreur', INVALID_AMOUNT_MESSAGE);
+    const reading = readMovementAmount(amountText);
+    if (!reading.ok) {
+      setAmountError(reading.message);
       return;
     }
+    const amount = reading.value;
     const refusal = movementRefusal(amount, descriptionText);
     if (refusal) {
       toast.error('Erreur', refusal);
@@ -65,7 +62,11 @@ export function useTransferForm({ onClose, onSuccess }: SheetCallbacks) {
     setSource,
     destination,
     amountText,
-    setAmountText,
+    setAmountText: (text: string) => {
+      setAmountText(text);
+      setAmountError(null);
+    },
+    amountError,
     descriptionText,
     setDescriptionText,
     saving,

@@ -1,6 +1,6 @@
 // Rows of the bulk edit screen: texts as typed, with a flag set by the first edit that never clears
 // until a save of that very row succeeds (typing a digit and deleting it still counts as a change).
-import { readLeadingIntegerOrZero } from '@/lib/numbers';
+import { readProductNumbers, type ProductNumberErrors } from './productForm';
 import type { Product, ProductUpdate } from './types';
 
 export type BulkField = 'name' | 'price' | 'cost_price' | 'min_stock' | 'barcode';
@@ -38,23 +38,31 @@ export function countDirty(rows: BulkRow[]): number {
   return rows.reduce((count, row) => (row.isDirty ? count + 1 : count), 0);
 }
 
-/** One update per edited row, in list order. */
-export function dirtyUpdates(rows: BulkRow[]): ProductUpdate[] {
-  return rows
-    .filter((row) => row.isDirty)
-    .map((row) => {
-      const update: ProductUpdate = {
-        id: row.id,
-        name: row.name.trim(),
-        price: readLeadingIntegerOrZero(row.price),
-        cost_price: readLeadingIntegerOrZero(row.cost_price),
-        min_stock: readLeadingIntegerOrZero(row.min_stock),
-        unit: row.unit.trim(),
-      };
-      const barcode = row.barcode.trim();
-      if (barcode) update.barcode = barcode;
-      return update;
-    });
+/** The message under each refused cell, by row id. */
+export type BulkErrors = Record<string, ProductNumberErrors>;
+
+/**
+ * One update per edited row, in list order; or, when any edited cell cannot be read, the message
+ * under each such cell, and nothing is sent.
+ */
+export function dirtyUpdates(
+  rows: BulkRow[],
+): { ok: true; updates: ProductUpdate[] } | { ok: false; errors: BulkErrors } {
+  const updates: ProductUpdate[] = [];
+  const errors: BulkErrors = {};
+  for (const row of rows) {
+    if (!row.isDirty) continue;
+    const numbers = readProductNumbers(row);
+    if (!numbers.ok) {
+      errors[row.id] = numbers.errors;
+      continue;
+    }
+    const update: ProductUpdate = { id: row.id, name: row.name.trim(), ...numbers.value, unit: row.unit.trim() };
+    const barcode = row.barcode.trim();
+    if (barcode) update.barcode = barcode;
+    updates.push(update);
+  }
+  return Object.keys(errors).length > 0 ? { ok: false, errors } : { ok: true, updates };
 }
 
 /**

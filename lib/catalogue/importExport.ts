@@ -3,7 +3,13 @@
 import { pickDocument } from '@/lib/platform/pickDocument';
 
 import { saveSpreadsheet } from './saveSpreadsheet';
-import { buildProductsWorkbook, PICKER_MIME_TYPES, readProductsWorkbook, type ExportRow } from './spreadsheet';
+import {
+  buildProductsWorkbook,
+  PICKER_MIME_TYPES,
+  readProductsWorkbook,
+  type CellRefusal,
+  type ExportRow,
+} from './spreadsheet';
 import type { ImportedProduct, Product } from './types';
 
 export const SELECTION_CANCELLED_MESSAGE = 'Sélection annulée.';
@@ -24,7 +30,7 @@ export async function exportProductsToExcel(rows: ExportRow[]): Promise<void> {
   await saveSpreadsheet(await buildProductsWorkbook(rows));
 }
 
-export async function importProductsFromExcel(): Promise<ImportedProduct[]> {
+export async function importProductsFromExcel(): Promise<{ products: ImportedProduct[]; refused: CellRefusal[] }> {
   const picked = await pickDocument(PICKER_MIME_TYPES);
   if (!picked) throw new Error(SELECTION_CANCELLED_MESSAGE);
   return readProductsWorkbook(picked.base64);

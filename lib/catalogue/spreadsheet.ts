@@ -2,7 +2,7 @@
 // per row in columns A-G (the barcode came last, so files written before it still import). Import reads columns by position only and never checks the headers.
 // The spreadsheet library is loaded on the first import or export: most sessions never open either.
 
-import { readLeadingInteger } from '@/lib/numbers';
+import { readOptionalCell } from '@/lib/numbers';
 
 import type { ImportedProduct } from './types';
 
@@ -77,41 +77,66 @@ function optionalText(cell: Cell): string | undefined {
   return text === '' ? undefined : text;
 }
 
-// Absent when empty; otherwise the leading whole number of the cell's text, null when it has none.
-function optionalInteger(cell: Cell): number | null | undefined {
-  const text = cellText(cell);
-  if (text === '') return undefined;
-  return readLeadingInteger(text);
+/** A cell that holds no whole number, named as the user sees it in the sheet: "Ligne 4, Prix de vente". */
+export interface CellRefusal {
+  /** The sheet's own row number. */
+  row: number;
+  column: string;
+  message: string;
 }
 
-/** One sheet row as an ImportedProduct, with only the keys that have a value. */
-export function rowToImportedProduct(row: Cell[]): ImportedProduct {
+export function cellRefusalText(refusal: CellRefusal): string {
+  return `Ligne ${refusal.row}, ${refusal.column} : ${refusal.message}`;
+}
+
+const NUMBER_COLUMNS = [
+  ['price', 2],
+  ['cost_price', 3],
+  ['min_stock', 5],
+] as const;
+
+/** One sheet row as an ImportedProduct, with only the keys that have a value, and its refused cells. */
+export function rowToImportedProduct(
+  row: Cell[],
+  rowNumber: number,
+): { product: ImportedProduct; refused: CellRefusal[] } {
   const product: ImportedProduct = { name: cellText(row[0]).trim() };
+  const refused: CellRefusal[] = [];
   const category = optionalText(row[1]);
-  const price = optionalInteger(row[2]);
-  const costPrice = optionalInteger(row[3]);
   const unit = optionalText(row[4]);
-  const minStock = optionalInteger(row[5]);
   const barcode = optionalText(row[6]);
   if (category !== undefined) product.category_name = category;
-  if (price !== undefined) product.price = price;
-  if (costPrice !== undefined) product.cost_price = costPrice;
+  for (const [key, column] of NUMBER_COLUMNS) {
+    const reading = readOptionalCell(row[column]);
+    if (!reading.ok) refused.push({ row: rowNumber, column: PRODUCT_SHEET_HEADERS[column], message: reading.message });
+    else if (reading.value !== null) product[key] = reading.value;
+  }
   if (unit !== undefined) product.unit = unit;
-  if (minStock !== undefined) product.min_stock = minStock;
   if (barcode !== undefined) product.barcode = barcode;
-  return product;
+  return { product, refused };
 }
 
-/** The products of a workbook given in base64: first sheet, first row dropped, blank names skipped. */
-export async function readProductsWorkbook(base64: string): Promise<ImportedProduct[]> {
+/**
+ * The products of a workbook given in base64: first sheet, first row dropped, blank names skipped; and
+ * every cell of those rows that holds no whole number, by the sheet's own row number.
+ */
+export async function readProductsWorkbook(
+  base64: string,
+): Promise<{ products: ImportedProduct[]; refused: CellRefusal[] }> {
   const XLSX = await loadXlsx();
   const workbook = XLSX.read(base64, { type: 'base64' });
   const sheet = workbook.Sheets[workbook.SheetNames[0]];
-  if (!sheet) return [];
+  if (!sheet) return { products: [], refused: [] };
+  // The rows start where the sheet's used range starts, which is not always row 1.
+  const firstRow = sheet['!ref'] ? XLSX.utils.decode_range(sheet['!ref']).s.r + 1 : 1;
   const rows = XLSX.utils.sheet_to_json<Cell[]>(sheet, { header: 1, defval: '', blankrows: true });
-  return rows
-    .slice(1)
-    .filter((row) => Array.isArray(row) && row.length > 0 && cellText(row[0]).trim() !== '')
-    .map((row) => rowToImportedProduct(row.slice(0, PRODUCT_SHEET_HEADERS.length)))
-    .filter((product) => product.name !== '');
+  const products: ImportedProduct[] = [];
+  const refused: CellRefusal[] = [];
+  rows.forEach((row, index) => {
+    if (index === 0 || !Array.isArray(row) || row.length === 0 || cellText(row[0]).trim() === '') return;
+    const read = rowToImportedProduct(row.slice(0, PRODUCT_SHEET_HEADERS.length), firstRow + index);
+    products.push(read.product);
+    refused.push(...read.refused);
+  });
+  return { products, refused };
 }

@@ -1,15 +1,18 @@
-import { readTypedWholeNumber } from '@/lib/numbers';
+import { readOptionalWholeNumber, readWholeNumber } from '@/lib/numbers';
 import type { ProductTemplate, StarterProduct } from './types';
 
+/** The figures of one template, as typed; the cost, the shelf quantity and the minimum may stay blank. */
 export interface TemplateChoice {
   selected: boolean;
-  price: number;
-  /** The quantity on the shelf and the minimum, as typed; blank means not given. */
+  price: string;
+  cost?: string;
   stock?: string;
   minStock?: string;
 }
 
-export type StockField = 'stock' | 'minStock';
+export type ChoiceField = 'price' | 'cost' | 'stock' | 'minStock';
+
+export type ChoiceErrors = Partial<Record<ChoiceField, string>>;
 
 export type TemplateSelection = Record<string, TemplateChoice>;
 
@@ -18,10 +21,16 @@ export interface TemplateGroup {
   data: ProductTemplate[];
 }
 
-/** Every template selected at its suggested price. */
+/** Every template selected at its suggested price, and its suggested cost where it has one. */
 export function initialSelection(templates: ProductTemplate[]): TemplateSelection {
   const selection: TemplateSelection = {};
-  for (const template of templates) selection[template.id] = { selected: true, price: template.suggested_price };
+  for (const template of templates) {
+    selection[template.id] = {
+      selected: true,
+      price: String(template.suggested_price),
+      cost: template.suggested_cost == null ? '' : String(template.suggested_cost),
+    };
+  }
   return selection;
 }
 
@@ -40,34 +49,39 @@ export function selectedCount(selection: TemplateSelection): number {
   return Object.values(selection).filter((choice) => choice.selected).length;
 }
 
-/** The price field keeps only its digits; an emptied field reads 0. */
-export function priceFromText(text: string): number {
-  return readTypedWholeNumber(text);
-}
-
-// Digits only, as the price; null when nothing was typed.
-function typedQuantity(text: string | undefined): number | null {
-  return text === undefined || text.trim() === '' ? null : readTypedWholeNumber(text);
-}
-
 /**
- * The selected templates, in template order; a price of 0 falls back to the suggested price. A shelf
- * quantity above 0 goes as the opening stock, a typed minimum as the minimum; neither is sent blank.
+ * The selected templates, in template order, at the price typed (0 for a free product); a cost and a
+ * minimum go when typed, a shelf quantity above 0 as the opening stock. When any selected template
+ * has a figure that cannot be read, the message under each such field by template id, and nothing is
+ * sent.
  */
-export function starterProducts(templates: ProductTemplate[], selection: TemplateSelection): StarterProduct[] {
-  return templates
-    .filter((template) => selection[template.id]?.selected)
-    .map((template) => {
-      const choice = selection[template.id];
-      const product: StarterProduct = {
-        name: template.name,
-        price: choice.price || template.suggested_price,
-        category_name: template.category,
-      };
-      const stock = typedQuantity(choice.stock);
-      const minStock = typedQuantity(choice.minStock);
-      if (stock) product.opening_stock = stock;
-      if (minStock !== null) product.min_stock = minStock;
-      return product;
-    });
+export function starterProducts(
+  templates: ProductTemplate[],
+  selection: TemplateSelection,
+): { ok: true; products: StarterProduct[] } | { ok: false; errors: Record<string, ChoiceErrors> } {
+  const products: StarterProduct[] = [];
+  const errors: Record<string, ChoiceErrors> = {};
+  for (const template of templates) {
+    const choice = selection[template.id];
+    if (!choice?.selected) continue;
+    const price = readWholeNumber(choice.price);
+    const cost = readOptionalWholeNumber(choice.cost ?? '');
+    const stock = readOptionalWholeNumber(choice.stock ?? '');
+    const minStock = readOptionalWholeNumber(choice.minStock ?? '');
+    if (!price.ok || !cost.ok || !stock.ok || !minStock.ok) {
+      const refused: ChoiceErrors = {};
+      if (!price.ok) refused.price = price.message;
+      if (!cost.ok) refused.cost = cost.message;
+      if (!stock.ok) refused.stock = stock.message;
+      if (!minStock.ok) refused.minStock = minStock.message;
+      errors[template.id] = refused;
+      continue;
+    }
+    const product: StarterProduct = { name: template.name, price: price.value, category_name: template.category };
+    if (cost.value !== null) product.cost_price = cost.value;
+    if (stock.value) product.opening_stock = stock.value;
+    if (minStock.value !== null) product.min_stock = minStock.value;
+    products.push(product);
+  }
+  return Object.keys(errors).length > 0 ? { ok: false, errors } : { ok: true, products };
 }

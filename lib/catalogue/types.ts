@@ -28,6 +28,8 @@ export interface ProductTemplate {
   name: string;
   category: string;
   suggested_price: number;
+  /** A usual purchase cost; null where none is known. */
+  suggested_cost?: number | null;
   shop_type: ShopTypeCode | string;
 }
 
@@ -47,6 +49,7 @@ export interface StarterProduct {
   name: string;
   price: number;
   category_name: string;
+  cost_price?: number;
   min_stock?: number;
   opening_stock?: number;
 }
@@ -62,14 +65,14 @@ export interface ProductUpdate {
   barcode?: string;
 }
 
-/** One spreadsheet row. Absent keys mean "not given"; null means a cell that held no number. */
+/** One spreadsheet row. Absent keys mean "not given" (a blank cell). */
 export interface ImportedProduct {
   name: string;
   category_name?: string;
-  price?: number | null;
-  cost_price?: number | null;
+  price?: number;
+  cost_price?: number;
   unit?: string;
-  min_stock?: number | null;
+  min_stock?: number;
   barcode?: string;
 }
 

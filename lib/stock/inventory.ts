@@ -2,7 +2,7 @@
 import type { Product } from '@/lib/catalogue/types';
 import { safeFileName, type CsvCell } from '@/lib/csv';
 import { formatPrice } from '@/lib/format';
-import { readTypedWholeNumber } from '@/lib/numbers';
+import { readWholeNumber } from '@/lib/numbers';
 import { LOSS_REASONS } from '@/lib/stock/rules';
 import type { InventoryDetailRow } from '@/services/inventoryReportService';
 import type { InventoryLine, StockMovement, StockMovementType } from '@/services/stockService';
@@ -17,15 +17,27 @@ export function countText(product: Counted, texts: Record<string, string>): stri
 /**
  * One line a product, in product order, each with the figure the counter saw: the server applies
  * the counted difference to the stock as it is now, so a sale made meanwhile is kept. A field left
- * at the seen figure is sent as it is, so it changes nothing (a stock of -3 does not become 3).
+ * at the seen figure is sent as it is, so it changes nothing (a stock of -3 does not become 3). When
+ * any field holds no count, the message under each such field by product id, and nothing is sent.
  */
-export function inventoryLines(products: Counted[], texts: Record<string, string>): InventoryLine[] {
-  return products.map((product) => {
+export function inventoryLines(
+  products: Counted[],
+  texts: Record<string, string>,
+): { ok: true; lines: InventoryLine[] } | { ok: false; errors: Record<string, string> } {
+  const lines: InventoryLine[] = [];
+  const errors: Record<string, string> = {};
+  for (const product of products) {
     const seen = product.current_stock;
     const text = countText(product, texts);
-    const actual = text === String(seen) ? seen : readTypedWholeNumber(text);
-    return { product_id: product.id, actual_stock: actual, expected_stock: seen };
-  });
+    if (text === String(seen)) {
+      lines.push({ product_id: product.id, actual_stock: seen, expected_stock: seen });
+      continue;
+    }
+    const actual = readWholeNumber(text);
+    if (actual.ok) lines.push({ product_id: product.id, actual_stock: actual.value, expected_stock: seen });
+    else errors[product.id] = actual.message;
+  }
+  return Object.keys(errors).length > 0 ? { ok: false, errors } : { ok: true, lines };
 }
 
 export function discrepancyText(count: number): string {

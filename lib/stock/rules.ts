@@ -2,7 +2,7 @@
 import type { Product } from '@/lib/catalogue/types';
 import type { LossReason, PurchaseLine } from '@/services/stockService';
 import { LIMITS, REFUSALS, wholeNumberRefusal } from '@/lib/limits';
-import { readTypedWholeNumber } from '@/lib/numbers';
+import { readPositiveWholeNumber } from '@/lib/numbers';
 import { Colors } from '@/lib/theme';
 
 export type StockLevel = 'ok' | 'warning' | 'critical';
@@ -38,24 +38,28 @@ export function filterProducts<T extends Pick<Product, 'name'>>(products: T[], s
   return products.filter((product) => product.name.toLowerCase().includes(needle));
 }
 
-export type Checked<T> = { ok: true; value: T } | { ok: false; message: string };
+/** A refusal names the field it is shown under; one without a field is about the form as a whole. */
+export type Checked<T, F extends string = never> = { ok: true; value: T } | { ok: false; message: string; field?: F };
+
+export type PurchaseField = 'quantity' | 'unitCost';
 
 export function checkPurchaseLine(
   product: Pick<Product, 'id' | 'name'> | null,
   quantityText: string,
   unitCostText: string,
-): Checked<PurchaseLine> {
+): Checked<PurchaseLine, PurchaseField> {
   if (!product) return { ok: false, message: 'Veuillez sélectionner un produit.' };
-  const quantity = readTypedWholeNumber(quantityText);
-  const unitCost = readTypedWholeNumber(unitCostText);
-  if (quantity === 0 || unitCost === 0) {
-    return { ok: false, message: 'Quantité et coût unitaire doivent être supérieurs à 0.' };
-  }
-  const refusal = wholeNumberRefusal(LIMITS.quantity, quantity) ?? wholeNumberRefusal(LIMITS.unitCost, unitCost);
-  if (refusal) return { ok: false, message: refusal };
+  const quantity = readPositiveWholeNumber(quantityText);
+  if (!quantity.ok) return { ok: false, field: 'quantity', message: quantity.message };
+  const unitCost = readPositiveWholeNumber(unitCostText);
+  if (!unitCost.ok) return { ok: false, field: 'unitCost', message: unitCost.message };
+  const quantityRefusal = wholeNumberRefusal(LIMITS.quantity, quantity.value);
+  if (quantityRefusal) return { ok: false, field: 'quantity', message: quantityRefusal };
+  const costRefusal = wholeNumberRefusal(LIMITS.unitCost, unitCost.value);
+  if (costRefusal) return { ok: false, field: 'unitCost', message: costRefusal };
   return {
     ok: true,
-    value: { product_id: product.id, product_name: product.name, quantity, unit_cost: unitCost },
+    value: { product_id: product.id, product_name: product.name, quantity: quantity.value, unit_cost: unitCost.value },
   };
 }
 
@@ -83,13 +87,13 @@ export function repricedNames(lines: PurchaseLine[], products: Pick<Product, 'id
 export function checkLoss(
   product: Pick<Product, 'id'> | null,
   quantityText: string,
-): Checked<{ productId: string; quantity: number }> {
+): Checked<{ productId: string; quantity: number }, 'quantity'> {
   if (!product) return { ok: false, message: 'Veuillez sélectionner un produit.' };
-  const quantity = readTypedWholeNumber(quantityText);
-  if (quantity === 0) return { ok: false, message: 'La quantité doit être supérieure à 0.' };
-  const refusal = wholeNumberRefusal(LIMITS.quantity, quantity);
-  if (refusal) return { ok: false, message: refusal };
-  return { ok: true, value: { productId: product.id, quantity } };
+  const quantity = readPositiveWholeNumber(quantityText);
+  if (!quantity.ok) return { ok: false, field: 'quantity', message: quantity.message };
+  const refusal = wholeNumberRefusal(LIMITS.quantity, quantity.value);
+  if (refusal) return { ok: false, field: 'quantity', message: refusal };
+  return { ok: true, value: { productId: product.id, quantity: quantity.value } };
 }
 
 export const LOSS_REASONS: readonly { code: LossReason; label: string }[] = [

@@ -1,8 +1,15 @@
 import { formatPrice } from '@/lib/format';
 import { LIMITS, REFUSALS, wholeNumberRefusal } from '@/lib/limits';
+import { readPositiveWholeNumber, type NumberReading } from '@/lib/numbers';
 import { accountLabel, type TreasuryAccount } from '@/lib/treasury/movementTypes';
 
-export const INVALID_AMOUNT_MESSAGE = 'Veuillez saisir un montant valide.';
+/** The amount of a movement or a transfer as typed, refused under its field as the server would. */
+export function readMovementAmount(text: string): NumberReading {
+  const reading = readPositiveWholeNumber(text);
+  if (!reading.ok) return reading;
+  const refusal = wholeNumberRefusal(LIMITS.amount, reading.value);
+  return refusal ? { ok: false, message: refusal } : reading;
+}
 
 /** What the server would refuse of a movement or a transfer, in its words; null when it can be sent. */
 export function movementRefusal(amount: number, descriptionText: string): string | null {

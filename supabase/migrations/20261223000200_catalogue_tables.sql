@@ -44,6 +44,8 @@ create table public.product_templates (
   name text not null check (btrim(name) <> '') check (char_length(name) <= 120),
   category text not null check (btrim(category) <> '') check (char_length(category) <= 120),
   suggested_price bigint not null check (suggested_price >= 0),
+  -- A usual purchase cost, offered beside the price; null where none is known.
+  suggested_cost bigint check (suggested_cost >= 0),
   created_at timestamptz not null default now(),
   constraint product_templates_shop_type_name_key unique (shop_type, name)
 );

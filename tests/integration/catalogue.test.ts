@@ -125,7 +125,7 @@ describe('productService writes', () => {
 
     const upsert = await productService.bulkUpsertProducts([
       { name: 'riz 1 kg', cost_price: 650 },
-      { name: 'Huile 1 L', price: null },
+      { name: 'Huile 1 L' },
       { name: 'Savon', price: 200, category_name: 'Hygiène' },
     ]);
     expect(upsert).toEqual({ created: 1, updated: 2 });
@@ -138,6 +138,46 @@ describe('productService writes', () => {
     });
     expect(await productService.getById(oil.id)).toMatchObject({ price: 1500 });
     expect((await productService.getAll('savon'))[0]).toMatchObject({ price: 200, categories: { name: 'Hygiène' } });
+  });
+
+  // What the form refuses, the backend refuses too: nothing is truncated nor has its sign dropped.
+  it.each([
+    [
+      'an upserted fraction',
+      () => productService.bulkUpsertProducts([{ name: 'Mil', price: 12.5 }]),
+      /Ligne 1 : le prix de vente doit être un nombre entier/,
+    ],
+    [
+      'an upserted negative',
+      () => productService.bulkUpsertProducts([{ name: 'Mil', cost_price: -500 }]),
+      /Ligne 1 : le prix d'achat ne peut pas être négatif/,
+    ],
+    [
+      'a starter product with a fractional stock',
+      () => productService.bulkCreateProducts([{ name: 'Mil', price: 500, category_name: 'x', opening_stock: 2.5 }]),
+      /Ligne 1 : le stock initial doit être un nombre entier/,
+    ],
+    [
+      'an updated negative minimum',
+      () =>
+        productService.bulkUpdateProducts([{ id: 'x', name: 'x', price: 1, cost_price: 0, min_stock: -1, unit: 'u' }]),
+      /Ligne 1 : le stock minimum ne peut pas être négatif/,
+    ],
+    [
+      'a created fractional price',
+      () =>
+        productService.create({ name: 'Mil', price: 12.5, cost_price: 0, min_stock: 0, unit: 'u', category_id: null }),
+      /^Un nombre entier est attendu\.$/,
+    ],
+    [
+      'a created negative price',
+      () =>
+        productService.create({ name: 'Mil', price: -500, cost_price: 0, min_stock: 0, unit: 'u', category_id: null }),
+      /Le prix de vente ne peut pas être négatif/,
+    ],
+  ])('refuses %s', async (_case, call, message) => {
+    await expect(call()).rejects.toThrow(message);
+    expect(await productService.getAll('mil')).toEqual([]);
   });
 
   it("passes the backend's message on", async () => {

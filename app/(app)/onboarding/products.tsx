@@ -14,7 +14,7 @@ const keyExtractor = (template: ProductTemplate) => template.id;
 
 export default function OnboardingProductsScreen() {
   const starter = useStarterProducts();
-  const { selection, onToggle, onPriceChange, onStockChange } = starter;
+  const { selection, errors, onToggle, onFieldChange } = starter;
 
   const renderItem = useCallback<SectionListRenderItem<ProductTemplate, TemplateGroup>>(
     ({ item }) => {
@@ -23,16 +23,17 @@ export default function OnboardingProductsScreen() {
         <TemplateItem
           template={item}
           selected={choice?.selected ?? false}
-          price={choice?.price ?? 0}
-          onToggle={onToggle}
-          onPriceChange={onPriceChange}
+          price={choice?.price ?? ''}
+          cost={choice?.cost}
           stock={choice?.stock}
           minStock={choice?.minStock}
-          onStockChange={onStockChange}
+          errors={errors[item.id]}
+          onToggle={onToggle}
+          onFieldChange={onFieldChange}
         />
       );
     },
-    [selection, onToggle, onPriceChange, onStockChange],
+    [selection, errors, onToggle, onFieldChange],
   );
 
   if (starter.loading) return <FullScreenSpinner />;
@@ -44,14 +45,15 @@ export default function OnboardingProductsScreen() {
       </Text>
       <Text style={styles.subtitle}>{`${starter.selectedCount} produits sélectionnés`}</Text>
       <Text style={styles.hint}>
-        Indiquez ce que vous avez en rayon : il sera compté comme votre inventaire d’ouverture.
+        Indiquez ce que vous avez en rayon : il sera compté comme votre inventaire d’ouverture. Le coût d’achat proposé
+        est un prix courant : corrigez-le, il sert à calculer votre marge.
       </Text>
       <SectionList
         sections={starter.groups}
         keyExtractor={keyExtractor}
         renderItem={renderItem}
         renderSectionHeader={({ section }) => <Text style={styles.section}>{section.category}</Text>}
-        extraData={selection}
+        extraData={[selection, errors]}
         stickySectionHeadersEnabled={false}
         keyboardShouldPersistTaps="handled"
         style={styles.list}

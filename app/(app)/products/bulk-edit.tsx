@@ -24,10 +24,10 @@ const getItemLayout = (_: ArrayLike<BulkRow> | null | undefined, index: number) 
 
 export default function BulkEditScreen() {
   const bulk = useBulkEdit();
-  const { onUpdate } = bulk;
+  const { onUpdate, errors } = bulk;
   const renderItem = useCallback<ListRenderItem<BulkRow>>(
-    ({ item }) => <ProductRow item={item} onUpdate={onUpdate} />,
-    [onUpdate],
+    ({ item }) => <ProductRow item={item} errors={errors[item.id]} onUpdate={onUpdate} />,
+    [onUpdate, errors],
   );
 
   const header = (
@@ -65,6 +65,7 @@ export default function BulkEditScreen() {
         data={bulk.rows}
         keyExtractor={keyExtractor}
         renderItem={renderItem}
+        extraData={errors}
         getItemLayout={getItemLayout}
         initialNumToRender={BATCH_SIZE}
         maxToRenderPerBatch={BATCH_SIZE}

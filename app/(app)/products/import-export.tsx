@@ -26,6 +26,8 @@ export default function ImportExportScreen() {
         buttonLabel="Sélectionner un fichier"
         busy={io.importing}
         onPress={io.handleImport}
+        errors={io.refusals}
+        testID="import-card"
       />
     </ScreenWrapper>
   );

@@ -22,6 +22,7 @@ export function InventoryCountView({ state }: { state: InventoryScreenState }) {
             name={item.name}
             theoretical={item.current_stock}
             actual={state.textOf(item)}
+            error={state.errors[item.id]}
             onActualChange={state.setCount}
           />
         )}

@@ -8,6 +8,8 @@ export interface InventoryRowProps {
   name: string;
   theoretical: number;
   actual: string;
+  /** Shown under the row's field, which keeps what was typed. */
+  error?: string;
   onActualChange: (productId: string, text: string) => void;
 }
 
@@ -16,18 +18,24 @@ export const InventoryRow = memo(function InventoryRow({
   name,
   theoretical,
   actual,
+  error,
   onActualChange,
 }: InventoryRowProps) {
   return (
-    <View style={styles.row}>
+    <View style={[styles.row, error ? styles.rowInError : null]}>
       <View style={styles.text}>
         <Text style={styles.name} numberOfLines={2}>
           {name}
         </Text>
         <Text style={styles.theoretical}>{`Théorique: ${theoretical}`}</Text>
+        {error ? (
+          <Text style={styles.error} role="alert" testID={`inventory-error-${productId}`}>
+            {error}
+          </Text>
+        ) : null}
       </View>
       <TextInput
-        style={styles.field}
+        style={[styles.field, error ? styles.fieldInError : null]}
         value={actual}
         onChangeText={(text) => onActualChange(productId, text)}
         keyboardType="number-pad"
@@ -53,7 +61,10 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: Colors.border,
   },
+  rowInError: { borderColor: Colors.danger },
   text: { flex: 1 },
+  error: { fontSize: 13, color: Colors.danger, marginTop: 4 },
+  fieldInError: { borderColor: Colors.danger },
   name: { fontSize: 15, fontWeight: '500', color: Colors.text },
   theoretical: { fontSize: 13, color: Colors.textSecondary, marginTop: 2 },
   field: {

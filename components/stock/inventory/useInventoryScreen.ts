@@ -18,6 +18,7 @@ export function useInventoryScreen() {
   const products = useStockProducts(allowed);
   // Only the fields the user changed; the others show, and count, the figure read.
   const [texts, setTexts] = useState<Record<string, string>>({});
+  const [errors, setErrors] = useState<Record<string, string>>({});
   const [result, setResult] = useState<InventoryResult | null>(null);
   const [summaryShown, setSummaryShown] = useState(false);
   const { busy: saving, run } = useAsyncAction('Validation impossible.');
@@ -28,6 +29,12 @@ export function useInventoryScreen() {
 
   const setCount = useCallback((productId: string, text: string) => {
     setTexts((current) => ({ ...current, [productId]: text }));
+    setErrors((current) => {
+      if (!(productId in current)) return current;
+      const others = { ...current };
+      delete others[productId];
+      return others;
+    });
   }, []);
 
   const validate = useCallback(async () => {
@@ -35,8 +42,15 @@ export function useInventoryScreen() {
       toast.error('Erreur', 'Aucun produit à inventorier.');
       return;
     }
+    const checked = inventoryLines(products, texts);
+    if (!checked.ok) {
+      setErrors(checked.errors);
+      const count = Object.keys(checked.errors).length;
+      toast.error('Erreur', `${count} stock${count > 1 ? 's' : ''} compté${count > 1 ? 's' : ''} à corriger.`);
+      return;
+    }
     await run(async () => {
-      const answer = await stockService.recordInventory(inventoryLines(products, texts), {
+      const answer = await stockService.recordInventory(checked.lines, {
         clientOpId: saveKey.current(),
       });
       setResult(answer);
@@ -51,7 +65,7 @@ export function useInventoryScreen() {
 
   const textOf = useCallback((product: Product) => countText(product, texts), [texts]);
 
-  return { allowed, products, textOf, setCount, saving, validate, result, summaryShown, closeSummary };
+  return { allowed, products, textOf, errors, setCount, saving, validate, result, summaryShown, closeSummary };
 }
 
 export type InventoryScreenState = ReturnType<typeof useInventoryScreen>;

@@ -39,6 +39,7 @@ export function TillClosingView({ state, timeZone }: { state: TillClosingScreenS
                 keyboardType="number-pad"
                 placeholder="0"
                 testID={`closing-counted-${line.account}`}
+                error={line.error}
               />
               <Text
                 style={[styles.difference, line.difference !== null && line.difference < 0 && styles.shortfall]}

@@ -2,7 +2,7 @@ import { useFocusEffect } from 'expo-router';
 import { useCallback, useState } from 'react';
 
 import { useAsyncAction } from '@/components/useAsyncAction';
-import { readTypedWholeNumber } from '@/lib/numbers';
+import { readWholeNumber } from '@/lib/numbers';
 import { useOperationKey } from '@/lib/offline/useOperationKey';
 import { messageOf } from '@/lib/serviceError';
 import { closingReportHtml, closingReportText } from '@/lib/treasury/closingReport';
@@ -12,11 +12,6 @@ import { toast } from '@/stores/toast';
 import { useAuthStore } from '@/stores/useAuthStore';
 import { usePermissions } from '@/stores/usePermissions';
 
-/** An empty field is not a count of 0: the user must type what he found. */
-export function countedAmount(text: string): number | null {
-  return text.trim() === '' ? null : readTypedWholeNumber(text);
-}
-
 export function useTillClosing() {
   const { can } = usePermissions();
   const allowed = can('treasury', 'create');
@@ -24,6 +19,7 @@ export function useTillClosing() {
   const [closing, setClosing] = useState<TillClosingState | null>(null);
   const [loading, setLoading] = useState(true);
   const [counted, setCounted] = useState<Record<TreasuryAccount, string>>({ CASH: '', MOBILE_MONEY: '' });
+  const [errors, setErrors] = useState<Partial<Record<TreasuryAccount, string>>>({});
   const [report, setReport] = useState<TillClosingReport | null>(null);
 
   const load = useCallback(async () => {
@@ -45,21 +41,30 @@ export function useTillClosing() {
 
   const lines = TREASURY_ACCOUNTS.map((account) => {
     const expected = closing?.expected[account] ?? 0;
-    const amount = countedAmount(counted[account]);
-    return { account, expected, text: counted[account], difference: amount === null ? null : amount - expected };
+    // An empty field is not a count of 0: the user must type what he found.
+    const amount = readWholeNumber(counted[account]);
+    return {
+      account,
+      expected,
+      text: counted[account],
+      error: errors[account],
+      difference: amount.ok ? amount.value - expected : null,
+    };
   });
 
   const key = useOperationKey();
   const { busy: submitting, run } = useAsyncAction('Impossible de clôturer la caisse.');
   const submit = useCallback(async () => {
-    const cash = countedAmount(counted.CASH);
-    const mobile = countedAmount(counted.MOBILE_MONEY);
-    if (cash === null || mobile === null) {
-      toast.error('Erreur', 'Saisissez le montant compté pour chaque compte.');
+    const cash = readWholeNumber(counted.CASH);
+    const mobile = readWholeNumber(counted.MOBILE_MONEY);
+    if (!cash.ok || !mobile.ok) {
+      setErrors({ CASH: cash.ok ? undefined : cash.message, MOBILE_MONEY: mobile.ok ? undefined : mobile.message });
       return;
     }
     await run(async () => {
-      setReport(await treasuryService.closeTill({ cash, mobile }, { clientOpId: key.current() }));
+      setReport(
+        await treasuryService.closeTill({ cash: cash.value, mobile: mobile.value }, { clientOpId: key.current() }),
+      );
       key.release();
       setCounted({ CASH: '', MOBILE_MONEY: '' });
       toast.success('Succès', 'Caisse clôturée.');
@@ -72,7 +77,10 @@ export function useTillClosing() {
     loading,
     closing,
     lines,
-    setCounted: (account: TreasuryAccount, text: string) => setCounted((current) => ({ ...current, [account]: text })),
+    setCounted: (account: TreasuryAccount, text: string) => {
+      setCounted((current) => ({ ...current, [account]: text }));
+      setErrors((current) => ({ ...current, [account]: undefined }));
+    },
     submitting,
     submit,
     report,

@@ -32,18 +32,37 @@ describe('bulk edit change detection', () => {
       isDirty: false,
     });
     expect(countDirty(rows)).toBe(0);
-    expect(dirtyUpdates(rows)).toEqual([]);
+    expect(dirtyUpdates(rows)).toEqual({ ok: true, updates: [] });
   });
 
-  it('sends only edited rows, in list order, read by the leading-number rule', () => {
-    let edited = editRow(rows, 'c', 'price', '12.5');
+  it('sends only edited rows, in list order, with grouped thousands read whole', () => {
+    let edited = editRow(rows, 'c', 'price', '1 500');
     edited = editRow(edited, 'a', 'name', '  Coca  ');
-    edited = editRow(edited, 'a', 'min_stock', 'abc');
+    edited = editRow(edited, 'a', 'min_stock', '1.200');
+    edited = editRow(edited, 'a', 'cost_price', '');
     expect(countDirty(edited)).toBe(2);
-    expect(dirtyUpdates(edited)).toEqual([
-      { id: 'a', name: 'Coca', price: 500, cost_price: 300, min_stock: 0, unit: 'bouteille' },
-      { id: 'c', name: 'Produit c', price: 12, cost_price: 300, min_stock: 5, unit: 'bouteille' },
-    ]);
+    expect(dirtyUpdates(edited)).toEqual({
+      ok: true,
+      updates: [
+        { id: 'a', name: 'Coca', price: 500, cost_price: 0, min_stock: 1200, unit: 'bouteille' },
+        { id: 'c', name: 'Produit c', price: 1500, cost_price: 300, min_stock: 5, unit: 'bouteille' },
+      ],
+    });
+  });
+
+  it('sends nothing while an edited cell holds no whole number, and names each such cell', () => {
+    let edited = editRow(rows, 'c', 'price', '12.5');
+    edited = editRow(edited, 'a', 'min_stock', 'abc');
+    edited = editRow(edited, 'a', 'price', '');
+    edited = editRow(edited, 'b', 'cost_price', '-500');
+    expect(dirtyUpdates(edited)).toEqual({
+      ok: false,
+      errors: {
+        a: { price: 'Saisissez un nombre.', min_stock: 'Saisissez uniquement des chiffres.' },
+        b: { cost_price: 'Saisissez un nombre positif, sans signe moins.' },
+        c: { price: 'Saisissez un nombre entier.' },
+      },
+    });
   });
 
   // A blank code is left out, so the save keeps the product's code rather than erasing it.
@@ -51,8 +70,8 @@ describe('bulk edit change detection', () => {
     ['a typed code, trimmed', ' 3017620422003 ', { barcode: '3017620422003' }],
     ['a blank code', '   ', {}],
   ])('sends %s', (_case, text, sent) => {
-    const [update] = dirtyUpdates(editRow(toBulkRows([product('a', { barcode: '111' })]), 'a', 'barcode', text));
-    expect(update).toEqual({
+    const checked = dirtyUpdates(editRow(toBulkRows([product('a', { barcode: '111' })]), 'a', 'barcode', text));
+    expect(checked.ok && checked.updates[0]).toEqual({
       id: 'a',
       name: 'Produit a',
       price: 500,
@@ -65,9 +84,10 @@ describe('bulk edit change detection', () => {
 
   it('keeps a row modified when its text comes back to the first value', () => {
     const edited = editRow(editRow(rows, 'b', 'price', '5009'), 'b', 'price', '500');
-    expect(dirtyUpdates(edited)).toEqual([
-      { id: 'b', name: 'Produit b', price: 500, cost_price: 300, min_stock: 5, unit: 'bouteille' },
-    ]);
+    expect(dirtyUpdates(edited)).toEqual({
+      ok: true,
+      updates: [{ id: 'b', name: 'Produit b', price: 500, cost_price: 300, min_stock: 5, unit: 'bouteille' }],
+    });
   });
 
   it('leaves untouched rows as the same objects, so memoised rows do not redraw', () => {
@@ -98,7 +118,8 @@ describe('bulk edit change detection', () => {
       ['b', true],
       ['c', true],
     ]);
-    expect(dirtyUpdates(cleared).map((update) => [update.id, update.price, update.min_stock])).toEqual([
+    const checked = dirtyUpdates(cleared);
+    expect(checked.ok && checked.updates.map((update) => [update.id, update.price, update.min_stock])).toEqual([
       ['b', 750, 5],
       ['c', 500, 3],
     ]);

@@ -5,8 +5,8 @@ describe('spreadsheet row reading', () => {
   it.each<[string, (string | number)[], object]>([
     ['name only', ['Fanta'], { name: 'Fanta' }],
     [
-      'trimmed texts',
-      ['  Fanta ', ' Boissons ', '', '', ' bouteille ', ''],
+      'trimmed texts, blank number cells left out',
+      ['  Fanta ', ' Boissons ', '', ' ', ' bouteille ', ''],
       {
         name: 'Fanta',
         category_name: 'Boissons',
@@ -26,32 +26,27 @@ describe('spreadsheet row reading', () => {
       },
     ],
     [
-      'decimal cell keeps its whole part',
-      ['Riz', '', 1500.75, '250 FCFA', '', '12.9'],
-      {
-        name: 'Riz',
-        price: 1500,
-        cost_price: 250,
-        min_stock: 12,
-      },
-    ],
-    [
-      'text without a leading number is null',
-      ['Riz', '', 'gratuit', ' ', '', 'n/a'],
-      {
-        name: 'Riz',
-        price: null,
-        cost_price: null,
-        min_stock: null,
-      },
+      'numbers typed as text, thousands grouped',
+      ['Riz', '', '1 500', '1.200', '', '12'],
+      { name: 'Riz', price: 1500, cost_price: 1200, min_stock: 12 },
     ],
     ['range stopping at C', ['Riz', 'Épicerie', 900], { name: 'Riz', category_name: 'Épicerie', price: 900 }],
     ['numeric name and unit read as text', [33, '', '', '', 5], { name: '33', unit: '5' }],
   ])('%s', (_, row, expected) => {
-    const product = rowToImportedProduct(row);
+    const { product, refused } = rowToImportedProduct(row, 2);
+    expect(refused).toEqual([]);
     expect(product).toEqual(expected);
     // Absent fields must carry no key at all in the JSON sent.
     expect(Object.keys(JSON.parse(JSON.stringify(product))).sort()).toEqual(Object.keys(expected).sort());
+  });
+
+  it('names every cell that holds no whole number by its row and column', () => {
+    const { refused } = rowToImportedProduct(['Riz', '', 1500.75, '250 FCFA', '', '-3'], 7);
+    expect(refused).toEqual([
+      { row: 7, column: 'Prix de vente', message: 'Saisissez un nombre entier.' },
+      { row: 7, column: "Prix d'achat", message: 'Saisissez uniquement des chiffres.' },
+      { row: 7, column: 'Stock minimum', message: 'Saisissez un nombre positif, sans signe moins.' },
+    ]);
   });
 });
 

@@ -176,7 +176,7 @@ describe('ProductFormScreen', () => {
     expect(products.create).not.toHaveBeenCalled();
   });
 
-  it('creates with digits only, a trimmed unit or "unité", then goes back', async () => {
+  it('refuses a decimal or a sign under its field and saves once they are whole, with a trimmed unit', async () => {
     products.create.mockResolvedValue(product('n'));
     render(<ProductFormScreen />);
     await screen.findByText('Créer un produit');
@@ -186,12 +186,24 @@ describe('ProductFormScreen', () => {
     type('Stock minimum', '-3');
     type('Unité', '   ');
     await act(async () => press('Enregistrer'));
+    expect(products.create).not.toHaveBeenCalled();
+    expect(screen.getByTestId('product-cost-price-error').props.children).toBe('Saisissez un nombre entier.');
+    expect(screen.getByTestId('product-min-stock-error').props.children).toBe(
+      'Saisissez un nombre positif, sans signe moins.',
+    );
+    expect(screen.queryByTestId('product-price-error')).toBeNull();
+    expect(screen.getByLabelText("Prix d'achat (FCFA)").props.value).toBe('12,5');
+
+    type("Prix d'achat (FCFA)", '1.250');
+    expect(screen.queryByTestId('product-cost-price-error')).toBeNull();
+    type('Stock minimum', '');
+    await act(async () => press('Enregistrer'));
     expect(products.create).toHaveBeenCalledWith(
       {
         name: 'Jus',
         price: 1500,
-        cost_price: 125,
-        min_stock: 3,
+        cost_price: 1250,
+        min_stock: 0,
         unit: 'unité',
         category_id: null,
         barcode: null,
@@ -200,6 +212,15 @@ describe('ProductFormScreen', () => {
     );
     expect(lastToast()).toEqual({ type: 'success', title: 'Succès', message: 'Produit enregistré avec succès.' });
     expect(mockRouter.back).toHaveBeenCalled();
+  });
+
+  it('asks for the price rather than saving a blank one as free', async () => {
+    render(<ProductFormScreen />);
+    await screen.findByText('Créer un produit');
+    type('Nom du produit', 'Jus');
+    await act(async () => press('Enregistrer'));
+    expect(screen.getByTestId('product-price-error').props.children).toBe('Saisissez un nombre.');
+    expect(products.create).not.toHaveBeenCalled();
   });
 
   it('adds a category in its alphabetical place and selects it for the save', async () => {
@@ -313,7 +334,7 @@ describe('BulkEditScreen', () => {
     render(<BulkEditScreen />);
     await screen.findByText('Modifier les produits');
     fireEvent.changeText(screen.getByTestId('bulk-price-a'), '1500');
-    fireEvent.changeText(screen.getByTestId('bulk-price-b'), '12.5');
+    fireEvent.changeText(screen.getByTestId('bulk-price-b'), '12.500');
     fireEvent.changeText(screen.getByTestId('bulk-min_stock-d'), '1 500');
     expect(screen.getByText('3 modifié(s)')).toBeTruthy();
 
@@ -326,13 +347,43 @@ describe('BulkEditScreen', () => {
     await act(async () => press('Enregistrer (3)'));
     expect(products.bulkUpdateProducts).toHaveBeenLastCalledWith([
       { id: 'a', name: 'Produit a', price: 1500, cost_price: 300, min_stock: 5, unit: 'bouteille' },
-      { id: 'b', name: 'Produit b', price: 12, cost_price: 300, min_stock: 5, unit: 'kg' },
-      { id: 'd', name: 'Produit d', price: 500, cost_price: 300, min_stock: 1, unit: 'bouteille' },
+      { id: 'b', name: 'Produit b', price: 12500, cost_price: 300, min_stock: 5, unit: 'kg' },
+      { id: 'd', name: 'Produit d', price: 500, cost_price: 300, min_stock: 1500, unit: 'bouteille' },
     ]);
     expect(lastToast()).toEqual({ type: 'success', title: 'Succès', message: '3 produit(s) mis à jour.' });
     expect(screen.queryByText(/modifié\(s\)/)).toBeNull();
     expect(screen.getByText('Enregistrer')).toBeTruthy();
+    expect(screen.getByTestId('bulk-price-b').props.value).toBe('12.500');
+  });
+
+  it('saves nothing while a cell holds no whole number, shows why under it and keeps the text', async () => {
+    render(<BulkEditScreen />);
+    await screen.findByText('Modifier les produits');
+    fireEvent.changeText(screen.getByTestId('bulk-price-a'), '1 500');
+    fireEvent.changeText(screen.getByTestId('bulk-price-b'), '12.5');
+    fireEvent.changeText(screen.getByTestId('bulk-min_stock-d'), 'abc');
+    await act(async () => press('Enregistrer (3)'));
+    expect(products.bulkUpdateProducts).not.toHaveBeenCalled();
+    expect(lastToast()).toEqual({
+      type: 'error',
+      title: 'Erreur',
+      message: "2 champs à corriger, rien n'est enregistré.",
+    });
+    expect(screen.getByTestId('bulk-error-price-b').props.children).toBe('Saisissez un nombre entier.');
+    expect(screen.getByTestId('bulk-error-min_stock-d').props.children).toBe('Saisissez uniquement des chiffres.');
+    expect(screen.getByTestId('bulk-error-price-a').props.children).toBe('');
     expect(screen.getByTestId('bulk-price-b').props.value).toBe('12.5');
+
+    fireEvent.changeText(screen.getByTestId('bulk-price-b'), '12');
+    expect(screen.getByTestId('bulk-error-price-b').props.children).toBe('');
+    fireEvent.changeText(screen.getByTestId('bulk-min_stock-d'), '0');
+    products.bulkUpdateProducts.mockResolvedValueOnce({ updated: 3 });
+    await act(async () => press('Enregistrer (3)'));
+    expect(products.bulkUpdateProducts).toHaveBeenCalledWith([
+      { id: 'a', name: 'Produit a', price: 1500, cost_price: 300, min_stock: 5, unit: 'bouteille' },
+      { id: 'b', name: 'Produit b', price: 12, cost_price: 300, min_stock: 5, unit: 'kg' },
+      { id: 'd', name: 'Produit d', price: 500, cost_price: 300, min_stock: 0, unit: 'bouteille' },
+    ]);
   });
 
   it('shows the fixed message when loading fails', async () => {
@@ -346,9 +397,9 @@ describe('BulkEditScreen', () => {
 
 describe('OnboardingProductsScreen', () => {
   const templates: ProductTemplate[] = [
-    { id: 't1', name: 'Coca', category: 'Boissons', suggested_price: 500, shop_type: 'BOUTIQUE' },
-    { id: 't2', name: 'Fanta', category: 'Boissons', suggested_price: 500, shop_type: 'BOUTIQUE' },
-    { id: 't3', name: 'Riz', category: 'Épicerie', suggested_price: 1200, shop_type: 'BOUTIQUE' },
+    { id: 't1', name: 'Coca', category: 'Boissons', suggested_price: 500, suggested_cost: 350, shop_type: 'BOUTIQUE' },
+    { id: 't2', name: 'Fanta', category: 'Boissons', suggested_price: 500, suggested_cost: 350, shop_type: 'BOUTIQUE' },
+    { id: 't3', name: 'Riz', category: 'Épicerie', suggested_price: 1200, suggested_cost: null, shop_type: 'BOUTIQUE' },
   ];
   const toggle = (name: string) => fireEvent.press(screen.getByRole('checkbox', { name: new RegExp(name) }));
 
@@ -356,21 +407,22 @@ describe('OnboardingProductsScreen', () => {
     products.getTemplates.mockResolvedValue(templates);
   });
 
-  it('creates the selection with typed prices, an emptied price at the suggested one', async () => {
+  it('creates the selection with typed prices and the suggested cost where there is one', async () => {
     products.bulkCreateProducts.mockResolvedValue({ created: 2 });
     render(<OnboardingProductsScreen />);
     expect(await screen.findByText('3 produits sélectionnés')).toBeTruthy();
     expect(products.getTemplates).toHaveBeenCalledWith('BOUTIQUE');
+    expect(screen.getByLabelText('Coût Coca').props.value).toBe('350');
+    expect(screen.getByLabelText('Coût Riz').props.value).toBe('');
     toggle('Fanta');
     expect(screen.getByText('2 produits sélectionnés')).toBeTruthy();
-    fireEvent.changeText(screen.getByLabelText('Prix Coca'), '');
-    expect(screen.getByLabelText('Prix Coca').props.value).toBe('0');
     fireEvent.changeText(screen.getByLabelText('Prix Riz'), '1 500');
+    fireEvent.changeText(screen.getByLabelText('Coût Riz'), '1.100');
     await act(async () => press('Commencer à vendre !'));
     expect(products.bulkCreateProducts).toHaveBeenCalledWith(
       [
-        { name: 'Coca', price: 500, category_name: 'Boissons' },
-        { name: 'Riz', price: 1500, category_name: 'Épicerie' },
+        { name: 'Coca', price: 500, cost_price: 350, category_name: 'Boissons' },
+        { name: 'Riz', price: 1500, cost_price: 1100, category_name: 'Épicerie' },
       ],
       { clientOpId: expect.any(String) },
     );
@@ -384,12 +436,13 @@ describe('OnboardingProductsScreen', () => {
     expect(mockRouter.replace).toHaveBeenCalledWith('/(app)/(tabs)');
   });
 
-  it('sends the shelf quantities and minimums typed, digits only, and leaves blanks and zeros out', async () => {
+  it('sends the shelf quantities and minimums typed, and leaves blanks and a zero stock out', async () => {
     products.bulkCreateProducts.mockResolvedValue({ created: 3 });
     render(<OnboardingProductsScreen />);
     await screen.findByText('3 produits sélectionnés');
-    fireEvent.changeText(screen.getByLabelText('Stock Coca'), '2 4');
+    fireEvent.changeText(screen.getByLabelText('Stock Coca'), '1 200');
     fireEvent.changeText(screen.getByLabelText('Minimum Coca'), '6');
+    fireEvent.changeText(screen.getByLabelText('Coût Coca'), '');
     fireEvent.changeText(screen.getByLabelText('Stock Fanta'), '0');
     fireEvent.changeText(screen.getByLabelText('Minimum Fanta'), '0');
     fireEvent.changeText(screen.getByLabelText('Minimum Riz'), '  ');
@@ -397,16 +450,32 @@ describe('OnboardingProductsScreen', () => {
     toggle('Riz');
     expect(screen.queryByLabelText('Stock Riz')).toBeNull();
     toggle('Riz');
-    fireEvent.changeText(screen.getByLabelText('Stock Riz'), '12 sacs');
+    fireEvent.changeText(screen.getByLabelText('Stock Riz'), '12');
     await act(async () => press('Commencer à vendre !'));
     expect(products.bulkCreateProducts).toHaveBeenCalledWith(
       [
-        { name: 'Coca', price: 500, category_name: 'Boissons', opening_stock: 24, min_stock: 6 },
-        { name: 'Fanta', price: 500, category_name: 'Boissons', min_stock: 0 },
+        { name: 'Coca', price: 500, category_name: 'Boissons', opening_stock: 1200, min_stock: 6 },
+        { name: 'Fanta', price: 500, cost_price: 350, category_name: 'Boissons', min_stock: 0 },
         { name: 'Riz', price: 1200, category_name: 'Épicerie', opening_stock: 12 },
       ],
       { clientOpId: expect.any(String) },
     );
+  });
+
+  it('creates nothing while a selected figure cannot be read, and says which under its row', async () => {
+    render(<OnboardingProductsScreen />);
+    await screen.findByText('3 produits sélectionnés');
+    fireEvent.changeText(screen.getByLabelText('Prix Coca'), '');
+    fireEvent.changeText(screen.getByLabelText('Stock Fanta'), '2,5');
+    fireEvent.changeText(screen.getByLabelText('Stock Riz'), '12 sacs');
+    await act(async () => press('Commencer à vendre !'));
+    expect(products.bulkCreateProducts).not.toHaveBeenCalled();
+    expect(screen.getByText('Prix : Saisissez un nombre.')).toBeTruthy();
+    expect(screen.getByText('Stock : Saisissez un nombre entier.')).toBeTruthy();
+    expect(screen.getByText('Stock : Saisissez uniquement des chiffres.')).toBeTruthy();
+    expect(screen.getByLabelText('Stock Fanta').props.value).toBe('2,5');
+    fireEvent.changeText(screen.getByLabelText('Stock Fanta'), '2');
+    expect(screen.queryByText('Stock : Saisissez un nombre entier.')).toBeNull();
   });
 
   it('keeps the plural for one product and refuses an empty selection', async () => {
@@ -491,6 +560,33 @@ describe('ImportExportScreen', () => {
     expect(lastToast()).toBeNull();
     expect(alert).not.toHaveBeenCalled();
     expect(screen.getByText('Sélectionner un fichier')).toBeTruthy();
+  });
+
+  it('imports nothing from a file with a refused cell and lists each one by its row in the sheet', async () => {
+    const XLSX = jest.requireActual('@e965/xlsx');
+    const workbook = XLSX.utils.book_new();
+    const rows = [
+      ['Nom', 'Catégorie', 'Prix'],
+      ['Riz', '', '1 500'],
+      ['Huile', '', '12,5', 'abc'],
+    ];
+    XLSX.utils.book_append_sheet(workbook, XLSX.utils.aoa_to_sheet(rows), 'Produits');
+    picked.mockResolvedValueOnce({
+      name: 'produits.xlsx',
+      uri: 'file:///p',
+      base64: XLSX.write(workbook, { type: 'base64', bookType: 'xlsx' }),
+    });
+    render(<ImportExportScreen />);
+    await act(async () => press('Sélectionner un fichier'));
+    expect(products.bulkUpsertProducts).not.toHaveBeenCalled();
+    expect(alert).not.toHaveBeenCalled();
+    expect(lastToast()).toEqual({
+      type: 'error',
+      title: 'Fichier non importé',
+      message: "2 cellules à corriger dans le fichier. Rien n'a été importé.",
+    });
+    expect(screen.getByText('Ligne 3, Prix de vente : Saisissez un nombre entier.')).toBeTruthy();
+    expect(screen.getByText("Ligne 3, Prix d'achat : Saisissez uniquement des chiffres.")).toBeTruthy();
   });
 
   it('reports a failed export with its message', async () => {

@@ -245,16 +245,22 @@ describe('CreditPaymentModal', () => {
     expect(screen.getByTestId('credit-account-CASH')).toHaveStyle({ backgroundColor: '#2563EB' });
   });
 
+  // What cannot be read whole says why under the field; a blank field only waits.
   it.each([
-    ['', false],
-    ['abc  ', false],
-    ['3501', false],
-    ['3500', true],
-    ['1', true],
-  ])('amount %j enables "Enregistrer": %j', (text, enabled) => {
+    ['', false, null],
+    ['abc  ', false, 'Saisissez uniquement des chiffres.'],
+    ['1,5', false, 'Saisissez un nombre entier.'],
+    ['-500', false, 'Saisissez un nombre positif, sans signe moins.'],
+    ['3501', false, null],
+    ['3500', true, null],
+    ['3.500', true, null],
+    ['1', true, null],
+  ])('amount %j enables "Enregistrer": %j, with the message %j', (text, enabled, message) => {
     open();
     typeAmount(text);
     expect(isEnabled()).toBe(enabled);
+    if (message === null) expect(screen.queryByTestId('credit-amount-error')).toBeNull();
+    else expect(screen.getByTestId('credit-amount-error')).toHaveTextContent(message);
   });
 
   it('sends a partial payment by mobile money with its trimmed note, then reports what is left', async () => {

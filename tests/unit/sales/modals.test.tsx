@@ -102,6 +102,23 @@ describe('PaymentModal', () => {
     expect(screen.getByTestId('payment-confirm')).toBeEnabled();
   });
 
+  it.each([
+    ['2500,5', 'Saisissez un nombre entier.'],
+    ['-3000', 'Saisissez un nombre positif, sans signe moins.'],
+    ['3000 F', 'Saisissez uniquement des chiffres.'],
+  ])('shows why %j cannot be read under the amount and refuses it', (text, message) => {
+    const { onConfirm } = renderPayment();
+    fireEvent.changeText(screen.getByTestId('payment-amount'), text);
+    expect(screen.getByTestId('payment-amount-error')).toHaveTextContent(message);
+    expect(screen.getByTestId('payment-confirm')).toBeDisabled();
+    fireEvent.press(screen.getByTestId('payment-confirm'));
+    expect(onConfirm).not.toHaveBeenCalled();
+    fireEvent.changeText(screen.getByTestId('payment-amount'), '3 000');
+    expect(screen.queryByTestId('payment-amount-error')).toBeNull();
+    fireEvent.press(screen.getByTestId('payment-confirm'));
+    expect(onConfirm).toHaveBeenCalledWith('CASH', 3000, undefined);
+  });
+
   it('asks a credit sale for a name and passes it trimmed', () => {
     const { onConfirm } = renderPayment();
     fireEvent.press(screen.getByTestId('payment-method-CREDIT'));

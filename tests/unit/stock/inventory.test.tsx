@@ -75,18 +75,30 @@ describe('inventory lines', () => {
   const lait = product('lait', 'Lait', -3);
   it.each([
     ['untouched', undefined, 12, riz],
-    ['cleared', '', 0, riz],
-    ['digits apart', '1 2', 12, riz],
-    ['trailing letter', '12a', 12, riz],
+    ['grouped thousands', '1 200', 1200, riz],
     ['negative, untouched', undefined, -3, lait],
     ['negative, retyped as seen', '-3', -3, lait],
     ['negative, counted', '4', 4, lait],
-    ['negative, minus typed on another figure', '-2', 2, lait],
   ])('%s: the field %j counts %j', (_label, text, actual, counted) => {
     const texts = text === undefined ? {} : { [counted.id]: text };
-    expect(inventoryLines([counted], texts)).toEqual([
-      { product_id: counted.id, actual_stock: actual, expected_stock: counted.current_stock },
-    ]);
+    expect(inventoryLines([counted], texts)).toEqual({
+      ok: true,
+      lines: [{ product_id: counted.id, actual_stock: actual, expected_stock: counted.current_stock }],
+    });
+  });
+
+  // Nothing is sent while one field holds no count, not even the good lines.
+  it.each([
+    ['cleared', '', 'Saisissez un nombre.', riz],
+    ['digits apart', '1 2', 'Groupez les milliers par trois chiffres, par exemple 1 500.', riz],
+    ['trailing letter', '12a', 'Saisissez uniquement des chiffres.', riz],
+    ['a decimal', '2,5', 'Saisissez un nombre entier.', riz],
+    ['negative, minus typed on another figure', '-2', 'Saisissez un nombre positif, sans signe moins.', lait],
+  ])('%s: the field %j is refused with %j', (_label, text, message, counted) => {
+    expect(inventoryLines([counted, product('eau', 'Eau', 5)], { [counted.id]: text })).toEqual({
+      ok: false,
+      errors: { [counted.id]: message },
+    });
   });
 
   it.each([
@@ -174,6 +186,29 @@ describe('InventoryScreen', () => {
     expect(screen.queryByText('5 → 5 (0)')).toBeNull();
     fireEvent.press(screen.getByText('Fermer'));
     expect(mockRouter.back).toHaveBeenCalled();
+  });
+
+  it('shows a refused count under its row, keeps the text and sends nothing until it is corrected', async () => {
+    products.getAll.mockResolvedValue([product('a', 'Riz', 12), product('b', 'Huile', 5)]);
+    stock.recordInventory.mockResolvedValue(result);
+    await mount();
+    fireEvent.changeText(screen.getByTestId('inventory-count-a'), '2,5');
+    fireEvent.press(screen.getByText("Valider l'inventaire"));
+    await settle();
+    expect(stock.recordInventory).not.toHaveBeenCalled();
+    expect(screen.getByTestId('inventory-error-a').props.children).toBe('Saisissez un nombre entier.');
+    expect(screen.getByTestId('inventory-count-a').props.value).toBe('2,5');
+    fireEvent.changeText(screen.getByTestId('inventory-count-a'), '2');
+    expect(screen.queryByTestId('inventory-error-a')).toBeNull();
+    fireEvent.press(screen.getByText("Valider l'inventaire"));
+    await settle();
+    expect(stock.recordInventory).toHaveBeenCalledWith(
+      [
+        { product_id: 'a', actual_stock: 2, expected_stock: 12 },
+        { product_id: 'b', actual_stock: 5, expected_stock: 5 },
+      ],
+      { clientOpId: expect.any(String) },
+    );
   });
 
   it('hints at missing purchase prices when differences are worth nothing', async () => {

@@ -11,39 +11,43 @@ import {
 const riz = { id: 'p1', name: 'Riz' };
 
 describe('checkPurchaseLine', () => {
-  const noProduct = 'Veuillez sélectionner un produit.';
-  const notPositive = 'Quantité et coût unitaire doivent être supérieurs à 0.';
+  const noProduct = { ok: false, message: 'Veuillez sélectionner un produit.' };
   it.each([
     [null, '3', '500', noProduct],
     [null, '', '', noProduct],
-    [riz, '0', '500', notPositive],
-    [riz, '3', '', notPositive],
-    [riz, 'abc', '500', notPositive],
-    [riz, '3', 'gratuit', notPositive],
-  ])('%j with quantity %j and cost %j is refused', (product, quantity, cost, message) => {
-    expect(checkPurchaseLine(product, quantity, cost)).toEqual({ ok: false, message });
+    [riz, '0', '500', { ok: false, field: 'quantity', message: 'Saisissez un nombre supérieur à 0.' }],
+    [riz, '2,5', '500', { ok: false, field: 'quantity', message: 'Saisissez un nombre entier.' }],
+    [riz, 'abc', '500', { ok: false, field: 'quantity', message: 'Saisissez uniquement des chiffres.' }],
+    [riz, '3', '', { ok: false, field: 'unitCost', message: 'Saisissez un nombre.' }],
+    [riz, '3', '-500', { ok: false, field: 'unitCost', message: 'Saisissez un nombre positif, sans signe moins.' }],
+    [riz, '3', 'gratuit', { ok: false, field: 'unitCost', message: 'Saisissez uniquement des chiffres.' }],
+  ])('%j with quantity %j and cost %j is refused', (product, quantity, cost, refusal) => {
+    expect(checkPurchaseLine(product, quantity, cost)).toEqual(refusal);
   });
 
-  it('builds the line from the digits of both fields', () => {
-    expect(checkPurchaseLine(riz, '2,5', '1.000')).toEqual({
+  it('builds the line from grouped thousands', () => {
+    expect(checkPurchaseLine(riz, '1 200', '1.000')).toEqual({
       ok: true,
-      value: { product_id: 'p1', product_name: 'Riz', quantity: 25, unit_cost: 1000 },
+      value: { product_id: 'p1', product_name: 'Riz', quantity: 1200, unit_cost: 1000 },
     });
   });
 });
 
 describe('checkLoss', () => {
   it.each([
-    [null, '', 'Veuillez sélectionner un produit.'],
-    [null, '3', 'Veuillez sélectionner un produit.'],
-    [riz, 'abc', 'La quantité doit être supérieure à 0.'],
-    [riz, '0', 'La quantité doit être supérieure à 0.'],
-  ])('%j with quantity %j is refused', (product, quantity, message) => {
-    expect(checkLoss(product, quantity)).toEqual({ ok: false, message });
+    [null, '', { ok: false, message: 'Veuillez sélectionner un produit.' }],
+    [null, '3', { ok: false, message: 'Veuillez sélectionner un produit.' }],
+    [riz, 'abc', { ok: false, field: 'quantity', message: 'Saisissez uniquement des chiffres.' }],
+    [riz, '0', { ok: false, field: 'quantity', message: 'Saisissez un nombre supérieur à 0.' }],
+    [riz, '2,5', { ok: false, field: 'quantity', message: 'Saisissez un nombre entier.' }],
+    [riz, '1.5', { ok: false, field: 'quantity', message: 'Saisissez un nombre entier.' }],
+    [riz, '-3', { ok: false, field: 'quantity', message: 'Saisissez un nombre positif, sans signe moins.' }],
+  ])('%j with quantity %j is refused', (product, quantity, refusal) => {
+    expect(checkLoss(product, quantity)).toEqual(refusal);
   });
 
-  it('reads "1.5" as 15 and does not compare it with the stock', () => {
-    expect(checkLoss(riz, '1.5')).toEqual({ ok: true, value: { productId: 'p1', quantity: 15 } });
+  it('reads "1 500" as 1500 and does not compare it with the stock', () => {
+    expect(checkLoss(riz, '1 500')).toEqual({ ok: true, value: { productId: 'p1', quantity: 1500 } });
   });
 });
 

@@ -373,19 +373,32 @@ describe('LossScreen', () => {
     await chooseProduct('Huile');
     type('Quantité', 'abc');
     press('Déclarer la perte');
-    expect(lastToast()?.message).toBe('La quantité doit être supérieure à 0.');
+    expect(screen.getByTestId('loss-quantity-error').props.children).toBe('Saisissez uniquement des chiffres.');
     expect(stock.recordLoss).not.toHaveBeenCalled();
+  });
+
+  it('refuses "2,5" under the field, keeps the text, and clears the message once retyped', async () => {
+    await mountLoss();
+    await chooseProduct('Huile');
+    type('Quantité', '2,5');
+    press('Déclarer la perte');
+    await settle();
+    expect(stock.recordLoss).not.toHaveBeenCalled();
+    expect(screen.getByTestId('loss-quantity-error').props.children).toBe('Saisissez un nombre entier.');
+    expect(screen.getByTestId('loss-quantity').props.value).toBe('2,5');
+    type('Quantité', '2');
+    expect(screen.queryByTestId('loss-quantity-error')).toBeNull();
   });
 
   it('sends "BREAKAGE" by default and the note exactly as typed', async () => {
     await mountLoss();
     await chooseProduct('Huile');
-    type('Quantité', '1.5');
+    type('Quantité', '1.500');
     type('Note (optionnel)', '   ');
     press('Déclarer la perte');
     await settle();
     expect(stock.recordLoss).toHaveBeenCalledWith(
-      { productId: 'p2', quantity: 15, reason: 'BREAKAGE', note: '   ' },
+      { productId: 'p2', quantity: 1500, reason: 'BREAKAGE', note: '   ' },
       { clientOpId: expect.any(String) },
     );
     expect(lastToast()).toEqual({ type: 'success', title: 'Succès', message: 'Perte enregistrée.' });

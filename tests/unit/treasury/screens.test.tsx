@@ -192,7 +192,7 @@ describe('NewMovementModal', () => {
     await openSheet();
     press('Apport propriétaire');
     fireEvent.press(screen.getByTestId('movement-account-MOBILE_MONEY'));
-    fireEvent.changeText(screen.getByTestId('movement-amount'), '12000 F');
+    fireEvent.changeText(screen.getByTestId('movement-amount'), '12 000');
     fireEvent.changeText(screen.getByTestId('movement-description'), '  Fonds  ');
     press('Enregistrer');
     await settle();
@@ -202,20 +202,22 @@ describe('NewMovementModal', () => {
     );
   });
 
-  const INVALID = 'Veuillez saisir un montant valide.';
   it.each([
-    ['', INVALID],
-    ['0', INVALID],
-    ['-200', INVALID],
-    ['abc', INVALID],
+    ['', 'Saisissez un nombre.'],
+    ['0', 'Saisissez un nombre supérieur à 0.'],
+    ['-200', 'Saisissez un nombre positif, sans signe moins.'],
+    ['abc', 'Saisissez uniquement des chiffres.'],
+    ['12000 F', 'Saisissez uniquement des chiffres.'],
+    ['2500,5', 'Saisissez un nombre entier.'],
     // Above the server's limit, refused in its words before any save.
     ['1.000.000.000.001', 'Le montant dépasse le maximum autorisé.'],
-  ])('refuses the amount %j', async (text, message) => {
+  ])('refuses the amount %j under the field, keeping the text', async (text, message) => {
     await openSheet();
     fireEvent.changeText(screen.getByTestId('movement-amount'), text);
     press('Enregistrer');
     await settle();
-    expect(lastToast()).toEqual({ type: 'error', title: 'Erreur', message });
+    expect(screen.getByTestId('movement-amount-error').props.children).toBe(message);
+    expect(screen.getByTestId('movement-amount')).toHaveProp('value', text);
     expect(treasury.recordMovement).not.toHaveBeenCalled();
   });
 
@@ -287,16 +289,17 @@ describe('TransferModal', () => {
   });
 
   it.each([
-    ['', 'Veuillez saisir un montant valide.'],
-    ['0', 'Veuillez saisir un montant valide.'],
-    ['-5', 'Veuillez saisir un montant valide.'],
+    ['', 'Saisissez un nombre.'],
+    ['0', 'Saisissez un nombre supérieur à 0.'],
+    ['-5', 'Saisissez un nombre positif, sans signe moins.'],
+    ['1.5', 'Saisissez un nombre entier.'],
     ['1 000 000 000 001', 'Le montant dépasse le maximum autorisé.'],
-  ])('refuses the amount %j', async (text, message) => {
+  ])('refuses the amount %j under the field', async (text, message) => {
     await openSheet();
     fireEvent.changeText(screen.getByTestId('transfer-amount'), text);
     press('Confirmer le virement');
     await settle();
-    expect(lastToast()?.message).toBe(message);
+    expect(screen.getByTestId('transfer-amount-error').props.children).toBe(message);
     expect(treasury.recordTransfer).not.toHaveBeenCalled();
   });
 
