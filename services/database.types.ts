@@ -995,6 +995,7 @@ export type Database = {
       };
       stock_movements: {
         Row: {
+          counted_in: string | null;
           created_at: string;
           created_by: string | null;
           id: string;
@@ -1011,6 +1012,7 @@ export type Database = {
           unit_cost: number | null;
         };
         Insert: {
+          counted_in?: string | null;
           created_at?: string;
           created_by?: string | null;
           id?: string;
@@ -1027,6 +1029,7 @@ export type Database = {
           unit_cost?: number | null;
         };
         Update: {
+          counted_in?: string | null;
           created_at?: string;
           created_by?: string | null;
           id?: string;
@@ -1043,6 +1046,13 @@ export type Database = {
           unit_cost?: number | null;
         };
         Relationships: [
+          {
+            foreignKeyName: 'stock_movements_counted_in_fkey';
+            columns: ['counted_in'];
+            isOneToOne: false;
+            referencedRelation: 'inventories';
+            referencedColumns: ['id'];
+          },
           {
             foreignKeyName: 'stock_movements_created_by_fkey';
             columns: ['created_by'];

@@ -48,6 +48,16 @@ create index inventory_lines_product_id_idx on public.inventory_lines (product_i
 create index stock_movements_product_id_created_at_idx on public.stock_movements (product_id, created_at desc);
 drop index public.stock_movements_product_id_idx;
 
+-- A count states the shelf at its time. A sale, purchase or loss made
+-- before it but received after it (an offline replay) was already on the
+-- shelf the counter saw: it is recorded, points at the count that saw it,
+-- and leaves the stock alone; an INVENTORY movement of the opposite quantity,
+-- dated at the count, takes the phantom difference out of that count, so the
+-- movements still add up to the stock and the count's own movements to its
+-- true difference.
+alter table public.stock_movements add column counted_in uuid references public.inventories (id);
+create index stock_movements_counted_in_idx on public.stock_movements (counted_in) where counted_in is not null;
+
 alter table public.inventories enable row level security;
 alter table public.inventory_lines enable row level security;
 revoke all on public.inventories, public.inventory_lines from anon;
@@ -270,6 +280,63 @@ begin
 end
 $$;
 
+-- The first count of the product taken after p_at, which already saw the
+-- effect of a movement made at p_at; null when none did. A row left as seen
+-- below zero states nothing about the shelf.
+create function private.counting_inventory(p_shop_id uuid, p_product_id uuid, p_at timestamptz) returns uuid
+language sql
+stable
+set search_path = ''
+as $$
+  select i.id
+  from public.inventories i
+  join public.inventory_lines l on l.inventory_id = i.id
+  where i.shop_id = p_shop_id and i.created_at > p_at and l.product_id = p_product_id and l.actual_stock >= 0
+  order by i.created_at, i.id
+  limit 1
+$$;
+
+-- Takes a movement already counted out of its count's difference: the line
+-- expected the movement's quantity less (or more), an INVENTORY movement of
+-- the opposite quantity at the count's time and cost nets the count's
+-- movements to the corrected difference, and the header follows. The
+-- caller leaves the stock as it is.
+create function private.absorb_counted_movement(p_movement public.stock_movements) returns void
+language plpgsql
+set search_path = ''
+as $$
+declare
+  v_inventory public.inventories;
+  v_line public.inventory_lines;
+begin
+  select * into v_inventory from public.inventories i where i.id = p_movement.counted_in for update;
+  update public.inventory_lines l
+  set theoretical_stock = l.theoretical_stock + p_movement.quantity,
+      difference = l.difference - p_movement.quantity,
+      value_difference = (l.difference - p_movement.quantity)::bigint * l.cost_price
+  where l.inventory_id = v_inventory.id and l.product_id = p_movement.product_id
+  returning * into v_line;
+
+  insert into public.stock_movements (shop_id, product_id, quantity, type, unit_cost, reference, note, created_by, created_at)
+  values (
+    p_movement.shop_id, p_movement.product_id, -p_movement.quantity, 'INVENTORY', v_line.cost_price, v_inventory.id,
+    format('%s du %s reçue après l''inventaire, déjà comptée',
+      case p_movement.type when 'SALE' then 'Vente' when 'PURCHASE' then 'Entrée' when 'LOSS' then 'Perte'
+        else 'Opération' end,
+      to_char(p_movement.created_at at time zone private.shop_time_zone(p_movement.shop_id), 'DD/MM/YYYY HH24:MI')),
+    p_movement.created_by, v_inventory.created_at
+  );
+
+  update public.inventories i
+  set discrepancy_count = s.discrepancies, total_difference = s.total
+  from (
+    select count(*) filter (where l.difference <> 0) as discrepancies, coalesce(sum(l.value_difference), 0) as total
+    from public.inventory_lines l where l.inventory_id = v_inventory.id
+  ) s
+  where i.id = v_inventory.id;
+end
+$$;
+
 -- Without an id, the shop's counts, newest first; with one, its lines in the
 -- order they were counted. An id of another shop is unknown.
 create function public.get_inventory_report(p_inventory_id uuid default null)
@@ -328,6 +395,8 @@ $$;
 
 revoke all on function private.inventory_count(jsonb, bigint) from public, anon, authenticated;
 revoke all on function private.inventory_result(uuid) from public, anon, authenticated;
+revoke all on function private.counting_inventory(uuid, uuid, timestamptz) from public, anon, authenticated;
+revoke all on function private.absorb_counted_movement(public.stock_movements) from public, anon, authenticated;
 revoke all on function public.record_inventory(text, text) from public, anon;
 revoke all on function public.get_inventory_report(uuid) from public, anon;
 grant execute on function public.record_inventory(text, text) to authenticated;
