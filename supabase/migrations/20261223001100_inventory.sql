@@ -307,14 +307,17 @@ set search_path = ''
 as $$
 declare
   v_inventory public.inventories;
+  v_before public.inventory_lines;
   v_line public.inventory_lines;
 begin
   select * into v_inventory from public.inventories i where i.id = p_movement.counted_in for update;
+  select * into v_before from public.inventory_lines l
+  where l.inventory_id = v_inventory.id and l.product_id = p_movement.product_id;
   update public.inventory_lines l
   set theoretical_stock = l.theoretical_stock + p_movement.quantity,
       difference = l.difference - p_movement.quantity,
       value_difference = (l.difference - p_movement.quantity)::bigint * l.cost_price
-  where l.inventory_id = v_inventory.id and l.product_id = p_movement.product_id
+  where l.inventory_id = v_inventory.id and l.line_number = v_before.line_number
   returning * into v_line;
 
   insert into public.stock_movements (shop_id, product_id, quantity, type, unit_cost, reference, note, created_by, created_at)
@@ -327,12 +330,10 @@ begin
     p_movement.created_by, v_inventory.created_at
   );
 
+  -- The header follows this line alone: a count may have thousands.
   update public.inventories i
-  set discrepancy_count = s.discrepancies, total_difference = s.total
-  from (
-    select count(*) filter (where l.difference <> 0) as discrepancies, coalesce(sum(l.value_difference), 0) as total
-    from public.inventory_lines l where l.inventory_id = v_inventory.id
-  ) s
+  set discrepancy_count = i.discrepancy_count + (v_line.difference <> 0)::int - (v_before.difference <> 0)::int,
+      total_difference = i.total_difference + v_line.value_difference - v_before.value_difference
   where i.id = v_inventory.id;
 end
 $$;
