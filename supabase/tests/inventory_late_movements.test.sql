@@ -247,3 +247,21 @@ begin
   perform tests.eq(tests.ledger(v_product, v_inventory), '10/10, 7/0=0, 0/0', 'after the void');
 end
 $$;
+
+-- Deleting the shop takes its counts with the movements they already had.
+do $$
+declare
+  v_product uuid := tests.shelf_product('Mil', 10);
+  v_shop uuid := current_setting('fx.shop')::uuid;
+begin
+  perform tests.count_in_past(v_product, 7, 60);
+  perform tests.act_as(current_setting('fx.owner')::uuid);
+  perform public.record_loss(v_product::text, 1, 'EXPIRED', null, 'old-loss', now() - interval '90 minutes');
+  perform tests.act_as_admin();
+  perform tests.eq((select count(*) from public.stock_movements where shop_id = v_shop and counted_in is not null) > 0,
+    true, 'a counted movement');
+  perform public.delete_shop(v_shop);
+  perform tests.eq((select count(*) from public.stock_movements where shop_id = v_shop), 0::bigint, 'movements gone');
+  perform tests.eq((select count(*) from public.inventories where shop_id = v_shop), 0::bigint, 'counts gone');
+end
+$$;
