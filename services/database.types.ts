@@ -221,6 +221,7 @@ export type Database = {
       inventory_lines: {
         Row: {
           actual_stock: number;
+          changed_stock: boolean;
           cost_price: number;
           difference: number;
           inventory_id: string;
@@ -234,6 +235,7 @@ export type Database = {
         };
         Insert: {
           actual_stock: number;
+          changed_stock?: boolean;
           cost_price: number;
           difference: number;
           inventory_id: string;
@@ -247,6 +249,7 @@ export type Database = {
         };
         Update: {
           actual_stock?: number;
+          changed_stock?: boolean;
           cost_price?: number;
           difference?: number;
           inventory_id?: string;

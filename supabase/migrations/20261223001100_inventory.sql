@@ -36,6 +36,10 @@ create table public.inventory_lines (
   difference integer not null,
   cost_price bigint not null constraint inventory_lines_cost_price_not_negative check (cost_price >= 0),
   value_difference bigint not null,
+  -- The figure counted differed from the one expected. Only such a line says
+  -- what was on the shelf: the screen sends every row, and one left as it
+  -- was shown may not have been counted at all.
+  changed_stock boolean not null default false,
   primary key (inventory_id, line_number),
   constraint inventory_lines_difference_check check (difference = actual_stock - theoretical_stock),
   -- Below zero only on a row left as seen.
@@ -50,7 +54,7 @@ drop index public.stock_movements_product_id_idx;
 
 -- A count states the shelf at its time. A sale, purchase or loss made
 -- before it but received after it (an offline replay) was already on the
--- shelf the counter saw: it is recorded, points at the count that saw it,
+-- shelf the counter saw (when he counted that product, see changed_stock): it is recorded, points at the count that saw it,
 -- and leaves the stock alone; an INVENTORY movement of the opposite quantity,
 -- dated at the count, takes the phantom difference out of that count, so the
 -- movements still add up to the stock and the count's own movements to its
@@ -246,9 +250,10 @@ begin
 
   insert into public.inventory_lines
     (inventory_id, line_number, shop_id, product_id, product_name, unit, theoretical_stock, actual_stock, difference,
-      cost_price, value_difference)
+      cost_price, value_difference, changed_stock)
   select v_inventory_id, c.line_number, v_shop_id, p.id, p.name, p.unit, t.theoretical, c.actual_stock,
-    c.actual_stock - t.theoretical, p.cost_price, (c.actual_stock - t.theoretical) * p.cost_price
+    c.actual_stock - t.theoretical, p.cost_price, (c.actual_stock - t.theoretical) * p.cost_price,
+    c.actual_stock <> t.theoretical
   from unnest(v_counts) c
   join public.products p on p.id = c.product_id
   cross join lateral (select coalesce(c.expected_stock, p.current_stock)::bigint as theoretical) t;
@@ -280,9 +285,9 @@ begin
 end
 $$;
 
--- The first count of the product taken after p_at, which already saw the
--- effect of a movement made at p_at; null when none did. A row left as seen
--- below zero states nothing about the shelf.
+-- The first count of the product taken after p_at that put its stock right,
+-- and so already saw the effect of a movement made at p_at; null when none
+-- did.
 create function private.counting_inventory(p_shop_id uuid, p_product_id uuid, p_at timestamptz) returns uuid
 language sql
 stable
@@ -291,7 +296,7 @@ as $$
   select i.id
   from public.inventories i
   join public.inventory_lines l on l.inventory_id = i.id
-  where i.shop_id = p_shop_id and i.created_at > p_at and l.product_id = p_product_id and l.actual_stock >= 0
+  where i.shop_id = p_shop_id and i.created_at > p_at and l.product_id = p_product_id and l.changed_stock
   order by i.created_at, i.id
   limit 1
 $$;

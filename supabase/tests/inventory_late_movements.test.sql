@@ -171,14 +171,14 @@ begin
 end
 $$;
 
--- Counted 7 an hour ago and again 7 twenty minutes ago: a sale made before
--- both belongs to the first count, which had not seen it; one made between
--- them to the second. The stock stays at the last count.
+-- Counted 7 an hour ago and 6 twenty minutes ago: a sale made before both
+-- belongs to the first count, which had not seen it; one made between them
+-- to the second. The stock stays at the last count.
 do $$
 declare
   v_product uuid := tests.shelf_product('Huile', 10);
   v_first uuid := tests.count_in_past(v_product, 7, 60);
-  v_second uuid := tests.count_in_past(v_product, 7, 20);
+  v_second uuid := tests.count_in_past(v_product, 6, 20);
 begin
   perform tests.act_as(current_setting('fx.owner')::uuid);
   perform public.create_order('DIRECT', null, format('[{"product_id":"%s","quantity":3,"unit_price":500}]', v_product),
@@ -186,8 +186,8 @@ begin
   perform public.create_order('DIRECT', null, format('[{"product_id":"%s","quantity":2,"unit_price":500}]', v_product),
     'CASH', 'PAID', null, null, 'between', now() - interval '40 minutes');
   perform tests.act_as_admin();
-  perform tests.eq(tests.ledger(v_product, v_first), '7/7, 7/0=0, 0/0', 'first count');
-  perform tests.eq(tests.ledger(v_product, v_second), '7/7, 5/2=2, 1/200', 'second count');
+  perform tests.eq(tests.ledger(v_product, v_first), '6/6, 7/0=0, 0/0', 'first count');
+  perform tests.eq(tests.ledger(v_product, v_second), '6/6, 5/1=1, 1/100', 'second count');
 end
 $$;
 
@@ -212,20 +212,41 @@ begin
 end
 $$;
 
--- A row left as seen below zero states nothing about the shelf: a sale made
--- before it still lowers the stock.
+-- A row validated as it was shown may not have been counted at all (the
+-- screen sends every product), so it states nothing about the shelf: a sale
+-- made before it still lowers the stock, whatever the stock's sign and
+-- whether the row carried the figure shown or not. The row that came after
+-- it and did change the stock takes the sale instead.
 do $$
 declare
-  v_product uuid := tests.shelf_product('Sucre', -2);
+  v_case record;
+  v_product uuid;
+  v_later uuid;
 begin
-  perform tests.count_in_past(v_product, -2, 60, -2);
+  for v_case in
+    select * from (values (10, 10, 9), (-2, -2, -3), (4, null, 3)) as c (stock, expected, stock_after)
+  loop
+    v_product := tests.shelf_product(format('Intact %s', v_case::text), v_case.stock);
+    perform tests.count_in_past(v_product, v_case.stock, 60, v_case.expected);
+    perform tests.act_as(current_setting('fx.owner')::uuid);
+    perform public.create_order('DIRECT', null,
+      format('[{"product_id":"%s","quantity":1,"unit_price":500}]', v_product),
+      'CASH', 'PAID', null, null, 'untouched-' || v_case::text, now() - interval '90 minutes');
+    perform tests.act_as_admin();
+    perform tests.eq((select current_stock from public.products where id = v_product), v_case.stock_after,
+      v_case::text);
+    perform tests.eq((select count(*) from public.stock_movements where product_id = v_product and counted_in is not null),
+      0::bigint, v_case::text || ' not counted');
+  end loop;
+
+  v_product := tests.shelf_product('Intact puis compté', 10);
+  perform tests.count_in_past(v_product, 10, 60, 10);
+  v_later := tests.count_in_past(v_product, 8, 30, 10);
   perform tests.act_as(current_setting('fx.owner')::uuid);
-  perform public.create_order('DIRECT', null, format('[{"product_id":"%s","quantity":1,"unit_price":500}]', v_product),
-    'CASH', 'PAID', null, null, 'below-zero', now() - interval '90 minutes');
+  perform public.create_order('DIRECT', null, format('[{"product_id":"%s","quantity":2,"unit_price":500}]', v_product),
+    'CASH', 'PAID', null, null, 'untouched-then-counted', now() - interval '90 minutes');
   perform tests.act_as_admin();
-  perform tests.eq((select current_stock from public.products where id = v_product), -3, 'stock');
-  perform tests.eq((select count(*) from public.stock_movements where product_id = v_product and counted_in is not null),
-    0::bigint, 'not counted');
+  perform tests.eq(tests.ledger(v_product, v_later), '8/8, 8/0=0, 0/0', 'the count that changed the stock');
 end
 $$;
 
