@@ -46,7 +46,7 @@ async function ownerWithRiz(): Promise<{ email: string; ownerId: string; shopId:
   });
   const [riz] = await api(session, '/rest/v1/products', {
     token,
-    body: [{ name: 'Riz', price: 1000, min_stock: 5 }],
+    body: [{ name: 'Riz', price: 1000 }],
     prefer: 'return=representation',
   });
   await api(session, '/rest/v1/rpc/record_purchase', {
@@ -56,6 +56,8 @@ async function ownerWithRiz(): Promise<{ email: string; ownerId: string; shopId:
       p_account: 'CASH',
     },
   });
+  // The minimum once the stock is in: a product made below its minimum warns at once.
+  await api(session, `/rest/v1/products?id=eq.${riz.id}`, { token, method: 'PATCH', body: { min_stock: 5 } });
   return { email, ownerId: signUp.user.id, shopId: shop.id };
 }
 

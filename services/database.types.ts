@@ -221,6 +221,7 @@ export type Database = {
       inventory_lines: {
         Row: {
           actual_stock: number;
+          changed_stock: boolean;
           cost_price: number;
           difference: number;
           inventory_id: string;
@@ -234,6 +235,7 @@ export type Database = {
         };
         Insert: {
           actual_stock: number;
+          changed_stock?: boolean;
           cost_price: number;
           difference: number;
           inventory_id: string;
@@ -247,6 +249,7 @@ export type Database = {
         };
         Update: {
           actual_stock?: number;
+          changed_stock?: boolean;
           cost_price?: number;
           difference?: number;
           inventory_id?: string;
@@ -998,6 +1001,7 @@ export type Database = {
       };
       stock_movements: {
         Row: {
+          counted_in: string | null;
           created_at: string;
           created_by: string | null;
           id: string;
@@ -1014,6 +1018,7 @@ export type Database = {
           unit_cost: number | null;
         };
         Insert: {
+          counted_in?: string | null;
           created_at?: string;
           created_by?: string | null;
           id?: string;
@@ -1030,6 +1035,7 @@ export type Database = {
           unit_cost?: number | null;
         };
         Update: {
+          counted_in?: string | null;
           created_at?: string;
           created_by?: string | null;
           id?: string;
@@ -1046,6 +1052,13 @@ export type Database = {
           unit_cost?: number | null;
         };
         Relationships: [
+          {
+            foreignKeyName: 'stock_movements_counted_in_fkey';
+            columns: ['counted_in'];
+            isOneToOne: false;
+            referencedRelation: 'inventories';
+            referencedColumns: ['id'];
+          },
           {
             foreignKeyName: 'stock_movements_created_by_fkey';
             columns: ['created_by'];

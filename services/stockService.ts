@@ -57,6 +57,8 @@ export interface StockMovement {
   note: string | null;
   created_by: string | null;
   created_at: string;
+  /** The count that had already seen this movement on the shelf: it left the stock as counted. */
+  counted_in?: string | null;
   products: { name: string } | null;
   profiles: { name: string } | null;
   orders: { order_number: string } | null;

@@ -92,6 +92,12 @@ export const STOCK_MOVEMENT_LABELS: Record<StockMovementType, string> = {
 
 /** Where a movement came from, as far as the journal and the reader's rights tell. */
 export function movementOrigin(movement: StockMovement): string {
+  const origin = originOf(movement);
+  // Made before a count and received after it: the count already had it, the stock did not move.
+  return movement.counted_in ? `${origin} · déjà dans l'inventaire` : origin;
+}
+
+function originOf(movement: StockMovement): string {
   switch (movement.type) {
     case 'SALE':
     case 'RETURN':
@@ -103,7 +109,7 @@ export function movementOrigin(movement: StockMovement): string {
       return movement.note ? `${reason} · ${movement.note}` : reason;
     }
     default:
-      return "Écart d'inventaire";
+      return movement.note ? `Écart d'inventaire · ${movement.note}` : "Écart d'inventaire";
   }
 }
 

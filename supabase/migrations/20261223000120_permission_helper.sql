@@ -27,11 +27,10 @@ as $$
   )
 $$;
 
--- Whether the caller holds a right: the owner holds every right, a
--- deactivated collaborator none, another collaborator his override or else
--- his role's default. Read policies filter with it; require_permission
--- refuses with it.
-create function private.has_permission(p_module text, p_action text) returns boolean
+-- Whether a user holds a right: the owner holds every right, a deactivated
+-- collaborator none, another collaborator his override or else his role's
+-- default. Nobody without a shop holds any.
+create function private.user_has_permission(p_user_id uuid, p_module text, p_action text) returns boolean
 language sql
 stable
 security definer
@@ -46,8 +45,19 @@ as $$
     from public.profiles p
     left join public.permission_overrides o on o.user_id = p.id and o.module = p_module and o.action = p_action
     left join public.role_permissions r on r.role = p.role and r.module = p_module and r.action = p_action
-    where p.id = auth.uid() and p.shop_id is not null
+    where p.id = p_user_id and p.shop_id is not null
   ), false)
+$$;
+
+-- Whether the caller holds a right. Read policies filter with it;
+-- require_permission refuses with it.
+create function private.has_permission(p_module text, p_action text) returns boolean
+language sql
+stable
+security definer
+set search_path = ''
+as $$
+  select private.user_has_permission(auth.uid(), p_module, p_action)
 $$;
 
 -- Every procedure acting on shop data starts with this: it returns the
@@ -148,6 +158,7 @@ $$;
 
 revoke all on function private.current_shop_id() from public, anon, authenticated;
 revoke all on function private.is_shop_owner() from public, anon, authenticated;
+revoke all on function private.user_has_permission(uuid, text, text) from public, anon, authenticated;
 revoke all on function private.has_permission(text, text) from public, anon, authenticated;
 revoke all on function private.require_permission(text, text) from public, anon, authenticated;
 revoke all on function private.require_shop_owner() from public, anon, authenticated;

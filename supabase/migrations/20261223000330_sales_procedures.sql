@@ -22,8 +22,8 @@ $$;
 
 -- Appends checked lines to an order, sold at p_at: checks each price against
 -- the product's price history, copies name and price, writes one SALE
--- movement a line and lowers the stock, which may go below zero. Returns the
--- amount added.
+-- movement a line and lowers the stock, which may go below zero (unless a
+-- count after p_at already saw the line gone). Returns the amount added.
 create function private.add_sale_lines(
   p_shop_id uuid,
   p_order_id uuid,
@@ -38,6 +38,8 @@ as $$
 declare
   v_first integer;
   v_total numeric;
+  v_moved public.stock_movements[];
+  v_movement public.stock_movements;
 begin
   perform private.lock_line_products(p_shop_id, p_lines);
   perform private.check_line_prices(p_lines, p_at);
@@ -57,16 +59,32 @@ begin
   join public.products p on p.id = l.product_id
   order by l.line_number;
 
-  insert into public.stock_movements (shop_id, product_id, quantity, type, unit_cost, order_id, created_by, created_at)
-  select p_shop_id, l.product_id, -l.quantity, 'SALE', p.cost_price, p_order_id, p_user_id, p_at
-  from unnest(p_lines) l
-  join public.products p on p.id = l.product_id
-  order by l.line_number;
+  -- A line sold before a count of its product but received after it was
+  -- already missing from the shelf the count saw: it leaves the stock alone.
+  with moved as (
+    insert into public.stock_movements
+      (shop_id, product_id, quantity, type, unit_cost, order_id, created_by, created_at, counted_in)
+    select p_shop_id, l.product_id, -l.quantity, 'SALE', p.cost_price, p_order_id, p_user_id, p_at,
+      private.counting_inventory(p_shop_id, l.product_id, p_at)
+    from unnest(p_lines) l
+    join public.products p on p.id = l.product_id
+    order by l.line_number
+    returning *
+  )
+  select coalesce(array_agg(m), '{}') into v_moved from moved m;
 
   update public.products p
-  set current_stock = p.current_stock - s.quantity
-  from (select l.product_id, sum(l.quantity) as quantity from unnest(p_lines) l group by l.product_id) s
+  set current_stock = p.current_stock + s.quantity
+  from (
+    select m.product_id, sum(m.quantity) as quantity from unnest(v_moved) m where m.counted_in is null group by m.product_id
+  ) s
   where p.id = s.product_id;
+
+  foreach v_movement in array v_moved loop
+    if v_movement.counted_in is not null then
+      perform private.absorb_counted_movement(v_movement);
+    end if;
+  end loop;
 
   return v_total::bigint;
 end

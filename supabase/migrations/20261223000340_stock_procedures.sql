@@ -48,6 +48,8 @@ declare
   v_lines private.line[];
   v_line private.line;
   v_product public.products;
+  v_counted uuid;
+  v_movement public.stock_movements;
   v_total numeric;
   v_items jsonb := '[]';
 begin
@@ -72,18 +74,28 @@ begin
   perform private.lock_line_products(v_shop_id, v_lines);
 
   -- Line by line: a product received twice in one purchase averages twice.
+  -- Goods received before a count of the product and recorded after it were
+  -- on the shelf it counted: they are already in the stock, and average in
+  -- with the rest of it.
   foreach v_line in array v_lines loop
+    v_counted := private.counting_inventory(v_shop_id, v_line.product_id, v_at);
     update public.products p
-    set cost_price = private.weighted_average_cost(p.current_stock, p.cost_price, v_line.quantity, v_line.unit_amount),
-        current_stock = p.current_stock + v_line.quantity
+    set cost_price = private.weighted_average_cost(
+          p.current_stock - case when v_counted is null then 0 else v_line.quantity end,
+          p.cost_price, v_line.quantity, v_line.unit_amount),
+        current_stock = p.current_stock + case when v_counted is null then v_line.quantity else 0 end
     where p.id = v_line.product_id
     returning * into v_product;
 
     insert into public.stock_movements
-      (shop_id, product_id, quantity, type, unit_cost, reference, supplier_name, note, created_by, created_at)
+      (shop_id, product_id, quantity, type, unit_cost, reference, supplier_name, note, created_by, created_at, counted_in)
     values
       (v_shop_id, v_line.product_id, v_line.quantity, 'PURCHASE', v_line.unit_amount, v_reference, v_supplier, v_note,
-        v_uid, v_at);
+        v_uid, v_at, v_counted)
+    returning * into v_movement;
+    if v_counted is not null then
+      perform private.absorb_counted_movement(v_movement);
+    end if;
 
     v_items := v_items || jsonb_build_object(
       'product_id', v_product.id,
@@ -115,15 +127,19 @@ begin
 end
 $$;
 
--- A declared loss, valued at the product's purchase price. A deactivated
--- product or a quantity above the stock is still recorded.
+-- A declared loss, valued at the product's purchase price; a deactivated
+-- product's too. Declared now, it may not exceed a positive stock: a wrong
+-- stock is put right by a count. A loss made offline (sent with its time) is
+-- recorded whatever the stock: it happened, and the stock it is compared
+-- with now is not the one the user saw then. One made before a count of the
+-- product was already missing from the shelf it counted.
 create function public.record_loss(
   p_product_id text,
   p_quantity numeric,
   p_reason text,
   p_note text default null,
   p_client_op_id text default null,
-  p_occurred_at timestamptz default now()
+  p_occurred_at timestamptz default null
 )
 returns jsonb
 language plpgsql
@@ -136,6 +152,7 @@ declare
   v_key text := private.check_client_op_id(p_client_op_id);
   v_quantity integer;
   v_product public.products;
+  v_counted uuid;
   v_movement public.stock_movements;
   v_result jsonb;
   v_at timestamptz;
@@ -155,17 +172,31 @@ begin
       using errcode = 'P0001';
   end if;
 
-  update public.products p
-  set current_stock = p.current_stock - v_quantity
+  select * into v_product from public.products p
   where p.id = private.try_uuid(p_product_id) and p.shop_id = v_shop_id
-  returning * into v_product;
+  for update;
   if not found then
     raise exception 'Produit introuvable.' using errcode = 'P0001';
   end if;
+  v_counted := private.counting_inventory(v_shop_id, v_product.id, v_at);
+  if p_occurred_at is null and v_product.current_stock > 0 and v_quantity > v_product.current_stock then
+    raise exception 'Perte supérieure au stock (%).', v_product.current_stock using errcode = 'P0001';
+  end if;
 
-  insert into public.stock_movements (shop_id, product_id, quantity, type, unit_cost, reason, note, created_by, created_at)
-  values (v_shop_id, v_product.id, -v_quantity, 'LOSS', v_product.cost_price, p_reason, v_note, v_uid, v_at)
+  if v_counted is null then
+    update public.products p
+    set current_stock = p.current_stock - v_quantity
+    where p.id = v_product.id
+    returning * into v_product;
+  end if;
+
+  insert into public.stock_movements
+    (shop_id, product_id, quantity, type, unit_cost, reason, note, created_by, created_at, counted_in)
+  values (v_shop_id, v_product.id, -v_quantity, 'LOSS', v_product.cost_price, p_reason, v_note, v_uid, v_at, v_counted)
   returning * into v_movement;
+  if v_counted is not null then
+    perform private.absorb_counted_movement(v_movement);
+  end if;
 
   v_result := jsonb_build_object(
     'id', v_movement.id,

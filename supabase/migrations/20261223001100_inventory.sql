@@ -36,6 +36,10 @@ create table public.inventory_lines (
   difference integer not null,
   cost_price bigint not null constraint inventory_lines_cost_price_not_negative check (cost_price >= 0),
   value_difference bigint not null,
+  -- The figure counted differed from the one expected. Only such a line says
+  -- what was on the shelf: the screen sends every row, and one left as it
+  -- was shown may not have been counted at all.
+  changed_stock boolean not null default false,
   primary key (inventory_id, line_number),
   constraint inventory_lines_difference_check check (difference = actual_stock - theoretical_stock),
   -- Below zero only on a row left as seen.
@@ -47,6 +51,16 @@ create index inventory_lines_product_id_idx on public.inventory_lines (product_i
 -- also serves the foreign key, which the single-column one did alone.
 create index stock_movements_product_id_created_at_idx on public.stock_movements (product_id, created_at desc);
 drop index public.stock_movements_product_id_idx;
+
+-- A count states the shelf at its time. A sale, purchase or loss made
+-- before it but received after it (an offline replay) was already on the
+-- shelf the counter saw (when he counted that product, see changed_stock): it is recorded, points at the count that saw it,
+-- and leaves the stock alone; an INVENTORY movement of the opposite quantity,
+-- dated at the count, takes the phantom difference out of that count, so the
+-- movements still add up to the stock and the count's own movements to its
+-- true difference.
+alter table public.stock_movements add column counted_in uuid references public.inventories (id);
+create index stock_movements_counted_in_idx on public.stock_movements (counted_in) where counted_in is not null;
 
 alter table public.inventories enable row level security;
 alter table public.inventory_lines enable row level security;
@@ -236,9 +250,10 @@ begin
 
   insert into public.inventory_lines
     (inventory_id, line_number, shop_id, product_id, product_name, unit, theoretical_stock, actual_stock, difference,
-      cost_price, value_difference)
+      cost_price, value_difference, changed_stock)
   select v_inventory_id, c.line_number, v_shop_id, p.id, p.name, p.unit, t.theoretical, c.actual_stock,
-    c.actual_stock - t.theoretical, p.cost_price, (c.actual_stock - t.theoretical) * p.cost_price
+    c.actual_stock - t.theoretical, p.cost_price, (c.actual_stock - t.theoretical) * p.cost_price,
+    c.actual_stock <> t.theoretical
   from unnest(v_counts) c
   join public.products p on p.id = c.product_id
   cross join lateral (select coalesce(c.expected_stock, p.current_stock)::bigint as theoretical) t;
@@ -267,6 +282,64 @@ begin
       jsonb_build_object('inventory_id', v_inventory_id));
   end if;
   return private.inventory_result(v_inventory_id);
+end
+$$;
+
+-- The first count of the product taken after p_at that put its stock right,
+-- and so already saw the effect of a movement made at p_at; null when none
+-- did.
+create function private.counting_inventory(p_shop_id uuid, p_product_id uuid, p_at timestamptz) returns uuid
+language sql
+stable
+set search_path = ''
+as $$
+  select i.id
+  from public.inventories i
+  join public.inventory_lines l on l.inventory_id = i.id
+  where i.shop_id = p_shop_id and i.created_at > p_at and l.product_id = p_product_id and l.changed_stock
+  order by i.created_at, i.id
+  limit 1
+$$;
+
+-- Takes a movement already counted out of its count's difference: the line
+-- expected the movement's quantity less (or more), an INVENTORY movement of
+-- the opposite quantity at the count's time and cost nets the count's
+-- movements to the corrected difference, and the header follows. The
+-- caller leaves the stock as it is.
+create function private.absorb_counted_movement(p_movement public.stock_movements) returns void
+language plpgsql
+set search_path = ''
+as $$
+declare
+  v_inventory public.inventories;
+  v_before public.inventory_lines;
+  v_line public.inventory_lines;
+begin
+  select * into v_inventory from public.inventories i where i.id = p_movement.counted_in for update;
+  select * into v_before from public.inventory_lines l
+  where l.inventory_id = v_inventory.id and l.product_id = p_movement.product_id;
+  update public.inventory_lines l
+  set theoretical_stock = l.theoretical_stock + p_movement.quantity,
+      difference = l.difference - p_movement.quantity,
+      value_difference = (l.difference - p_movement.quantity)::bigint * l.cost_price
+  where l.inventory_id = v_inventory.id and l.line_number = v_before.line_number
+  returning * into v_line;
+
+  insert into public.stock_movements (shop_id, product_id, quantity, type, unit_cost, reference, note, created_by, created_at)
+  values (
+    p_movement.shop_id, p_movement.product_id, -p_movement.quantity, 'INVENTORY', v_line.cost_price, v_inventory.id,
+    format('%s du %s reçue après l''inventaire, déjà comptée',
+      case p_movement.type when 'SALE' then 'Vente' when 'PURCHASE' then 'Entrée' when 'LOSS' then 'Perte'
+        else 'Opération' end,
+      to_char(p_movement.created_at at time zone private.shop_time_zone(p_movement.shop_id), 'DD/MM/YYYY HH24:MI')),
+    p_movement.created_by, v_inventory.created_at
+  );
+
+  -- The header follows this line alone: a count may have thousands.
+  update public.inventories i
+  set discrepancy_count = i.discrepancy_count + (v_line.difference <> 0)::int - (v_before.difference <> 0)::int,
+      total_difference = i.total_difference + v_line.value_difference - v_before.value_difference
+  where i.id = v_inventory.id;
 end
 $$;
 
@@ -328,6 +401,8 @@ $$;
 
 revoke all on function private.inventory_count(jsonb, bigint) from public, anon, authenticated;
 revoke all on function private.inventory_result(uuid) from public, anon, authenticated;
+revoke all on function private.counting_inventory(uuid, uuid, timestamptz) from public, anon, authenticated;
+revoke all on function private.absorb_counted_movement(public.stock_movements) from public, anon, authenticated;
 revoke all on function public.record_inventory(text, text) from public, anon;
 revoke all on function public.get_inventory_report(uuid) from public, anon;
 grant execute on function public.record_inventory(text, text) to authenticated;

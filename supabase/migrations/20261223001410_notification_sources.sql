@@ -29,7 +29,8 @@ as $$
 $$;
 revoke all on function private.format_fcfa(bigint) from public, anon, authenticated;
 
--- The owner and the active stock managers of a shop: who hears about stock.
+-- Who hears about a shop's stock: its members who may see the stock, by
+-- role or by their own rights.
 create function private.stock_watchers(p_shop_id uuid) returns setof uuid
 language sql
 stable
@@ -37,12 +38,14 @@ security definer
 set search_path = ''
 as $$
   select p.id from public.profiles p
-  where p.shop_id = p_shop_id and (p.role = 'OWNER' or (p.role = 'STOCK_MANAGER' and p.is_active))
+  where p.shop_id = p_shop_id and private.user_has_permission(p.id, 'stock', 'view')
 $$;
 revoke all on function private.stock_watchers(uuid) from public, anon, authenticated;
 
 -- Only the crossing is announced: a product already below its minimum that
--- sells again says nothing until it has been refilled to the minimum.
+-- sells again says nothing until it has been refilled to the minimum. A new
+-- product is looked at once its creation is over, with the opening stock
+-- its transaction counted: one that starts below its minimum has crossed.
 create function private.notify_stock_low() returns trigger
 language plpgsql
 security definer
@@ -50,14 +53,24 @@ set search_path = ''
 as $$
 declare
   v_user uuid;
+  v_product public.products;
 begin
-  if new.is_active and new.min_stock > 0
-    and old.current_stock >= new.min_stock and new.current_stock < new.min_stock then
-    for v_user in select private.stock_watchers(new.shop_id) loop
+  if tg_op = 'INSERT' then
+    select * into v_product from public.products p where p.id = new.id;
+    if not found or v_product.current_stock >= v_product.min_stock then
+      return null;
+    end if;
+  elsif old.current_stock >= new.min_stock and new.current_stock < new.min_stock then
+    v_product := new;
+  else
+    return null;
+  end if;
+  if v_product.is_active and v_product.min_stock > 0 then
+    for v_user in select private.stock_watchers(v_product.shop_id) loop
       perform private.notify(
-        new.shop_id, v_user, 'STOCK_LOW', 'Stock bas',
-        format('%s : il en reste %s (minimum %s).', new.name, new.current_stock, new.min_stock),
-        jsonb_build_object('product_id', new.id, 'screen', 'stock/alerts'));
+        v_product.shop_id, v_user, 'STOCK_LOW', 'Stock bas',
+        format('%s : il en reste %s (minimum %s).', v_product.name, v_product.current_stock, v_product.min_stock),
+        jsonb_build_object('product_id', v_product.id, 'screen', 'stock/alerts'));
     end loop;
   end if;
   return null;
@@ -67,6 +80,12 @@ revoke all on function private.notify_stock_low() from public, anon, authenticat
 
 create trigger products_notify_stock_low after update of current_stock on public.products
   for each row when (new.current_stock < old.current_stock)
+  execute function private.notify_stock_low();
+
+-- At commit: the opening stock is counted after the product row is written.
+create constraint trigger products_notify_stock_low_at_creation after insert on public.products
+  deferrable initially deferred
+  for each row when (new.min_stock > 0)
   execute function private.notify_stock_low();
 
 -- The day's figures of a shop between two instants, as the daily summary

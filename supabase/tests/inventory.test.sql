@@ -248,8 +248,9 @@ end
 $$;
 
 -- After a pseudo-random mix of sales, purchases, losses and counts (with and
--- without the seen figure), each product's stock is its opening stock plus
--- its movements.
+-- without the seen figure), some of the operations replayed from before the
+-- counts, each product's stock is its opening stock plus its movements, and
+-- each count's differences are its own movements.
 do $$
 declare
   v_shop uuid;
@@ -257,6 +258,7 @@ declare
   v_opening jsonb;
   v_pick float8;
   v_k int;
+  v_at timestamptz;
 begin
   perform tests.act_as_admin();
   v_shop := (select shop_id from public.profiles where id = current_setting('fx.owner')::uuid);
@@ -266,20 +268,28 @@ begin
     where m.product_id = p.id), 0)) into v_opening
   from public.products p where p.shop_id = v_shop;
 
+  for k in 1..cardinality(v_products) loop
+    perform tests.price_was(v_products[k], (select price from public.products where id = v_products[k]),
+      now() - interval '1 day');
+  end loop;
+
   perform setseed(0.13);
   perform tests.act_as(current_setting('fx.owner')::uuid);
-  for i in 1..60 loop
+  for i in 1..80 loop
     v_pick := random();
     v_k := 1 + floor(random() * cardinality(v_products))::int;
+    -- Every count of this transaction is dated now: a replay of an earlier
+    -- time comes after the counts already written, from before them.
+    v_at := case when random() < 0.4 then now() - interval '10 minutes' end;
     if v_pick < 0.35 then
       perform public.create_order('DIRECT', null, (select jsonb_build_array(jsonb_build_object('product_id', p.id,
         'quantity', 1 + floor(random() * 3)::int, 'unit_price', p.price)) from public.products p where p.id = v_products[v_k])::text,
-        'CASH', 'PAID');
+        'CASH', 'PAID', null, null, 'mix-' || i, coalesce(v_at, now()));
     elsif v_pick < 0.55 then
       perform public.record_purchase(format('[{"product_id":"%s","quantity":%s,"unit_cost":100}]', v_products[v_k],
-        1 + floor(random() * 5)::int));
+        1 + floor(random() * 5)::int), null, null, 'CASH', 'mix-' || i, coalesce(v_at, now()));
     elsif v_pick < 0.7 then
-      perform public.record_loss(v_products[v_k]::text, 1, 'OTHER');
+      perform public.record_loss(v_products[v_k]::text, 1, 'OTHER', null, 'mix-' || i, v_at);
     else
       -- A count of every product, seen a moment ago (off by up to two units)
       -- or sent without the seen figure.
@@ -301,5 +311,19 @@ begin
        and p.current_stock <> (v_opening ->> p.id::text)::int
          + coalesce((select sum(m.quantity) from public.stock_movements m where m.product_id = p.id), 0)),
     0::bigint, 'stock = opening + movements');
+  perform tests.eq((select count(*) > 5 from public.stock_movements m where m.shop_id = v_shop and m.counted_in is not null),
+    true, 'replays from before a count');
+  perform tests.eq(
+    (select count(*) from public.inventory_lines l
+     where l.shop_id = v_shop
+       and l.difference <> coalesce((select sum(m.quantity) from public.stock_movements m
+         where m.reference = l.inventory_id and m.type = 'INVENTORY' and m.product_id = l.product_id), 0)),
+    0::bigint, 'difference = the count''s movements');
+  perform tests.eq(
+    (select count(*) from public.inventories i
+     where i.shop_id = v_shop
+       and (i.discrepancy_count, i.total_difference) <> (select count(*) filter (where l.difference <> 0),
+         coalesce(sum(l.value_difference), 0) from public.inventory_lines l where l.inventory_id = i.id)),
+    0::bigint, 'headers = their lines');
 end
 $$;

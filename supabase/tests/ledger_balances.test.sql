@@ -67,7 +67,11 @@ begin
       end if;
       v_order := null;
     else
-      perform public.record_loss((v_lines -> 0 ->> 'product_id'), (v_lines -> 0 ->> 'quantity')::int,
+      -- A loss declared now takes at most a positive stock.
+      perform public.record_loss((v_lines -> 0 ->> 'product_id'),
+        (select case when p.current_stock > 0 then least(p.current_stock, (v_lines -> 0 ->> 'quantity')::int)
+           else (v_lines -> 0 ->> 'quantity')::int end
+         from public.products p where p.id = (v_lines -> 0 ->> 'product_id')::uuid),
         (array['BREAKAGE', 'EXPIRED', 'INTERNAL_USE', 'OTHER'])[1 + floor(random() * 4)::int], null);
       v_order := null;
     end if;

@@ -114,6 +114,9 @@ begin
       (format('[{"product_id":"%s","quantity":1,"unit_cost":0}]', v_riz), 'CASH',
         'Ligne 1 : le coût unitaire doit être un nombre entier supérieur à 0.'),
       (format('[{"product_id":"%s","quantity":-2,"unit_cost":100}]', v_riz), 'CASH', 'Ligne 1 : la quantité'),
+      (format('[{"product_id":"%s","quantity":2.5,"unit_cost":100}]', v_riz), 'CASH',
+        'Ligne 1 : la quantité doit être un nombre entier supérieur à 0.'),
+      (format('[{"product_id":"%s","quantity":"3","unit_cost":100}]', v_riz), 'CASH', 'Ligne 1 : la quantité'),
       (format('[{"product_id":"%s","quantity":2,"unit_cost":99.5}]', v_riz), 'CASH', 'Ligne 1 : le coût unitaire'),
       ('[]', 'CASH', 'Ajoutez au moins un produit.'),
       ('n''importe quoi', 'CASH', 'illisible'),
@@ -130,8 +133,9 @@ begin
 end
 $$;
 
--- A loss lowers the stock, even below zero and for an inactive product, with
--- a LOSS movement carrying the reason and the cost; no money moves.
+-- A loss lowers the stock, for an inactive product too and, replayed from
+-- the offline queue, even below zero, with a LOSS movement carrying the
+-- reason and the cost; no money moves.
 do $$
 declare
   v_huile uuid := current_setting('fx.huile')::uuid;
@@ -144,7 +148,8 @@ begin
   perform tests.act_as(current_setting('fx.manager')::uuid);
   v_result := public.record_loss(v_huile::text, 3, 'BREAKAGE', '  ');
   perform tests.eq((v_result ->> 'current_stock')::int, v_stock - 3, 'stock returned');
-  perform public.record_loss(v_huile::text, v_stock, 'EXPIRED', 'Date dépassée');
+  perform public.record_loss(v_huile::text, v_stock, 'EXPIRED', 'Date dépassée', 'loss-offline-1',
+    now() - interval '10 minutes');
   perform tests.act_as_admin();
   perform tests.eq((select current_stock from public.products where id = v_huile), -3, 'below zero');
   perform tests.eq(
@@ -155,6 +160,46 @@ begin
       jsonb_build_object('q', -v_stock, 'r', 'EXPIRED', 'n', 'Date dépassée')),
     'LOSS movements');
   perform tests.eq((select count(*) from public.treasury_movements), v_treasury, 'no money moves');
+end
+$$;
+
+-- A loss declared now may not exceed a positive stock, which a count puts
+-- right instead; the same loss made offline is recorded when replayed, and a
+-- stock already at or below zero takes any loss.
+do $$
+declare
+  v_huile uuid := current_setting('fx.huile')::uuid;
+  v_case record;
+  v_movements bigint;
+begin
+  for v_case in
+    select * from (values
+      (5, 5, false, null, 0),
+      (5, 6, false, 'Perte supérieure au stock (5).', 5),
+      (1, 1000, false, 'Perte supérieure au stock (1).', 1),
+      (5, 6, true, null, -1),
+      (0, 2, false, null, -2),
+      (-3, 1, false, null, -4)
+    ) as c (stock, quantity, replayed, refusal, stock_after)
+  loop
+    perform tests.act_as_admin();
+    update public.products set current_stock = v_case.stock where id = v_huile;
+    v_movements := (select count(*) from public.stock_movements);
+    perform tests.act_as(current_setting('fx.manager')::uuid);
+    if v_case.refusal is not null then
+      perform tests.throws(format('select public.record_loss(%L, %s, %L)', v_huile, v_case.quantity, 'BREAKAGE'),
+        'P0001', v_case.refusal, v_case::text);
+    elsif v_case.replayed then
+      perform public.record_loss(v_huile::text, v_case.quantity, 'BREAKAGE', null, 'loss-' || v_case::text,
+        now() - interval '1 hour');
+    else
+      perform public.record_loss(v_huile::text, v_case.quantity, 'BREAKAGE');
+    end if;
+    perform tests.act_as_admin();
+    perform tests.eq((select current_stock from public.products where id = v_huile), v_case.stock_after, v_case::text);
+    perform tests.eq((select count(*) from public.stock_movements), v_movements + (v_case.refusal is null)::int,
+      v_case::text || ' movements');
+  end loop;
 end
 $$;
 
@@ -173,6 +218,7 @@ begin
       ('inconnu', 1::numeric, 'OTHER', 'Produit introuvable.'),
       (v_riz, 0::numeric, 'OTHER', 'La quantité doit être un nombre entier supérieur à 0.'),
       (v_riz, 1.5, 'OTHER', 'La quantité doit être un nombre entier'),
+      (v_riz, -2::numeric, 'OTHER', 'La quantité doit être un nombre entier supérieur à 0.'),
       (v_riz, 1::numeric, 'VOL', 'Motif de perte invalide'),
       (v_riz, 1::numeric, null, 'Motif de perte invalide')
     ) as c (product, quantity, reason, message)

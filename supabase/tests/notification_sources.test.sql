@@ -111,6 +111,70 @@ begin
 end
 $$;
 
+-- Low stock is told to whoever may see the stock: the owner, a stock
+-- manager, a seller granted the stock view; not a seller, a stock manager
+-- whose view was withdrawn, nor a deactivated one.
+do $$
+declare
+  v_shop uuid := current_setting('fx.shop')::uuid;
+  v_product uuid;
+  v_member uuid;
+begin
+  v_member := tests.add_member(v_shop, 'fanta@a.test', 'SELLER', 'Fanta');
+  insert into public.permission_overrides (user_id, module, action, allowed) values (v_member, 'stock', 'view', true);
+  v_member := tests.add_member(v_shop, 'ali@a.test', 'STOCK_MANAGER', 'Ali');
+  insert into public.permission_overrides (user_id, module, action, allowed) values (v_member, 'stock', 'view', false);
+  perform tests.add_member(v_shop, 'binta@a.test', 'STOCK_MANAGER', 'Binta', false);
+  insert into public.products (shop_id, name, price, min_stock, current_stock) values (v_shop, 'Sel', 200, 5, 6)
+  returning id into v_product;
+
+  perform tests.act_as(current_setting('fx.manager')::uuid);
+  perform public.record_loss(v_product::text, 2, 'BREAKAGE');
+  perform tests.act_as_admin();
+  perform tests.eq(
+    (select string_agg(p.name, ', ' order by p.name)
+     from public.notifications n join public.profiles p on p.id = n.user_id
+     where n.type = 'STOCK_LOW' and n.data ->> 'product_id' = v_product::text),
+    'Awa, Fanta, Issa', 'who is told');
+end
+$$;
+
+-- A product that starts below its minimum has crossed it: made from the
+-- form (no stock), from the starter list (with its opening stock, once the
+-- count of it is written) or by an import. One that starts at or above its
+-- minimum, or without one, says nothing.
+do $$
+declare
+  v_new text[] := array['Bissap', 'Gingembre', 'Eau', 'Jus', 'Thé', 'Café'];
+begin
+  perform tests.act_as(current_setting('fx.owner')::uuid);
+  insert into public.products (name, price, min_stock) values ('Bissap', 300, 4);
+  perform public.bulk_create_products(jsonb_build_array(
+    jsonb_build_object('name', 'Gingembre', 'price', 300, 'category_name', 'Boissons', 'min_stock', 5, 'opening_stock', 3),
+    jsonb_build_object('name', 'Eau', 'price', 250, 'category_name', 'Boissons', 'min_stock', 5, 'opening_stock', 5),
+    jsonb_build_object('name', 'Jus', 'price', 500, 'category_name', 'Boissons', 'opening_stock', 2))::text);
+  perform public.bulk_upsert_products(jsonb_build_array(
+    jsonb_build_object('name', 'Thé', 'price', 100, 'min_stock', 2),
+    jsonb_build_object('name', 'Café', 'price', 150))::text);
+  perform tests.eq((select count(*) from public.notifications n join public.products p on p.id::text = n.data ->> 'product_id'
+    where p.name = any (v_new)), 0::bigint, 'nothing before the creation is over');
+
+  set constraints all immediate;
+  set constraints all deferred;
+  perform tests.act_as_admin();
+  perform tests.eq(
+    (select string_agg(format('%s:%s', pr.name, n.body), ' | ' order by n.body, pr.name)
+     from public.notifications n
+     join public.profiles pr on pr.id = n.user_id
+     join public.products p on p.id::text = n.data ->> 'product_id'
+     where n.type = 'STOCK_LOW' and n.title = 'Stock bas' and p.name = any (v_new)),
+    'Awa:Bissap : il en reste 0 (minimum 4). | Issa:Bissap : il en reste 0 (minimum 4). | '
+      || 'Awa:Gingembre : il en reste 3 (minimum 5). | Issa:Gingembre : il en reste 3 (minimum 5). | '
+      || 'Awa:Thé : il en reste 0 (minimum 2). | Issa:Thé : il en reste 0 (minimum 2).',
+    'one notice each for the products below their minimum');
+end
+$$;
+
 -- The daily summary: nothing before the closing hour in the shop's zone,
 -- then one for the owner with the day's figures of his shop, and no second
 -- one for the same day however often the run repeats.

@@ -10,7 +10,7 @@ import { orderService } from '@/services/orderService';
 import { stockService } from '@/services/stockService';
 import { supabase } from '@/services/supabase';
 
-import { insertProducts, line, signUpOwnerWithShop, uniqueEmail, type ProductRow } from './support/backend';
+import { admin, insertProducts, line, signUpOwnerWithShop, uniqueEmail, type ProductRow } from './support/backend';
 
 const mockNetwork = { isConnected: true as boolean | null, isInternetReachable: true as boolean | null };
 
@@ -199,6 +199,51 @@ describe('queued operations and their replay', () => {
     await syncEngine.flush(offlineReplay);
     expect(await offlineQueue.count()).toBe(0);
     expect(await stock()).toBe(start + 8);
+  });
+});
+
+describe('replays against the stock on the shelf', () => {
+  async function shelf(name: string, units: number): Promise<ProductRow> {
+    const [product] = await insertProducts([{ name, price: 400 }]);
+    const { error } = await admin.from('products').update({ current_stock: units }).eq('id', product.id);
+    if (error) throw error;
+    return product;
+  }
+
+  async function stockOf(product: ProductRow): Promise<number> {
+    const { data, error } = await supabase.from('products').select('current_stock').eq('id', product.id).single();
+    if (error) throw error;
+    return (data as { current_stock: number }).current_stock;
+  }
+
+  it('a sale made offline before a count and replayed after it leaves the counted stock and no difference', async () => {
+    const mangue = await shelf('Mangue', 10);
+    setOnline(false);
+    await orderService.createDirectOrder({ items: [line(mangue, 3)], paymentMethod: 'CASH' });
+    setOnline(true);
+    // The shelf is counted before the phone is back: 7 where 10 were expected.
+    const count = await stockService.recordInventory([{ product_id: mangue.id, actual_stock: 7, expected_stock: 10 }]);
+    expect(count.items[0].difference).toBe(-3);
+
+    await syncEngine.flush(offlineReplay);
+    expect(await offlineQueue.count()).toBe(0);
+    expect(await stockOf(mangue)).toBe(7);
+    const { data, error } = await supabase.rpc('get_inventory_report', { p_inventory_id: count.id });
+    if (error) throw error;
+    expect(data).toMatchObject([{ theoretical_stock: 7, actual_stock: 7, difference: 0, value_difference: 0 }]);
+  });
+
+  it('a loss above the stock is refused online with the stock, and recorded when it was made offline', async () => {
+    const papaye = await shelf('Papaye', 3);
+    await expect(stockService.recordLoss({ productId: papaye.id, quantity: 5, reason: 'EXPIRED' })).rejects.toThrow(
+      'Perte supérieure au stock (3).',
+    );
+    setOnline(false);
+    await stockService.recordLoss({ productId: papaye.id, quantity: 5, reason: 'EXPIRED' });
+    setOnline(true);
+    await syncEngine.flush(offlineReplay);
+    expect(await offlineQueue.getAll()).toEqual([]);
+    expect(await stockOf(papaye)).toBe(-2);
   });
 });
 

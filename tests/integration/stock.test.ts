@@ -1,6 +1,7 @@
 // Goods received and losses against the local backend, through the app's services.
 import './support/deviceMocks';
 
+import { notificationsService } from '@/services/notificationsService';
 import { orderService } from '@/services/orderService';
 import { productService } from '@/services/productService';
 import { stockService } from '@/services/stockService';
@@ -75,6 +76,26 @@ describe('receiving goods, selling them and declaring a loss', () => {
       stockService.recordLoss({ productId: huile.id, quantity: 1, reason: 'VOL', note: '' }),
     ).rejects.toThrow('Motif de perte invalide');
     expect((await stockOf(huile))?.current_stock).toBe(21);
+  });
+
+  it('a product that starts below its minimum warns once its creation is over, opening stock counted', async () => {
+    await productService.create({
+      name: 'Lait',
+      price: 500,
+      cost_price: 0,
+      min_stock: 4,
+      unit: 'boîte',
+      category_id: null,
+    });
+    await productService.bulkCreateProducts([
+      { name: 'Thé', price: 300, category_name: 'Boissons', min_stock: 5, opening_stock: 3 },
+      { name: 'Eau', price: 250, category_name: 'Boissons', min_stock: 2, opening_stock: 6 },
+    ]);
+    const bodies = (await notificationsService.getAll())
+      .filter((n) => n.type === 'STOCK_LOW' && /^(Lait|Thé|Eau) /.test(n.body))
+      .map((n) => n.body)
+      .sort();
+    expect(bodies).toEqual(['Lait : il en reste 0 (minimum 4).', 'Thé : il en reste 3 (minimum 5).']);
   });
 
   it('a seller without the stock module reads no alerts', async () => {

@@ -113,6 +113,12 @@ describe('inventory lines', () => {
     [{ type: 'PURCHASE', supplier_name: 'Grossiste Diallo' }, 'Achat · Grossiste Diallo'],
     [{ type: 'LOSS', reason: 'EXPIRED', note: 'Lot de mars' }, 'Périmé · Lot de mars'],
     [{ type: 'INVENTORY' }, "Écart d'inventaire"],
+    [
+      { type: 'INVENTORY', note: "Vente du 02/01/2027 09:30 reçue après l'inventaire, déjà comptée" },
+      "Écart d'inventaire · Vente du 02/01/2027 09:30 reçue après l'inventaire, déjà comptée",
+    ],
+    [{ type: 'SALE', orders: { order_number: '12' }, counted_in: 'inv-1' }, "Commande 12 · déjà dans l'inventaire"],
+    [{ type: 'LOSS', reason: 'BREAKAGE', note: null, counted_in: 'inv-1' }, "Casse · déjà dans l'inventaire"],
   ])('movement %j comes from %j', (fields, origin) => {
     expect(movementOrigin(fields as unknown as StockMovement)).toBe(origin);
   });
