@@ -519,6 +519,7 @@ export type Database = {
           payment_method: string | null;
           payment_status: string;
           received_at: string;
+          settled_at: string | null;
           shop_id: string;
           table_id: string | null;
           total_amount: number;
@@ -541,6 +542,7 @@ export type Database = {
           payment_method?: string | null;
           payment_status: string;
           received_at?: string;
+          settled_at?: string | null;
           shop_id: string;
           table_id?: string | null;
           total_amount?: number;
@@ -563,6 +565,7 @@ export type Database = {
           payment_method?: string | null;
           payment_status?: string;
           received_at?: string;
+          settled_at?: string | null;
           shop_id?: string;
           table_id?: string | null;
           total_amount?: number;

@@ -68,8 +68,8 @@ begin
     ) r on true
     where o.shop_id = v_shop_id
       and o.payment_status in ('PAID', 'CREDIT')
-      and o.created_at >= v_day_start
-      and o.created_at < v_day_start + interval '1 day'
+      and o.settled_at >= v_day_start
+      and o.settled_at < v_day_start + interval '1 day'
     group by i.product_name
     having sum(i.quantity - coalesce(r.quantity, 0)) > 0
     order by quantity_sold desc, revenue desc, i.product_name
@@ -101,7 +101,7 @@ end
 $$;
 
 -- Sales of the range: settled orders (paid or on credit) dated by their
--- creation, their cost as recorded on each line's stock movement at sale
+-- settlement, their cost as recorded on each line's stock movement at sale
 -- time. The hours are those of the shop's clock, summed over the days of
 -- the range; the period is echoed back, the screen groups nothing by it.
 -- Each day of the range has its turnover, and the range of the same length
@@ -164,11 +164,11 @@ begin
   where d.shop_id = v_shop_id and d.day between v_range.date_from - v_days and v_range.date_from - 1;
 
   with range_orders as materialized (
-    select o.id, o.total_amount, o.created_at
+    select o.id, o.total_amount, o.settled_at
     from public.orders o
     where o.shop_id = v_shop_id
-      and o.created_at >= v_range.from_at
-      and o.created_at < v_range.to_at
+      and o.settled_at >= v_range.from_at
+      and o.settled_at < v_range.to_at
       and o.payment_status in ('PAID', 'CREDIT')
   )
   select
@@ -201,7 +201,7 @@ begin
       ) t),
     (select coalesce(jsonb_agg(jsonb_build_object('hour', h.hour, 'revenue', h.revenue) order by h.hour), '[]'::jsonb)
       from (
-        select extract(hour from r.created_at at time zone v_zone)::integer as hour, sum(r.total_amount)::bigint as revenue
+        select extract(hour from r.settled_at at time zone v_zone)::integer as hour, sum(r.total_amount)::bigint as revenue
         from range_orders r
         group by 1
       ) h)
@@ -246,7 +246,7 @@ begin
   truncate pg_temp.ai_sales;
   insert into pg_temp.ai_sales
   select o.id, o.created_by, i.product_id, i.product_name,
-    (o.created_at at time zone p_zone)::date, extract(hour from o.created_at at time zone p_zone)::integer,
+    (o.settled_at at time zone p_zone)::date, extract(hour from o.settled_at at time zone p_zone)::integer,
     i.quantity, i.revenue,
     coalesce((
       select sum(-m.quantity::bigint * coalesce(m.unit_cost, 0))
@@ -266,7 +266,7 @@ begin
     group by x.product_id
   ) i
   where o.shop_id = p_shop_id
-    and o.created_at >= p_from_day::timestamp at time zone p_zone
+    and o.settled_at >= p_from_day::timestamp at time zone p_zone
     and o.payment_status in ('PAID', 'CREDIT');
 end
 $$;

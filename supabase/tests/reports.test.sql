@@ -317,3 +317,57 @@ begin
     'Période invalide', 'unknown period');
 end
 $$;
+
+-- A sale's day is the day it was settled: a table opened at 23:50 and paid
+-- after midnight (Lagos) is today's turnover in the sales report, the home
+-- tab, the history, the export, the statement and the day's summary, and
+-- nothing of yesterday's; a counter sale keeps its own time.
+do $$
+declare
+  v_owner uuid;
+  v_shop uuid;
+  v_riz uuid;
+  v_table uuid;
+  v_order jsonb;
+  v_today date := (now() at time zone 'Africa/Lagos')::date;
+  v_today_text text := to_char((now() at time zone 'Africa/Lagos')::date, 'YYYY-MM-DD');
+  v_yesterday text := to_char((now() at time zone 'Africa/Lagos')::date - 1, 'YYYY-MM-DD');
+  v_opened timestamptz := (now() at time zone 'Africa/Lagos')::date::timestamp at time zone 'Africa/Lagos' - interval '10 minutes';
+begin
+  select owner_id, shop_id into v_owner, v_shop from tests.create_shop('nuit@rep.test', 'Snack Nuit', 'SNACK_BAR', 'Nuit');
+  perform public.update_shop_profile('Snack Nuit', p_time_zone => 'Africa/Lagos');
+  insert into public.products (name, price, cost_price) values ('Bière', 1000, 600) returning id into v_riz;
+  insert into public.tables (name) values ('Table 1') returning id into v_table;
+  perform tests.act_as_admin();
+  update public.products set current_stock = 50 where id = v_riz;
+  perform tests.price_was(v_riz, 1000, now() - interval '2 days');
+  perform tests.act_as(v_owner);
+  v_order := public.create_order('TABLE', v_table,
+    jsonb_build_array(jsonb_build_object('product_id', v_riz, 'quantity', 3, 'unit_price', 1000))::text,
+    null, 'PENDING', null, null, null, v_opened);
+  perform public.pay_order((v_order ->> 'id')::uuid, 'CASH');
+  -- A counter sale made at 23:55 yesterday stays yesterday's.
+  perform public.create_order('DIRECT', null,
+    jsonb_build_array(jsonb_build_object('product_id', v_riz, 'quantity', 1, 'unit_price', 1000))::text,
+    'CASH', 'PAID', null, null, null, v_opened + interval '5 minutes');
+
+  perform tests.eq(jsonb_build_array(
+      public.get_sales_report('daily', v_yesterday, v_yesterday) -> 'total_revenue',
+      public.get_sales_report('daily', v_today_text, v_today_text) -> 'total_revenue',
+      public.get_sales_report('daily', v_today_text, v_today_text) -> 'top_products' -> 0 -> 'quantity_sold',
+      public.get_dashboard() -> 'today' -> 'total_sales',
+      public.get_dashboard() -> 'today' -> 'top_products' -> 0 -> 'quantity_sold',
+      public.get_profit_loss(v_today_text, v_today_text) -> 'revenue',
+      public.get_profit_loss(v_yesterday, v_yesterday) -> 'revenue'),
+    '[1000, 3000, 3, 3000, 3, 3000, 1000]'::jsonb, 'report, home tab and statement');
+  perform tests.eq(jsonb_build_array(
+      public.get_sales_history(v_today_text) -> 'totals' -> 'total',
+      public.get_sales_history(v_today_text) -> 'orders' -> 0 -> 'order_number',
+      public.get_sales_history(v_yesterday) -> 'totals' -> 'total',
+      (select jsonb_agg(l -> 'total_price') from jsonb_array_elements(public.get_export_data(v_today_text, v_today_text) -> 'sales') l),
+      (select jsonb_agg(l -> 'total_price') from jsonb_array_elements(public.get_export_data(v_yesterday, v_yesterday) -> 'sales') l)),
+    jsonb_build_array(3000, v_order -> 'order_number', 1000, '[3000]'::jsonb, '[1000]'::jsonb), 'history and export');
+  perform tests.act_as_admin();
+  perform tests.eq(private.day_summary(v_shop, v_today) -> 'total_sales', '3000'::jsonb, 'day summary');
+end
+$$;
