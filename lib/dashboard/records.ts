@@ -22,6 +22,8 @@ export interface DashboardToday {
 
 export interface DashboardRecord {
   today: DashboardToday;
+  /** "own" when the figures of the day are the caller's own sales only. */
+  scope?: 'shop' | 'own';
   stock_alerts: Figure;
   pending_orders: Figure;
   credit_orders: Figure;

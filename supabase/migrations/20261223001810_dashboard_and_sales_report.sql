@@ -8,6 +8,10 @@
 -- The home tab's figures for the caller's shop, in one call. Every member
 -- of a shop sees it, so the only check is that the caller is an active
 -- member (the owner always is). Today is the calendar day of the shop's zone.
+-- Each figure follows the right of the screen that details it: the shop's
+-- sales and their profit need the reports view (without it, "own" scope:
+-- the caller's own sales of the day, without their profit), the credit
+-- figures the credits view; a figure withheld is null.
 create or replace function public.get_dashboard()
 returns jsonb
 language plpgsql
@@ -25,6 +29,8 @@ declare
   v_alerts bigint;
   v_pending bigint;
   v_credit record;
+  v_whole_shop boolean := private.has_permission('reports', 'view');
+  v_seller uuid := case when v_whole_shop then null else auth.uid() end;
 begin
   if v_shop_id is null then
     -- Same refusals, in the same words, as the permission helper.
@@ -41,14 +47,29 @@ begin
   v_today := (now() at time zone v_zone)::date;
   v_day_start := v_today::timestamp at time zone v_zone;
 
-  select jsonb_build_object(
-      'total_sales', coalesce(sum(d.revenue), 0)::bigint,
-      'order_count', coalesce(sum(d.orders), 0)::bigint,
-      'estimated_profit', coalesce(sum(d.revenue - d.cost), 0)::bigint
-    )
-    into v_totals
-  from private.daily_sales d
-  where d.shop_id = v_shop_id and d.day = v_today;
+  if v_whole_shop then
+    select jsonb_build_object(
+        'total_sales', coalesce(sum(d.revenue), 0)::bigint,
+        'order_count', coalesce(sum(d.orders), 0)::bigint,
+        'estimated_profit', coalesce(sum(d.revenue - d.cost), 0)::bigint
+      )
+      into v_totals
+    from private.daily_sales d
+    where d.shop_id = v_shop_id and d.day = v_today;
+  else
+    select jsonb_build_object(
+        'total_sales', coalesce(sum(o.total_amount), 0)::bigint,
+        'order_count', count(*),
+        'estimated_profit', null
+      )
+      into v_totals
+    from public.orders o
+    where o.shop_id = v_shop_id
+      and o.created_by = v_seller
+      and o.payment_status in ('PAID', 'CREDIT')
+      and o.settled_at >= v_day_start
+      and o.settled_at < v_day_start + interval '1 day';
+  end if;
 
   -- Lines are grouped by the name they were sold under: a product renamed
   -- or deleted since still shows as the customer bought it.
@@ -67,6 +88,7 @@ begin
       select sum(x.quantity) as quantity, sum(x.amount) as amount from public.order_refunds x where x.order_item_id = i.id
     ) r on true
     where o.shop_id = v_shop_id
+      and (v_seller is null or o.created_by = v_seller)
       and o.payment_status in ('PAID', 'CREDIT')
       and o.settled_at >= v_day_start
       and o.settled_at < v_day_start + interval '1 day'
@@ -92,10 +114,11 @@ begin
 
   return jsonb_build_object(
     'today', v_totals || jsonb_build_object('top_products', v_top),
+    'scope', case when v_whole_shop then 'shop' else 'own' end,
     'stock_alerts', v_alerts,
     'pending_orders', v_pending,
-    'credit_orders', v_credit.orders,
-    'credit_amount', v_credit.remaining
+    'credit_orders', case when private.has_permission('credits', 'view') then v_credit.orders end,
+    'credit_amount', case when private.has_permission('credits', 'view') then v_credit.remaining end
   );
 end
 $$;
