@@ -128,7 +128,9 @@ $$;
 -- time. The hours are those of the shop's clock, summed over the days of
 -- the range; the period is echoed back, the screen groups nothing by it.
 -- Each day of the range has its turnover, and the range of the same length
--- just before it has its own, for the screen's comparison.
+-- just before it has its own, for the screen's comparison. The turnover of
+-- lines sold without a cost price (revenue_unknown_cost) tells the screen
+-- that the profit is not known for it.
 create or replace function public.get_sales_report(p_period text, p_date_from text, p_date_to text)
 returns jsonb
 language plpgsql
@@ -147,6 +149,7 @@ declare
   v_previous bigint;
   v_top jsonb;
   v_hours jsonb;
+  v_unknown bigint;
 begin
   if p_period is null or p_period not in ('daily', 'weekly', 'monthly') then
     raise exception 'Période invalide : choisissez « daily », « weekly » ou « monthly ».' using errcode = 'P0001';
@@ -230,8 +233,22 @@ begin
       ) h)
     into v_top, v_hours;
 
+  select coalesce(sum(i.total_price - coalesce((select sum(r.amount) from public.order_refunds r
+      where r.order_item_id = i.id), 0)), 0)::bigint
+    into v_unknown
+  from public.orders o
+  join public.order_items i on i.order_id = o.id
+  where o.shop_id = v_shop_id
+    and o.payment_status in ('PAID', 'CREDIT')
+    and o.settled_at >= v_range.from_at
+    and o.settled_at < v_range.to_at
+    and exists (select 1 from public.stock_movements m
+      where m.order_id = o.id and m.type = 'SALE' and m.product_id is not distinct from i.product_id
+        and coalesce(m.unit_cost, 0) = 0);
+
   return jsonb_build_object(
     'period', p_period,
+    'revenue_unknown_cost', v_unknown,
     'date_from', to_char(v_range.date_from, 'YYYY-MM-DD'),
     'date_to', to_char(v_range.date_to, 'YYYY-MM-DD'),
     'top_products', v_top,

@@ -85,7 +85,8 @@ begin
     'losses_value', 1500, 'operating_result', 400,
     'capital_movements', jsonb_build_object('injections', 50000, 'withdrawals', 3000),
     'other_movements', jsonb_build_object('other_in', 400, 'other_out', 250),
-    'transfers_count', 1, 'asset_purchases', 20000), 'statement of m1');
+    'transfers_count', 1, 'asset_purchases', 20000, 'inventory_shortfall_value', 0, 'inventory_surplus_value', 0,
+    'revenue_unknown_cost', 0, 'losses_unknown_cost_units', 0, 'opening_balance', 0), 'statement of m1');
   perform tests.eq(v -> 'monthly', jsonb_build_array(jsonb_build_object('month_start', v_m1::text,
     'month_label', v -> 'monthly' -> 0 ->> 'month_label', 'revenue', 8000, 'result', 400)), 'one month');
   perform tests.eq(v -> 'monthly' -> 0 ->> 'month_label' like '% ' || extract(year from v_m1), true, 'label names the year');
@@ -141,7 +142,7 @@ begin
     - 'previous_revenue', jsonb_build_object(
     'period', 'monthly', 'date_from', current_setting('fx.m1'), 'date_to', (current_setting('fx.m2')::date - 1)::text,
     'total_revenue', 8000, 'total_cost', 5400, 'estimated_profit', 2600, 'order_count', 3,
-    'average_order_value', 2667,
+    'average_order_value', 2667, 'revenue_unknown_cost', 0,
     'payment_method_breakdown', jsonb_build_object('CASH', 3000, 'MOBILE_MONEY', 1000, 'CREDIT', 4000)), 'totals');
   perform tests.eq(v -> 'top_products',
     '[{"product_name":"Riz","quantity_sold":4,"revenue":4000},{"product_name":"Huile","quantity_sold":2,"revenue":4000}]'::jsonb,
@@ -369,5 +370,54 @@ begin
     jsonb_build_array(3000, v_order -> 'order_number', 1000, '[3000]'::jsonb, '[1000]'::jsonb), 'history and export');
   perform tests.act_as_admin();
   perform tests.eq(private.day_summary(v_shop, v_today) -> 'total_sales', '3000'::jsonb, 'day summary');
+end
+$$;
+
+-- The statement of a first day: the opening float is the opening balance,
+-- no contribution; what the count found missing (2 Riz at 600) and in excess
+-- (1 Huile at 1 000) are lines of the result; the Savon, sold and lost
+-- without a cost price, is turnover of unknown cost, not free goods.
+-- Result: 3 500 - 1 200 (cost of the Riz sold) - 1 200 + 1 000 = 2 100.
+do $$
+declare
+  v_owner uuid;
+  v_riz uuid;
+  v_savon uuid;
+  v_huile uuid;
+  v_today text := to_char((now() at time zone 'Africa/Lagos')::date, 'YYYY-MM-DD');
+  v jsonb;
+begin
+  select owner_id into v_owner from tests.create_shop('debut@rep.test', 'Boutique Début', 'BOUTIQUE', 'Début');
+  perform public.update_shop_profile('Boutique Début', p_time_zone => 'Africa/Lagos');
+  insert into public.products (name, price, cost_price) values ('Riz', 1000, 600) returning id into v_riz;
+  insert into public.products (name, price, cost_price) values ('Savon', 500, 0) returning id into v_savon;
+  insert into public.products (name, price, cost_price) values ('Huile', 2000, 1000) returning id into v_huile;
+  perform tests.act_as_admin();
+  update public.products set current_stock = 10 where id in (v_riz, v_savon, v_huile);
+  perform tests.act_as(v_owner);
+  perform public.record_opening_balances(10000, 2000);
+  perform public.create_order('DIRECT', null,
+    jsonb_build_array(jsonb_build_object('product_id', v_riz, 'quantity', 2, 'unit_price', 1000),
+      jsonb_build_object('product_id', v_savon, 'quantity', 3, 'unit_price', 500))::text, 'CASH', 'PAID');
+  perform public.record_loss(v_savon::text, 1, 'BREAKAGE');
+  perform public.record_inventory(jsonb_build_array(jsonb_build_object('product_id', v_riz, 'actual_stock', 6),
+    jsonb_build_object('product_id', v_savon, 'actual_stock', 6),
+    jsonb_build_object('product_id', v_huile, 'actual_stock', 11))::text);
+
+  v := public.get_profit_loss(v_today, v_today);
+  perform tests.eq(jsonb_build_object('revenue', v -> 'revenue', 'cost_of_goods', v -> 'cost_of_goods',
+      'losses_value', v -> 'losses_value', 'inventory_shortfall_value', v -> 'inventory_shortfall_value',
+      'inventory_surplus_value', v -> 'inventory_surplus_value', 'operating_result', v -> 'operating_result',
+      'revenue_unknown_cost', v -> 'revenue_unknown_cost', 'losses_unknown_cost_units', v -> 'losses_unknown_cost_units',
+      'opening_balance', v -> 'opening_balance', 'capital_movements', v -> 'capital_movements',
+      'month_result', v -> 'monthly' -> 0 -> 'result'),
+    '{"revenue": 3500, "cost_of_goods": 1200, "losses_value": 0, "inventory_shortfall_value": 1200,
+      "inventory_surplus_value": 1000, "operating_result": 2100, "revenue_unknown_cost": 1500,
+      "losses_unknown_cost_units": 1, "opening_balance": 12000,
+      "capital_movements": {"injections": 0, "withdrawals": 0}, "month_result": 2100}'::jsonb,
+    'first day');
+  perform tests.eq(jsonb_build_array(public.get_sales_report('daily', v_today, v_today) -> 'revenue_unknown_cost',
+    public.get_sales_report('daily', v_today, v_today) -> 'estimated_profit'), '[1500, 2300]'::jsonb, 'sales report');
+  perform tests.eq((public.get_treasury_dashboard() -> 'cash_balance')::bigint, 10000 + 3500::bigint, 'float in the till');
 end
 $$;
