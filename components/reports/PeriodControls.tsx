@@ -9,7 +9,16 @@ import { rangeText } from '@/lib/reports/periods';
 import { Colors } from '@/lib/theme';
 
 /** The period pills, the typed range when "Personnalisé" is chosen, and the loaded range. */
-export function PeriodControls<T>({ state, action }: { state: PeriodReportState<T>; action?: ReactNode }) {
+export function PeriodControls<T>({
+  state,
+  action,
+  help,
+}: {
+  state: PeriodReportState<T>;
+  action?: ReactNode;
+  /** How the report dates what it counts. */
+  help?: string;
+}) {
   return (
     <View>
       <CategoryChips options={state.options} selected={state.choice} onSelect={state.select} wrap />
@@ -45,6 +54,11 @@ export function PeriodControls<T>({ state, action }: { state: PeriodReportState<
         </View>
         {action}
       </View>
+      {help ? (
+        <Text style={styles.help} testID="period-help">
+          {help}
+        </Text>
+      ) : null}
     </View>
   );
 }
@@ -71,6 +85,7 @@ const styles = StyleSheet.create({
   hintText: { flex: 1 },
   hint: { fontSize: 14, color: Colors.textSecondary },
   pending: { fontSize: 13, color: Colors.warning, marginTop: 2 },
+  help: { fontSize: 12, color: Colors.textSecondary, marginTop: -6, marginBottom: 12 },
   loading: {
     borderWidth: 1,
     borderColor: Colors.border,

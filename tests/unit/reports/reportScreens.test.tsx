@@ -329,6 +329,40 @@ describe('profit and loss', () => {
     expect(screen.getAllByText('0 FCFA').length).toBeGreaterThan(0);
   });
 
+  it('the first day: the float is the opening balance, inventory differences and unknown costs are told', async () => {
+    reports.getProfitLoss.mockResolvedValue(
+      mergeProfitLoss({
+        operating_result: 2100,
+        revenue: 3500,
+        cost_of_goods: 1200,
+        gross_margin: 2300,
+        inventory_shortfall_value: 1200,
+        inventory_surplus_value: 1000,
+        revenue_unknown_cost: 1500,
+        losses_unknown_cost_units: 1,
+        opening_balance: 12000,
+      }),
+    );
+    signInAs('OWNER');
+    render(<AccountingScreen />);
+    await focus();
+    const statement = within(screen.getByTestId('profit-loss'));
+    expect(statement.getByText("− Manquants d'inventaire")).toBeTruthy();
+    expect(statement.getAllByText('-1 200 FCFA')).toHaveLength(2);
+    expect(statement.getByText("+ Excédents d'inventaire")).toBeTruthy();
+    expect(statement.getByText('+1 000 FCFA')).toBeTruthy();
+    expect(screen.getByTestId('profit-loss-unknown-cost').props.children).toBe(
+      "Coût inconnu pour 1\u202F500 FCFA de ventes (produits sans prix d'achat)",
+    );
+    expect(screen.getByTestId('profit-loss-unknown-loss').props.children).toBe(
+      "Coût inconnu pour 1 unité perdue (produits sans prix d'achat)",
+    );
+    expect(statement.getByText("Fonds de caisse (solde d'ouverture)")).toBeTruthy();
+    expect(statement.getByText('12\u202F000 FCFA')).toBeTruthy();
+    expect(statement.getByText('Apports propriétaire')).toBeTruthy();
+    expect(screen.getByTestId('period-help').props.children).toMatch(/le jour de son paiement/);
+  });
+
   it('a user without the accounting right sees only the notice', async () => {
     signInAs('SELLER', { reports: { view: true } });
     render(<AccountingScreen />);
