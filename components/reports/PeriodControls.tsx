@@ -3,7 +3,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '@/components/Button';
 import { CategoryChips } from '@/components/CategoryChips';
-import { Input } from '@/components/Input';
+import { DateField } from '@/components/DateField';
 import type { PeriodReportState } from '@/components/reports/usePeriodReport';
 import { rangeText } from '@/lib/reports/periods';
 import { Colors } from '@/lib/theme';
@@ -24,20 +24,8 @@ export function PeriodControls<T>({
       <CategoryChips options={state.options} selected={state.choice} onSelect={state.select} wrap />
       {state.choice === 'custom' ? (
         <View style={styles.box} testID="custom-range">
-          <Input
-            label="Date début"
-            value={state.customFrom}
-            onChangeText={state.setCustomFrom}
-            placeholder="AAAA-MM-JJ"
-            testID="custom-from"
-          />
-          <Input
-            label="Date fin"
-            value={state.customTo}
-            onChangeText={state.setCustomTo}
-            placeholder="AAAA-MM-JJ"
-            testID="custom-to"
-          />
+          <DateField label="Date début" value={state.customFrom} onChange={state.setCustomFrom} testID="custom-from" />
+          <DateField label="Date fin" value={state.customTo} onChange={state.setCustomTo} testID="custom-to" />
           <Button label="Appliquer" onPress={state.applyCustomRange} testID="custom-apply" />
         </View>
       ) : null}

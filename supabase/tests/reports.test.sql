@@ -421,3 +421,58 @@ begin
   perform tests.eq((public.get_treasury_dashboard() -> 'cash_balance')::bigint, 10000 + 3500::bigint, 'float in the till');
 end
 $$;
+
+-- The presets are days of the shop's clock (Lagos, then Abidjan): the week
+-- starts on Monday, the month and the year on their first day. A seller without the reports right may not ask, the
+-- stock manager may; an unknown preset is refused.
+do $$
+declare
+  v_zone text;
+  v_today date;
+begin
+  foreach v_zone in array array['Africa/Lagos', 'Africa/Abidjan'] loop
+    perform tests.act_as_admin();
+    update public.shops set time_zone = v_zone where id = current_setting('fx.shop')::uuid;
+    perform tests.act_as(current_setting('fx.owner')::uuid);
+    v_today := (now() at time zone v_zone)::date;
+    perform tests.eq(jsonb_build_array(public.get_report_period('day'), public.get_report_period('week'),
+        public.get_report_period('month'), public.get_report_period('year')),
+      jsonb_build_array(
+        jsonb_build_object('date_from', v_today::text, 'date_to', v_today::text),
+        jsonb_build_object('date_from', (v_today - (extract(isodow from v_today)::integer - 1))::text, 'date_to', v_today::text),
+        jsonb_build_object('date_from', to_char(v_today, 'YYYY-MM-01'), 'date_to', v_today::text),
+        jsonb_build_object('date_from', to_char(v_today, 'YYYY-01-01'), 'date_to', v_today::text)),
+      'presets at ' || v_zone);
+  end loop;
+  perform tests.throws($q$select public.get_report_period('quarter')$q$, 'P0001', 'Période invalide', 'unknown preset');
+  perform tests.act_as(current_setting('fx.stock')::uuid);
+  perform tests.eq(public.get_report_period('day') ? 'date_from', true, 'stock manager');
+  perform tests.act_as(current_setting('fx.seller')::uuid);
+  perform tests.throws($q$select public.get_report_period('day')$q$, '42501', null, 'seller');
+end
+$$;
+
+-- Each preset runs from its start to today, whatever the day.
+do $$
+declare
+  v_case record;
+begin
+  perform tests.act_as_admin();
+  for v_case in select * from (values
+    ('a Sunday', 'week', '2025-03-09', '2025-03-03'),
+    ('a Monday', 'week', '2025-03-10', '2025-03-10'),
+    ('a Saturday', 'week', '2025-03-15', '2025-03-10'),
+    ('a week begun in the previous month', 'week', '2025-04-02', '2025-03-31'),
+    ('a week begun in the previous year', 'week', '2026-01-01', '2025-12-29'),
+    ('the 1st of a month', 'month', '2025-03-01', '2025-03-01'),
+    ('the last of a month', 'month', '2025-03-31', '2025-03-01'),
+    ('the 1st of a year, its month', 'month', '2026-01-01', '2026-01-01'),
+    ('the 1st of a year', 'year', '2026-01-01', '2026-01-01'),
+    ('the end of a year', 'year', '2025-12-31', '2025-01-01'),
+    ('a leap day', 'day', '2024-02-29', '2024-02-29')
+  ) c(label, preset, today, start) loop
+    perform tests.eq(private.preset_start(v_case.preset, v_case.today::date), v_case.start::date,
+      v_case.label || ', ' || v_case.preset);
+  end loop;
+end
+$$;
