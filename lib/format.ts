@@ -98,9 +98,11 @@ const SHORT_MONTHS = [
  * - dayMonthYearTime: "05 mars 2026, 14:30"
  * - dayMonthYear: "05 mars 2026"
  * - dateAtTime: "05/03/2026 à 14h30"
+ * - date: "05/03/2026"
  * - time: "14:30"
  */
-export type ShopTimeStyle = 'dateTime' | 'dayMonthTime' | 'dayMonthYearTime' | 'dayMonthYear' | 'dateAtTime' | 'time';
+export type ShopTimeStyle =
+  'dateTime' | 'dayMonthTime' | 'dayMonthYearTime' | 'dayMonthYear' | 'dateAtTime' | 'date' | 'time';
 
 interface WallClock {
   year: number;
@@ -175,6 +177,8 @@ export function formatShopTime(
       return `${dayMonth} ${year}`;
     case 'dateAtTime':
       return `${two(day)}/${two(month)}/${year} à ${two(hour)}h${two(minute)}`;
+    case 'date':
+      return `${two(day)}/${two(month)}/${year}`;
     case 'time':
       return time;
   }

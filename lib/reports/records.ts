@@ -2,7 +2,7 @@
 // counts as 0, a missing list as empty, so a partial answer never stops a screen.
 
 import { figure } from '@/lib/dashboard/records';
-import { formatPrice } from '@/lib/format';
+import { formatPrice, formatShopTime } from '@/lib/format';
 
 export interface LossByProduct {
   product_name: string;
@@ -177,12 +177,9 @@ export function hourLabel(hour: number): string {
   return `${String(hour).padStart(2, '0')}h`;
 }
 
-const SHORT_DATE_FORMAT = new Intl.DateTimeFormat('fr-FR', { day: '2-digit', month: '2-digit', year: 'numeric' });
-
-/** "05/03/2025"; nothing for a text that is not a time. */
-export function shortDateText(createdAt: string): string {
-  const date = new Date(createdAt);
-  return Number.isNaN(date.getTime()) ? '' : SHORT_DATE_FORMAT.format(date);
+/** "05/03/2025" on the shop's clock; nothing for a text that is not a time. */
+export function shortDateText(createdAt: string, timeZone?: string | null): string {
+  return formatShopTime(createdAt, timeZone, 'date');
 }
 
 export function plural(count: number, word: string): string {

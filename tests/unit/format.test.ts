@@ -63,6 +63,7 @@ describe('formatShopTime', () => {
     ['Africa/Lagos', 'dayMonthYear', '01 janv. 2026'],
     ['Africa/Abidjan', 'dayMonthYear', '31 déc. 2025'],
     ['Africa/Lagos', 'dateAtTime', '01/01/2026 à 00h30'],
+    ['Africa/Lagos', 'date', '01/01/2026'],
     ['Africa/Lagos', 'time', '00:30'],
   ])('in %s, %s reads %s', (zone, style, text) => {
     expect(formatShopTime(instant, zone, style)).toBe(text);
