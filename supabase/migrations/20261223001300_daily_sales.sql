@@ -45,6 +45,7 @@ create index orders_shop_id_sold_at_idx on public.orders (shop_id, (coalesce(set
 
 create function private.stamp_settled_at() returns trigger
 language plpgsql
+security definer
 set search_path = ''
 as $$
 begin
