@@ -116,14 +116,15 @@ as $$
 declare
   v_key text := 'DAILY_SUMMARY:' || to_char(p_day, 'YYYY-MM-DD');
   v_note public.notifications;
-  v_summary jsonb := private.day_summary(p_shop_id, p_day);
+  v_summary jsonb;
   v_body text;
   v_data jsonb;
 begin
   select * into v_note from public.notifications n where n.user_id = p_owner_id and n.dedupe_key = v_key;
-  if found and coalesce((v_note.data ->> 'final')::boolean, false) then
+  if v_note.id is not null and coalesce((v_note.data ->> 'final')::boolean, false) then
     return 0;
   end if;
+  v_summary := private.day_summary(p_shop_id, p_day);
   v_body := format('Ventes : %s (%s commande%s). Encaissé : %s en espèces, %s en mobile money. Crédits ouverts : %s (%s).',
     private.format_fcfa((v_summary ->> 'total_sales')::bigint),
     v_summary ->> 'order_count', case when (v_summary ->> 'order_count')::bigint > 1 then 's' else '' end,
@@ -132,7 +133,7 @@ begin
     v_summary ->> 'credit_count',
     private.format_fcfa((v_summary ->> 'credit_amount')::bigint));
   v_data := v_summary || jsonb_build_object('date', to_char(p_day, 'YYYY-MM-DD'), 'screen', 'reports', 'final', p_final);
-  if found then
+  if v_note.id is not null then
     -- Read or pushed, it stays so: the owner is told once, the figures follow.
     update public.notifications n set body = v_body, data = v_data
     where n.id = v_note.id and (n.body, n.data) is distinct from (v_body, v_data);
