@@ -60,6 +60,8 @@ export interface ServerReceipt {
   order: {
     order_number: string;
     created_at: string;
+    /** When it became a sale (a table order: when it was paid); absent or null while pending. */
+    settled_at?: string | null;
     total_amount: number;
     payment_method: string | null;
     amount_received: number | null;
@@ -85,7 +87,8 @@ export function receiptFromServer(data: ServerReceipt): Receipt {
     shopAddress: data.shop_address,
     shopPhone: data.shop_phone,
     orderNumber: order.order_number,
-    createdAt: order.created_at,
+    // The receipt is dated as the history lists the sale: when it was paid.
+    createdAt: order.settled_at ?? order.created_at,
     timeZone: data.time_zone,
     tableName: data.table_name,
     lines: items.map((item) => ({
