@@ -24,6 +24,9 @@ function localToday(): { date: string; justAfterMidnight: string } {
   return { date, justAfterMidnight: new Date(midnight.getTime() + 60_000).toISOString() };
 }
 
+/** A YYYY-MM-DD date as the range fields take it, JJ/MM/AAAA. */
+const frenchDate = (date: string) => date.split('-').reverse().join('/');
+
 /** The date `days` before a YYYY-MM-DD date. */
 const daysBefore = (date: string, days: number) =>
   new Date(Date.parse(`${date}T12:00:00Z`) - days * 86_400_000).toISOString().slice(0, 10);
@@ -108,8 +111,8 @@ test('an owner at UTC+1 reads the sales of the day and the month, exports them, 
 
   // Yesterday and today: one bar per day, and twice the turnover of the two days before.
   await shown(page.getByTestId('category-chip-custom')).click();
-  await shown(page.getByTestId('custom-from')).fill(daysBefore(today.date, 1));
-  await shown(page.getByTestId('custom-to')).fill(today.date);
+  await shown(page.getByTestId('custom-from')).fill(frenchDate(daysBefore(today.date, 1)));
+  await shown(page.getByTestId('custom-to')).fill(frenchDate(today.date));
   await shown(page.getByTestId('custom-apply')).click();
   const chart = shown(page.getByTestId('revenue-chart'));
   await chart.waitFor({ timeout: 15_000 });

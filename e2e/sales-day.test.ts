@@ -148,7 +148,7 @@ test('a snack-bar sells at the counter, shares the receipt, voids the sale and c
     order: 'created_at,type',
   });
   assert.deepEqual(movements, [
-    { type: 'OWNER_INJECTION', account: 'CASH', amount: 10000 },
+    { type: 'OPENING_BALANCE', account: 'CASH', amount: 10000 },
     { type: 'SALE_CASH', account: 'CASH', amount: 3000 },
     // The sandwich given back, then the void of the other one.
     { type: 'SALE_CANCEL', account: 'CASH', amount: 1500 },

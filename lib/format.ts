@@ -72,3 +72,114 @@ export function formatPrice(amount: number, currency: string = 'FCFA'): string {
 export function signedPrice(amount: number): string {
   return amount > 0 ? `+${formatPrice(amount)}` : formatPrice(amount);
 }
+
+// Times are shown on the shop's clock, whatever the phone's zone: the same sale reads the same hour in
+// the history, the treasury and on the receipt. The text is built by hand from the wall-clock parts
+// (Intl only tells which day and hour it is in the zone), so that it reads the same on every engine.
+
+const SHORT_MONTHS = [
+  'janv.',
+  'févr.',
+  'mars',
+  'avr.',
+  'mai',
+  'juin',
+  'juil.',
+  'août',
+  'sept.',
+  'oct.',
+  'nov.',
+  'déc.',
+];
+
+/**
+ * - dateTime: "23/12/2026 14:05" (receipts, history, closings)
+ * - dayMonthTime: "05 mars, 14:30" (treasury, notifications, repayments)
+ * - dayMonthYearTime: "05 mars 2026, 14:30"
+ * - dayMonthYear: "05 mars 2026"
+ * - dateAtTime: "05/03/2026 à 14h30"
+ * - date: "05/03/2026"
+ * - time: "14:30"
+ */
+export type ShopTimeStyle =
+  'dateTime' | 'dayMonthTime' | 'dayMonthYearTime' | 'dayMonthYear' | 'dateAtTime' | 'date' | 'time';
+
+interface WallClock {
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+}
+
+const partsFormats = new Map<string, Intl.DateTimeFormat>();
+
+function wallClock(date: Date, timeZone: string | null | undefined): WallClock {
+  if (timeZone) {
+    try {
+      let format = partsFormats.get(timeZone);
+      if (!format) {
+        format = new Intl.DateTimeFormat('en-GB', {
+          timeZone,
+          year: 'numeric',
+          month: 'numeric',
+          day: 'numeric',
+          hour: 'numeric',
+          minute: 'numeric',
+          hourCycle: 'h23',
+        });
+        partsFormats.set(timeZone, format);
+      }
+      const part = (type: Intl.DateTimeFormatPartTypes) =>
+        Number(format.formatToParts(date).find((p) => p.type === type)?.value);
+      const clock = {
+        year: part('year'),
+        month: part('month'),
+        day: part('day'),
+        // Some engines write midnight as 24 even with a 23-hour cycle.
+        hour: part('hour') % 24,
+        minute: part('minute'),
+      };
+      if (Object.values(clock).every(Number.isFinite)) return clock;
+    } catch {
+      // An engine without the zone's data: the device's clock is the best left.
+    }
+  }
+  return {
+    year: date.getFullYear(),
+    month: date.getMonth() + 1,
+    day: date.getDate(),
+    hour: date.getHours(),
+    minute: date.getMinutes(),
+  };
+}
+
+/** An instant as the shop's clock shows it, in the given style; nothing for a text that is no instant. */
+export function formatShopTime(
+  iso: string | null | undefined,
+  timeZone: string | null | undefined,
+  style: ShopTimeStyle,
+): string {
+  const date = new Date(iso ?? '');
+  if (!iso || Number.isNaN(date.getTime())) return '';
+  const { year, month, day, hour, minute } = wallClock(date, timeZone);
+  const two = (n: number) => String(n).padStart(2, '0');
+  const time = `${two(hour)}:${two(minute)}`;
+  const dayMonth = `${two(day)} ${SHORT_MONTHS[month - 1]}`;
+  switch (style) {
+    case 'dateTime':
+      return `${two(day)}/${two(month)}/${year} ${time}`;
+    case 'dayMonthTime':
+      return `${dayMonth}, ${time}`;
+    case 'dayMonthYearTime':
+      return `${dayMonth} ${year}, ${time}`;
+    case 'dayMonthYear':
+      return `${dayMonth} ${year}`;
+    case 'dateAtTime':
+      return `${two(day)}/${two(month)}/${year} à ${two(hour)}h${two(minute)}`;
+    case 'date':
+      return `${two(day)}/${two(month)}/${year}`;
+    case 'time':
+      return time;
+  }
+}

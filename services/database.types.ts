@@ -522,6 +522,7 @@ export type Database = {
           payment_method: string | null;
           payment_status: string;
           received_at: string;
+          settled_at: string | null;
           shop_id: string;
           table_id: string | null;
           total_amount: number;
@@ -544,6 +545,7 @@ export type Database = {
           payment_method?: string | null;
           payment_status: string;
           received_at?: string;
+          settled_at?: string | null;
           shop_id: string;
           table_id?: string | null;
           total_amount?: number;
@@ -566,6 +568,7 @@ export type Database = {
           payment_method?: string | null;
           payment_status?: string;
           received_at?: string;
+          settled_at?: string | null;
           shop_id?: string;
           table_id?: string | null;
           total_amount?: number;
@@ -1320,6 +1323,7 @@ export type Database = {
       get_order_by_client_op_id: { Args: { p_client_op_id: string | null }; Returns: Json };
       get_order_receipt: { Args: { p_order_id: string | null }; Returns: Json };
       get_profit_loss: { Args: { p_date_from?: string | null; p_date_to?: string | null }; Returns: Json };
+      get_report_period: { Args: { p_preset: string | null }; Returns: Json };
       get_sales_history: {
         Args: {
           p_day?: string | null;

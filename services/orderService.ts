@@ -61,6 +61,8 @@ export interface HistoryOrder {
   id: string;
   order_number: string;
   created_at: string;
+  /** When it became a sale (a table order: when it was paid), or when it was opened if never settled. */
+  sold_at: string;
   order_type: OrderType;
   table_name: string | null;
   seller_name: string | null;
@@ -79,7 +81,7 @@ export interface SalesHistoryFilters {
   paymentMethod?: PaymentMethod | null;
   status?: PaymentStatus | null;
   /** The last order of the previous page. */
-  after?: Pick<HistoryOrder, 'id' | 'created_at'> | null;
+  after?: Pick<HistoryOrder, 'id' | 'sold_at'> | null;
   limit?: number;
 }
 
@@ -206,7 +208,7 @@ export const orderService = {
       ...(day ? { p_day: day } : {}),
       ...(paymentMethod ? { p_payment_method: paymentMethod } : {}),
       ...(status ? { p_status: status } : {}),
-      ...(after ? { p_before_at: after.created_at, p_before_id: after.id } : {}),
+      ...(after ? { p_before_at: after.sold_at, p_before_id: after.id } : {}),
       ...(limit ? { p_limit: limit } : {}),
     });
     if (error) throw toServiceError(error, 'Impossible de charger les ventes.', httpStatus);

@@ -1,6 +1,7 @@
 import { mergeSalesReport, type ReportPeriod, type SalesReportRecord } from '@/lib/dashboard/records';
 import { mergeLossReport, mergeProfitLoss, type LossReport, type ProfitLoss } from '@/lib/reports/records';
-import { toServiceError } from '@/lib/serviceError';
+import type { DateRange, PeriodKind } from '@/lib/reports/periods';
+import { ServiceError, toServiceError } from '@/lib/serviceError';
 import { supabase } from '@/services/supabase';
 
 export type { LossReport, ProfitLoss } from '@/lib/reports/records';
@@ -9,6 +10,17 @@ export type { ReportPeriod, SalesReportRecord } from '@/lib/dashboard/records';
 // Dates are local calendar days (YYYY-MM-DD), both included; the backend counts them in the shop's
 // own time zone and checks the caller's right and shop.
 export const reportsService = {
+  /** The range of a preset period, worked out by the backend on the shop's clock. */
+  async getPeriod(kind: PeriodKind): Promise<DateRange> {
+    const { data, error, status } = await supabase.rpc('get_report_period', { p_preset: kind });
+    if (error) throw toServiceError(error, 'Impossible de déterminer la période.', status);
+    const range = (data ?? {}) as { date_from?: unknown; date_to?: unknown };
+    if (typeof range.date_from !== 'string' || typeof range.date_to !== 'string') {
+      throw new ServiceError('server', 'Impossible de déterminer la période.');
+    }
+    return { from: range.date_from, to: range.date_to };
+  },
+
   async getSalesReport({
     period,
     dateFrom,

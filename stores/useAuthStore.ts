@@ -338,3 +338,8 @@ export const useAuthStore = create<AuthState>()((set, get) => {
 
 // The offline queue follows the signed-in account, however the profile got into the store.
 useAuthStore.subscribe((state) => bindOfflineQueue(state.profile));
+
+/** The shop's time zone, which every time shown is read in; null until the shop is loaded. */
+export function useShopTimeZone(): string | null {
+  return useAuthStore((state) => state.shop?.time_zone ?? null);
+}

@@ -4,6 +4,7 @@ import type { AccountingScreenState } from '@/components/accounting/useAccountin
 import { PeriodControls, ReportLoading } from '@/components/reports/PeriodControls';
 import { ScreenHeader } from '@/components/ScreenHeader';
 import { ScreenWrapper } from '@/components/ScreenWrapper';
+import { SALE_DAY_HELP } from '@/lib/reports/records';
 
 export function AccountingView({ state }: { state: AccountingScreenState }) {
   const header = <ScreenHeader title="Résultat d'exploitation" backTo="index" />;
@@ -20,7 +21,7 @@ export function AccountingView({ state }: { state: AccountingScreenState }) {
   const { report } = state;
   return (
     <ScreenWrapper header={header} testID="accounting-screen">
-      <PeriodControls state={report} />
+      <PeriodControls state={report} help={SALE_DAY_HELP} />
       {report.loading ? <ReportLoading /> : report.record ? <ProfitLossStatement statement={report.record} /> : null}
     </ScreenWrapper>
   );

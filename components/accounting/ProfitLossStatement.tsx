@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Card } from '@/components/dashboard/Card';
 import { ListCard, ListRow } from '@/components/reports/ListCard';
 import { formatPrice, signedPrice } from '@/lib/format';
-import { capitalizeWords, plural, type ProfitLoss } from '@/lib/reports/records';
+import { capitalizeWords, plural, unknownCostNote, type ProfitLoss } from '@/lib/reports/records';
 import { Colors } from '@/lib/theme';
 
 const signColor = (amount: number) => (amount >= 0 ? Colors.success : Colors.danger);
@@ -11,6 +11,7 @@ const signColor = (amount: number) => (amount >= 0 ? Colors.success : Colors.dan
 export function ProfitLossStatement({ statement }: { statement: ProfitLoss }) {
   const result = statement.operating_result;
   const positive = result >= 0;
+  const unknownCost = unknownCostNote(statement.revenue_unknown_cost);
   return (
     <View testID="profit-loss">
       <Card
@@ -31,17 +32,44 @@ export function ProfitLossStatement({ statement }: { statement: ProfitLoss }) {
         />
         <View style={styles.rule} />
         <ListRow label="= Marge brute" value={formatPrice(statement.gross_margin)} bold />
+        {unknownCost ? (
+          <Text style={styles.warning} testID="profit-loss-unknown-cost">
+            {unknownCost}
+          </Text>
+        ) : null}
         <ListRow
           label="− Dépenses d'exploitation"
           value={signedPrice(-statement.operating_expenses)}
           valueColor={Colors.danger}
         />
         <ListRow label="− Pertes de stock" value={signedPrice(-statement.losses_value)} valueColor={Colors.danger} />
+        {statement.losses_unknown_cost_units > 0 ? (
+          <Text style={styles.warning} testID="profit-loss-unknown-loss">
+            {`Coût inconnu pour ${statement.losses_unknown_cost_units} ${
+              statement.losses_unknown_cost_units > 1 ? 'unités perdues' : 'unité perdue'
+            } (produits sans prix d'achat)`}
+          </Text>
+        ) : null}
+        <ListRow
+          label="− Manquants d'inventaire"
+          value={signedPrice(-statement.inventory_shortfall_value)}
+          valueColor={Colors.danger}
+        />
+        {statement.inventory_surplus_value > 0 ? (
+          <ListRow
+            label="+ Excédents d'inventaire"
+            value={signedPrice(statement.inventory_surplus_value)}
+            valueColor={Colors.success}
+          />
+        ) : null}
         <View style={styles.heavyRule} />
         <ListRow label="= Résultat d'exploitation" value={formatPrice(result)} valueColor={signColor(result)} bold />
       </Card>
 
       <Card title="Mouvements de capital" subtitle="(hors résultat d'exploitation)">
+        {statement.opening_balance > 0 ? (
+          <ListRow label="Fonds de caisse (solde d'ouverture)" value={formatPrice(statement.opening_balance)} />
+        ) : null}
         <ListRow label="Apports propriétaire" value={signedPrice(statement.injections)} valueColor={Colors.success} />
         <ListRow label="Retraits propriétaire" value={signedPrice(-statement.withdrawals)} valueColor={Colors.danger} />
         {statement.other_in > 0 || statement.other_out > 0 ? (
@@ -89,5 +117,6 @@ const styles = StyleSheet.create({
   note: { fontSize: 13, color: Colors.textSecondary, marginTop: 4 },
   rule: { height: 1, backgroundColor: Colors.border, marginVertical: 4 },
   heavyRule: { height: 2, backgroundColor: Colors.text, marginVertical: 4 },
+  warning: { fontSize: 13, color: Colors.warning, marginBottom: 4 },
   italic: { fontSize: 13, fontStyle: 'italic', color: Colors.textSecondary, marginTop: 6 },
 });

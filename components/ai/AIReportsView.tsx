@@ -6,9 +6,11 @@ import { ScreenHeader } from '@/components/ScreenHeader';
 import { ScreenWrapper } from '@/components/ScreenWrapper';
 import { REPORT_KINDS, formatReportDate, lookUp, reportPreview, type AIReport } from '@/lib/ai/records';
 import { Colors } from '@/lib/theme';
+import { useShopTimeZone } from '@/stores/useAuthStore';
 
 function ReportCard({ report }: { report: AIReport }) {
   const kind = lookUp(REPORT_KINDS, report.type);
+  const timeZone = useShopTimeZone();
   return (
     <View style={styles.card} testID="ai-report-card">
       <View style={styles.row}>
@@ -16,7 +18,7 @@ function ReportCard({ report }: { report: AIReport }) {
         <View style={[styles.badge, kind && { backgroundColor: kind.color }]}>
           <Text style={styles.badgeText}>{kind?.text ?? ''}</Text>
         </View>
-        <Text style={styles.date}>{formatReportDate(report.created_at)}</Text>
+        <Text style={styles.date}>{formatReportDate(report.created_at, timeZone)}</Text>
       </View>
       <Text style={styles.title}>{report.title}</Text>
       <Text style={styles.preview}>{reportPreview(report.content)}</Text>

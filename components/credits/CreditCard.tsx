@@ -5,6 +5,7 @@ import { clientLabel, creditDateText, orderNumberText, paidLine, paidPercent } f
 import { formatPrice } from '@/lib/format';
 import { Colors } from '@/lib/theme';
 import type { Credit } from '@/services/creditsService';
+import { useShopTimeZone } from '@/stores/useAuthStore';
 
 export interface CreditCardProps {
   credit: Credit;
@@ -13,6 +14,7 @@ export interface CreditCardProps {
 }
 
 export function CreditCard({ credit, onEncaisse, onPress }: CreditCardProps) {
+  const timeZone = useShopTimeZone();
   return (
     <Pressable style={styles.card} onPress={onPress} accessibilityRole="button" testID={`credit-card-${credit.id}`}>
       <View style={styles.header}>
@@ -37,7 +39,7 @@ export function CreditCard({ credit, onEncaisse, onPress }: CreditCardProps) {
         {paidLine(credit.total_paid, credit.total_amount)}
         <Text style={styles.remaining}>{formatPrice(credit.remaining)}</Text>
       </Text>
-      <Text style={styles.date}>{creditDateText(credit.created_at)}</Text>
+      <Text style={styles.date}>{creditDateText(credit.created_at, timeZone)}</Text>
     </Pressable>
   );
 }

@@ -5,6 +5,7 @@ import { paymentDetails } from '@/lib/credits/rules';
 import { formatPrice } from '@/lib/format';
 import { Colors } from '@/lib/theme';
 import type { CreditPayment } from '@/services/creditsService';
+import { useShopTimeZone } from '@/stores/useAuthStore';
 
 export interface CreditHistorySheetProps {
   visible: boolean;
@@ -15,6 +16,7 @@ export interface CreditHistorySheetProps {
 }
 
 export function CreditHistorySheet({ visible, title, loading, payments, onClose }: CreditHistorySheetProps) {
+  const timeZone = useShopTimeZone();
   return (
     <Sheet visible={visible} title={title} onClose={onClose} testID="credit-history" scroll>
       {loading ? (
@@ -25,7 +27,7 @@ export function CreditHistorySheet({ visible, title, loading, payments, onClose 
         payments.map((payment) => (
           <View key={payment.id} style={styles.row}>
             <Text style={styles.amount}>{formatPrice(payment.amount)}</Text>
-            <Text style={styles.details}>{paymentDetails(payment)}</Text>
+            <Text style={styles.details}>{paymentDetails(payment, timeZone)}</Text>
           </View>
         ))
       )}

@@ -10,6 +10,7 @@ import { Colors } from '@/lib/theme';
 import type { CustomerCredit } from '@/services/customerService';
 
 import type { CustomerCreditsState } from './useCustomerCredits';
+import { useShopTimeZone } from '@/stores/useAuthStore';
 
 function customerKey(customer: CustomerCredit): string {
   return customer.customer_id ?? `name:${customer.name ?? ''}`;
@@ -55,6 +56,7 @@ function CustomerCreditCard({
 
 export function CustomerCreditsList({ state }: { state: CustomerCreditsState }) {
   const { history, reminder } = state;
+  const timeZone = useShopTimeZone();
   return (
     <>
       {state.loading && state.customers.length === 0 ? (
@@ -90,7 +92,7 @@ export function CustomerCreditsList({ state }: { state: CustomerCreditsState }) 
           <ActivityIndicator size="small" color={Colors.primary} style={styles.sheetSpinner} />
         ) : (
           history.entries.map((entry, index) => {
-            const lines = historyEntryLines(entry);
+            const lines = historyEntryLines(entry, timeZone);
             return (
               <View key={`${entry.kind}-${entry.order_number}-${index}`} style={styles.entry}>
                 <Text style={[styles.entryAmount, entry.kind === 'PAYMENT' && styles.repaid]}>{lines.title}</Text>

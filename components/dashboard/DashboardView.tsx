@@ -21,13 +21,20 @@ export function DashboardView({ state }: { state: DashboardState }) {
       {state.refusedBanner ? <RefusedOperationsBanner text={state.refusedBanner} onPress={state.openRefused} /> : null}
       <DashboardHeader userName={state.userName} badge={state.badge} onOpenNotifications={state.openNotifications} />
 
-      <Card title="Ventes du jour" onPress={state.openSalesHistory} testID="dashboard-sales">
+      <Card
+        title={record.scope === 'own' ? 'Mes ventes du jour' : 'Ventes du jour'}
+        onPress={state.openSalesHistory}
+        testID="dashboard-sales"
+      >
         <CardValue>{formatPrice(figure(record.today.total_sales))}</CardValue>
         <CardNote>{plural(figure(record.today.order_count), 'commande')}</CardNote>
       </Card>
-      <Card title="Bénéfice estimé">
-        <CardValue color={Colors.success}>{formatPrice(figure(record.today.estimated_profit))}</CardValue>
-      </Card>
+      {/* A figure the server withholds (null) is one this user may not see. */}
+      {record.today.estimated_profit !== null ? (
+        <Card title="Bénéfice estimé" testID="dashboard-profit">
+          <CardValue color={Colors.success}>{formatPrice(figure(record.today.estimated_profit))}</CardValue>
+        </Card>
+      ) : null}
       {state.showAlerts ? (
         <Card title="Alertes stock" onPress={state.openAlerts} style={cardStyles.orange} testID="dashboard-alerts">
           <CardValue>{figure(record.stock_alerts)}</CardValue>
@@ -39,10 +46,12 @@ export function DashboardView({ state }: { state: DashboardState }) {
         <Card title="En attente" style={styles.half}>
           <CardValue>{figure(record.pending_orders)}</CardValue>
         </Card>
-        <Card title="À crédit" onPress={state.openCredits} style={styles.half} testID="dashboard-credits">
-          <CardValue>{figure(record.credit_orders)}</CardValue>
-          {creditAmount > 0 ? <CardNote>{formatPrice(creditAmount)}</CardNote> : null}
-        </Card>
+        {record.credit_orders !== null ? (
+          <Card title="À crédit" onPress={state.openCredits} style={styles.half} testID="dashboard-credits">
+            <CardValue>{figure(record.credit_orders)}</CardValue>
+            {creditAmount > 0 ? <CardNote>{formatPrice(creditAmount)}</CardNote> : null}
+          </Card>
+        ) : null}
       </View>
 
       <TopProductsCard products={state.topProducts} />

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { notificationDate, typeBadge } from '@/lib/notifications/display';
 import { Colors } from '@/lib/theme';
 import type { AppNotification } from '@/services/notificationsService';
+import { useShopTimeZone } from '@/stores/useAuthStore';
 
 export function TypeBadge({ type }: { type: string }) {
   const { label, color } = typeBadge(type);
@@ -20,6 +21,7 @@ export interface NotificationItemProps {
 
 export function NotificationItem({ item, onMarkAsRead }: NotificationItemProps) {
   const unread = !item.is_read;
+  const timeZone = useShopTimeZone();
   return (
     <Pressable
       onPress={() => onMarkAsRead(item)}
@@ -31,7 +33,7 @@ export function NotificationItem({ item, onMarkAsRead }: NotificationItemProps) 
       <View style={styles.top}>
         <TypeBadge type={item.type} />
         {unread ? <View style={styles.dot} testID="notification-unread-dot" /> : null}
-        <Text style={styles.date}>{notificationDate(item.created_at)}</Text>
+        <Text style={styles.date}>{notificationDate(item.created_at, timeZone)}</Text>
       </View>
       <Text style={styles.title}>{item.title}</Text>
       <Text style={styles.body}>{item.body}</Text>

@@ -7,6 +7,7 @@ import { offlineQueue } from '@/lib/offline/offlineQueue';
 import { syncEngine } from '@/lib/offline/syncEngine';
 import { toast } from '@/stores/toast';
 import { offlineReplay } from '@/services/offlineReplay';
+import { useShopTimeZone } from '@/stores/useAuthStore';
 
 export interface RefusedOperation extends OperationDescription {
   id: string;
@@ -20,13 +21,16 @@ export function useRefusedOperations() {
   // One operation at a time: every row is locked while one is retried or discarded.
   const { busy, run: runAction } = useAsyncAction('Action impossible.');
   const [actingId, setActingId] = useState<string | null>(null);
+  const timeZone = useShopTimeZone();
   const [discardingId, setDiscardingId] = useState<string | null>(null);
 
   const load = useCallback(async () => {
     const list = await offlineQueue.setAsideList();
-    setOperations(list.map((op) => ({ id: op.id, reason: op.set_aside?.message ?? '', ...describeOperation(op) })));
+    setOperations(
+      list.map((op) => ({ id: op.id, reason: op.set_aside?.message ?? '', ...describeOperation(op, timeZone) })),
+    );
     setLoading(false);
-  }, []);
+  }, [timeZone]);
 
   useFocusEffect(
     useCallback(() => {

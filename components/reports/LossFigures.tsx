@@ -6,11 +6,13 @@ import { formatPrice } from '@/lib/format';
 import { labelOf, LOSS_REASON_LABELS } from '@/lib/reports/labels';
 import { lossesByValue, plural, RECENT_LOSSES_SHOWN, shortDateText, type LossReport } from '@/lib/reports/records';
 import { Colors } from '@/lib/theme';
+import { useShopTimeZone } from '@/stores/useAuthStore';
 
 // Quantities are only ever shown per product, in that product's unit: a total of pieces, kilos and
 // litres together would mean nothing.
 export function LossFigures({ report }: { report: LossReport | null }) {
   const products = lossesByValue(report?.by_product ?? []);
+  const timeZone = useShopTimeZone();
   const reasons = report?.by_reason ?? [];
   const recent = (report?.recent ?? []).slice(0, RECENT_LOSSES_SHOWN);
   return (
@@ -49,7 +51,7 @@ export function LossFigures({ report }: { report: LossReport | null }) {
           <ListRow
             key={row.id || String(index)}
             label={row.product_name}
-            detail={[labelOf(LOSS_REASON_LABELS, row.reason), row.note, shortDateText(row.created_at)]
+            detail={[labelOf(LOSS_REASON_LABELS, row.reason), row.note, shortDateText(row.created_at, timeZone)]
               .filter(Boolean)
               .join(' · ')}
             value={`-${row.quantity} ${row.unit}`}

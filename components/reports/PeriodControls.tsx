@@ -3,32 +3,29 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '@/components/Button';
 import { CategoryChips } from '@/components/CategoryChips';
-import { Input } from '@/components/Input';
+import { DateField } from '@/components/DateField';
 import type { PeriodReportState } from '@/components/reports/usePeriodReport';
 import { rangeText } from '@/lib/reports/periods';
 import { Colors } from '@/lib/theme';
 
 /** The period pills, the typed range when "Personnalisé" is chosen, and the loaded range. */
-export function PeriodControls<T>({ state, action }: { state: PeriodReportState<T>; action?: ReactNode }) {
+export function PeriodControls<T>({
+  state,
+  action,
+  help,
+}: {
+  state: PeriodReportState<T>;
+  action?: ReactNode;
+  /** How the report dates what it counts. */
+  help?: string;
+}) {
   return (
     <View>
       <CategoryChips options={state.options} selected={state.choice} onSelect={state.select} wrap />
       {state.choice === 'custom' ? (
         <View style={styles.box} testID="custom-range">
-          <Input
-            label="Date début"
-            value={state.customFrom}
-            onChangeText={state.setCustomFrom}
-            placeholder="AAAA-MM-JJ"
-            testID="custom-from"
-          />
-          <Input
-            label="Date fin"
-            value={state.customTo}
-            onChangeText={state.setCustomTo}
-            placeholder="AAAA-MM-JJ"
-            testID="custom-to"
-          />
+          <DateField label="Date début" value={state.customFrom} onChange={state.setCustomFrom} testID="custom-from" />
+          <DateField label="Date fin" value={state.customTo} onChange={state.setCustomTo} testID="custom-to" />
           <Button label="Appliquer" onPress={state.applyCustomRange} testID="custom-apply" />
         </View>
       ) : null}
@@ -45,6 +42,11 @@ export function PeriodControls<T>({ state, action }: { state: PeriodReportState<
         </View>
         {action}
       </View>
+      {help ? (
+        <Text style={styles.help} testID="period-help">
+          {help}
+        </Text>
+      ) : null}
     </View>
   );
 }
@@ -71,6 +73,7 @@ const styles = StyleSheet.create({
   hintText: { flex: 1 },
   hint: { fontSize: 14, color: Colors.textSecondary },
   pending: { fontSize: 13, color: Colors.warning, marginTop: 2 },
+  help: { fontSize: 12, color: Colors.textSecondary, marginTop: -6, marginBottom: 12 },
   loading: {
     borderWidth: 1,
     borderColor: Colors.border,

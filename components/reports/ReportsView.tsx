@@ -8,6 +8,7 @@ import type { ReportsScreenState } from '@/components/reports/useReportsScreen';
 import { ScreenHeader } from '@/components/ScreenHeader';
 import { ScreenWrapper } from '@/components/ScreenWrapper';
 import { Colors } from '@/lib/theme';
+import { SALE_DAY_HELP } from '@/lib/reports/records';
 
 export function ReportsView({ state }: { state: ReportsScreenState }) {
   const header = <ScreenHeader title="Rapports de ventes" backTo="index" />;
@@ -29,6 +30,7 @@ export function ReportsView({ state }: { state: ReportsScreenState }) {
       </Pressable>
       <PeriodControls
         state={report}
+        help={SALE_DAY_HELP}
         action={
           state.canExport ? (
             <Button

@@ -5,7 +5,7 @@ import { ListCard, ListRow } from '@/components/reports/ListCard';
 import { figure, type SalesReportRecord } from '@/lib/dashboard/records';
 import { formatPrice } from '@/lib/format';
 import { labelOf, PAYMENT_METHOD_LABELS } from '@/lib/reports/labels';
-import { hourLabel, barPercents } from '@/lib/reports/records';
+import { hourLabel, barPercents, unknownCostNote } from '@/lib/reports/records';
 import { dailyRevenue, revenueChange, type Trend } from '@/lib/reports/trend';
 import { Colors } from '@/lib/theme';
 
@@ -25,6 +25,7 @@ export function SalesFigures({ record }: { record: SalesReportRecord | null }) {
   const bars = barPercents(hours);
   const change = record ? revenueChange(figure(record.total_revenue), figure(record.previous_revenue)) : null;
   const days = record && record.date_from !== record.date_to ? dailyRevenue(record) : [];
+  const unknownCost = unknownCostNote(figure(record?.revenue_unknown_cost));
   return (
     <View testID="sales-figures">
       <View style={styles.pair}>
@@ -38,6 +39,11 @@ export function SalesFigures({ record }: { record: SalesReportRecord | null }) {
         </Card>
         <Card title="Bénéfice estimé" style={styles.half}>
           <CardValue color={Colors.success}>{formatPrice(figure(record?.estimated_profit))}</CardValue>
+          {unknownCost ? (
+            <Text style={styles.unknownCost} testID="sales-unknown-cost">
+              {unknownCost}
+            </Text>
+          ) : null}
         </Card>
       </View>
       <View style={styles.pair}>
@@ -80,6 +86,7 @@ export function SalesFigures({ record }: { record: SalesReportRecord | null }) {
 }
 
 const styles = StyleSheet.create({
+  unknownCost: { fontSize: 12, color: Colors.warning, marginTop: 4 },
   pair: { flexDirection: 'row', gap: 12 },
   half: { flex: 1 },
   change: { fontSize: 12, fontWeight: '600', marginTop: 4 },

@@ -1,17 +1,11 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 
-import { toCalendarDate } from '@/lib/calendarDate';
-import {
-  customRangeRefusal,
-  periodRange,
-  sameRange,
-  type DateRange,
-  type PeriodChoice,
-  type PeriodKind,
-} from '@/lib/reports/periods';
+import { frenchDateText } from '@/lib/calendarDate';
+import { readCustomRange, sameRange, type DateRange, type PeriodChoice, type PeriodKind } from '@/lib/reports/periods';
 import { RELOAD_INTERVAL_MS } from '@/lib/reloadInterval';
 import { messageOf } from '@/lib/serviceError';
+import { reportsService } from '@/services/reportsService';
 import { toast } from '@/stores/toast';
 
 export interface PeriodOption {
@@ -33,8 +27,9 @@ interface Loaded<T> {
 }
 
 /**
- * The period logic the report screens share: a preset period is worked out from the clock when it
- * is asked for; a typed range is sent only once applied. What is shown is always the record with
+ * The period logic the report screens share: a preset period is asked of the backend, which works it
+ * out on the shop's clock (not the phone's) each time it is loaded; a typed range is sent only once
+ * applied. What is shown is always the record with
  * the range it was loaded for, so the hint and the export never speak of other dates.
  */
 export function usePeriodReport<T>({
@@ -53,21 +48,23 @@ export function usePeriodReport<T>({
   const [choice, setChoice] = useState<PeriodChoice>(initial);
   const [loaded, setLoaded] = useState<Loaded<T> | null>(null);
   const [loading, setLoading] = useState(true);
-  // The fields start at the day the screen opened; they keep what the user types.
-  const [opened] = useState(() => toCalendarDate(new Date()));
-  const [customFrom, setCustomFrom] = useState(opened);
-  const [customTo, setCustomTo] = useState(opened);
+  // Typed as JJ/MM/AAAA; the first time "Personnalisé" is chosen they start at the range shown (the
+  // shop's days, not the phone's), then keep what the user types.
+  const [customFrom, setCustomFrom] = useState('');
+  const [customTo, setCustomTo] = useState('');
   const [applied, setApplied] = useState<DateRange | null>(null);
   // Only the latest request may land: a slow earlier answer must not cover a later choice.
   const latest = useRef(0);
   const lastLoadStart = useRef(0);
 
   const request = useCallback(
-    async (range: DateRange, requested: PeriodChoice) => {
+    async (period: DateRange | PeriodKind, requested: PeriodChoice) => {
       const id = ++latest.current;
       lastLoadStart.current = Date.now();
       setLoading(true);
       try {
+        const range = typeof period === 'string' ? await reportsService.getPeriod(period) : period;
+        if (id !== latest.current) return;
         const record = await load(range, requested);
         if (id === latest.current) setLoaded({ record, range });
       } catch (error) {
@@ -89,7 +86,7 @@ export function usePeriodReport<T>({
       // A quick return (or the change of choice that has just loaded) shows the figures held;
       // later returns read the clock again.
       if (Date.now() - lastLoadStart.current <= RELOAD_INTERVAL_MS) return;
-      request(periodRange(choice), choice).catch(() => undefined);
+      request(choice, choice).catch(() => undefined);
     }, [allowed, choice, request]),
   );
 
@@ -98,6 +95,10 @@ export function usePeriodReport<T>({
       const next = value as PeriodChoice;
       setChoice(next);
       if (next === 'custom') {
+        if (loaded && !customFrom && !customTo) {
+          setCustomFrom(frenchDateText(loaded.range.from));
+          setCustomTo(frenchDateText(loaded.range.to));
+        }
         // Figures of another period never stand under the typed dates.
         latest.current += 1;
         setLoaded(null);
@@ -105,20 +106,20 @@ export function usePeriodReport<T>({
         setLoading(false);
         return;
       }
-      request(periodRange(next), next).catch(() => undefined);
+      request(next, next).catch(() => undefined);
     },
-    [request],
+    [request, loaded, customFrom, customTo],
   );
 
   const applyCustomRange = useCallback(() => {
-    const range = { from: customFrom, to: customTo };
-    const refusal = customRangeRefusal(range);
-    if (refusal) {
-      toast.error('Erreur', refusal);
+    const typed = { from: customFrom, to: customTo };
+    const read = readCustomRange(typed);
+    if ('refusal' in read) {
+      toast.error('Erreur', read.refusal);
       return;
     }
-    setApplied(range);
-    request(range, 'custom').catch(() => undefined);
+    setApplied(typed);
+    request(read.range, 'custom').catch(() => undefined);
   }, [customFrom, customTo, request]);
 
   const typed = { from: customFrom, to: customTo };

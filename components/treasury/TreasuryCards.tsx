@@ -5,6 +5,7 @@ import { Colors } from '@/lib/theme';
 import { accountLabel, isEntry, movementLabel } from '@/lib/treasury/movementTypes';
 import { creditCountText, flowBars, movementDateText } from '@/lib/treasury/rules';
 import type { TreasuryDashboard, TreasuryMovement } from '@/services/treasuryService';
+import { useShopTimeZone } from '@/stores/useAuthStore';
 
 export function BalanceCard({ dashboard }: { dashboard: TreasuryDashboard | null }) {
   return (
@@ -104,6 +105,7 @@ export function CreditsCard({
 
 function MovementRow({ movement }: { movement: TreasuryMovement }) {
   const entry = isEntry(movement.type);
+  const timeZone = useShopTimeZone();
   const color = entry ? Colors.success : Colors.danger;
   return (
     <View style={styles.row} testID="treasury-movement">
@@ -112,7 +114,7 @@ function MovementRow({ movement }: { movement: TreasuryMovement }) {
         <Text style={styles.rowLabel}>{movementLabel(movement.type)}</Text>
         {movement.description ? <Text style={styles.secondary}>{movement.description}</Text> : null}
         <Text style={styles.rowMeta}>
-          {`${movementDateText(movement.created_at)} · ${accountLabel(movement.account)}`}
+          {`${movementDateText(movement.created_at, timeZone)} · ${accountLabel(movement.account)}`}
         </Text>
       </View>
       <Text style={[styles.rowAmount, { color }]}>{`${entry ? '+' : '-'}${formatPrice(movement.amount)}`}</Text>

@@ -1,5 +1,6 @@
 // The AI module's records as the backend answers them, and the pure rules the screens apply to them.
 import { Colors } from '@/lib/theme';
+import { formatShopTime } from '@/lib/format';
 
 export type Severity = 'HIGH' | 'MEDIUM' | 'LOW';
 export type RecommendationType = 'ORDER_SUGGESTION' | 'TREND' | 'ALERT' | 'SUMMARY';
@@ -102,12 +103,9 @@ export function reportPreview(content: string): string {
   return content.length > PREVIEW_LENGTH ? `${content.slice(0, PREVIEW_LENGTH)}...` : content;
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** 05/03/2025 à 14h07, on the device's clock. */
-export function formatReportDate(createdAt: string): string {
-  const d = new Date(createdAt);
-  return `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()} à ${two(d.getHours())}h${two(d.getMinutes())}`;
+/** 05/03/2025 à 14h07, on the shop's clock. */
+export function formatReportDate(createdAt: string, timeZone?: string | null): string {
+  return formatShopTime(createdAt, timeZone, 'dateAtTime');
 }
 
 /** "3 recommandations en attente", "Aucune recommandation active", or the loading text. */

@@ -12,15 +12,15 @@ export interface HistoryEntry {
 }
 
 /** The two lines of an entry of a customer's history: what happened, then when and how. */
-export function historyEntryLines(entry: HistoryEntry): { title: string; details: string } {
+export function historyEntryLines(entry: HistoryEntry, timeZone?: string | null): { title: string; details: string } {
   if (entry.kind === 'PAYMENT') {
     return {
       title: `Remboursement ${formatPrice(entry.amount)}`,
-      details: paymentDetails({ created_at: entry.at, account: entry.account ?? '', note: entry.note }),
+      details: paymentDetails({ created_at: entry.at, account: entry.account ?? '', note: entry.note }, timeZone),
     };
   }
   return {
     title: `Achat à crédit ${formatPrice(entry.amount)}`,
-    details: `Commande ${entry.order_number} · ${creditDateText(entry.at)}`,
+    details: `Commande ${entry.order_number} · ${creditDateText(entry.at, timeZone)}`,
   };
 }

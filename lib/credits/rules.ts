@@ -1,4 +1,4 @@
-import { formatPrice } from '@/lib/format';
+import { formatPrice, formatShopTime } from '@/lib/format';
 
 export const UNKNOWN_CLIENT = 'Client inconnu';
 
@@ -50,26 +50,16 @@ export function accountText(account: string): string {
   return account === 'CASH' ? 'Cash' : 'Mobile Money';
 }
 
-const CREDIT_DATE_FORMAT = new Intl.DateTimeFormat('fr-FR', { day: '2-digit', month: 'short', year: 'numeric' });
-const PAYMENT_DATE_FORMAT = new Intl.DateTimeFormat('fr-FR', {
-  day: '2-digit',
-  month: 'short',
-  hour: '2-digit',
-  minute: '2-digit',
-});
-
-function formatDate(format: Intl.DateTimeFormat, text: string): string {
-  const date = new Date(text);
-  return Number.isNaN(date.getTime()) ? '' : format.format(date);
-}
-
-export function creditDateText(createdAt: string): string {
-  return formatDate(CREDIT_DATE_FORMAT, createdAt);
+export function creditDateText(createdAt: string, timeZone?: string | null): string {
+  return formatShopTime(createdAt, timeZone, 'dayMonthYear');
 }
 
 /** Date, account and, when there is one, the note of a repayment. */
-export function paymentDetails(payment: { created_at: string; account: string; note?: string | null }): string {
-  const parts = [formatDate(PAYMENT_DATE_FORMAT, payment.created_at), accountText(payment.account)];
+export function paymentDetails(
+  payment: { created_at: string; account: string; note?: string | null },
+  timeZone?: string | null,
+): string {
+  const parts = [formatShopTime(payment.created_at, timeZone, 'dayMonthTime'), accountText(payment.account)];
   if (payment.note) parts.push(payment.note);
   return parts.join(' · ');
 }

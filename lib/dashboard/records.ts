@@ -22,6 +22,8 @@ export interface DashboardToday {
 
 export interface DashboardRecord {
   today: DashboardToday;
+  /** "own" when the figures of the day are the caller's own sales only. */
+  scope?: 'shop' | 'own';
   stock_alerts: Figure;
   pending_orders: Figure;
   credit_orders: Figure;
@@ -46,6 +48,8 @@ export interface SalesReportRecord {
   top_products: ProductSales[];
   sales_by_hour: HourlyRevenue[];
   payment_method_breakdown: Record<string, Figure>;
+  /** Turnover of lines sold without a cost price: the profit does not know their cost. */
+  revenue_unknown_cost?: Figure;
   [extra: string]: unknown;
 }
 

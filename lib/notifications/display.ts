@@ -1,4 +1,5 @@
 import { Colors } from '@/lib/theme';
+import { formatShopTime } from '@/lib/format';
 
 /** Badge of each notification type; a type missing here gets an empty badge. */
 export const NOTIFICATION_TYPES: Readonly<Record<string, { label: string; color: string }>> = {
@@ -19,14 +20,6 @@ export function unreadText(count: number): string | null {
   return `${count} non lue${count > 1 ? 's' : ''}`;
 }
 
-const NOTIFICATION_DATE_FORMAT = new Intl.DateTimeFormat('fr-FR', {
-  day: '2-digit',
-  month: 'short',
-  hour: '2-digit',
-  minute: '2-digit',
-});
-
-export function notificationDate(createdAt: string): string {
-  const date = new Date(createdAt);
-  return Number.isNaN(date.getTime()) ? '' : NOTIFICATION_DATE_FORMAT.format(date);
+export function notificationDate(createdAt: string, timeZone?: string | null): string {
+  return formatShopTime(createdAt, timeZone, 'dayMonthTime');
 }

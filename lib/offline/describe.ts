@@ -52,8 +52,8 @@ function lossDetail(loss: Partial<RecordLossPayload>): string {
 }
 
 /** What a queued operation was and when it was made, in the user's words. */
-export function describeOperation(operation: QueuedOperation): OperationDescription {
-  const when = movementDateText(operation.created_at);
+export function describeOperation(operation: QueuedOperation, timeZone?: string | null): OperationDescription {
+  const when = movementDateText(operation.created_at, timeZone);
   switch (operation.type) {
     case 'CREATE_ORDER':
       return { title: 'Vente', detail: saleDetail(operation.payload as Partial<CreateOrderPayload>), when };

@@ -2,7 +2,7 @@
 // (history, after an online sale) or from the cart of a sale still queued on the device.
 
 import { cartTotals } from '@/lib/cart';
-import { formatPrice } from '@/lib/format';
+import { formatPrice, formatShopTime } from '@/lib/format';
 import type { CreateOrderPayload } from '@/lib/offline/types';
 import { labelOf, PAYMENT_METHOD_LABELS } from '@/lib/reports/labels';
 
@@ -60,6 +60,8 @@ export interface ServerReceipt {
   order: {
     order_number: string;
     created_at: string;
+    /** When it became a sale (a table order: when it was paid); absent or null while pending. */
+    settled_at?: string | null;
     total_amount: number;
     payment_method: string | null;
     amount_received: number | null;
@@ -85,7 +87,8 @@ export function receiptFromServer(data: ServerReceipt): Receipt {
     shopAddress: data.shop_address,
     shopPhone: data.shop_phone,
     orderNumber: order.order_number,
-    createdAt: order.created_at,
+    // The receipt is dated as the history lists the sale: when it was paid.
+    createdAt: order.settled_at ?? order.created_at,
     timeZone: data.time_zone,
     tableName: data.table_name,
     lines: items.map((item) => ({
@@ -174,23 +177,7 @@ export function receiptOfQueuedSale(
 
 /** "23/12/2026 14:05" in the given zone; the device's zone when that one is unknown. */
 export function receiptDateTime(iso: string, timeZone?: string | null): string {
-  const options: Intl.DateTimeFormatOptions = {
-    day: '2-digit',
-    month: '2-digit',
-    year: 'numeric',
-    hour: '2-digit',
-    minute: '2-digit',
-    hour12: false,
-  };
-  const date = new Date(iso);
-  if (Number.isNaN(date.getTime())) return '';
-  try {
-    return new Intl.DateTimeFormat('fr-FR', { ...options, timeZone: timeZone ?? undefined })
-      .format(date)
-      .replace(',', '');
-  } catch {
-    return new Intl.DateTimeFormat('fr-FR', options).format(date).replace(',', '');
-  }
+  return formatShopTime(iso, timeZone, 'dateTime');
 }
 
 function orderTitle(receipt: Receipt): string {

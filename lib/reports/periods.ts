@@ -1,7 +1,8 @@
-import { parseCalendarDate, shortCalendarDateText, toCalendarDate } from '@/lib/calendarDate';
+import { parseFrenchDate, shortCalendarDateText } from '@/lib/calendarDate';
 
-// Report ranges are local calendar days, both ends included. Each range is worked out from the
-// clock at the moment the request is made: a screen left open over midnight asks for the new day.
+// Report ranges are calendar days of the shop, both ends included. A preset's range is asked of the
+// backend each time it is loaded, so a screen left open over midnight asks for the new day and the
+// phone's own clock or zone never decides which day it is.
 
 export type PeriodKind = 'day' | 'week' | 'month' | 'year';
 export type PeriodChoice = PeriodKind | 'custom';
@@ -11,31 +12,18 @@ export interface DateRange {
   to: string;
 }
 
-/** The range of a period that ends today: the day, the week from Monday, the month or the year so far. */
-export function periodRange(kind: PeriodKind, now: Date = new Date()): DateRange {
-  const year = now.getFullYear();
-  const month = now.getMonth();
-  const day = now.getDate();
-  const start =
-    kind === 'day'
-      ? new Date(year, month, day)
-      : kind === 'week'
-        ? // Weeks run Monday to Sunday; getDay() counts Sunday as 0.
-          new Date(year, month, day - ((now.getDay() + 6) % 7))
-        : kind === 'month'
-          ? new Date(year, month, 1)
-          : new Date(year, 0, 1);
-  return { from: toCalendarDate(start), to: toCalendarDate(now) };
-}
-
-export const INVALID_DATE_MESSAGE = 'Le format de date doit être AAAA-MM-JJ.';
+export const INVALID_DATE_MESSAGE = 'Le format de date doit être JJ/MM/AAAA.';
 export const REVERSED_RANGE_MESSAGE = 'La date début doit être antérieure ou égale à la date fin.';
 
-/** Why a typed range cannot be sent, or null when it is two real days in order. */
-export function customRangeRefusal({ from, to }: DateRange): string | null {
-  if (!parseCalendarDate(from) || !parseCalendarDate(to)) return INVALID_DATE_MESSAGE;
+/**
+ * A range typed as JJ/MM/AAAA: the two days to send (YYYY-MM-DD), or why they cannot be sent.
+ */
+export function readCustomRange(typed: DateRange): { range: DateRange } | { refusal: string } {
+  const from = parseFrenchDate(typed.from);
+  const to = parseFrenchDate(typed.to);
+  if (!from || !to) return { refusal: INVALID_DATE_MESSAGE };
   // YYYY-MM-DD texts compare in calendar order.
-  return from > to ? REVERSED_RANGE_MESSAGE : null;
+  return from > to ? { refusal: REVERSED_RANGE_MESSAGE } : { range: { from, to } };
 }
 
 export function rangeText({ from, to }: DateRange): string {

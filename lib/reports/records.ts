@@ -2,6 +2,7 @@
 // counts as 0, a missing list as empty, so a partial answer never stops a screen.
 
 import { figure } from '@/lib/dashboard/records';
+import { formatPrice, formatShopTime } from '@/lib/format';
 
 export interface LossByProduct {
   product_name: string;
@@ -49,6 +50,14 @@ export interface ProfitLoss {
   gross_margin: number;
   operating_expenses: number;
   losses_value: number;
+  /** What the inventory counts found missing / in excess, at cost; both are lines of the result. */
+  inventory_shortfall_value: number;
+  inventory_surplus_value: number;
+  /** Turnover of lines sold without a cost price: their margin is not known. */
+  revenue_unknown_cost: number;
+  losses_unknown_cost_units: number;
+  /** The opening float: money the shop already had, not a contribution. */
+  opening_balance: number;
   injections: number;
   withdrawals: number;
   other_in: number;
@@ -102,6 +111,15 @@ export function mergeLossReport(answer: unknown): LossReport {
   };
 }
 
+/** A sale counts on the day it is settled; every report says so under its period. */
+export const SALE_DAY_HELP =
+  'Une vente compte le jour où elle est encaissée : une commande de table, le jour de son paiement, même si elle a été ouverte la veille.';
+
+/** What the screens say of turnover sold without a cost price, or null when there is none. */
+export function unknownCostNote(revenue: number): string | null {
+  return revenue > 0 ? `Coût inconnu pour ${formatPrice(revenue)} de ventes (produits sans prix d'achat)` : null;
+}
+
 /** Null when the backend answered nothing. */
 export function mergeProfitLoss(answer: unknown): ProfitLoss | null {
   if (answer === null || answer === undefined) return null;
@@ -116,6 +134,11 @@ export function mergeProfitLoss(answer: unknown): ProfitLoss | null {
     gross_margin: figure(given.gross_margin),
     operating_expenses: figure(given.operating_expenses),
     losses_value: figure(given.losses_value),
+    inventory_shortfall_value: figure(given.inventory_shortfall_value),
+    inventory_surplus_value: figure(given.inventory_surplus_value),
+    revenue_unknown_cost: figure(given.revenue_unknown_cost),
+    losses_unknown_cost_units: figure(given.losses_unknown_cost_units),
+    opening_balance: figure(given.opening_balance),
     injections: figure(capital.injections),
     withdrawals: figure(capital.withdrawals),
     other_in: figure(other.other_in),
@@ -154,12 +177,9 @@ export function hourLabel(hour: number): string {
   return `${String(hour).padStart(2, '0')}h`;
 }
 
-const SHORT_DATE_FORMAT = new Intl.DateTimeFormat('fr-FR', { day: '2-digit', month: '2-digit', year: 'numeric' });
-
-/** "05/03/2025"; nothing for a text that is not a time. */
-export function shortDateText(createdAt: string): string {
-  const date = new Date(createdAt);
-  return Number.isNaN(date.getTime()) ? '' : SHORT_DATE_FORMAT.format(date);
+/** "05/03/2025" on the shop's clock; nothing for a text that is not a time. */
+export function shortDateText(createdAt: string, timeZone?: string | null): string {
+  return formatShopTime(createdAt, timeZone, 'date');
 }
 
 export function plural(count: number, word: string): string {

@@ -1,7 +1,7 @@
 // Figures and texts of the inventory count, its history and each product's stock journal.
 import type { Product } from '@/lib/catalogue/types';
 import { safeFileName, type CsvCell } from '@/lib/csv';
-import { formatPrice } from '@/lib/format';
+import { formatPrice, formatShopTime } from '@/lib/format';
 import { readWholeNumber } from '@/lib/numbers';
 import { LOSS_REASONS } from '@/lib/stock/rules';
 import type { InventoryDetailRow } from '@/services/inventoryReportService';
@@ -113,22 +113,13 @@ function originOf(movement: StockMovement): string {
   }
 }
 
-const MOVEMENT_TIME_FORMAT = new Intl.DateTimeFormat('fr-FR', {
-  day: '2-digit',
-  month: 'short',
-  year: 'numeric',
-  hour: '2-digit',
-  minute: '2-digit',
-});
-
-export function movementTimeText(createdAt: string): string {
-  const date = new Date(createdAt);
-  return Number.isNaN(date.getTime()) ? '' : MOVEMENT_TIME_FORMAT.format(date);
+export function movementTimeText(createdAt: string, timeZone?: string | null): string {
+  return formatShopTime(createdAt, timeZone, 'dayMonthYearTime');
 }
 
 /** Who and when, e.g. "Awa · 05 mars 2025, 14:30", without the parts that are unknown. */
-export function movementByline(movement: StockMovement): string {
-  const parts = [movement.profiles?.name, movementTimeText(movement.created_at)].filter(Boolean);
+export function movementByline(movement: StockMovement, timeZone?: string | null): string {
+  const parts = [movement.profiles?.name, movementTimeText(movement.created_at, timeZone)].filter(Boolean);
   return parts.join(' · ');
 }
 

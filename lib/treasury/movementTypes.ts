@@ -17,7 +17,8 @@ export type MovementType =
   | 'ASSET_PURCHASE'
   | 'SALE_CANCEL'
   | 'ADJUSTMENT_IN'
-  | 'ADJUSTMENT_OUT';
+  | 'ADJUSTMENT_OUT'
+  | 'OPENING_BALANCE';
 
 export type MovementDirection = 'in' | 'out';
 
@@ -37,6 +38,7 @@ export const MOVEMENT_TYPE_LABELS: Readonly<Record<MovementType, string>> = {
   SALE_CANCEL: 'Annulation ou remboursement',
   ADJUSTMENT_IN: 'Écart de caisse (excédent)',
   ADJUSTMENT_OUT: 'Écart de caisse (manque)',
+  OPENING_BALANCE: 'Fonds de caisse',
 };
 
 export const MOVEMENT_DIRECTION: Readonly<Record<MovementType, MovementDirection>> = {
@@ -55,6 +57,7 @@ export const MOVEMENT_DIRECTION: Readonly<Record<MovementType, MovementDirection
   SALE_CANCEL: 'out',
   ADJUSTMENT_IN: 'in',
   ADJUSTMENT_OUT: 'out',
+  OPENING_BALANCE: 'in',
 };
 
 /** The types a user may enter by hand, in display order. */

@@ -1,4 +1,4 @@
-import { formatPrice } from '@/lib/format';
+import { formatPrice, formatShopTime } from '@/lib/format';
 import { LIMITS, REFUSALS, wholeNumberRefusal } from '@/lib/limits';
 import { readPositiveWholeNumber, type NumberReading } from '@/lib/numbers';
 import { accountLabel, type TreasuryAccount } from '@/lib/treasury/movementTypes';
@@ -41,17 +41,9 @@ export function creditCountText(count: number): string {
   return `${count} commande${count > 1 ? 's' : ''}`;
 }
 
-// French date with day, short month, hour and minute, e.g. "05 mars, 14:30".
-const MOVEMENT_DATE_FORMAT = new Intl.DateTimeFormat('fr-FR', {
-  day: '2-digit',
-  month: 'short',
-  hour: '2-digit',
-  minute: '2-digit',
-});
-
-export function movementDateText(createdAt: string): string {
-  const date = new Date(createdAt);
-  return Number.isNaN(date.getTime()) ? '' : MOVEMENT_DATE_FORMAT.format(date);
+/** Day, short month, hour and minute on the shop's clock, e.g. "05 mars, 14:30". */
+export function movementDateText(createdAt: string, timeZone?: string | null): string {
+  return formatShopTime(createdAt, timeZone, 'dayMonthTime');
 }
 
 export function transferSuccessMessage(amount: number, from: TreasuryAccount, to: TreasuryAccount): string {

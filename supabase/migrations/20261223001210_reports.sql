@@ -61,6 +61,51 @@ end
 $$;
 revoke all on function private.report_range(uuid, text, text) from public, anon, authenticated;
 
+-- Where a report's preset starts when today is p_today: 'day' today, 'week'
+-- its Monday, 'month' and 'year' their first day; null for anything else.
+create function private.preset_start(p_preset text, p_today date) returns date
+language sql
+immutable
+set search_path = ''
+as $$
+  select case p_preset
+    when 'day' then p_today
+    when 'week' then date_trunc('week', p_today)::date
+    when 'month' then date_trunc('month', p_today)::date
+    when 'year' then date_trunc('year', p_today)::date
+  end
+$$;
+revoke all on function private.preset_start(text, date) from public, anon, authenticated;
+
+-- The range of a report's preset, worked out on the shop's clock rather than
+-- the phone's, from its start up to today. Any reader of a report may ask.
+create function public.get_report_period(p_preset text)
+returns jsonb
+language plpgsql
+stable
+security definer
+set search_path = ''
+as $$
+declare
+  v_shop_id uuid;
+  v_today date;
+  v_from date;
+begin
+  if not private.has_permission('accounting', 'view') then
+    perform private.require_permission('reports', 'view');
+  end if;
+  v_shop_id := private.current_shop_id();
+  v_today := (now() at time zone private.shop_time_zone(v_shop_id))::date;
+  v_from := private.preset_start(p_preset, v_today);
+  if v_from is null then
+    raise exception 'Période invalide : choisissez « day », « week », « month » ou « year ».' using errcode = 'P0001';
+  end if;
+  return jsonb_build_object('date_from', to_char(v_from, 'YYYY-MM-DD'), 'date_to', to_char(v_today, 'YYYY-MM-DD'));
+end
+$$;
+revoke all on function public.get_report_period(text) from public, anon;
+grant execute on function public.get_report_period(text) to authenticated;
+
 -- Sales of the range: settled orders (paid or on credit) dated by their
 -- creation, their cost as recorded on each line's stock movement at sale
 -- time. The hours are those of the shop's clock, summed over the days of

@@ -5,8 +5,10 @@
 -- total (and the cost of its sold lines) to its day while its status counts
 -- as a sale (paid or on credit) and takes them back when it stops counting
 -- (a void, say), and a sold line's stock movement moves the cost of its
--- order's day. Days are those of the shop's zone: a change of zone rebuilds
--- the shop's rows.
+-- order's day. A sale's day is the day it was settled (paid, or put on
+-- credit), not the day its table was opened: a table opened at 23:50 and
+-- paid at 00:50 is the next day's turnover, as its money is. Days are those
+-- of the shop's zone: a change of zone rebuilds the shop's rows.
 create table private.daily_sales (
   shop_id uuid not null references public.shops (id) on delete cascade,
   day date not null,
@@ -26,6 +28,42 @@ as $$
   select coalesce(p_status in ('PAID', 'CREDIT'), false)
 $$;
 revoke all on function private.counts_as_sale(text) from public, anon, authenticated;
+
+-- When the order became a sale; null while it is pending. A counter sale is
+-- settled as it is made (at its own time, a replayed one included, and a
+-- correction of that time moves it), a table order when it is paid. Kept
+-- after a void, so that undoing it puts the sale back on its day.
+alter table public.orders add column settled_at timestamptz;
+update public.orders o
+set settled_at = case when o.order_type = 'DIRECT' then o.created_at else coalesce(o.paid_at, o.updated_at) end
+where o.payment_status in ('PAID', 'CREDIT');
+alter table public.orders add constraint orders_sale_has_settled_at
+  check (settled_at is not null or payment_status not in ('PAID', 'CREDIT'));
+create index orders_shop_id_settled_at_idx on public.orders (shop_id, settled_at);
+-- The history's day: settled, or opened for an order never settled.
+create index orders_shop_id_sold_at_idx on public.orders (shop_id, (coalesce(settled_at, created_at)));
+
+create function private.stamp_settled_at() returns trigger
+language plpgsql
+security definer
+set search_path = ''
+as $$
+begin
+  if new.settled_at is null and private.counts_as_sale(new.payment_status) then
+    new.settled_at := case when new.order_type = 'DIRECT' then new.created_at else coalesce(new.paid_at, now()) end;
+  elsif tg_op = 'UPDATE' and new.order_type = 'DIRECT' and old.settled_at is not null
+    and new.settled_at is not distinct from old.settled_at
+    and new.created_at is distinct from old.created_at then
+    new.settled_at := new.created_at;
+  end if;
+  return new;
+end
+$$;
+revoke all on function private.stamp_settled_at() from public, anon, authenticated;
+
+create trigger orders_stamp_settled_at
+before insert or update of payment_status, created_at on public.orders
+for each row execute function private.stamp_settled_at();
 
 -- What the sold lines of one order cost, as recorded on their stock movements.
 create function private.order_cost(p_order_id uuid) returns bigint
@@ -81,17 +119,17 @@ set search_path = ''
 as $$
 begin
   if tg_op = 'UPDATE'
-    and (old.shop_id, old.created_at, old.payment_method, old.total_amount, private.counts_as_sale(old.payment_status))
+    and (old.shop_id, old.settled_at, old.payment_method, old.total_amount, private.counts_as_sale(old.payment_status))
       is not distinct from
-      (new.shop_id, new.created_at, new.payment_method, new.total_amount, private.counts_as_sale(new.payment_status)) then
+      (new.shop_id, new.settled_at, new.payment_method, new.total_amount, private.counts_as_sale(new.payment_status)) then
     return null;
   end if;
   if tg_op in ('UPDATE', 'DELETE') and private.counts_as_sale(old.payment_status) then
-    perform private.add_daily_sales(old.shop_id, old.created_at, old.payment_method, -1, -old.total_amount,
+    perform private.add_daily_sales(old.shop_id, old.settled_at, old.payment_method, -1, -old.total_amount,
       -private.order_cost(old.id));
   end if;
   if tg_op in ('INSERT', 'UPDATE') and private.counts_as_sale(new.payment_status) then
-    perform private.add_daily_sales(new.shop_id, new.created_at, new.payment_method, 1, new.total_amount,
+    perform private.add_daily_sales(new.shop_id, new.settled_at, new.payment_method, 1, new.total_amount,
       private.order_cost(new.id));
   end if;
   return case tg_op when 'DELETE' then old else null end;
@@ -100,7 +138,7 @@ $$;
 revoke all on function private.keep_daily_sales_of_order() from public, anon, authenticated;
 
 create trigger orders_keep_daily_sales
-after insert or update of shop_id, created_at, payment_method, payment_status, total_amount on public.orders
+after insert or update of shop_id, settled_at, payment_method, payment_status, total_amount on public.orders
 for each row execute function private.keep_daily_sales_of_order();
 
 create trigger orders_keep_daily_sales_on_delete
@@ -117,20 +155,20 @@ declare
   v_order record;
 begin
   if tg_op in ('UPDATE', 'DELETE') and old.type = 'SALE' and old.order_id is not null then
-    select o.shop_id, o.created_at, o.payment_method into v_order
+    select o.shop_id, o.settled_at, o.payment_method into v_order
     from public.orders o
     where o.id = old.order_id and private.counts_as_sale(o.payment_status);
     if found then
-      perform private.add_daily_sales(v_order.shop_id, v_order.created_at, v_order.payment_method, 0, 0,
+      perform private.add_daily_sales(v_order.shop_id, v_order.settled_at, v_order.payment_method, 0, 0,
         old.quantity::bigint * coalesce(old.unit_cost, 0));
     end if;
   end if;
   if tg_op in ('INSERT', 'UPDATE') and new.type = 'SALE' and new.order_id is not null then
-    select o.shop_id, o.created_at, o.payment_method into v_order
+    select o.shop_id, o.settled_at, o.payment_method into v_order
     from public.orders o
     where o.id = new.order_id and private.counts_as_sale(o.payment_status);
     if found then
-      perform private.add_daily_sales(v_order.shop_id, v_order.created_at, v_order.payment_method, 0, 0,
+      perform private.add_daily_sales(v_order.shop_id, v_order.settled_at, v_order.payment_method, 0, 0,
         -new.quantity::bigint * coalesce(new.unit_cost, 0));
     end if;
   end if;
@@ -153,7 +191,7 @@ declare
 begin
   delete from private.daily_sales d where d.shop_id = p_shop_id;
   insert into private.daily_sales (shop_id, day, payment_method, orders, revenue, cost)
-  select o.shop_id, (o.created_at at time zone v_zone)::date, o.payment_method, count(*), sum(o.total_amount),
+  select o.shop_id, (o.settled_at at time zone v_zone)::date, o.payment_method, count(*), sum(o.total_amount),
     sum(private.order_cost(o.id))
   from public.orders o
   where o.shop_id = p_shop_id and private.counts_as_sale(o.payment_status)

@@ -12,12 +12,23 @@
 --   gross_margin       revenue - cost_of_goods
 --   operating_expenses the INTERNAL_EXPENSE movements of the treasury
 --   losses_value       the declared losses, at the cost stored on each loss
+--   inventory_shortfall_value / inventory_surplus_value
+--                      what the inventory counts found missing / in excess,
+--                      at the cost stored on each difference
 --   operating_result   gross_margin - operating_expenses - losses_value
+--                      - inventory_shortfall_value + inventory_surplus_value
+-- A sale's day is the day it was settled (a table order: the day it was
+-- paid). A product sold without a cost price (0) is not free: the turnover
+-- of such lines is revenue_unknown_cost, and the units lost without a cost
+-- losses_unknown_cost_units, so that the screens say the margin is not known.
 -- Outside the result: money paid for purchases (PURCHASE) is stock bought,
 -- which reaches the result through cost_of_goods when sold or losses_value
 -- when lost; a credit repayment (CREDIT_RECOVERY) is cash collected for a
 -- sale already counted; owner contributions and withdrawals, other entries
 -- and exits, internal transfers and equipment purchases are listed apart.
+-- The opening float (OPENING_BALANCE) is money the shop already had, no
+-- contribution of any period: it is given as the opening balance, what was
+-- recorded up to the end of the range.
 -- Without dates the range is the current month up to today. Sales come
 -- from the daily summary; losses and movements are read by type.
 create or replace function public.get_profit_loss(p_date_from text default null, p_date_to text default null)
@@ -34,6 +45,8 @@ declare
   v_range record;
   v_totals record;
   v_outside record;
+  v_unknown bigint;
+  v_opening bigint;
 begin
   v_range := private.report_range(
     v_shop_id,
@@ -50,10 +63,16 @@ begin
   ),
   lost as (
     select date_trunc('month', m.created_at at time zone v_zone)::date as month,
-      sum(-m.quantity::bigint * coalesce(m.unit_cost, 0))::bigint as value
+      coalesce(sum(-m.quantity::bigint * coalesce(m.unit_cost, 0)) filter (where m.type = 'LOSS'), 0)::bigint as value,
+      coalesce(sum(-m.quantity::bigint * coalesce(m.unit_cost, 0))
+        filter (where m.type = 'INVENTORY' and m.quantity < 0), 0)::bigint as shortfall,
+      coalesce(sum(m.quantity::bigint * coalesce(m.unit_cost, 0))
+        filter (where m.type = 'INVENTORY' and m.quantity > 0), 0)::bigint as surplus,
+      coalesce(sum(-m.quantity::bigint) filter (where m.type = 'LOSS' and coalesce(m.unit_cost, 0) = 0), 0)::bigint
+        as unknown_units
     from public.stock_movements m
     where m.shop_id = v_shop_id
-      and m.type = 'LOSS'
+      and m.type in ('LOSS', 'INVENTORY')
       and m.created_at >= v_range.from_at
       and m.created_at < v_range.to_at
     group by 1
@@ -73,7 +92,10 @@ begin
       coalesce(s.revenue, 0) as revenue,
       coalesce(s.cost, 0) as cost,
       coalesce(e.amount, 0) as expenses,
-      coalesce(l.value, 0) as losses
+      coalesce(l.value, 0) as losses,
+      coalesce(l.shortfall, 0) as shortfall,
+      coalesce(l.surplus, 0) as surplus,
+      coalesce(l.unknown_units, 0) as unknown_units
     from generate_series(date_trunc('month', v_range.date_from), v_range.date_to, interval '1 month') g(month)
     left join sold s on s.month = g.month::date
     left join spent e on e.month = g.month::date
@@ -85,12 +107,15 @@ begin
     coalesce(sum(m.cost), 0)::bigint as cost,
     coalesce(sum(m.expenses), 0)::bigint as expenses,
     coalesce(sum(m.losses), 0)::bigint as losses,
+    coalesce(sum(m.shortfall), 0)::bigint as shortfall,
+    coalesce(sum(m.surplus), 0)::bigint as surplus,
+    coalesce(sum(m.unknown_units), 0)::bigint as unknown_units,
     coalesce(jsonb_agg(jsonb_build_object(
       'month_start', to_char(m.month, 'YYYY-MM-DD'),
       'month_label', (array['janvier', 'février', 'mars', 'avril', 'mai', 'juin', 'juillet', 'août', 'septembre',
         'octobre', 'novembre', 'décembre'])[extract(month from m.month)::integer] || ' ' || extract(year from m.month),
       'revenue', m.revenue,
-      'result', m.revenue - m.cost - m.expenses - m.losses
+      'result', m.revenue - m.cost - m.expenses - m.losses - m.shortfall + m.surplus
     ) order by m.month), '[]'::jsonb) as monthly
     into v_totals
   from months m;
@@ -110,16 +135,40 @@ begin
     and t.created_at >= v_range.from_at
     and t.created_at < v_range.to_at;
 
+  -- The turnover of the range's lines sold without a cost, net of refunds.
+  select coalesce(sum(i.total_price - coalesce((select sum(r.amount) from public.order_refunds r
+      where r.order_item_id = i.id), 0)), 0)::bigint
+    into v_unknown
+  from public.orders o
+  join public.order_items i on i.order_id = o.id
+  where o.shop_id = v_shop_id
+    and o.payment_status in ('PAID', 'CREDIT')
+    and o.settled_at >= v_range.from_at
+    and o.settled_at < v_range.to_at
+    and exists (select 1 from public.stock_movements m
+      where m.order_id = o.id and m.type = 'SALE' and m.product_id is not distinct from i.product_id
+        and coalesce(m.unit_cost, 0) = 0);
+
+  select coalesce(sum(t.amount), 0)::bigint into v_opening
+  from public.treasury_movements t
+  where t.shop_id = v_shop_id and t.type = 'OPENING_BALANCE' and t.created_at < v_range.to_at;
+
   return jsonb_build_object(
     'date_from', to_char(v_range.date_from, 'YYYY-MM-DD'),
     'date_to', to_char(v_range.date_to, 'YYYY-MM-DD'),
-    'operating_result', v_totals.revenue - v_totals.cost - v_totals.expenses - v_totals.losses,
+    'operating_result', v_totals.revenue - v_totals.cost - v_totals.expenses - v_totals.losses - v_totals.shortfall
+      + v_totals.surplus,
     'order_count', v_totals.orders,
     'revenue', v_totals.revenue,
     'cost_of_goods', v_totals.cost,
     'gross_margin', v_totals.revenue - v_totals.cost,
     'operating_expenses', v_totals.expenses,
     'losses_value', v_totals.losses,
+    'inventory_shortfall_value', v_totals.shortfall,
+    'inventory_surplus_value', v_totals.surplus,
+    'revenue_unknown_cost', v_unknown,
+    'losses_unknown_cost_units', v_totals.unknown_units,
+    'opening_balance', v_opening,
     'capital_movements', jsonb_build_object('injections', v_outside.injections, 'withdrawals', v_outside.withdrawals),
     'other_movements', jsonb_build_object('other_in', v_outside.other_in, 'other_out', v_outside.other_out),
     'transfers_count', v_outside.transfers,

@@ -88,41 +88,90 @@ create constraint trigger products_notify_stock_low_at_creation after insert on 
   for each row when (new.min_stock > 0)
   execute function private.notify_stock_low();
 
--- The day's figures of a shop between two instants, as the daily summary
--- tells them.
-create function private.day_summary(p_shop_id uuid, p_from timestamptz, p_to timestamptz) returns jsonb
+-- One day of a shop's calendar as the daily summary tells it, from the same
+-- figures as the home tab: the day's sales (settled that day, voids and
+-- refunds taken off) from the daily sales; the money the day brought into
+-- each account, sales and repayments less what voids and refunds gave back;
+-- and what customers still owe, from the open credit.
+create function private.day_summary(p_shop_id uuid, p_day date) returns jsonb
 language sql
 stable
 security definer
 set search_path = ''
 as $$
+  with bounds as (
+    select p_day::timestamp at time zone private.shop_time_zone(p_shop_id) as from_at,
+      (p_day + 1)::timestamp at time zone private.shop_time_zone(p_shop_id) as to_at
+  )
   select jsonb_build_object(
-    'total_sales', (select coalesce(sum(o.total_amount), 0)::bigint from public.orders o
-      where o.shop_id = p_shop_id and o.payment_status in ('PAID', 'CREDIT')
-        and o.created_at >= p_from and o.created_at < p_to),
-    'order_count', (select count(*) from public.orders o
-      where o.shop_id = p_shop_id and o.payment_status in ('PAID', 'CREDIT')
-        and o.created_at >= p_from and o.created_at < p_to),
-    'cash_in', (select coalesce(sum(m.amount), 0)::bigint from public.treasury_movements m
-      where m.shop_id = p_shop_id and m.account = 'CASH' and m.type in ('SALE_CASH', 'CREDIT_RECOVERY')
-        and m.created_at >= p_from and m.created_at < p_to),
-    'mobile_money_in', (select coalesce(sum(m.amount), 0)::bigint from public.treasury_movements m
-      where m.shop_id = p_shop_id and m.account = 'MOBILE_MONEY' and m.type in ('SALE_MOBILE', 'CREDIT_RECOVERY')
-        and m.created_at >= p_from and m.created_at < p_to),
-    'credit_count', (select count(*) from public.orders o
-      where o.shop_id = p_shop_id and o.payment_status = 'CREDIT'
-        and o.created_at >= p_from and o.created_at < p_to),
-    'credit_amount', (select coalesce(sum(o.total_amount), 0)::bigint from public.orders o
-      where o.shop_id = p_shop_id and o.payment_status = 'CREDIT'
-        and o.created_at >= p_from and o.created_at < p_to)
+    'total_sales', (select coalesce(sum(d.revenue), 0)::bigint from private.daily_sales d
+      where d.shop_id = p_shop_id and d.day = p_day),
+    'order_count', (select coalesce(sum(d.orders), 0)::bigint from private.daily_sales d
+      where d.shop_id = p_shop_id and d.day = p_day),
+    'cash_in', (select coalesce(sum(case when m.type = 'SALE_CANCEL' then -m.amount else m.amount end), 0)::bigint
+      from public.treasury_movements m, bounds b
+      where m.shop_id = p_shop_id and m.account = 'CASH' and m.type in ('SALE_CASH', 'CREDIT_RECOVERY', 'SALE_CANCEL')
+        and m.created_at >= b.from_at and m.created_at < b.to_at),
+    'mobile_money_in', (select coalesce(sum(case when m.type = 'SALE_CANCEL' then -m.amount else m.amount end), 0)::bigint
+      from public.treasury_movements m, bounds b
+      where m.shop_id = p_shop_id and m.account = 'MOBILE_MONEY'
+        and m.type in ('SALE_MOBILE', 'CREDIT_RECOVERY', 'SALE_CANCEL')
+        and m.created_at >= b.from_at and m.created_at < b.to_at),
+    'credit_count', (select coalesce(max(c.orders), 0)::bigint from private.open_credit c where c.shop_id = p_shop_id),
+    'credit_amount', (select coalesce(max(c.remaining), 0)::bigint from private.open_credit c where c.shop_id = p_shop_id)
   )
 $$;
-revoke all on function private.day_summary(uuid, timestamptz, timestamptz) from public, anon, authenticated;
+revoke all on function private.day_summary(uuid, date) from public, anon, authenticated;
+
+-- Writes the owner's summary of one day, or brings the one already written
+-- up to date; once written after the day was over it is final and stays as
+-- it is. Returns 1 when a summary was written or changed.
+create function private.write_day_summary(p_shop_id uuid, p_owner_id uuid, p_day date, p_final boolean)
+returns integer
+language plpgsql
+security definer
+set search_path = ''
+as $$
+declare
+  v_key text := 'DAILY_SUMMARY:' || to_char(p_day, 'YYYY-MM-DD');
+  v_note public.notifications;
+  v_summary jsonb;
+  v_body text;
+  v_data jsonb;
+begin
+  select * into v_note from public.notifications n where n.user_id = p_owner_id and n.dedupe_key = v_key;
+  if v_note.id is not null and coalesce((v_note.data ->> 'final')::boolean, false) then
+    return 0;
+  end if;
+  v_summary := private.day_summary(p_shop_id, p_day);
+  v_body := format('Ventes : %s (%s commande%s). Encaissé : %s en espèces, %s en mobile money. Crédits ouverts : %s (%s).',
+    private.format_fcfa((v_summary ->> 'total_sales')::bigint),
+    v_summary ->> 'order_count', case when (v_summary ->> 'order_count')::bigint > 1 then 's' else '' end,
+    private.format_fcfa((v_summary ->> 'cash_in')::bigint),
+    private.format_fcfa((v_summary ->> 'mobile_money_in')::bigint),
+    v_summary ->> 'credit_count',
+    private.format_fcfa((v_summary ->> 'credit_amount')::bigint));
+  v_data := v_summary || jsonb_build_object('date', to_char(p_day, 'YYYY-MM-DD'), 'screen', 'reports', 'final', p_final);
+  if v_note.id is not null then
+    -- Read or pushed, it stays so: the owner is told once, the figures follow.
+    update public.notifications n set body = v_body, data = v_data
+    where n.id = v_note.id and (n.body, n.data) is distinct from (v_body, v_data);
+    return case when v_note.body is distinct from v_body then 1 else 0 end;
+  end if;
+  return case when private.notify(p_shop_id, p_owner_id, 'DAILY_SUMMARY', 'Résumé du ' || to_char(p_day, 'DD/MM/YYYY'),
+    v_body, v_data, v_key) is null then 0 else 1 end;
+end
+$$;
+revoke all on function private.write_day_summary(uuid, uuid, date, boolean) from public, anon, authenticated;
 
 -- The periodic run, called every few minutes by pg_cron on the hosted
 -- backend and by the local stack's timer. Safe to repeat: the dedupe keys
 -- make each summary once per shop and local day and each reminder once per
--- credit. Returns the number of notifications written.
+-- credit. The day's summary is written at the closing hour and kept up to
+-- date by the runs of the evening; the first run after the day is over in
+-- the shop's zone gives it its final figures (or writes it then, when no run
+-- came after the closing hour). Returns the number of notifications written
+-- or changed.
 create function private.run_scheduled_notifications(p_now timestamptz default now()) returns integer
 language plpgsql
 security definer
@@ -133,35 +182,27 @@ declare
   v_credit record;
   v_zone text;
   v_local timestamp;
-  v_day_start timestamptz;
-  v_summary jsonb;
+  v_today date;
   v_written integer := 0;
 begin
   for v_shop in
-    select s.id, s.owner_id, coalesce(st.closing_time, '21:00') as closing_time,
+    select s.id, s.owner_id, s.created_at, coalesce(st.closing_time, '21:00') as closing_time,
       private.credit_reminder_days(s.id) as reminder_delay_days
     from public.shops s
     left join public.shop_settings st on st.shop_id = s.id
   loop
     v_zone := private.shop_time_zone(v_shop.id);
     v_local := p_now at time zone v_zone;
+    v_today := v_local::date;
 
+    -- Yesterday, unless the shop did not exist yet when it ended.
+    if v_shop.created_at < v_today::timestamp at time zone v_zone
+      or exists (select 1 from public.notifications n
+        where n.user_id = v_shop.owner_id and n.dedupe_key = 'DAILY_SUMMARY:' || to_char(v_today - 1, 'YYYY-MM-DD')) then
+      v_written := v_written + private.write_day_summary(v_shop.id, v_shop.owner_id, v_today - 1, true);
+    end if;
     if v_local::time >= v_shop.closing_time then
-      v_day_start := date_trunc('day', v_local) at time zone v_zone;
-      v_summary := private.day_summary(v_shop.id, v_day_start, least(p_now, v_day_start + interval '1 day'));
-      if private.notify(
-        v_shop.id, v_shop.owner_id, 'DAILY_SUMMARY', 'Résumé du ' || to_char(v_local, 'DD/MM/YYYY'),
-        format('Ventes : %s (%s commande%s). Encaissé : %s en espèces, %s en mobile money. Crédits ouverts : %s (%s).',
-          private.format_fcfa((v_summary ->> 'total_sales')::bigint),
-          v_summary ->> 'order_count', case when (v_summary ->> 'order_count')::bigint > 1 then 's' else '' end,
-          private.format_fcfa((v_summary ->> 'cash_in')::bigint),
-          private.format_fcfa((v_summary ->> 'mobile_money_in')::bigint),
-          v_summary ->> 'credit_count',
-          private.format_fcfa((v_summary ->> 'credit_amount')::bigint)),
-        v_summary || jsonb_build_object('date', to_char(v_local, 'YYYY-MM-DD'), 'screen', 'reports'),
-        'DAILY_SUMMARY:' || to_char(v_local, 'YYYY-MM-DD')) is not null then
-        v_written := v_written + 1;
-      end if;
+      v_written := v_written + private.write_day_summary(v_shop.id, v_shop.owner_id, v_today, false);
     end if;
 
     for v_credit in

@@ -39,11 +39,13 @@ alter table public.stock_movements add constraint stock_movements_sign_check che
 
 -- SALE_CANCEL gives back money a sale brought in; the adjustments of a till
 -- closing bring an account to the amount counted, one way or the other.
+-- OPENING_BALANCE is the money found in an account on the shop's first day:
+-- no new money, so no owner contribution of any period.
 alter table public.treasury_movements drop constraint treasury_movements_type_check;
 alter table public.treasury_movements add constraint treasury_movements_type_check check (type in (
   'SALE_CASH', 'SALE_MOBILE', 'PURCHASE', 'INTERNAL_EXPENSE', 'OWNER_INJECTION', 'OWNER_WITHDRAWAL',
   'CREDIT_RECOVERY', 'OTHER_IN', 'OTHER_OUT', 'TRANSFER_IN', 'TRANSFER_OUT', 'ASSET_PURCHASE',
-  'SALE_CANCEL', 'ADJUSTMENT_IN', 'ADJUSTMENT_OUT'
+  'SALE_CANCEL', 'ADJUSTMENT_IN', 'ADJUSTMENT_OUT', 'OPENING_BALANCE'
 ));
 
 create or replace function private.treasury_sign(p_type text) returns integer
@@ -53,7 +55,8 @@ set search_path = ''
 as $$
   select case
     when p_type in (
-      'SALE_CASH', 'SALE_MOBILE', 'OWNER_INJECTION', 'CREDIT_RECOVERY', 'OTHER_IN', 'TRANSFER_IN', 'ADJUSTMENT_IN'
+      'SALE_CASH', 'SALE_MOBILE', 'OWNER_INJECTION', 'CREDIT_RECOVERY', 'OTHER_IN', 'TRANSFER_IN', 'ADJUSTMENT_IN',
+      'OPENING_BALANCE'
     ) then 1
     else -1
   end

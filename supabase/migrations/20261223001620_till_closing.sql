@@ -165,9 +165,10 @@ $$;
 revoke all on function public.close_till(numeric, numeric, text) from public, anon;
 grant execute on function public.close_till(numeric, numeric, text) to authenticated;
 
--- The opening cash float and mobile-money balance, recorded once as owner
--- contributions before anything else is written to the journal, so that
--- balances never start below zero.
+-- The opening cash float and mobile-money balance, recorded once as opening
+-- balances before anything else is written to the journal, so that balances
+-- never start below zero. It is money already in the shop, not an owner's
+-- contribution.
 create function public.record_opening_balances(p_cash numeric, p_mobile numeric)
 returns jsonb
 language plpgsql
@@ -187,7 +188,7 @@ begin
     raise exception 'La trésorerie est déjà utilisée : le fonds de caisse ne peut plus être saisi.' using errcode = 'P0001';
   end if;
   insert into public.treasury_movements (shop_id, account, type, amount, description, created_by)
-  select v_shop_id, a.account, 'OWNER_INJECTION', a.amount, 'Fonds de caisse', v_uid
+  select v_shop_id, a.account, 'OPENING_BALANCE', a.amount, 'Fonds de caisse', v_uid
   from (values ('CASH', v_cash), ('MOBILE_MONEY', v_mobile)) a (account, amount)
   where a.amount > 0;
   return jsonb_build_object('cash_balance', v_cash, 'mobile_balance', v_mobile);

@@ -88,20 +88,20 @@ declare
   v_order record;
 begin
   if tg_op in ('UPDATE', 'DELETE') then
-    select o.shop_id, o.created_at, o.payment_method into v_order
+    select o.shop_id, o.settled_at, o.payment_method into v_order
     from public.orders o
     where o.id = old.order_id and private.counts_as_sale(o.payment_status);
     if found then
-      perform private.add_daily_sales(v_order.shop_id, v_order.created_at, v_order.payment_method, 0, 0,
+      perform private.add_daily_sales(v_order.shop_id, v_order.settled_at, v_order.payment_method, 0, 0,
         old.quantity::bigint * old.unit_cost);
     end if;
   end if;
   if tg_op in ('INSERT', 'UPDATE') then
-    select o.shop_id, o.created_at, o.payment_method into v_order
+    select o.shop_id, o.settled_at, o.payment_method into v_order
     from public.orders o
     where o.id = new.order_id and private.counts_as_sale(o.payment_status);
     if found then
-      perform private.add_daily_sales(v_order.shop_id, v_order.created_at, v_order.payment_method, 0, 0,
+      perform private.add_daily_sales(v_order.shop_id, v_order.settled_at, v_order.payment_method, 0, 0,
         -new.quantity::bigint * new.unit_cost);
     end if;
   end if;

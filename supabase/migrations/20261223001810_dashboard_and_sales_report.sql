@@ -8,6 +8,10 @@
 -- The home tab's figures for the caller's shop, in one call. Every member
 -- of a shop sees it, so the only check is that the caller is an active
 -- member (the owner always is). Today is the calendar day of the shop's zone.
+-- Each figure follows the right of the screen that details it: the shop's
+-- sales and their profit need the reports view (without it, "own" scope:
+-- the caller's own sales of the day, without their profit), the credit
+-- figures the credits view; a figure withheld is null.
 create or replace function public.get_dashboard()
 returns jsonb
 language plpgsql
@@ -25,6 +29,8 @@ declare
   v_alerts bigint;
   v_pending bigint;
   v_credit record;
+  v_whole_shop boolean := private.has_permission('reports', 'view');
+  v_seller uuid := case when v_whole_shop then null else auth.uid() end;
 begin
   if v_shop_id is null then
     -- Same refusals, in the same words, as the permission helper.
@@ -41,14 +47,29 @@ begin
   v_today := (now() at time zone v_zone)::date;
   v_day_start := v_today::timestamp at time zone v_zone;
 
-  select jsonb_build_object(
-      'total_sales', coalesce(sum(d.revenue), 0)::bigint,
-      'order_count', coalesce(sum(d.orders), 0)::bigint,
-      'estimated_profit', coalesce(sum(d.revenue - d.cost), 0)::bigint
-    )
-    into v_totals
-  from private.daily_sales d
-  where d.shop_id = v_shop_id and d.day = v_today;
+  if v_whole_shop then
+    select jsonb_build_object(
+        'total_sales', coalesce(sum(d.revenue), 0)::bigint,
+        'order_count', coalesce(sum(d.orders), 0)::bigint,
+        'estimated_profit', coalesce(sum(d.revenue - d.cost), 0)::bigint
+      )
+      into v_totals
+    from private.daily_sales d
+    where d.shop_id = v_shop_id and d.day = v_today;
+  else
+    select jsonb_build_object(
+        'total_sales', coalesce(sum(o.total_amount), 0)::bigint,
+        'order_count', count(*),
+        'estimated_profit', null
+      )
+      into v_totals
+    from public.orders o
+    where o.shop_id = v_shop_id
+      and o.created_by = v_seller
+      and o.payment_status in ('PAID', 'CREDIT')
+      and o.settled_at >= v_day_start
+      and o.settled_at < v_day_start + interval '1 day';
+  end if;
 
   -- Lines are grouped by the name they were sold under: a product renamed
   -- or deleted since still shows as the customer bought it.
@@ -67,9 +88,10 @@ begin
       select sum(x.quantity) as quantity, sum(x.amount) as amount from public.order_refunds x where x.order_item_id = i.id
     ) r on true
     where o.shop_id = v_shop_id
+      and (v_seller is null or o.created_by = v_seller)
       and o.payment_status in ('PAID', 'CREDIT')
-      and o.created_at >= v_day_start
-      and o.created_at < v_day_start + interval '1 day'
+      and o.settled_at >= v_day_start
+      and o.settled_at < v_day_start + interval '1 day'
     group by i.product_name
     having sum(i.quantity - coalesce(r.quantity, 0)) > 0
     order by quantity_sold desc, revenue desc, i.product_name
@@ -92,20 +114,23 @@ begin
 
   return jsonb_build_object(
     'today', v_totals || jsonb_build_object('top_products', v_top),
+    'scope', case when v_whole_shop then 'shop' else 'own' end,
     'stock_alerts', v_alerts,
     'pending_orders', v_pending,
-    'credit_orders', v_credit.orders,
-    'credit_amount', v_credit.remaining
+    'credit_orders', case when private.has_permission('credits', 'view') then v_credit.orders end,
+    'credit_amount', case when private.has_permission('credits', 'view') then v_credit.remaining end
   );
 end
 $$;
 
 -- Sales of the range: settled orders (paid or on credit) dated by their
--- creation, their cost as recorded on each line's stock movement at sale
+-- settlement, their cost as recorded on each line's stock movement at sale
 -- time. The hours are those of the shop's clock, summed over the days of
 -- the range; the period is echoed back, the screen groups nothing by it.
 -- Each day of the range has its turnover, and the range of the same length
--- just before it has its own, for the screen's comparison.
+-- just before it has its own, for the screen's comparison. The turnover of
+-- lines sold without a cost price (revenue_unknown_cost) tells the screen
+-- that the profit is not known for it.
 create or replace function public.get_sales_report(p_period text, p_date_from text, p_date_to text)
 returns jsonb
 language plpgsql
@@ -124,6 +149,7 @@ declare
   v_previous bigint;
   v_top jsonb;
   v_hours jsonb;
+  v_unknown bigint;
 begin
   if p_period is null or p_period not in ('daily', 'weekly', 'monthly') then
     raise exception 'Période invalide : choisissez « daily », « weekly » ou « monthly ».' using errcode = 'P0001';
@@ -164,11 +190,11 @@ begin
   where d.shop_id = v_shop_id and d.day between v_range.date_from - v_days and v_range.date_from - 1;
 
   with range_orders as materialized (
-    select o.id, o.total_amount, o.created_at
+    select o.id, o.total_amount, o.settled_at
     from public.orders o
     where o.shop_id = v_shop_id
-      and o.created_at >= v_range.from_at
-      and o.created_at < v_range.to_at
+      and o.settled_at >= v_range.from_at
+      and o.settled_at < v_range.to_at
       and o.payment_status in ('PAID', 'CREDIT')
   )
   select
@@ -201,14 +227,28 @@ begin
       ) t),
     (select coalesce(jsonb_agg(jsonb_build_object('hour', h.hour, 'revenue', h.revenue) order by h.hour), '[]'::jsonb)
       from (
-        select extract(hour from r.created_at at time zone v_zone)::integer as hour, sum(r.total_amount)::bigint as revenue
+        select extract(hour from r.settled_at at time zone v_zone)::integer as hour, sum(r.total_amount)::bigint as revenue
         from range_orders r
         group by 1
       ) h)
     into v_top, v_hours;
 
+  select coalesce(sum(i.total_price - coalesce((select sum(r.amount) from public.order_refunds r
+      where r.order_item_id = i.id), 0)), 0)::bigint
+    into v_unknown
+  from public.orders o
+  join public.order_items i on i.order_id = o.id
+  where o.shop_id = v_shop_id
+    and o.payment_status in ('PAID', 'CREDIT')
+    and o.settled_at >= v_range.from_at
+    and o.settled_at < v_range.to_at
+    and exists (select 1 from public.stock_movements m
+      where m.order_id = o.id and m.type = 'SALE' and m.product_id is not distinct from i.product_id
+        and coalesce(m.unit_cost, 0) = 0);
+
   return jsonb_build_object(
     'period', p_period,
+    'revenue_unknown_cost', v_unknown,
     'date_from', to_char(v_range.date_from, 'YYYY-MM-DD'),
     'date_to', to_char(v_range.date_to, 'YYYY-MM-DD'),
     'top_products', v_top,
@@ -246,7 +286,7 @@ begin
   truncate pg_temp.ai_sales;
   insert into pg_temp.ai_sales
   select o.id, o.created_by, i.product_id, i.product_name,
-    (o.created_at at time zone p_zone)::date, extract(hour from o.created_at at time zone p_zone)::integer,
+    (o.settled_at at time zone p_zone)::date, extract(hour from o.settled_at at time zone p_zone)::integer,
     i.quantity, i.revenue,
     coalesce((
       select sum(-m.quantity::bigint * coalesce(m.unit_cost, 0))
@@ -266,7 +306,7 @@ begin
     group by x.product_id
   ) i
   where o.shop_id = p_shop_id
-    and o.created_at >= p_from_day::timestamp at time zone p_zone
+    and o.settled_at >= p_from_day::timestamp at time zone p_zone
     and o.payment_status in ('PAID', 'CREDIT');
 end
 $$;

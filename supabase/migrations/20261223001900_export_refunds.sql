@@ -21,15 +21,19 @@ declare
 begin
   v_range := private.report_range(v_shop_id, p_date_from, p_date_to);
 
+  -- A sale is listed on the day it was settled, as the reports count it; an
+  -- order never settled (pending, or voided while pending) on the day it was
+  -- opened.
   with sold as (
-    select o.id, o.order_number, o.created_at, o.payment_method, o.payment_status, o.client_name
+    select o.id, o.order_number, coalesce(o.settled_at, o.created_at) as at, o.payment_method, o.payment_status,
+      o.client_name
     from public.orders o
     where o.shop_id = v_shop_id
-      and o.created_at >= v_range.from_at
-      and o.created_at < v_range.to_at
+      and ((o.settled_at >= v_range.from_at and o.settled_at < v_range.to_at)
+        or (o.settled_at is null and o.created_at >= v_range.from_at and o.created_at < v_range.to_at))
   ),
   lines as (
-    select o.created_at as at, o.order_number, 0 as kind, i.line_number, null::uuid as refund_id,
+    select o.at, o.order_number, 0 as kind, i.line_number, null::uuid as refund_id,
       i.product_name, i.quantity, i.unit_price, i.total_price, o.payment_method,
       o.payment_status as status, o.client_name
     from sold o

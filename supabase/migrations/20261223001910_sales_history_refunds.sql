@@ -3,10 +3,14 @@
 -- the page's orders only.
 
 -- Orders of one day of the shop's calendar (today by default), newest first,
--- after the cursor (p_before_at, p_before_id) of the previous page; filters
+-- after the cursor (p_before_at, p_before_id) of the previous page, its last
+-- order's sold_at and id; filters
 -- by method and status; each order says what its refunds gave back, its
 -- total being already net of them. The totals are those of the whole day:
 -- what counts (paid and credit orders) by method, and how many were cancelled.
+-- An order belongs to the day it was settled (sold_at), as in the reports;
+-- one never settled (pending, or voided while pending) to the day it was
+-- opened.
 create or replace function public.get_sales_history(
   p_day text default null,
   p_payment_method text default null,
@@ -44,6 +48,7 @@ begin
       'id', r.id,
       'order_number', r.order_number,
       'created_at', r.created_at,
+      'sold_at', r.sold_at,
       'order_type', r.order_type,
       'table_name', r.table_name,
       'seller_name', r.seller_name,
@@ -53,21 +58,23 @@ begin
       'client_name', r.client_name,
       'cancel_reason', r.cancel_reason,
       'refunded_amount', coalesce((select sum(x.amount) from public.order_refunds x where x.order_id = r.id), 0)::bigint
-    ) order by r.created_at desc, r.id desc), '[]'::jsonb)
+    ) order by r.sold_at desc, r.id desc), '[]'::jsonb)
     into v_orders
   from (
-    select o.id, o.order_number, o.created_at, o.order_type, t.name as table_name, p.name as seller_name,
+    select o.id, o.order_number, o.created_at, coalesce(o.settled_at, o.created_at) as sold_at, o.order_type,
+      t.name as table_name, p.name as seller_name,
       o.payment_method, o.payment_status, o.total_amount, o.client_name, o.cancel_reason
     from public.orders o
     left join public.tables t on t.id = o.table_id
     left join public.profiles p on p.id = o.created_by
     where o.shop_id = v_reader.shop_id
-      and o.created_at >= v_range.from_at and o.created_at < v_range.to_at
+      and coalesce(o.settled_at, o.created_at) >= v_range.from_at and coalesce(o.settled_at, o.created_at) < v_range.to_at
       and (v_reader.own_only is null or o.created_by = v_reader.own_only)
       and (p_payment_method is null or o.payment_method = p_payment_method)
       and (p_status is null or o.payment_status = p_status)
-      and (p_before_at is null or (o.created_at, o.id) < (p_before_at, coalesce(p_before_id, o.id)))
-    order by o.created_at desc, o.id desc
+      and (p_before_at is null
+        or (coalesce(o.settled_at, o.created_at), o.id) < (p_before_at, coalesce(p_before_id, o.id)))
+    order by coalesce(o.settled_at, o.created_at) desc, o.id desc
     limit v_limit
   ) r;
 
@@ -86,7 +93,7 @@ begin
     into v_totals
   from public.orders o
   where o.shop_id = v_reader.shop_id
-    and o.created_at >= v_range.from_at and o.created_at < v_range.to_at
+    and coalesce(o.settled_at, o.created_at) >= v_range.from_at and coalesce(o.settled_at, o.created_at) < v_range.to_at
     and (v_reader.own_only is null or o.created_by = v_reader.own_only);
 
   return jsonb_build_object(

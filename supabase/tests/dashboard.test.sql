@@ -79,9 +79,7 @@ begin
   perform tests.eq(v -> 'credit_orders', '2'::jsonb, 'credit orders');
   perform tests.eq(v -> 'credit_amount', '12500'::jsonb, 'credit amount = 3500 + 9000');
 
-  -- A seller sees the same dashboard.
-  perform tests.act_as(current_setting('fx.seller')::uuid);
-  perform tests.eq(public.get_dashboard(), v, 'seller sees the shop figures');
+  perform tests.eq(v -> 'scope', '"shop"'::jsonb, 'the whole shop');
 
   -- Shop B sees only its own sale.
   perform tests.act_as(current_setting('fx.koffi')::uuid);
@@ -93,13 +91,56 @@ begin
 end
 $$;
 
+-- Each figure follows the right of the screen that details it. A seller
+-- (no reports view, no credits view) sees his own sales of the day, without
+-- their profit, and no credit figures; a stock manager (reports view) the
+-- shop's sales and profit but no credits; a seller granted both rights sees
+-- what the owner sees.
+do $$
+declare
+  v_owner jsonb;
+  v_stock uuid;
+begin
+  perform tests.act_as_admin();
+  v_stock := tests.add_member((select s.id from public.shops s where s.owner_id = current_setting('fx.owner')::uuid),
+    'issa@a.test', 'STOCK_MANAGER', 'Issa');
+  perform tests.act_as(current_setting('fx.owner')::uuid);
+  v_owner := public.get_dashboard();
+  perform tests.act_as(current_setting('fx.seller')::uuid);
+  perform tests.eq(public.get_dashboard() - 'stock_alerts' - 'pending_orders',
+    '{"today":{"total_sales":0,"order_count":0,"estimated_profit":null,"top_products":[]},
+      "scope":"own","credit_orders":null,"credit_amount":null}'::jsonb, 'seller before selling');
+  perform public.create_order('DIRECT', null,
+    jsonb_build_array(jsonb_build_object('product_id', (select p.id from public.products p
+      where p.name = 'Sucre' and p.shop_id = (select s.id from public.shops s where s.owner_id = current_setting('fx.owner')::uuid)),
+      'quantity', 2, 'unit_price', 600))::text, 'CASH', 'PAID');
+  perform tests.eq(public.get_dashboard() -> 'today',
+    '{"total_sales":1200,"order_count":1,"estimated_profit":null,
+      "top_products":[{"product_name":"Sucre","quantity_sold":2,"revenue":1200}]}'::jsonb, 'seller''s own sale');
+
+  perform tests.act_as(v_stock);
+  perform tests.eq(jsonb_build_array(public.get_dashboard() -> 'today' -> 'total_sales',
+      public.get_dashboard() -> 'today' -> 'estimated_profit', public.get_dashboard() -> 'credit_amount'),
+    '[7700, 2400, null]'::jsonb, 'stock manager: the shop''s sales, no credits');
+
+  perform tests.act_as_admin();
+  insert into public.permission_overrides (user_id, module, action, allowed)
+  values (current_setting('fx.seller')::uuid, 'reports', 'view', true),
+    (current_setting('fx.seller')::uuid, 'credits', 'view', true);
+  perform tests.act_as(current_setting('fx.owner')::uuid);
+  v_owner := public.get_dashboard();
+  perform tests.act_as(current_setting('fx.seller')::uuid);
+  perform tests.eq(public.get_dashboard(), v_owner, 'granted both: the owner''s figures');
+end
+$$;
+
 -- A shop without any sale answers zeros and an empty list, never nulls.
 do $$
 begin
   perform tests.create_shop('new@c.test', 'Boutique Neuve', 'SNACK_BAR', 'Neuve');
   perform tests.eq(public.get_dashboard(),
     '{"today":{"total_sales":0,"order_count":0,"estimated_profit":0,"top_products":[]},
-      "stock_alerts":0,"pending_orders":0,"credit_orders":0,"credit_amount":0}'::jsonb,
+      "scope":"shop","stock_alerts":0,"pending_orders":0,"credit_orders":0,"credit_amount":0}'::jsonb,
     'empty shop');
 end
 $$;

@@ -44,7 +44,7 @@ begin
     jsonb_build_array(jsonb_build_object('product_id', v_riz, 'quantity', 2, 'unit_price', 1000))::text,
     'CREDIT', 'CREDIT', null, 'Moussa');
   perform tests.act_as_admin();
-  update public.orders set created_at = v_at where shop_id = current_setting('fx.shop')::uuid;
+  update public.orders set created_at = v_at, settled_at = v_at where shop_id = current_setting('fx.shop')::uuid;
   update public.treasury_movements set created_at = v_at where shop_id = current_setting('fx.shop')::uuid;
 
   perform tests.create_shop('koffi@b.test', 'Boutique Koffi', 'BOUTIQUE', 'Koffi');
@@ -53,7 +53,7 @@ begin
     jsonb_build_array(jsonb_build_object('product_id', (select id from public.products where name = 'Farine'),
       'quantity', 2, 'unit_price', 700))::text, 'CASH', 'PAID', 1400);
   perform tests.act_as_admin();
-  update public.orders set created_at = v_at where shop_id <> current_setting('fx.shop')::uuid;
+  update public.orders set created_at = v_at, settled_at = v_at where shop_id <> current_setting('fx.shop')::uuid;
   update public.treasury_movements set created_at = v_at where shop_id <> current_setting('fx.shop')::uuid;
 end
 $$;
@@ -195,13 +195,84 @@ begin
       || ' Ventes : 6 500 FCFA (3 commandes). Encaissé : 3 000 FCFA en espèces, 1 500 FCFA en mobile money.'
       || ' Crédits ouverts : 1 (2 000 FCFA).',
     'summary');
-  -- The next day has its own summary, empty.
+  -- The next day has its own summary, without sales; Moussa still owes.
   perform private.run_scheduled_notifications((v_day + 1 + time '21:05') at time zone 'Africa/Douala');
   perform tests.eq(
     (select n.body from public.notifications n
      where n.type = 'DAILY_SUMMARY' and n.shop_id = current_setting('fx.shop')::uuid and n.data ->> 'date' = to_char(v_day + 1, 'YYYY-MM-DD')),
-    'Ventes : 0 FCFA (0 commande). Encaissé : 0 FCFA en espèces, 0 FCFA en mobile money. Crédits ouverts : 0 (0 FCFA).',
+    'Ventes : 0 FCFA (0 commande). Encaissé : 0 FCFA en espèces, 0 FCFA en mobile money. Crédits ouverts : 1 (2 000 FCFA).',
     'next day');
+end
+$$;
+
+-- The summary tells the day as the home tab and the till do: a voided cash
+-- sale brings nothing in, a credit counts what is still owed. Written at the
+-- closing hour, it follows the sales of the evening, takes its final figures
+-- at the first run after midnight in the shop's zone (Lagos), and then stays.
+-- A day no run reached after its closing hour is written the next morning.
+do $$
+declare
+  v_owner uuid;
+  v_shop uuid;
+  v_riz uuid;
+  v_void jsonb;
+  v_credit jsonb;
+  v_today date := (now() at time zone 'Africa/Lagos')::date;
+  v_body text;
+begin
+  select owner_id, shop_id into v_owner, v_shop from tests.create_shop('soir@a.test', 'Boutique Soir', 'BOUTIQUE', 'Soir');
+  perform public.update_shop_profile('Boutique Soir', p_time_zone => 'Africa/Lagos');
+  insert into public.products (name, price) values ('Riz', 500) returning id into v_riz;
+  perform tests.act_as_admin();
+  update public.products set current_stock = 100 where id = v_riz;
+  -- The shop has been there a while, so that yesterday was one of its days.
+  update public.shops set created_at = now() - interval '3 days' where id = v_shop;
+  perform tests.act_as(v_owner);
+  perform public.create_order('DIRECT', null,
+    jsonb_build_array(jsonb_build_object('product_id', v_riz, 'quantity', 11, 'unit_price', 500))::text, 'CASH', 'PAID');
+  v_void := public.create_order('DIRECT', null,
+    jsonb_build_array(jsonb_build_object('product_id', v_riz, 'quantity', 4, 'unit_price', 500))::text, 'CASH', 'PAID');
+  perform public.cancel_order((v_void ->> 'id')::uuid, 'Erreur');
+  v_credit := public.create_order('DIRECT', null,
+    jsonb_build_array(jsonb_build_object('product_id', v_riz, 'quantity', 3, 'unit_price', 500))::text,
+    'CREDIT', 'CREDIT', null, 'Moussa');
+  perform public.record_credit_payment(v_credit ->> 'id', 500, 'MOBILE_MONEY');
+  perform tests.act_as_admin();
+
+  -- Yesterday had no summary (no run after its closing hour): the first run
+  -- of today writes it, final; today's waits for the closing hour.
+  perform private.run_scheduled_notifications((v_today + time '08:00') at time zone 'Africa/Lagos');
+  perform tests.eq((select jsonb_agg(jsonb_build_array(n.data ->> 'date', n.data -> 'final')) from public.notifications n
+    where n.user_id = v_owner), jsonb_build_array(jsonb_build_array(to_char(v_today - 1, 'YYYY-MM-DD'), true)),
+    'yesterday written, today not yet');
+  perform private.run_scheduled_notifications((v_today + time '21:00') at time zone 'Africa/Lagos');
+  select n.body into v_body from public.notifications n where n.user_id = v_owner and n.type = 'DAILY_SUMMARY'
+    and n.data ->> 'date' = to_char(v_today, 'YYYY-MM-DD');
+  perform tests.eq(v_body, 'Ventes : 7 000 FCFA (2 commandes). Encaissé : 5 500 FCFA en espèces, 500 FCFA en mobile money.'
+    || ' Crédits ouverts : 1 (1 000 FCFA).', 'the till''s figures');
+
+  -- A sale later in the evening joins it; the run after midnight makes it final.
+  perform tests.act_as(v_owner);
+  perform public.create_order('DIRECT', null,
+    jsonb_build_array(jsonb_build_object('product_id', v_riz, 'quantity', 2, 'unit_price', 500))::text, 'CASH', 'PAID');
+  perform tests.act_as_admin();
+  perform private.run_scheduled_notifications((v_today + time '22:30') at time zone 'Africa/Lagos');
+  perform tests.eq((select n.body from public.notifications n where n.user_id = v_owner
+    and n.dedupe_key = 'DAILY_SUMMARY:' || to_char(v_today, 'YYYY-MM-DD')) like 'Ventes : 8 000 FCFA (3 commandes)%', true,
+    'evening');
+  perform private.run_scheduled_notifications((v_today + 1 + time '00:05') at time zone 'Africa/Lagos');
+  perform tests.act_as(v_owner);
+  perform public.create_order('DIRECT', null,
+    jsonb_build_array(jsonb_build_object('product_id', v_riz, 'quantity', 1, 'unit_price', 500))::text, 'CASH', 'PAID');
+  perform tests.act_as_admin();
+  perform private.run_scheduled_notifications((v_today + 1 + time '00:10') at time zone 'Africa/Lagos');
+  perform tests.eq(
+    (select jsonb_agg(jsonb_build_array(n.body, n.data -> 'final') order by n.created_at) from public.notifications n
+     where n.user_id = v_owner and n.data ->> 'date' = to_char(v_today, 'YYYY-MM-DD')),
+    jsonb_build_array(jsonb_build_array('Ventes : 8 000 FCFA (3 commandes). Encaissé : 6 500 FCFA en espèces, 500 FCFA en'
+      || ' mobile money. Crédits ouverts : 1 (1 000 FCFA).', true)),
+    'one summary, final with the evening''s sale');
+
 end
 $$;
 

@@ -85,7 +85,8 @@ begin
     'losses_value', 1500, 'operating_result', 400,
     'capital_movements', jsonb_build_object('injections', 50000, 'withdrawals', 3000),
     'other_movements', jsonb_build_object('other_in', 400, 'other_out', 250),
-    'transfers_count', 1, 'asset_purchases', 20000), 'statement of m1');
+    'transfers_count', 1, 'asset_purchases', 20000, 'inventory_shortfall_value', 0, 'inventory_surplus_value', 0,
+    'revenue_unknown_cost', 0, 'losses_unknown_cost_units', 0, 'opening_balance', 0), 'statement of m1');
   perform tests.eq(v -> 'monthly', jsonb_build_array(jsonb_build_object('month_start', v_m1::text,
     'month_label', v -> 'monthly' -> 0 ->> 'month_label', 'revenue', 8000, 'result', 400)), 'one month');
   perform tests.eq(v -> 'monthly' -> 0 ->> 'month_label' like '% ' || extract(year from v_m1), true, 'label names the year');
@@ -141,7 +142,7 @@ begin
     - 'previous_revenue', jsonb_build_object(
     'period', 'monthly', 'date_from', current_setting('fx.m1'), 'date_to', (current_setting('fx.m2')::date - 1)::text,
     'total_revenue', 8000, 'total_cost', 5400, 'estimated_profit', 2600, 'order_count', 3,
-    'average_order_value', 2667,
+    'average_order_value', 2667, 'revenue_unknown_cost', 0,
     'payment_method_breakdown', jsonb_build_object('CASH', 3000, 'MOBILE_MONEY', 1000, 'CREDIT', 4000)), 'totals');
   perform tests.eq(v -> 'top_products',
     '[{"product_name":"Riz","quantity_sold":4,"revenue":4000},{"product_name":"Huile","quantity_sold":2,"revenue":4000}]'::jsonb,
@@ -315,5 +316,163 @@ begin
   perform tests.eq(public.get_profit_loss('2024-01-01', '2024-12-31') -> 'revenue', '0'::jsonb, '366 days');
   perform tests.throws('select public.get_sales_report(''yearly'', ''2026-01-01'', ''2026-01-02'')', 'P0001',
     'Période invalide', 'unknown period');
+end
+$$;
+
+-- A sale's day is the day it was settled: a table opened at 23:50 and paid
+-- after midnight (Lagos) is today's turnover in the sales report, the home
+-- tab, the history, the export, the statement and the day's summary, and
+-- nothing of yesterday's; a counter sale keeps its own time.
+do $$
+declare
+  v_owner uuid;
+  v_shop uuid;
+  v_riz uuid;
+  v_table uuid;
+  v_order jsonb;
+  v_today date := (now() at time zone 'Africa/Lagos')::date;
+  v_today_text text := to_char((now() at time zone 'Africa/Lagos')::date, 'YYYY-MM-DD');
+  v_yesterday text := to_char((now() at time zone 'Africa/Lagos')::date - 1, 'YYYY-MM-DD');
+  v_opened timestamptz := (now() at time zone 'Africa/Lagos')::date::timestamp at time zone 'Africa/Lagos' - interval '10 minutes';
+begin
+  select owner_id, shop_id into v_owner, v_shop from tests.create_shop('nuit@rep.test', 'Snack Nuit', 'SNACK_BAR', 'Nuit');
+  perform public.update_shop_profile('Snack Nuit', p_time_zone => 'Africa/Lagos');
+  insert into public.products (name, price, cost_price) values ('Bière', 1000, 600) returning id into v_riz;
+  insert into public.tables (name) values ('Table 1') returning id into v_table;
+  perform tests.act_as_admin();
+  update public.products set current_stock = 50 where id = v_riz;
+  perform tests.price_was(v_riz, 1000, now() - interval '2 days');
+  perform tests.act_as(v_owner);
+  v_order := public.create_order('TABLE', v_table,
+    jsonb_build_array(jsonb_build_object('product_id', v_riz, 'quantity', 3, 'unit_price', 1000))::text,
+    null, 'PENDING', null, null, null, v_opened);
+  perform public.pay_order((v_order ->> 'id')::uuid, 'CASH');
+  -- A counter sale made at 23:55 yesterday stays yesterday's.
+  perform public.create_order('DIRECT', null,
+    jsonb_build_array(jsonb_build_object('product_id', v_riz, 'quantity', 1, 'unit_price', 1000))::text,
+    'CASH', 'PAID', null, null, null, v_opened + interval '5 minutes');
+
+  perform tests.eq(jsonb_build_array(
+      public.get_sales_report('daily', v_yesterday, v_yesterday) -> 'total_revenue',
+      public.get_sales_report('daily', v_today_text, v_today_text) -> 'total_revenue',
+      public.get_sales_report('daily', v_today_text, v_today_text) -> 'top_products' -> 0 -> 'quantity_sold',
+      public.get_dashboard() -> 'today' -> 'total_sales',
+      public.get_dashboard() -> 'today' -> 'top_products' -> 0 -> 'quantity_sold',
+      public.get_profit_loss(v_today_text, v_today_text) -> 'revenue',
+      public.get_profit_loss(v_yesterday, v_yesterday) -> 'revenue'),
+    '[1000, 3000, 3, 3000, 3, 3000, 1000]'::jsonb, 'report, home tab and statement');
+  perform tests.eq(jsonb_build_array(
+      public.get_sales_history(v_today_text) -> 'totals' -> 'total',
+      public.get_sales_history(v_today_text) -> 'orders' -> 0 -> 'order_number',
+      public.get_sales_history(v_yesterday) -> 'totals' -> 'total',
+      (select jsonb_agg(l -> 'total_price') from jsonb_array_elements(public.get_export_data(v_today_text, v_today_text) -> 'sales') l),
+      (select jsonb_agg(l -> 'total_price') from jsonb_array_elements(public.get_export_data(v_yesterday, v_yesterday) -> 'sales') l)),
+    jsonb_build_array(3000, v_order -> 'order_number', 1000, '[3000]'::jsonb, '[1000]'::jsonb), 'history and export');
+  perform tests.act_as_admin();
+  perform tests.eq(private.day_summary(v_shop, v_today) -> 'total_sales', '3000'::jsonb, 'day summary');
+end
+$$;
+
+-- The statement of a first day: the opening float is the opening balance,
+-- no contribution; what the count found missing (2 Riz at 600) and in excess
+-- (1 Huile at 1 000) are lines of the result; the Savon, sold and lost
+-- without a cost price, is turnover of unknown cost, not free goods.
+-- Result: 3 500 - 1 200 (cost of the Riz sold) - 1 200 + 1 000 = 2 100.
+do $$
+declare
+  v_owner uuid;
+  v_riz uuid;
+  v_savon uuid;
+  v_huile uuid;
+  v_today text := to_char((now() at time zone 'Africa/Lagos')::date, 'YYYY-MM-DD');
+  v jsonb;
+begin
+  select owner_id into v_owner from tests.create_shop('debut@rep.test', 'Boutique Début', 'BOUTIQUE', 'Début');
+  perform public.update_shop_profile('Boutique Début', p_time_zone => 'Africa/Lagos');
+  insert into public.products (name, price, cost_price) values ('Riz', 1000, 600) returning id into v_riz;
+  insert into public.products (name, price, cost_price) values ('Savon', 500, 0) returning id into v_savon;
+  insert into public.products (name, price, cost_price) values ('Huile', 2000, 1000) returning id into v_huile;
+  perform tests.act_as_admin();
+  update public.products set current_stock = 10 where id in (v_riz, v_savon, v_huile);
+  perform tests.act_as(v_owner);
+  perform public.record_opening_balances(10000, 2000);
+  perform public.create_order('DIRECT', null,
+    jsonb_build_array(jsonb_build_object('product_id', v_riz, 'quantity', 2, 'unit_price', 1000),
+      jsonb_build_object('product_id', v_savon, 'quantity', 3, 'unit_price', 500))::text, 'CASH', 'PAID');
+  perform public.record_loss(v_savon::text, 1, 'BREAKAGE');
+  perform public.record_inventory(jsonb_build_array(jsonb_build_object('product_id', v_riz, 'actual_stock', 6),
+    jsonb_build_object('product_id', v_savon, 'actual_stock', 6),
+    jsonb_build_object('product_id', v_huile, 'actual_stock', 11))::text);
+
+  v := public.get_profit_loss(v_today, v_today);
+  perform tests.eq(jsonb_build_object('revenue', v -> 'revenue', 'cost_of_goods', v -> 'cost_of_goods',
+      'losses_value', v -> 'losses_value', 'inventory_shortfall_value', v -> 'inventory_shortfall_value',
+      'inventory_surplus_value', v -> 'inventory_surplus_value', 'operating_result', v -> 'operating_result',
+      'revenue_unknown_cost', v -> 'revenue_unknown_cost', 'losses_unknown_cost_units', v -> 'losses_unknown_cost_units',
+      'opening_balance', v -> 'opening_balance', 'capital_movements', v -> 'capital_movements',
+      'month_result', v -> 'monthly' -> 0 -> 'result'),
+    '{"revenue": 3500, "cost_of_goods": 1200, "losses_value": 0, "inventory_shortfall_value": 1200,
+      "inventory_surplus_value": 1000, "operating_result": 2100, "revenue_unknown_cost": 1500,
+      "losses_unknown_cost_units": 1, "opening_balance": 12000,
+      "capital_movements": {"injections": 0, "withdrawals": 0}, "month_result": 2100}'::jsonb,
+    'first day');
+  perform tests.eq(jsonb_build_array(public.get_sales_report('daily', v_today, v_today) -> 'revenue_unknown_cost',
+    public.get_sales_report('daily', v_today, v_today) -> 'estimated_profit'), '[1500, 2300]'::jsonb, 'sales report');
+  perform tests.eq((public.get_treasury_dashboard() -> 'cash_balance')::bigint, 10000 + 3500::bigint, 'float in the till');
+end
+$$;
+
+-- The presets are days of the shop's clock (Lagos, then Abidjan): the week
+-- starts on Monday, the month and the year on their first day. A seller without the reports right may not ask, the
+-- stock manager may; an unknown preset is refused.
+do $$
+declare
+  v_zone text;
+  v_today date;
+begin
+  foreach v_zone in array array['Africa/Lagos', 'Africa/Abidjan'] loop
+    perform tests.act_as_admin();
+    update public.shops set time_zone = v_zone where id = current_setting('fx.shop')::uuid;
+    perform tests.act_as(current_setting('fx.owner')::uuid);
+    v_today := (now() at time zone v_zone)::date;
+    perform tests.eq(jsonb_build_array(public.get_report_period('day'), public.get_report_period('week'),
+        public.get_report_period('month'), public.get_report_period('year')),
+      jsonb_build_array(
+        jsonb_build_object('date_from', v_today::text, 'date_to', v_today::text),
+        jsonb_build_object('date_from', (v_today - (extract(isodow from v_today)::integer - 1))::text, 'date_to', v_today::text),
+        jsonb_build_object('date_from', to_char(v_today, 'YYYY-MM-01'), 'date_to', v_today::text),
+        jsonb_build_object('date_from', to_char(v_today, 'YYYY-01-01'), 'date_to', v_today::text)),
+      'presets at ' || v_zone);
+  end loop;
+  perform tests.throws($q$select public.get_report_period('quarter')$q$, 'P0001', 'Période invalide', 'unknown preset');
+  perform tests.act_as(current_setting('fx.stock')::uuid);
+  perform tests.eq(public.get_report_period('day') ? 'date_from', true, 'stock manager');
+  perform tests.act_as(current_setting('fx.seller')::uuid);
+  perform tests.throws($q$select public.get_report_period('day')$q$, '42501', null, 'seller');
+end
+$$;
+
+-- Each preset runs from its start to today, whatever the day.
+do $$
+declare
+  v_case record;
+begin
+  perform tests.act_as_admin();
+  for v_case in select * from (values
+    ('a Sunday', 'week', '2025-03-09', '2025-03-03'),
+    ('a Monday', 'week', '2025-03-10', '2025-03-10'),
+    ('a Saturday', 'week', '2025-03-15', '2025-03-10'),
+    ('a week begun in the previous month', 'week', '2025-04-02', '2025-03-31'),
+    ('a week begun in the previous year', 'week', '2026-01-01', '2025-12-29'),
+    ('the 1st of a month', 'month', '2025-03-01', '2025-03-01'),
+    ('the last of a month', 'month', '2025-03-31', '2025-03-01'),
+    ('the 1st of a year, its month', 'month', '2026-01-01', '2026-01-01'),
+    ('the 1st of a year', 'year', '2026-01-01', '2026-01-01'),
+    ('the end of a year', 'year', '2025-12-31', '2025-01-01'),
+    ('a leap day', 'day', '2024-02-29', '2024-02-29')
+  ) c(label, preset, today, start) loop
+    perform tests.eq(private.preset_start(v_case.preset, v_case.today::date), v_case.start::date,
+      v_case.label || ', ' || v_case.preset);
+  end loop;
 end
 $$;

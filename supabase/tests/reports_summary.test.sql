@@ -83,14 +83,14 @@ begin
     update public.orders o set payment_status = 'PAID', cancelled_at = null
     where o.id = (select x.id from public.orders x where x.shop_id = (select s.id from public.shops s where s.owner_id = v_owner)
       and x.payment_status = 'CANCELLED' order by x.order_number limit 1);
-    -- A total, a method and a date corrected; the date moves the sale to another day.
+    -- A total, a method and a settlement date corrected; the date moves the sale to another day.
     update public.orders o set total_amount = o.total_amount + 500
     where o.id = (select x.id from public.orders x where x.shop_id = (select s.id from public.shops s where s.owner_id = v_owner)
       and x.payment_status = 'PAID' order by x.order_number desc limit 1);
     update public.orders o set payment_method = 'MOBILE_MONEY'
     where o.id = (select x.id from public.orders x where x.shop_id = (select s.id from public.shops s where s.owner_id = v_owner)
       and x.payment_method = 'CASH' order by x.order_number desc limit 1);
-    update public.orders o set created_at = o.created_at - interval '3 days 5 hours'
+    update public.orders o set settled_at = o.settled_at - interval '3 days 5 hours'
     where o.id = (select x.id from public.orders x where x.shop_id = (select s.id from public.shops s where s.owner_id = v_owner)
       and x.payment_status = 'CREDIT' order by x.order_number limit 1);
     -- A sold line's cost corrected, another line's movement removed, an order deleted.
@@ -150,7 +150,7 @@ begin
 
   -- What the summary must hold, worked out from the ledger alone.
   create temporary view expected_daily_sales as
-  select o.shop_id, (o.created_at at time zone s.time_zone)::date as day, o.payment_method, count(*) as orders,
+  select o.shop_id, (o.settled_at at time zone s.time_zone)::date as day, o.payment_method, count(*) as orders,
     sum(o.total_amount) as revenue,
     coalesce(sum((select sum(-m.quantity * m.unit_cost) from public.stock_movements m
       where m.order_id = o.id and m.type = 'SALE')), 0)
@@ -223,7 +223,7 @@ begin
   where s.name = 'Boutique Ama' and o.payment_status = 'CREDIT'
     and o.total_amount > coalesce((select sum(p.amount) from public.credit_payments p where p.order_id = o.id), 0)
   order by o.created_at desc limit 1;
-  v_day := (v_order.created_at at time zone 'Africa/Lagos')::date::text;
+  v_day := (v_order.settled_at at time zone 'Africa/Lagos')::date::text;
   perform tests.act_as((select s.owner_id from public.shops s where s.id = v_order.shop_id));
   v_before := public.get_sales_report('daily', v_day, v_day) || jsonb_build_object('credits', public.get_credits_list());
   perform tests.act_as_admin();

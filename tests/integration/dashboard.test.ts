@@ -64,17 +64,30 @@ describe('the day on the dashboard', () => {
         { product_name: 'Huile 1 L', quantity_sold: 1, revenue: 1500 },
       ],
     },
+    scope: 'shop',
     stock_alerts: 1,
     pending_orders: 0,
     credit_orders: 1,
     credit_amount: 2500,
   };
 
-  it('the owner and a seller of the shop read the same figures', async () => {
+  it("the owner reads the shop's figures; a seller his own sales, without profit or credits", async () => {
     await signIn(owner);
     expect(await dashboardService.getDashboard()).toEqual(expected);
     await signIn(seller);
-    expect(await dashboardService.getDashboard()).toEqual(expected);
+    await orderService.createDirectOrder({ items: [line(riz, 2)], paymentMethod: 'MOBILE_MONEY' });
+    expect(await dashboardService.getDashboard()).toEqual({
+      ...expected,
+      today: {
+        total_sales: 2000,
+        order_count: 1,
+        estimated_profit: null,
+        top_products: [{ product_name: 'Riz 1 kg', quantity_sold: 2, revenue: 2000 }],
+      },
+      scope: 'own',
+      credit_orders: null,
+      credit_amount: null,
+    });
   });
 
   it('another shop counts none of them', async () => {

@@ -1,4 +1,4 @@
-import { formatPrice } from '@/lib/format';
+import { formatPrice, formatShopTime, type ShopTimeStyle } from '@/lib/format';
 
 // '·' in the expectations stands for the narrow no-break space U+202F.
 const expected = (text: string) => text.replace(/·/g, '\u202F');
@@ -48,5 +48,33 @@ describe('formatPrice', () => {
 
   it('puts an ordinary space before the given currency', () => {
     expect(formatPrice(1500, 'XOF')).toBe('1\u202F500 XOF');
+  });
+});
+
+describe('formatShopTime', () => {
+  // 23:30 UTC on 31 December: already the new year in Lagos (UTC+1), still the old one in Abidjan.
+  const instant = '2025-12-31T23:30:00Z';
+  it.each<[string, ShopTimeStyle, string]>([
+    ['Africa/Lagos', 'dateTime', '01/01/2026 00:30'],
+    ['Africa/Abidjan', 'dateTime', '31/12/2025 23:30'],
+    ['Africa/Lagos', 'dayMonthTime', '01 janv., 00:30'],
+    ['Africa/Abidjan', 'dayMonthTime', '31 déc., 23:30'],
+    ['Africa/Lagos', 'dayMonthYearTime', '01 janv. 2026, 00:30'],
+    ['Africa/Lagos', 'dayMonthYear', '01 janv. 2026'],
+    ['Africa/Abidjan', 'dayMonthYear', '31 déc. 2025'],
+    ['Africa/Lagos', 'dateAtTime', '01/01/2026 à 00h30'],
+    ['Africa/Lagos', 'date', '01/01/2026'],
+    ['Africa/Lagos', 'time', '00:30'],
+  ])('in %s, %s reads %s', (zone, style, text) => {
+    expect(formatShopTime(instant, zone, style)).toBe(text);
+  });
+
+  it('without a zone (or with one the engine does not know) reads the device clock; no instant, nothing', () => {
+    const local = new Date(2026, 2, 5, 9, 7);
+    for (const zone of [null, undefined, 'Nulle/Part']) {
+      expect(formatShopTime(local.toISOString(), zone, 'dateTime')).toBe('05/03/2026 09:07');
+    }
+    expect(formatShopTime('pas une date', 'Africa/Lagos', 'time')).toBe('');
+    expect(formatShopTime(null, 'Africa/Lagos', 'time')).toBe('');
   });
 });

@@ -52,7 +52,7 @@ function OrderRow({ order, timeZone, onPress }: { order: HistoryOrder; timeZone:
     >
       <View style={styles.rowMain}>
         <Text style={styles.rowTitle}>
-          N° {order.order_number} · {receiptDateTime(order.created_at, timeZone).slice(11)} · {where}
+          N° {order.order_number} · {receiptDateTime(order.sold_at, timeZone).slice(11)} · {where}
         </Text>
         <Text style={styles.rowDetails}>
           {[order.seller_name, order.payment_method && labelOf(PAYMENT_METHOD_LABELS, order.payment_method)]

@@ -10,16 +10,18 @@ import {
 } from '@/lib/stock/inventory';
 import { Colors } from '@/lib/theme';
 import type { StockMovement } from '@/services/stockService';
+import { useShopTimeZone } from '@/stores/useAuthStore';
 
 export const MovementRow = memo(function MovementRow({ movement }: { movement: StockMovement }) {
   const cost = movementCostText(movement);
+  const timeZone = useShopTimeZone();
   return (
     <View style={styles.row} testID="stock-movement">
       <View style={styles.text}>
         <Text style={styles.type}>{STOCK_MOVEMENT_LABELS[movement.type] ?? movement.type}</Text>
         <Text style={styles.detail}>{movementOrigin(movement)}</Text>
         {cost ? <Text style={styles.detail}>{cost}</Text> : null}
-        <Text style={styles.byline}>{movementByline(movement)}</Text>
+        <Text style={styles.byline}>{movementByline(movement, timeZone)}</Text>
       </View>
       <Text style={[styles.quantity, movement.quantity < 0 ? styles.out : styles.in]}>
         {signedQuantity(movement.quantity)}

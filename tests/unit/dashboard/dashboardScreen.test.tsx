@@ -119,6 +119,23 @@ describe('figures of the day', () => {
     expect(screen.getByText("Aucune vente enregistrée aujourd'hui.")).toBeTruthy();
   });
 
+  it("a seller's answer (own sales, profit and credits withheld) hides those cards", async () => {
+    service.getDashboard.mockResolvedValue(
+      mergeDashboard({
+        today: { total_sales: 1200, order_count: 1, estimated_profit: null, top_products: [] },
+        scope: 'own',
+        credit_orders: null,
+        credit_amount: null,
+      }),
+    );
+    await show('SELLER');
+    expect(screen.getByText('Mes ventes du jour')).toBeTruthy();
+    expect(screen.getByText('1 200 FCFA')).toBeTruthy();
+    expect(screen.queryByText('Bénéfice estimé')).toBeNull();
+    expect(screen.queryByTestId('dashboard-credits')).toBeNull();
+    expect(screen.getByText('En attente')).toBeTruthy();
+  });
+
   it('a failed first load shows the error and every figure as 0; a later failure keeps the figures', async () => {
     service.getDashboard.mockRejectedValueOnce(new Error(''));
     await show();

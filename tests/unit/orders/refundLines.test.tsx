@@ -101,6 +101,7 @@ describe('the day list', () => {
       id: `o${number}`,
       order_number: number,
       created_at: '2026-12-23T13:05:00Z',
+      sold_at: '2026-12-23T13:05:00Z',
       order_type: 'DIRECT',
       table_name: null,
       seller_name: 'Awa',

@@ -126,6 +126,32 @@ describe('receipt outputs', () => {
     expect(receiptText(receipt)).toBe(receiptText(cashSale));
   });
 
+  it("dates a table order's receipt at its payment, on the shop's clock", () => {
+    const receipt = receiptFromServer({
+      shop_name: 'Snack Nuit',
+      shop_address: null,
+      shop_phone: null,
+      time_zone: 'Africa/Lagos',
+      seller_name: null,
+      table_name: 'Terrasse',
+      order: {
+        order_number: '7',
+        // Opened at 23:50 on the 23rd in Lagos, paid at 00:50 on the 24th.
+        created_at: '2026-12-23T22:50:00Z',
+        settled_at: '2026-12-23T23:50:00Z',
+        total_amount: 1000,
+        payment_method: 'CASH',
+        amount_received: null,
+        change_amount: null,
+        client_name: null,
+        cancelled_at: null,
+        cancel_reason: null,
+        order_items: [{ product_name: 'Bière', quantity: 1, unit_price: 1000, total_price: 1000 }],
+      },
+    });
+    expect(receiptText(receipt)).toContain('24/12/2026 00:50');
+  });
+
   it('keeps the lines as sold and lists the refunds under the total, with what remains', () => {
     const receipt = receiptFromServer({
       shop_name: 'Boutique Awa',

@@ -1,62 +1,46 @@
-import { customRangeRefusal, periodRange, rangeText, type PeriodKind } from '@/lib/reports/periods';
+import { frenchDateText, monthGrid, parseFrenchDate } from '@/lib/calendarDate';
+import { rangeText, readCustomRange } from '@/lib/reports/periods';
 
-// Local dates: new Date(y, m, d, h) is read in the device's zone, as the screens read the clock.
-const at = (text: string, hour = 10) => {
-  const [y, m, d] = text.split('-').map(Number);
-  return new Date(y, m - 1, d, hour);
-};
-
-describe('period ranges end today and start where the period does', () => {
-  it.each<[string, PeriodKind, string, string]>([
-    ['a Sunday', 'week', '2025-03-09', '2025-03-03'],
-    ['a Monday', 'week', '2025-03-10', '2025-03-10'],
-    ['a Saturday', 'week', '2025-03-15', '2025-03-10'],
-    ['a week begun in the previous month', 'week', '2025-04-02', '2025-03-31'],
-    ['a week begun in the previous year', 'week', '2026-01-01', '2025-12-29'],
-    ['the 1st of a month', 'month', '2025-03-01', '2025-03-01'],
-    ['the last of a month', 'month', '2025-03-31', '2025-03-01'],
-    ['the 1st of a year, its month', 'month', '2026-01-01', '2026-01-01'],
-    ['the 1st of a year', 'year', '2026-01-01', '2026-01-01'],
-    ['the end of a year', 'year', '2025-12-31', '2025-01-01'],
-    ['a day', 'day', '2024-02-29', '2024-02-29'],
-  ])('on %s, %s runs from its start to today', (_, kind, today, start) => {
-    expect(periodRange(kind, at(today))).toEqual({ from: start, to: today });
+describe('a typed range, JJ/MM/AAAA', () => {
+  it.each([
+    ['01/03/2025', '01/03/2025', { range: { from: '2025-03-01', to: '2025-03-01' } }],
+    ['29/02/2024', '1/3/2024', { range: { from: '2024-02-29', to: '2024-03-01' } }],
+    [' 01/03/2025 ', '10/03/2025', { range: { from: '2025-03-01', to: '2025-03-10' } }],
+    ['2025-03-01', '10/03/2025', { refusal: 'Le format de date doit être JJ/MM/AAAA.' }],
+    ['01/03/2025', '29/02/2025', { refusal: 'Le format de date doit être JJ/MM/AAAA.' }],
+    ['01/13/2025', '01/12/2025', { refusal: 'Le format de date doit être JJ/MM/AAAA.' }],
+    ['03/01/25', '10/03/2025', { refusal: 'Le format de date doit être JJ/MM/AAAA.' }],
+    ['', '10/03/2025', { refusal: 'Le format de date doit être JJ/MM/AAAA.' }],
+    ['10/03/2025', '01/03/2025', { refusal: 'La date début doit être antérieure ou égale à la date fin.' }],
+  ])('%s au %s', (from, to, read) => {
+    expect(readCustomRange({ from, to })).toEqual(read);
   });
 
-  it.each<[PeriodKind, string, string]>([
-    ['day', '2026-01-01', '2026-01-01'],
-    ['week', '2025-12-29', '2026-01-01'],
-    ['month', '2026-01-01', '2026-01-01'],
-    ['year', '2026-01-01', '2026-01-01'],
-  ])('a %s asked just after midnight follows the new day, never a reversed range', (kind, from, to) => {
-    const before = periodRange(kind, new Date(2025, 11, 31, 23, 59, 59));
-    expect(before.to).toBe('2025-12-31');
-    expect(periodRange(kind, new Date(2026, 0, 1, 0, 0, 1))).toEqual({ from, to });
-  });
-
-  it('reads the clock at each request when no moment is given', () => {
-    jest.useFakeTimers({ now: new Date(2025, 2, 31, 23, 59) });
-    try {
-      expect(periodRange('month')).toEqual({ from: '2025-03-01', to: '2025-03-31' });
-      jest.setSystemTime(new Date(2025, 3, 1, 0, 1));
-      expect(periodRange('month')).toEqual({ from: '2025-04-01', to: '2025-04-01' });
-    } finally {
-      jest.useRealTimers();
-    }
+  it('reads back what it writes, and leaves what is no day as it is', () => {
+    for (const day of ['2025-03-05', '2024-02-29', '2026-12-31'])
+      expect(parseFrenchDate(frenchDateText(day))).toBe(day);
+    expect(frenchDateText('2025-02-30')).toBe('2025-02-30');
   });
 });
 
-describe('a typed range', () => {
+describe("the picker's month", () => {
   it.each([
-    ['2025-03-01', '2025-03-01', null],
-    ['2024-02-29', '2024-03-01', null],
-    ['2025-3-1', '2025-03-10', 'Le format de date doit être AAAA-MM-JJ.'],
-    [' 2025-03-01', '2025-03-10', 'Le format de date doit être AAAA-MM-JJ.'],
-    ['2025-03-01', '2025-02-29', 'Le format de date doit être AAAA-MM-JJ.'],
-    ['2025-13-01', '2025-12-01', 'Le format de date doit être AAAA-MM-JJ.'],
-    ['2025-03-10', '2025-03-01', 'La date début doit être antérieure ou égale à la date fin.'],
-  ])('%s au %s → %s', (from, to, refusal) => {
-    expect(customRangeRefusal({ from, to })).toBe(refusal);
+    // March 2025 starts on a Saturday and spans six weeks; February 2021 is exactly four.
+    [2025, 3, 6, [null, null, null, null, null, '2025-03-01', '2025-03-02'], '2025-03-31'],
+    [
+      2021,
+      2,
+      4,
+      ['2021-02-01', '2021-02-02', '2021-02-03', '2021-02-04', '2021-02-05', '2021-02-06', '2021-02-07'],
+      '2021-02-28',
+    ],
+    [2024, 2, 5, [null, null, null, '2024-02-01', '2024-02-02', '2024-02-03', '2024-02-04'], '2024-02-29'],
+  ])('%i-%i: %i weeks, Monday first', (year, month, weeks, first, last) => {
+    const grid = monthGrid(year, month);
+    expect(grid).toHaveLength(weeks);
+    expect(grid[0]).toEqual(first);
+    expect(grid.every((week) => week.length === 7)).toBe(true);
+    expect(grid.flat().filter(Boolean).at(-1)).toBe(last);
   });
 });
 

@@ -5,6 +5,7 @@ import AccountingScreen from '@/app/(app)/accounting/index';
 import ReportsScreen from '@/app/(app)/reports/index';
 import LossReportScreen from '@/app/(app)/reports/losses';
 import { mergeSalesReport } from '@/lib/dashboard/records';
+import type { DateRange, PeriodKind } from '@/lib/reports/periods';
 import { mergeLossReport, mergeProfitLoss } from '@/lib/reports/records';
 import { Colors } from '@/lib/theme';
 import { exportService } from '@/services/exportService';
@@ -24,7 +25,12 @@ jest.mock('expo-router', () => ({
 jest.mock('@/services/authService', () => ({ authService: {} }));
 jest.mock('@/services/supabase', () => ({ supabase: {} }));
 jest.mock('@/services/reportsService', () => ({
-  reportsService: { getSalesReport: jest.fn(), getLossReport: jest.fn(), getProfitLoss: jest.fn() },
+  reportsService: {
+    getPeriod: jest.fn(),
+    getSalesReport: jest.fn(),
+    getLossReport: jest.fn(),
+    getProfitLoss: jest.fn(),
+  },
 }));
 jest.mock('@/services/exportService', () => ({ exportService: { exportPeriod: jest.fn() } }));
 
@@ -45,6 +51,15 @@ function signInAs(role: string, matrix: Record<string, Record<string, boolean>> 
 function setClock(y: number, m: number, d: number, h = 10, min = 0) {
   jest.setSystemTime(new Date(y, m - 1, d, h, min));
 }
+
+// The presets as the backend works them out on the shop's clock: today there is Sunday 9 March 2025.
+const SHOP_PRESETS: Record<PeriodKind, DateRange> = {
+  day: { from: '2025-03-09', to: '2025-03-09' },
+  week: { from: '2025-03-03', to: '2025-03-09' },
+  month: { from: '2025-03-01', to: '2025-03-09' },
+  year: { from: '2025-01-01', to: '2025-03-09' },
+};
+let shopPresets = SHOP_PRESETS;
 
 const salesFor = (revenue: number) =>
   mergeSalesReport(
@@ -69,7 +84,10 @@ const toastMessage = () => useToastStore.getState().message;
 beforeEach(() => {
   jest.clearAllMocks();
   jest.useFakeTimers({ doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate'] });
-  setClock(2025, 3, 9); // a Sunday
+  // The phone's clock is still on Saturday evening: only the shop's clock decides which day it is.
+  setClock(2025, 3, 8, 23, 30);
+  shopPresets = SHOP_PRESETS;
+  reports.getPeriod.mockImplementation(async (kind) => shopPresets[kind]);
   useToastStore.setState({ visible: false });
   reports.getSalesReport.mockImplementation(async ({ dateFrom }) => salesFor(dateFrom === '2025-03-09' ? 1000 : 5000));
   reports.getLossReport.mockResolvedValue(mergeLossReport({}));
@@ -134,15 +152,18 @@ describe('sales reports', () => {
   });
 
   it('a screen left open over midnight at a month end asks for the new month on its next focus', async () => {
-    setClock(2025, 3, 31, 23, 58);
+    shopPresets = { ...SHOP_PRESETS, month: { from: '2025-03-01', to: '2025-03-31' } };
     signInAs('OWNER');
     render(<ReportsScreen />);
     await focus();
     fireEvent.press(screen.getByText('Ce mois'));
     await settle();
+    expect(reports.getPeriod).toHaveBeenLastCalledWith('month');
     expect(lastSalesCall()).toMatchObject({ dateFrom: '2025-03-01', dateTo: '2025-03-31' });
 
-    setClock(2025, 4, 1, 0, 5);
+    // Past midnight in the shop, later than the reload interval.
+    shopPresets = { ...SHOP_PRESETS, month: { from: '2025-04-01', to: '2025-04-01' } };
+    setClock(2025, 3, 9, 0, 5);
     await focus();
     expect(lastSalesCall()).toEqual({ period: 'monthly', dateFrom: '2025-04-01', dateTo: '2025-04-01' });
     expect(hint()).toBe('Période: 01/04/2025 au 01/04/2025');
@@ -158,7 +179,13 @@ describe('sales reports', () => {
     expect(hint()).toBe('Période: aucune période chargée');
     expect(screen.getByTestId('reports-export').props.accessibilityState.disabled).toBe(true);
 
-    fireEvent.changeText(screen.getByTestId('custom-from'), '2025-03-01');
+    // The fields start at the shop's day shown, not the phone's (still the 8th); the 1st is picked on
+    // the calendar, which opens on the field's month.
+    expect(screen.getByTestId('custom-to').props.value).toBe('09/03/2025');
+    fireEvent.press(screen.getByTestId('custom-from-calendar'));
+    expect(screen.getByTestId('custom-from-month').props.children).toBe('mars 2025');
+    fireEvent.press(screen.getByTestId('custom-from-day-2025-03-01'));
+    expect(screen.getByTestId('custom-from').props.value).toBe('01/03/2025');
     expect(screen.getByTestId('period-pending').props.children).toBe(
       'Dates saisies, non appliquées: 01/03/2025 au 09/03/2025',
     );
@@ -169,7 +196,7 @@ describe('sales reports', () => {
     expect(screen.queryByTestId('period-pending')).toBeNull();
 
     // Typed again but not applied: the figures and the export stay those of the applied range.
-    fireEvent.changeText(screen.getByTestId('custom-to'), '2025-03-05');
+    fireEvent.changeText(screen.getByTestId('custom-to'), '05/03/2025');
     expect(hint()).toBe('Période: 01/03/2025 au 09/03/2025');
     expect(screen.getByTestId('period-pending')).toBeTruthy();
     fireEvent.press(screen.getByTestId('reports-export'));
@@ -182,8 +209,8 @@ describe('sales reports', () => {
   });
 
   it.each([
-    ['2025-3-1', '2025-03-09', 'Le format de date doit être AAAA-MM-JJ.'],
-    ['2025-03-10', '2025-03-01', 'La date début doit être antérieure ou égale à la date fin.'],
+    ['2025-03-01', '09/03/2025', 'Le format de date doit être JJ/MM/AAAA.'],
+    ['10/03/2025', '01/03/2025', 'La date début doit être antérieure ou égale à la date fin.'],
   ])('refuses %s au %s on the device', async (from, to, message) => {
     signInAs('OWNER');
     render(<ReportsScreen />);
@@ -327,6 +354,40 @@ describe('profit and loss', () => {
     expect(screen.getByText('1 commande sur la période')).toBeTruthy();
     expect(screen.queryByText(/^[+-]0 FCFA$/)).toBeNull();
     expect(screen.getAllByText('0 FCFA').length).toBeGreaterThan(0);
+  });
+
+  it('the first day: the float is the opening balance, inventory differences and unknown costs are told', async () => {
+    reports.getProfitLoss.mockResolvedValue(
+      mergeProfitLoss({
+        operating_result: 2100,
+        revenue: 3500,
+        cost_of_goods: 1200,
+        gross_margin: 2300,
+        inventory_shortfall_value: 1200,
+        inventory_surplus_value: 1000,
+        revenue_unknown_cost: 1500,
+        losses_unknown_cost_units: 1,
+        opening_balance: 12000,
+      }),
+    );
+    signInAs('OWNER');
+    render(<AccountingScreen />);
+    await focus();
+    const statement = within(screen.getByTestId('profit-loss'));
+    expect(statement.getByText("− Manquants d'inventaire")).toBeTruthy();
+    expect(statement.getAllByText('-1 200 FCFA')).toHaveLength(2);
+    expect(statement.getByText("+ Excédents d'inventaire")).toBeTruthy();
+    expect(statement.getByText('+1 000 FCFA')).toBeTruthy();
+    expect(screen.getByTestId('profit-loss-unknown-cost').props.children).toBe(
+      "Coût inconnu pour 1\u202F500 FCFA de ventes (produits sans prix d'achat)",
+    );
+    expect(screen.getByTestId('profit-loss-unknown-loss').props.children).toBe(
+      "Coût inconnu pour 1 unité perdue (produits sans prix d'achat)",
+    );
+    expect(statement.getByText("Fonds de caisse (solde d'ouverture)")).toBeTruthy();
+    expect(statement.getByText('12\u202F000 FCFA')).toBeTruthy();
+    expect(statement.getByText('Apports propriétaire')).toBeTruthy();
+    expect(screen.getByTestId('period-help').props.children).toMatch(/le jour de son paiement/);
   });
 
   it('a user without the accounting right sees only the notice', async () => {

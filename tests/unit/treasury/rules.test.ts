@@ -49,6 +49,7 @@ describe('movement types', () => {
     ['SALE_CANCEL', false, 'Annulation ou remboursement'],
     ['ADJUSTMENT_IN', true, 'Écart de caisse (excédent)'],
     ['ADJUSTMENT_OUT', false, 'Écart de caisse (manque)'],
+    ['OPENING_BALANCE', true, 'Fonds de caisse'],
     ['REFUND', false, ''],
     ['toString', false, ''],
   ])('%s: entry %s, label %j', (type, entry, label) => {
