@@ -53,6 +53,8 @@ export interface Order {
   createdAt: number;
   /** When the sale was settled (paid, or put on credit). */
   settledAt?: number;
+  /** When the server received the settlement, which a replay sends late. */
+  settledReceivedAt?: number;
   method?: Method;
   status: Status;
   customer?: string;
@@ -61,8 +63,6 @@ export interface Order {
   repaid: number;
   /** Set by a void, and by a refund of every unit. */
   cancelledAt?: number;
-  /** Sold while a count of one of its products had already passed its time. */
-  crossedCount?: boolean;
 }
 
 export interface Movement {
@@ -72,6 +72,7 @@ export interface Movement {
   at: number;
   order?: number;
   opening?: boolean;
+  receivedAt?: number;
 }
 
 export interface Loss {
@@ -101,6 +102,8 @@ export interface Model {
   /** How many successful keyed calls can be replayed. */
   keyed: number;
   floatRecorded: boolean;
+  /** A movement dated before a count of its product reached the server after it. */
+  crossedCount: boolean;
 }
 
 export function newModel(zone: string): Model {
@@ -116,6 +119,7 @@ export function newModel(zone: string): Model {
     closings: [],
     keyed: 0,
     floatRecorded: false,
+    crossedCount: false,
   };
 }
 
@@ -148,11 +152,13 @@ export interface SaleLine {
 }
 
 /** Stock moves unless a count already stated the shelf after the movement's time. */
-function moveStock(m: Model, key: ProductKey, delta: number, at: number): boolean {
+function moveStock(m: Model, key: ProductKey, delta: number, at: number) {
   const p = m.products[key];
-  if (p.countedAt !== undefined && at < p.countedAt) return true;
+  if (p.countedAt !== undefined && at < p.countedAt) {
+    m.crossedCount = true;
+    return;
+  }
   p.stock += delta;
-  return false;
 }
 
 function addLines(m: Model, o: Order, lines: SaleLine[], at: number) {
@@ -166,7 +172,7 @@ function addLines(m: Model, o: Order, lines: SaleLine[], at: number) {
       unitCost: p.cost,
       refunded: 0,
     });
-    if (moveStock(m, l.product, -l.quantity, at)) o.crossedCount = true;
+    moveStock(m, l.product, -l.quantity, at);
   }
 }
 
@@ -261,11 +267,13 @@ export function cancelOrder(m: Model, o: Order, at: number) {
   o.cancelledAt = at;
 }
 
-export function refundLine(m: Model, o: Order, line: number, quantity: number, at: number) {
-  const l = o.lines[line];
-  l.refunded += quantity;
-  o.refunds.push({ line, quantity, amount: quantity * l.unitPrice, unitCost: l.unitCost, at });
-  m.products[l.product].stock += quantity;
+export function refundLines(m: Model, o: Order, lines: { line: number; quantity: number }[], at: number) {
+  for (const { line, quantity } of lines) {
+    const l = o.lines[line];
+    l.refunded += quantity;
+    o.refunds.push({ line, quantity, amount: quantity * l.unitPrice, unitCost: l.unitCost, at });
+    m.products[l.product].stock += quantity;
+  }
   const total = orderTotal(o);
   const sources = moneyIn(m, o).sort(([x, a], [y, b]) => b.lastIn - a.lastIn || x.localeCompare(y));
   let back = sources.reduce((s, [, a]) => s + a.net, 0) - total;
@@ -360,4 +368,10 @@ export function closeTill(m: Model, counted: Record<Account, number>, at: number
     }
   }
   m.closings.push(at);
+}
+
+/** Stamps what the last operation wrote with the time the server received it. */
+export function received(m: Model, now: number) {
+  for (const x of m.movements) x.receivedAt ??= now;
+  for (const o of m.orders) if (o.settledAt !== undefined) o.settledReceivedAt ??= now;
 }

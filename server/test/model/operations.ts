@@ -33,6 +33,7 @@ async function send(
       sent = args(now);
       return call(tx, fn, sent);
     });
+    r.lastNow = now;
     return { now, result, args: sent };
   } catch (error) {
     return { now, error: error as Error, args: sent };
@@ -72,7 +73,10 @@ const itemsJson = (m: M.Model, r: Real, lines: M.SaleLine[]) =>
   );
 
 const crossesCount = (m: M.Model, products: M.ProductKey[], when: When) =>
-  when !== 'now' && pending('replayAcrossCount') && products.some((p) => m.products[p].countedAt !== undefined);
+  (when !== 'now' && pending('replayAcrossCount') && products.some((p) => m.products[p].countedAt !== undefined)) ||
+  crossesClosing(m, when);
+// A backdated operation sent after a closing is dated before it.
+const crossesClosing = (m: M.Model, when: When) => when !== 'now' && pending('tillByReceipt') && m.closings.length > 0;
 
 const pick = <T>(list: T[], n: number) => list[n % list.length];
 const show = (x: unknown) => JSON.stringify(x);
@@ -86,8 +90,9 @@ class Op implements Cmd {
   check(m: Readonly<M.Model>) {
     return this.pre(m as M.Model);
   }
-  run(m: M.Model, r: Real) {
-    return this.body(m, r);
+  async run(m: M.Model, r: Real) {
+    await this.body(m, r);
+    M.received(m, r.lastNow);
   }
   toString() {
     return this.label;
@@ -256,28 +261,41 @@ const cancel = fc.record({ n: fc.nat(), keyed: fc.boolean() }).map(
 
 const refundable = (m: M.Model) => m.orders.filter((o) => M.isSale(o) && o.lines.some((l) => l.refunded < l.quantity));
 
-const refund = fc.record({ n: fc.nat(), line: fc.nat(), quantity: fc.nat(), keyed: fc.boolean() }).map(
-  (c) =>
-    new Op(
-      `remboursement ${show(c)}`,
-      (m) => refundable(m).length > 0,
-      async (m, r) => {
-        const order = pick(refundable(m), c.n);
-        const open = order.lines.map((l, i) => ({ l, i })).filter(({ l }) => l.refunded < l.quantity);
-        const { l, i } = pick(open, c.line);
-        const quantity = 1 + (c.quantity % (l.quantity - l.refunded));
-        const o = await send(r, 'refund_order_lines', () => ({
-          p_order_id: r.orders[order.number - 1].id,
-          p_lines: JSON.stringify([{ order_item_id: r.orders[order.number - 1].items[i], quantity }]),
-          p_reason: 'Produit abîmé',
-          p_client_op_id: c.keyed ? randomUUID() : null,
-        }));
-        succeeded(o, 'refund');
-        M.refundLine(m, order, i, quantity, o.now);
-        if (c.keyed) keep(r, m, 'refund_order_lines', o.args, o.result);
-      },
-    ),
-);
+// One or two lines of a sale given back in one call.
+const refund = fc
+  .record({
+    n: fc.nat(),
+    lines: fc.array(fc.record({ line: fc.nat(), quantity: fc.nat() }), { minLength: 1, maxLength: 2 }),
+    keyed: fc.boolean(),
+  })
+  .map(
+    (c) =>
+      new Op(
+        `remboursement ${show(c)}`,
+        (m) => refundable(m).length > 0,
+        async (m, r) => {
+          const order = pick(refundable(m), c.n);
+          const left = order.lines.map((l) => l.quantity - l.refunded);
+          const chosen: { line: number; quantity: number }[] = [];
+          for (const x of c.lines) {
+            const open = left.flatMap((q, i) => (q > 0 && !chosen.some((y) => y.line === i) ? [i] : []));
+            if (open.length === 0) break;
+            const line = pick(open, x.line);
+            chosen.push({ line, quantity: 1 + (x.quantity % left[line]) });
+          }
+          const ids = r.orders[order.number - 1].items;
+          const o = await send(r, 'refund_order_lines', () => ({
+            p_order_id: r.orders[order.number - 1].id,
+            p_lines: JSON.stringify(chosen.map((x) => ({ order_item_id: ids[x.line], quantity: x.quantity }))),
+            p_reason: 'Produit abîmé',
+            p_client_op_id: c.keyed ? randomUUID() : null,
+          }));
+          succeeded(o, 'refund');
+          M.refundLines(m, order, chosen, o.now);
+          if (c.keyed) keep(r, m, 'refund_order_lines', o.args, o.result);
+        },
+      ),
+  );
 
 const openCredits = (m: M.Model) => m.orders.filter(M.isOpenCredit);
 
@@ -315,7 +333,7 @@ const purchase = fc.record({ lines: purchaseLines, account, when }).map(
         const total = c.lines.reduce((s, l) => s + l.quantity * l.unitCost, 0);
         // How a backdated purchase's cost averages with a count it crosses is not settled.
         const crosses = c.when !== 'now' && c.lines.some((l) => m.products[l.product].countedAt !== undefined);
-        return !crosses && (c.when !== 'now' || total <= M.balance(m, c.account));
+        return !crosses && !crossesClosing(m, c.when) && (c.when !== 'now' || total <= M.balance(m, c.account));
       },
       async (m, r) => {
         const o = await send(r, 'record_purchase', (now) => ({
@@ -494,6 +512,21 @@ const closeTill = fc
       ),
   );
 
+// The owner corrects the shop's zone: every day of the past is read again on
+// the new clock.
+const changeZone = fc.constantFrom('Africa/Abidjan', 'Africa/Lagos').map(
+  (zone) =>
+    new Op(
+      `fuseau ${zone}`,
+      (m) => m.zone !== zone,
+      async (m, r) => {
+        const o = await send(r, 'update_shop_profile', () => ({ p_name: 'Boutique modèle', p_time_zone: zone }));
+        succeeded(o, 'zone change');
+        m.zone = zone;
+      },
+    ),
+);
+
 // A call the phone sends again with the same key, after a lost answer.
 const replay = fc.nat().map(
   (n) =>
@@ -527,5 +560,6 @@ export const operations = [
   transfer,
   openingFloat,
   closeTill,
+  changeZone,
   replay,
 ];

@@ -167,13 +167,13 @@ function profitLoss(m: M.Model, from: string, to: string, actual: any) {
 
 function tillClosing(m: M.Model) {
   const since = m.closings.length ? m.closings[m.closings.length - 1] : undefined;
-  const after = (at: number) => since === undefined || at > since;
+  const after = (at: number | undefined) => since === undefined || at! > since;
   const moved = (types: string[]) =>
     sum(
-      m.movements.filter((x) => types.includes(x.type) && after(x.at)),
+      m.movements.filter((x) => types.includes(x.type) && after(x.receivedAt)),
       (x) => x.amount,
     );
-  const settled = m.orders.filter((o) => o.settledAt !== undefined && after(o.settledAt));
+  const settled = m.orders.filter((o) => o.settledAt !== undefined && after(o.settledReceivedAt));
   const expected: any = {
     sales: {
       cash: moved(['SALE_CASH']),
@@ -312,8 +312,10 @@ export async function compareReports(m: M.Model, r: Real) {
       credits: await call(tx, 'get_credits_list', { p_limit: 100 }),
       exported: await call(tx, 'get_export_data', { p_date_from: yesterday, p_date_to: today }),
       stock: (
-        await tx.query<{ id: string; current_stock: number; cost_price: string }>(
-          `select id, current_stock, cost_price from public.products where shop_id = $1`,
+        await tx.query<{ id: string; current_stock: number; cost_price: string; moved: string | null }>(
+          `select p.id, p.current_stock, p.cost_price,
+             (select sum(m.quantity) from public.stock_movements m where m.product_id = p.id) as moved
+           from public.products p where p.shop_id = $1`,
           [r.shopId],
         )
       ).rows,
@@ -321,12 +323,27 @@ export async function compareReports(m: M.Model, r: Real) {
   });
   const { today, yesterday } = got;
 
+  // The ledger adds up to the stock: the opening stock (written without a
+  // movement here) plus every movement; a replay across a count may be marked
+  // as counted in a way this test does not know.
+  const ledger = !m.crossedCount;
   assert.deepEqual(
-    Object.fromEntries(got.stock.map((p) => [p.id, { stock: p.current_stock, cost: Number(p.cost_price) }])),
     Object.fromEntries(
-      M.PRODUCTS.map((p) => [r.products[p.key], { stock: m.products[p.key].stock, cost: m.products[p.key].cost }]),
+      got.stock.map((p) => [
+        p.id,
+        { stock: p.current_stock, cost: Number(p.cost_price), ...(ledger ? { moved: Number(p.moved ?? 0) } : {}) },
+      ]),
     ),
-    'stock levels and cost prices',
+    Object.fromEntries(
+      M.PRODUCTS.map((p) => {
+        const now = m.products[p.key];
+        return [
+          r.products[p.key],
+          { stock: now.stock, cost: now.cost, ...(ledger ? { moved: now.stock - p.stock } : {}) },
+        ];
+      }),
+    ),
+    'stock levels, cost prices and stock ledger',
   );
 
   const dash = dashboard(m, today);

@@ -31,6 +31,10 @@ const DEFAULT_PENDING: PendingRule[] = [
   'addItemsKeyed',
   // A credit with no customer is refused. Held back: such credits.
   'creditNeedsCustomer',
+  // A till closing lists what the journal received since the last closing,
+  // a replay dated before that closing included, so that every entry shows in
+  // one closing. Held back: backdated operations after a closing.
+  'tillByReceipt',
 ];
 
 export type PendingRule =
@@ -42,7 +46,8 @@ export type PendingRule =
   | 'lossBeyondStock'
   | 'exitBeyondBalance'
   | 'addItemsKeyed'
-  | 'creditNeedsCustomer';
+  | 'creditNeedsCustomer'
+  | 'tillByReceipt';
 
 // `--pending none` (or a comma-separated list) checks other rules than the default.
 function chosen(): PendingRule[] {

@@ -23,6 +23,8 @@ export interface Real {
   /** Order ids and their line ids, by order number - 1. */
   orders: { id: string; items: string[] }[];
   keyed: KeyedCall[];
+  /** The clock of the last call that went through. */
+  lastNow: number;
 }
 
 export async function createShop(db: Database): Promise<Real> {
@@ -60,7 +62,7 @@ export async function createShop(db: Database): Promise<Real> {
     );
     tables.push(res.rows[0].id);
   }
-  return { db, owner, shopId, products, tables, orders: [], keyed: [] };
+  return { db, owner, shopId, products, tables, orders: [], keyed: [], lastNow: 0 };
 }
 
 export function asOwner<T>(real: Real, fn: (tx: Queryable) => Promise<T>): Promise<T> {
