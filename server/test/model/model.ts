@@ -134,7 +134,8 @@ const INFLOWS = new Set([
 ]);
 export const sign = (type: string) => (INFLOWS.has(type) ? 1 : -1);
 export const EXITS = ['INTERNAL_EXPENSE', 'OWNER_WITHDRAWAL', 'ASSET_PURCHASE', 'OTHER_OUT'] as const;
-export const ENTRIES = ['OWNER_INJECTION', 'OTHER_IN'] as const;
+// A repayment typed by hand, outside any credit, is an entry too.
+export const ENTRIES = ['OWNER_INJECTION', 'OTHER_IN', 'CREDIT_RECOVERY'] as const;
 
 export function balance(m: Model, account: Account): number {
   return m.movements.filter((x) => x.account === account).reduce((s, x) => s + sign(x.type) * x.amount, 0);

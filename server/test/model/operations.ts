@@ -79,6 +79,7 @@ const crossesCount = (m: M.Model, products: M.ProductKey[], when: When) =>
 const crossesClosing = (m: M.Model, when: When) => when !== 'now' && pending('tillByReceipt') && m.closings.length > 0;
 
 const pick = <T>(list: T[], n: number) => list[n % list.length];
+const sum = <T>(list: T[], f: (x: T) => number) => list.reduce((s, x) => s + f(x), 0);
 const show = (x: unknown) => JSON.stringify(x);
 
 class Op implements Cmd {
@@ -132,6 +133,11 @@ const counterSale = fc.record({ lines, method, when, keyed: fc.boolean(), who: f
           payment_method: c.method,
           payment_status: c.method === 'CREDIT' ? 'CREDIT' : 'PAID',
           p_client_name: c.method === 'CREDIT' ? customer(c.who) : null,
+          // Cash handed over, change given back: the till keeps the total.
+          amount_received:
+            c.method === 'CASH' && c.who % 2
+              ? sum(c.lines, (l) => l.quantity * m.products[l.product].price) + 100 * c.who
+              : null,
           p_client_op_id: c.keyed || c.when !== 'now' ? randomUUID() : null,
           p_occurred_at: iso(timeOf(c.when, now, m.zone)),
         }));

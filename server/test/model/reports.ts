@@ -79,6 +79,10 @@ function salesReport(m: M.Model, from: string, to: string) {
       M.orderTotal,
     );
   return {
+    date_from: from,
+    date_to: to,
+    previous_date_from: addDays(from, -length),
+    previous_date_to: addDays(from, -1),
     total_revenue: revenue,
     total_cost: cost,
     estimated_profit: revenue - cost,
@@ -124,6 +128,8 @@ function profitLoss(m: M.Model, from: string, to: string, actual: any) {
   );
   const injections = movementsOf(m, ['OWNER_INJECTION'], from, to).filter((x) => !x.opening);
   const expected: Record<string, unknown> = {
+    date_from: from,
+    date_to: to,
     order_count: orders.length,
     revenue,
     cost_of_goods: cost,
@@ -215,6 +221,11 @@ function treasury(m: M.Model, today: string) {
       ),
     },
     credits: { count: credit.count, total_amount: credit.amount },
+    // The latest 20, compared as a set: movements of one transaction share their time.
+    recent_movements:
+      m.movements.length <= 20
+        ? m.movements.map((x) => ({ type: x.type, account: x.account, amount: x.amount })).sort(byJson)
+        : undefined,
   };
 }
 
@@ -310,6 +321,7 @@ export async function compareReports(m: M.Model, r: Real) {
       till: await call(tx, 'get_till_closing', {}),
       treasury: await call(tx, 'get_treasury_dashboard', {}),
       credits: await call(tx, 'get_credits_list', { p_limit: 100 }),
+      byCustomer: await call(tx, 'get_credits_by_customer', {}),
       exported: await call(tx, 'get_export_data', { p_date_from: yesterday, p_date_to: today }),
       stock: (
         await tx.query<{ id: string; current_stock: number; cost_price: string; moved: string | null }>(
@@ -374,6 +386,9 @@ export async function compareReports(m: M.Model, r: Real) {
 
   const tre = treasury(m, today);
   const treGot = pickKeys(got.treasury, Object.keys(tre));
+  treGot.recent_movements =
+    tre.recent_movements &&
+    treGot.recent_movements.map((x: any) => pickKeys(x, ['type', 'account', 'amount'])).sort(byJson);
   if (pending('openingFloatApart') && m.floatRecorded) {
     treGot.today = { total_out: treGot.today.total_out };
     delete (tre.today as { total_in?: number }).total_in;
@@ -388,6 +403,19 @@ export async function compareReports(m: M.Model, r: Real) {
     },
     cr,
     'credits',
+  );
+
+  const owed = new Map<string, { name: string; total_remaining: number; credit_count: number }>();
+  for (const o of m.orders.filter(M.isOpenCredit)) {
+    const g = owed.get(o.customer!) ?? { name: o.customer!, total_remaining: 0, credit_count: 0 };
+    g.total_remaining += M.remaining(o);
+    g.credit_count += 1;
+    owed.set(o.customer!, g);
+  }
+  assert.deepEqual(
+    got.byCustomer.customers.map((c: any) => pickKeys(c, ['name', 'total_remaining', 'credit_count'])).sort(byJson),
+    [...owed.values()].sort(byJson),
+    'credits by customer',
   );
 
   const ex = exportData(m, yesterday, today);
