@@ -26,6 +26,13 @@ export const TABLES = 2;
 export interface Product extends ProductSpec {
   /** Time of the latest count of this product. */
   countedAt?: number;
+  active: boolean;
+  /** Every price and when it was set; a replayed sale carries the one of its time. */
+  prices: { price: number; from: number }[];
+}
+
+export function priceAt(p: Product, at: number): number {
+  return p.prices.filter((x) => x.from <= at).at(-1)!.price;
 }
 
 export interface Line {
@@ -107,7 +114,9 @@ export interface Model {
 }
 
 export function newModel(zone: string): Model {
-  const products = Object.fromEntries(PRODUCTS.map((p) => [p.key, { ...p }])) as Record<ProductKey, Product>;
+  const products = Object.fromEntries(
+    PRODUCTS.map((p) => [p.key, { ...p, active: true, prices: [{ price: p.price, from: 0 }] }]),
+  ) as Record<ProductKey, Product>;
   return {
     zone,
     products,
@@ -169,7 +178,7 @@ function addLines(m: Model, o: Order, lines: SaleLine[], at: number) {
       product: l.product,
       name: p.name,
       quantity: l.quantity,
-      unitPrice: p.price,
+      unitPrice: priceAt(p, at),
       unitCost: p.cost,
       refunded: 0,
     });
@@ -375,4 +384,25 @@ export function closeTill(m: Model, counted: Record<Account, number>, at: number
 export function received(m: Model, now: number) {
   for (const x of m.movements) x.receivedAt ??= now;
   for (const o of m.orders) if (o.settledAt !== undefined) o.settledReceivedAt ??= now;
+}
+
+export interface ProductEdit {
+  price?: number;
+  cost?: number;
+  minStock?: number;
+  rename?: boolean;
+  active?: boolean;
+}
+
+export function editProduct(m: Model, key: ProductKey, edit: ProductEdit, at: number) {
+  const p = m.products[key];
+  if (edit.price !== undefined && edit.price !== p.price) {
+    p.price = edit.price;
+    p.prices.push({ price: edit.price, from: at });
+  }
+  if (edit.cost !== undefined) p.cost = edit.cost;
+  if (edit.minStock !== undefined) p.minStock = edit.minStock;
+  if (edit.active !== undefined) p.active = edit.active;
+  if (edit.rename)
+    p.name = p.name.endsWith(' (nouveau)') ? p.name.slice(0, -' (nouveau)'.length) : `${p.name} (nouveau)`;
 }

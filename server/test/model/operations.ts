@@ -63,12 +63,13 @@ function recordOrder(r: Real, o: M.Order, result: any) {
   r.orders[o.number - 1] = { id: result.id, items: result.order_items.map((i: { id: string }) => i.id) };
 }
 
-const itemsJson = (m: M.Model, r: Real, lines: M.SaleLine[]) =>
+// The price a phone sends is the one it showed when the sale was made.
+const itemsJson = (m: M.Model, r: Real, lines: M.SaleLine[], at: number) =>
   JSON.stringify(
     lines.map((l) => ({
       product_id: r.products[l.product],
       quantity: l.quantity,
-      unit_price: m.products[l.product].price,
+      unit_price: M.priceAt(m.products[l.product], at),
     })),
   );
 
@@ -129,14 +130,15 @@ const counterSale = fc.record({ lines, method, when, keyed: fc.boolean(), who: f
         const o = await send(r, 'create_order', (now) => ({
           order_type: 'DIRECT',
           table_id: null,
-          items_json: itemsJson(m, r, c.lines),
+          items_json: itemsJson(m, r, c.lines, timeOf(c.when, now, m.zone)),
           payment_method: c.method,
           payment_status: c.method === 'CREDIT' ? 'CREDIT' : 'PAID',
           p_client_name: c.method === 'CREDIT' ? customer(c.who) : null,
           // Cash handed over, change given back: the till keeps the total.
           amount_received:
             c.method === 'CASH' && c.who % 2
-              ? sum(c.lines, (l) => l.quantity * m.products[l.product].price) + 100 * c.who
+              ? sum(c.lines, (l) => l.quantity * M.priceAt(m.products[l.product], timeOf(c.when, now, m.zone))) +
+                100 * c.who
               : null,
           p_client_op_id: c.keyed || c.when !== 'now' ? randomUUID() : null,
           p_occurred_at: iso(timeOf(c.when, now, m.zone)),
@@ -159,7 +161,7 @@ const creditWithoutCustomer = fc.record({ lines, blank: fc.boolean() }).map(
         const o = await send(r, 'create_order', () => ({
           order_type: 'DIRECT',
           table_id: null,
-          items_json: itemsJson(m, r, c.lines),
+          items_json: itemsJson(m, r, c.lines, Infinity),
           payment_method: 'CREDIT',
           payment_status: 'CREDIT',
           p_client_name: c.blank ? '  ' : null,
@@ -185,7 +187,7 @@ const openTable = fc.record({ table: fc.nat(M.TABLES - 1), lines, when }).map(
         const o = await send(r, 'create_order', (now) => ({
           order_type: 'TABLE',
           table_id: r.tables[c.table],
-          items_json: itemsJson(m, r, c.lines),
+          items_json: itemsJson(m, r, c.lines, timeOf(c.when, now, m.zone)),
           payment_method: null,
           payment_status: 'PENDING',
           p_client_op_id: randomUUID(),
@@ -211,7 +213,7 @@ const addItems = fc.record({ n: fc.nat(), lines }).map(
         const keyed = !pending('addItemsKeyed');
         const o = await send(r, 'add_order_items', () => ({
           p_order_id: r.orders[order.number - 1].id,
-          items_json: itemsJson(m, r, c.lines),
+          items_json: itemsJson(m, r, c.lines, Infinity),
           ...(keyed ? { p_client_op_id: randomUUID() } : {}),
         }));
         succeeded(o, 'adding items');
@@ -518,6 +520,53 @@ const closeTill = fc
       ),
   );
 
+// The owner edits a product card: price, cost, minimum, name, or takes it
+// off the catalogue.
+const editProduct = fc
+  .record({
+    product,
+    price: fc.option(fc.integer({ min: 100, max: 2000 })),
+    cost: fc.option(fc.integer({ min: 50, max: 1500 })),
+    minStock: fc.option(fc.integer({ min: 0, max: 6 })),
+    rename: fc.boolean(),
+    active: fc.option(fc.boolean()),
+  })
+  .map(
+    (c) =>
+      new Op(
+        `fiche produit ${show(c)}`,
+        () => true,
+        async (m, r) => {
+          const p = m.products[c.product];
+          const name = p.name.endsWith(' (nouveau)') ? p.name.slice(0, -' (nouveau)'.length) : `${p.name} (nouveau)`;
+          const now = await asOwner(r, async (tx) => {
+            const at = await clock(tx);
+            const res = await tx.query(
+              `update public.products set price = coalesce($2, price), cost_price = coalesce($3, cost_price),
+               min_stock = coalesce($4, min_stock), name = coalesce($5, name), is_active = coalesce($6, is_active)
+             where id = $1`,
+              [r.products[c.product], c.price, c.cost, c.minStock, c.rename ? name : null, c.active],
+            );
+            assert.equal(res.rowCount, 1, 'the owner may edit the product');
+            return at;
+          });
+          r.lastNow = now;
+          M.editProduct(
+            m,
+            c.product,
+            {
+              price: c.price ?? undefined,
+              cost: c.cost ?? undefined,
+              minStock: c.minStock ?? undefined,
+              rename: c.rename,
+              active: c.active ?? undefined,
+            },
+            now,
+          );
+        },
+      ),
+  );
+
 // The owner corrects the shop's zone: every day of the past is read again on
 // the new clock.
 const changeZone = fc.constantFrom('Africa/Abidjan', 'Africa/Lagos').map(
@@ -567,5 +616,6 @@ export const operations = [
   openingFloat,
   closeTill,
   changeZone,
+  editProduct,
   replay,
 ];

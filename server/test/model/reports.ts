@@ -54,7 +54,7 @@ function dashboard(m: M.Model, today: string) {
       estimated_profit: sum(orders, (o) => M.orderTotal(o) - M.orderCost(o)),
       top_products: topProducts(orders),
     },
-    stock_alerts: Object.values(m.products).filter((p) => p.minStock > 0 && p.stock < p.minStock).length,
+    stock_alerts: Object.values(m.products).filter((p) => p.active && p.minStock > 0 && p.stock < p.minStock).length,
     pending_orders: m.orders.filter((o) => o.status === 'PENDING').length,
     credit_orders: credit.count,
     credit_amount: credit.amount,
