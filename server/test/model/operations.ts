@@ -597,16 +597,22 @@ const replay = fc.nat().map(
     ),
 );
 
+// Listed more than once: drawn more often.
 export const operations = [
+  counterSale,
   counterSale,
   counterSale,
   creditWithoutCustomer,
   openTable,
+  openTable,
   addItems,
+  payTable,
   payTable,
   payTable,
   cancel,
   refund,
+  refund,
+  repay,
   repay,
   purchase,
   loss,
@@ -617,5 +623,6 @@ export const operations = [
   closeTill,
   changeZone,
   editProduct,
+  replay,
   replay,
 ];
