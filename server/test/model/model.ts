@@ -6,7 +6,7 @@ export type Account = 'CASH' | 'MOBILE_MONEY';
 export type Method = 'CASH' | 'MOBILE_MONEY' | 'CREDIT';
 export type Status = 'PENDING' | 'PAID' | 'CREDIT' | 'CANCELLED';
 
-export interface ProductSpec {
+export interface ProductSeed {
   key: ProductKey;
   name: string;
   price: number;
@@ -16,14 +16,14 @@ export interface ProductSpec {
 }
 
 // Cost prices 0 would read as "free goods"; every product here has one.
-export const PRODUCTS: readonly ProductSpec[] = [
+export const PRODUCTS: readonly ProductSeed[] = [
   { key: 'A', name: 'Eau 1,5 L', price: 500, cost: 300, stock: 12, minStock: 4 },
   { key: 'B', name: 'Savon', price: 1200, cost: 750, stock: 6, minStock: 0 },
   { key: 'C', name: 'Pain', price: 250, cost: 130, stock: 3, minStock: 2 },
 ];
 export const TABLES = 2;
 
-export interface Product extends ProductSpec {
+export interface Product extends ProductSeed {
   /** Time of the latest count of this product. */
   countedAt?: number;
   active: boolean;

@@ -73,7 +73,8 @@ const itemsJson = (m: M.Model, r: Real, lines: M.SaleLine[], at: number) =>
     })),
   );
 
-const crossesCount = (m: M.Model, products: M.ProductKey[], when: When) =>
+// Backdated operations the rules still pending keep away from.
+const replayHeldBack = (m: M.Model, products: M.ProductKey[], when: When) =>
   (when !== 'now' && pending('replayAcrossCount') && products.some((p) => m.products[p].countedAt !== undefined)) ||
   crossesClosing(m, when);
 // A backdated operation sent after a closing is dated before it.
@@ -121,7 +122,7 @@ const counterSale = fc.record({ lines, method, when, keyed: fc.boolean(), who: f
     new Op(
       `vente comptoir ${show(c)}`,
       (m) =>
-        !crossesCount(
+        !replayHeldBack(
           m,
           c.lines.map((l) => l.product),
           c.when,
@@ -178,7 +179,7 @@ const openTable = fc.record({ table: fc.nat(M.TABLES - 1), lines, when }).map(
       (m) =>
         m.tables[c.table] === null &&
         !(pending('paidDay') && c.when !== 'now') &&
-        !crossesCount(
+        !replayHeldBack(
           m,
           c.lines.map((l) => l.product),
           c.when,
@@ -375,7 +376,7 @@ const loss = fc
           const stock = m.products[c.product].stock;
           const beyond = stock > 0 && c.quantity > stock;
           if (beyond && (c.when !== 'now' || pending('lossBeyondStock'))) return false;
-          return !crossesCount(m, [c.product], c.when);
+          return !replayHeldBack(m, [c.product], c.when);
         },
         async (m, r) => {
           const stock = m.products[c.product].stock;

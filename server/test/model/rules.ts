@@ -4,7 +4,8 @@
 const DEFAULT_PENDING: PendingRule[] = [
   // A table order is the turnover of the day it is paid: opened on one day
   // and paid on the next, it belongs to the second everywhere. Held back:
-  // backdated table openings, and paying a table across a till closing.
+  // backdated table openings, paying a table across a till closing, and the
+  // time the export gives a table sale's lines.
   'paidDay',
   // The opening float is the till's first balance, not an owner contribution
   // of the period nor an inflow of the day. Held back: the P&L's injections
