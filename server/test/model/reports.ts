@@ -1,0 +1,454 @@
+// Every report the shop reads, worked out from the model and compared with
+// what the procedures answer for the same shop, days and zone.
+import assert from 'node:assert/strict';
+import * as M from './model.ts';
+import { pending } from './rules.ts';
+import { asOwner, call, clock, type Real } from './shop.ts';
+import { addDays, day, dayStart, local } from './time.ts';
+
+const sum = <T>(list: T[], f: (x: T) => number) => list.reduce((s, x) => s + f(x), 0);
+
+/** A sale's day and hour are those of its settlement. */
+const sales = (m: M.Model) => m.orders.filter(M.isSale);
+const salesOn = (m: M.Model, from: string, to: string) =>
+  sales(m).filter((o) => {
+    const d = day(o.settledAt!, m.zone);
+    return d >= from && d <= to;
+  });
+const within = (m: M.Model, at: number, from: string, to: string) =>
+  at >= dayStart(from, m.zone) && at < dayStart(addDays(to, 1), m.zone);
+const movementsOf = (m: M.Model, types: string[], from: string, to: string) =>
+  m.movements.filter((x) => types.includes(x.type) && within(m, x.at, from, to));
+
+function topProducts(orders: M.Order[]) {
+  const by = new Map<string, { product_name: string; quantity_sold: number; revenue: number }>();
+  for (const o of orders) {
+    for (const l of o.lines) {
+      const t = by.get(l.name) ?? { product_name: l.name, quantity_sold: 0, revenue: 0 };
+      t.quantity_sold += l.quantity - l.refunded;
+      t.revenue += (l.quantity - l.refunded) * l.unitPrice;
+      by.set(l.name, t);
+    }
+  }
+  return [...by.values()]
+    .filter((t) => t.quantity_sold > 0)
+    .sort(
+      (a, b) =>
+        b.quantity_sold - a.quantity_sold || b.revenue - a.revenue || (a.product_name < b.product_name ? -1 : 1),
+    )
+    .slice(0, 10);
+}
+
+function openCredit(m: M.Model) {
+  const open = m.orders.filter(M.isOpenCredit);
+  return { count: open.length, amount: sum(open, M.remaining), open };
+}
+
+function dashboard(m: M.Model, today: string) {
+  const orders = salesOn(m, today, today);
+  const credit = openCredit(m);
+  return {
+    today: {
+      total_sales: sum(orders, M.orderTotal),
+      order_count: orders.length,
+      estimated_profit: sum(orders, (o) => M.orderTotal(o) - M.orderCost(o)),
+      top_products: topProducts(orders),
+    },
+    stock_alerts: Object.values(m.products).filter((p) => p.active && p.minStock > 0 && p.stock < p.minStock).length,
+    pending_orders: m.orders.filter((o) => o.status === 'PENDING').length,
+    credit_orders: credit.count,
+    credit_amount: credit.amount,
+  };
+}
+
+function salesReport(m: M.Model, from: string, to: string) {
+  const orders = salesOn(m, from, to);
+  const revenue = sum(orders, M.orderTotal);
+  const cost = sum(orders, M.orderCost);
+  const days: string[] = [];
+  for (let d = from; d <= to; d = addDays(d, 1)) days.push(d);
+  const length = days.length;
+  const hours = new Map<number, number>();
+  for (const o of orders) {
+    const h = local(o.settledAt!, m.zone).hour;
+    hours.set(h, (hours.get(h) ?? 0) + M.orderTotal(o));
+  }
+  const byMethod = (method: M.Method) =>
+    sum(
+      orders.filter((o) => o.method === method),
+      M.orderTotal,
+    );
+  return {
+    date_from: from,
+    date_to: to,
+    previous_date_from: addDays(from, -length),
+    previous_date_to: addDays(from, -1),
+    total_revenue: revenue,
+    total_cost: cost,
+    estimated_profit: revenue - cost,
+    order_count: orders.length,
+    average_order_value: orders.length === 0 ? 0 : Math.round(revenue / orders.length),
+    payment_method_breakdown: {
+      CASH: byMethod('CASH'),
+      MOBILE_MONEY: byMethod('MOBILE_MONEY'),
+      CREDIT: byMethod('CREDIT'),
+    },
+    daily_revenue: days.map((d) => ({ date: d, revenue: sum(salesOn(m, d, d), M.orderTotal) })),
+    previous_revenue: sum(salesOn(m, addDays(from, -length), addDays(from, -1)), M.orderTotal),
+    top_products: topProducts(orders),
+    sales_by_hour: [...hours.entries()].sort(([a], [b]) => a - b).map(([hour, revenue]) => ({ hour, revenue })),
+  };
+}
+
+function profitLoss(m: M.Model, from: string, to: string, actual: any) {
+  const months = new Map<string, { revenue: number; result: number }>();
+  const month = (d: string) => `${d.slice(0, 7)}-01`;
+  for (let d = from; d <= to; d = addDays(d, 1))
+    if (!months.has(month(d))) months.set(month(d), { revenue: 0, result: 0 });
+  const orders = salesOn(m, from, to);
+  for (const o of orders) {
+    const t = months.get(month(day(o.settledAt!, m.zone)))!;
+    t.revenue += M.orderTotal(o);
+    t.result += M.orderTotal(o) - M.orderCost(o);
+  }
+  const expenses = movementsOf(m, ['INTERNAL_EXPENSE'], from, to);
+  for (const x of expenses) months.get(month(day(x.at, m.zone)))!.result -= x.amount;
+  const losses = m.losses.filter((l) => within(m, l.at, from, to));
+  for (const l of losses) months.get(month(day(l.at, m.zone)))!.result -= l.value;
+  const counted = m.inventory.filter((i) => within(m, i.at, from, to));
+  for (const i of counted) months.get(month(day(i.at, m.zone)))!.result += i.difference * i.cost;
+
+  const revenue = sum(orders, M.orderTotal);
+  const cost = sum(orders, M.orderCost);
+  const lossValue = sum(losses, (l) => l.value);
+  const countedValue = sum(counted, (i) => i.difference * i.cost);
+  const shortfall = sum(
+    counted.filter((i) => i.difference < 0),
+    (i) => -i.difference * i.cost,
+  );
+  const injections = movementsOf(m, ['OWNER_INJECTION'], from, to).filter((x) => !x.opening);
+  const expected: Record<string, unknown> = {
+    date_from: from,
+    date_to: to,
+    order_count: orders.length,
+    revenue,
+    cost_of_goods: cost,
+    gross_margin: revenue - cost,
+    operating_expenses: sum(expenses, (x) => x.amount),
+    operating_result: revenue - cost - sum(expenses, (x) => x.amount) - lossValue + countedValue,
+    losses_value: lossValue,
+    capital_movements: {
+      injections: sum(injections, (x) => x.amount),
+      withdrawals: sum(movementsOf(m, ['OWNER_WITHDRAWAL'], from, to), (x) => x.amount),
+    },
+    other_movements: {
+      other_in: sum(movementsOf(m, ['OTHER_IN'], from, to), (x) => x.amount),
+      other_out: sum(movementsOf(m, ['OTHER_OUT'], from, to), (x) => x.amount),
+    },
+    transfers_count: movementsOf(m, ['TRANSFER_OUT'], from, to).length,
+    asset_purchases: sum(movementsOf(m, ['ASSET_PURCHASE'], from, to), (x) => x.amount),
+    monthly: [...months.entries()].map(([month_start, t]) => ({ month_start, revenue: t.revenue, result: t.result })),
+  };
+  const got: Record<string, any> = {
+    ...actual,
+    monthly: actual.monthly.map((x: any) => ({ month_start: x.month_start, revenue: x.revenue, result: x.result })),
+  };
+  if (countedValue !== 0 || shortfall !== 0) {
+    if (pending('inventoryInResult')) {
+      for (const k of ['operating_result', 'losses_value']) delete expected[k];
+      for (const x of expected.monthly as { result?: number }[]) delete x.result;
+      for (const x of got.monthly as { result?: number }[]) delete x.result;
+    } else if (got.losses_value === lossValue + shortfall) {
+      // The shortfall may be shown with the declared losses, on its own line.
+      expected.losses_value = lossValue + shortfall;
+    }
+  }
+  if (pending('openingFloatApart') && m.floatRecorded) {
+    delete (expected.capital_movements as any).injections;
+    got.capital_movements = { ...got.capital_movements, injections: undefined };
+    delete got.capital_movements.injections;
+  }
+  return { expected, got };
+}
+
+function tillClosing(m: M.Model) {
+  const since = m.closings.length ? m.closings[m.closings.length - 1] : undefined;
+  const after = (at: number | undefined) => since === undefined || at! > since;
+  const moved = (types: string[]) =>
+    sum(
+      m.movements.filter((x) => types.includes(x.type) && after(x.receivedAt)),
+      (x) => x.amount,
+    );
+  const settled = m.orders.filter((o) => o.settledAt !== undefined && after(o.settledReceivedAt));
+  const expected: any = {
+    sales: {
+      cash: moved(['SALE_CASH']),
+      mobile_money: moved(['SALE_MOBILE']),
+      credit: sum(
+        settled.filter((o) => o.method === 'CREDIT' && o.status !== 'CANCELLED'),
+        M.orderTotal,
+      ),
+      count: settled.length,
+    },
+    flows: {
+      credit_repaid: moved(['CREDIT_RECOVERY']),
+      purchases: moved(['PURCHASE']),
+      expenses: moved(['INTERNAL_EXPENSE', 'ASSET_PURCHASE']),
+      cancelled: moved(['SALE_CANCEL']),
+    },
+    expected: { CASH: M.balance(m, 'CASH'), MOBILE_MONEY: M.balance(m, 'MOBILE_MONEY') },
+  };
+  const skipCount = pending('tillCountsVoided') && settled.some((o) => o.status === 'CANCELLED');
+  return { expected, skipCount };
+}
+
+function treasury(m: M.Model, today: string) {
+  const start = dayStart(today, m.zone);
+  const todays = m.movements.filter((x) => x.at >= start && !x.type.startsWith('TRANSFER_') && !x.opening);
+  const credit = openCredit(m);
+  return {
+    cash_balance: M.balance(m, 'CASH'),
+    mobile_balance: M.balance(m, 'MOBILE_MONEY'),
+    total_balance: M.balance(m, 'CASH') + M.balance(m, 'MOBILE_MONEY'),
+    today: {
+      total_in: sum(
+        todays.filter((x) => M.sign(x.type) > 0),
+        (x) => x.amount,
+      ),
+      total_out: sum(
+        todays.filter((x) => M.sign(x.type) < 0),
+        (x) => x.amount,
+      ),
+    },
+    credits: { count: credit.count, total_amount: credit.amount },
+    // The latest 20, compared as a set: movements of one transaction share their time.
+    recent_movements:
+      m.movements.length <= 20
+        ? m.movements.map((x) => ({ type: x.type, account: x.account, amount: x.amount })).sort(byJson)
+        : undefined,
+  };
+}
+
+function credits(m: M.Model) {
+  const credit = openCredit(m);
+  return {
+    credits: credit.open
+      .map((o) => ({
+        order_number: String(o.number),
+        client_name: o.customer ?? null,
+        total_amount: M.orderTotal(o),
+        total_paid: o.repaid,
+        remaining: M.remaining(o),
+      }))
+      .sort(byJson),
+    total_remaining: credit.amount,
+    count: credit.count,
+    has_more: false,
+  };
+}
+
+// Rows compared as sets: ordered by their content, whatever the order of their keys.
+const canonical = (x: unknown) => JSON.stringify(x, Object.keys(x as object).sort());
+const byJson = (a: unknown, b: unknown) => (canonical(a) < canonical(b) ? -1 : 1);
+
+function exportData(m: M.Model, from: string, to: string) {
+  const hideTableDates = pending('paidDay');
+  const sold = m.orders.filter((o) => o.status !== 'PENDING' && within(m, o.settledAt ?? o.createdAt, from, to));
+  const rows: unknown[] = [];
+  for (const o of sold) {
+    const date = hideTableDates && o.kind === 'TABLE' ? null : local(o.settledAt ?? o.createdAt, m.zone).minute;
+    const common = {
+      order_number: String(o.number),
+      payment_method: o.method ?? null,
+      client_name: o.customer ?? null,
+    };
+    for (const l of o.lines) {
+      rows.push({
+        ...common,
+        date,
+        product_name: l.name,
+        quantity: l.quantity,
+        unit_price: l.unitPrice,
+        total_price: l.quantity * l.unitPrice,
+        status: o.status,
+      });
+    }
+    if (o.status === 'CANCELLED') continue;
+    for (const r of o.refunds) {
+      const l = o.lines[r.line];
+      rows.push({
+        ...common,
+        date: local(r.at, m.zone).minute,
+        product_name: l.name,
+        quantity: -r.quantity,
+        unit_price: l.unitPrice,
+        total_price: -r.amount,
+        status: 'REFUNDED',
+      });
+    }
+  }
+  const losses = m.losses
+    .filter((l) => within(m, l.at, from, to))
+    .map((l) => ({
+      date: local(l.at, m.zone).minute,
+      product_name: m.products[l.product].name,
+      quantity: l.quantity,
+      value: l.value,
+      reason: l.reason,
+    }));
+  const treasuryRows = m.movements
+    .filter((x) => within(m, x.at, from, to) && !(x.opening && !pending('openingFloatApart')))
+    .map((x) => ({ date: local(x.at, m.zone).minute, type: x.type, account: x.account, amount: x.amount }));
+  return { sales: rows.sort(byJson), losses: losses.sort(byJson), treasury: treasuryRows.sort(byJson), hideTableDates };
+}
+
+const pickKeys = (x: any, keys: string[]) => Object.fromEntries(keys.map((k) => [k, x[k]]));
+
+/** Reads every report as the owner and compares each figure with the model's. */
+export async function compareReports(m: M.Model, r: Real) {
+  const got = await asOwner(r, async (tx) => {
+    const now = await clock(tx);
+    const today = day(now, m.zone);
+    const yesterday = addDays(today, -1);
+    return {
+      now,
+      today,
+      yesterday,
+      dashboard: await call(tx, 'get_dashboard', {}),
+      report: await call(tx, 'get_sales_report', { p_period: 'daily', p_date_from: yesterday, p_date_to: today }),
+      reportToday: await call(tx, 'get_sales_report', { p_period: 'daily', p_date_from: today, p_date_to: today }),
+      profitLoss: await call(tx, 'get_profit_loss', { p_date_from: yesterday, p_date_to: today }),
+      till: await call(tx, 'get_till_closing', {}),
+      treasury: await call(tx, 'get_treasury_dashboard', {}),
+      credits: await call(tx, 'get_credits_list', { p_limit: 100 }),
+      byCustomer: await call(tx, 'get_credits_by_customer', {}),
+      exported: await call(tx, 'get_export_data', { p_date_from: yesterday, p_date_to: today }),
+      stock: (
+        await tx.query<{ id: string; current_stock: number; cost_price: string; moved: string | null }>(
+          `select p.id, p.current_stock, p.cost_price,
+             (select sum(m.quantity) from public.stock_movements m where m.product_id = p.id) as moved
+           from public.products p where p.shop_id = $1`,
+          [r.shopId],
+        )
+      ).rows,
+    };
+  });
+  const { today, yesterday } = got;
+
+  // The ledger adds up to the stock: the opening stock (written without a
+  // movement here) plus every movement; a replay across a count may be marked
+  // as counted in a way this test does not know.
+  const ledger = !m.crossedCount;
+  assert.deepEqual(
+    Object.fromEntries(
+      got.stock.map((p) => [
+        p.id,
+        { stock: p.current_stock, cost: Number(p.cost_price), ...(ledger ? { moved: Number(p.moved ?? 0) } : {}) },
+      ]),
+    ),
+    Object.fromEntries(
+      M.PRODUCTS.map((p) => {
+        const now = m.products[p.key];
+        return [
+          r.products[p.key],
+          { stock: now.stock, cost: now.cost, ...(ledger ? { moved: now.stock - p.stock } : {}) },
+        ];
+      }),
+    ),
+    'stock levels, cost prices and stock ledger',
+  );
+
+  const dash = dashboard(m, today);
+  assert.deepEqual(
+    { ...pickKeys(got.dashboard, Object.keys(dash)), today: pickKeys(got.dashboard.today, Object.keys(dash.today)) },
+    dash,
+    'dashboard',
+  );
+
+  for (const [name, actual, from] of [
+    ['sales report, yesterday and today', got.report, yesterday],
+    ['sales report, today', got.reportToday, today],
+  ] as const) {
+    const expected = salesReport(m, from, today);
+    assert.deepEqual(pickKeys(actual, Object.keys(expected)), expected, name);
+  }
+
+  const pl = profitLoss(m, yesterday, today, got.profitLoss);
+  assert.deepEqual(pickKeys(pl.got, Object.keys(pl.expected)), pl.expected, 'profit and loss');
+
+  const till = tillClosing(m);
+  const tillGot = { sales: { ...got.till.sales }, flows: got.till.flows, expected: got.till.expected };
+  if (till.skipCount) {
+    delete tillGot.sales.count;
+    delete till.expected.sales.count;
+  }
+  assert.deepEqual(tillGot, till.expected, 'till closing');
+
+  const tre = treasury(m, today);
+  const treGot = pickKeys(got.treasury, Object.keys(tre));
+  treGot.recent_movements =
+    tre.recent_movements &&
+    treGot.recent_movements.map((x: any) => pickKeys(x, ['type', 'account', 'amount'])).sort(byJson);
+  if (pending('openingFloatApart') && m.floatRecorded) {
+    treGot.today = { total_out: treGot.today.total_out };
+    delete (tre.today as { total_in?: number }).total_in;
+  }
+  assert.deepEqual(treGot, tre, 'treasury');
+
+  const cr = credits(m);
+  assert.deepEqual(
+    {
+      ...pickKeys(got.credits, Object.keys(cr)),
+      credits: got.credits.credits.map((c: any) => pickKeys(c, Object.keys(cr.credits[0] ?? {}))).sort(byJson),
+    },
+    cr,
+    'credits',
+  );
+
+  const owed = new Map<string, { name: string; total_remaining: number; credit_count: number }>();
+  for (const o of m.orders.filter(M.isOpenCredit)) {
+    const g = owed.get(o.customer!) ?? { name: o.customer!, total_remaining: 0, credit_count: 0 };
+    g.total_remaining += M.remaining(o);
+    g.credit_count += 1;
+    owed.set(o.customer!, g);
+  }
+  assert.deepEqual(
+    got.byCustomer.customers.map((c: any) => pickKeys(c, ['name', 'total_remaining', 'credit_count'])).sort(byJson),
+    [...owed.values()].sort(byJson),
+    'credits by customer',
+  );
+
+  const ex = exportData(m, yesterday, today);
+  const tables = new Set(m.orders.filter((o) => o.kind === 'TABLE').map((o) => String(o.number)));
+  const salesRows = got.exported.sales
+    .filter((x: any) => x.status !== 'PENDING')
+    .map((x: any) => ({
+      ...pickKeys(x, [
+        'order_number',
+        'payment_method',
+        'client_name',
+        'product_name',
+        'quantity',
+        'unit_price',
+        'total_price',
+        'status',
+      ]),
+      date: ex.hideTableDates && tables.has(x.order_number) && x.status !== 'REFUNDED' ? null : x.date,
+    }));
+  assert.deepEqual(salesRows.sort(byJson), ex.sales, 'export: sales');
+  assert.deepEqual(
+    got.exported.losses
+      .map((x: any) => pickKeys(x, ['date', 'product_name', 'quantity', 'value', 'reason']))
+      .sort(byJson),
+    ex.losses,
+    'export: losses',
+  );
+  assert.deepEqual(
+    got.exported.treasury
+      .filter((x: any) => pending('openingFloatApart') || x.description !== 'Fonds de caisse')
+      .map((x: any) => pickKeys(x, ['date', 'type', 'account', 'amount']))
+      .sort(byJson),
+    ex.treasury,
+    'export: treasury',
+  );
+}
