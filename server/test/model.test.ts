@@ -9,7 +9,6 @@
 // every other operation happens at the transaction's now(), read back from
 // the database in the same transaction, so the model dates it as the
 // procedures do.
-import './model/iterators.ts';
 import { describe, test, before, after } from 'node:test';
 import * as fc from 'fast-check';
 import { openDatabase, type Database } from '../db/index.ts';
