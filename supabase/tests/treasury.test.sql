@@ -1,5 +1,6 @@
 -- Fixture: boutique A with a sale in cash, a sale on credit and a purchase
--- paid by mobile money; boutique B with movements of its own that A must
+-- paid by mobile money, replayed from a device's queue, so taken though the
+-- account was empty; boutique B with movements of its own that A must
 -- never see; a seller of A without treasury rights.
 do $$
 declare
@@ -15,7 +16,7 @@ begin
   perform public.create_order('DIRECT', null, jsonb_build_array(jsonb_build_object(
     'product_id', v_product, 'quantity', 2, 'unit_price', 1000))::text, 'CREDIT', 'CREDIT', null, 'Moussa');
   perform public.record_purchase(jsonb_build_array(jsonb_build_object(
-    'product_id', v_product, 'quantity', 1, 'unit_cost', 700))::text, null, null, 'MOBILE_MONEY');
+    'product_id', v_product, 'quantity', 1, 'unit_cost', 700))::text, null, null, 'MOBILE_MONEY', p_occurred_at => now());
 
   select owner_id into v_koffi from tests.create_shop('koffi@b.test', 'Boutique Koffi', 'BOUTIQUE', 'Koffi');
   perform public.record_treasury_movement('OWNER_INJECTION', 'CASH', 99000, 'Autre boutique');
