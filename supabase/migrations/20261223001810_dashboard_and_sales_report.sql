@@ -96,7 +96,7 @@ begin
     'pending_orders', v_pending,
     'credit_orders', v_credit.orders,
     'credit_amount', v_credit.remaining
-  );
+  ) || private.dashboard_balance_alerts(v_shop_id);
 end
 $$;
 

@@ -27,14 +27,17 @@ end
 $$;
 revoke all on function private.require_balance(uuid, text, bigint) from public, anon, authenticated;
 
--- The accounts below zero, for the alerts of whoever may read the treasury.
-create function private.negative_balances(p_shop_id uuid) returns jsonb
+-- The home tab's alert: the accounts below zero, for whoever may read the
+-- treasury (an empty list for the others).
+create function private.dashboard_balance_alerts(p_shop_id uuid) returns jsonb
 language sql
 stable
 set search_path = ''
 as $$
-  select coalesce(jsonb_agg(jsonb_build_object('account', b.account, 'balance', b.balance) order by b.account), '[]'::jsonb)
-  from private.treasury_balances b
-  where b.shop_id = p_shop_id and b.balance < 0
+  select jsonb_build_object('balance_alerts', coalesce((
+    select jsonb_agg(jsonb_build_object('account', b.account, 'balance', b.balance) order by b.account)
+    from private.treasury_balances b
+    where b.shop_id = p_shop_id and b.balance < 0 and private.has_permission('treasury', 'view')
+  ), '[]'::jsonb))
 $$;
-revoke all on function private.negative_balances(uuid) from public, anon, authenticated;
+revoke all on function private.dashboard_balance_alerts(uuid) from public, anon, authenticated;

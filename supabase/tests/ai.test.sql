@@ -289,17 +289,20 @@ begin
 end
 $$;
 
--- 20 sold today: 4 * 20 / 70 = 1,14 a day, 10 left, 1,14 * 21 - 10 = 14
--- exactly, which must not round up to 15. Thé earns 5 % and Café 10 %: only
--- Thé is under the 10 % margin.
+-- A shop selling for a month, its products on sale as long: 20 sold today
+-- are 4 * 20 / 70 = 1,14 a day, 10 left, 1,14 * 21 - 10 = 14 exactly, which
+-- must not round up to 15. Thé earns 5 % and Café 10 %: only Thé is under
+-- the 10 % margin.
 do $$
 declare
   v_shop uuid;
 begin
   select shop_id into v_shop from tests.create_shop('ines@ai.test', 'Boutique Ines', 'BOUTIQUE', 'Ines');
   perform tests.act_as_admin();
-  insert into public.products (shop_id, name, price, cost_price, current_stock)
-  values (v_shop, 'Riz', 1000, 600, 10), (v_shop, 'Thé', 1000, 950, 100), (v_shop, 'Café', 1000, 900, 100);
+  insert into public.products (shop_id, name, price, cost_price, current_stock, created_at)
+  values (v_shop, 'Riz', 1000, 600, 10, now() - interval '60 days'), (v_shop, 'Thé', 1000, 950, 100, now() - interval '60 days'),
+    (v_shop, 'Café', 1000, 900, 100, now() - interval '60 days');
+  perform tests.ai_sale(v_shop, '[{"name": "Café", "qty": 1}]', 30, 10);
   perform tests.ai_sale(v_shop, '[{"name": "Riz", "qty": 20}, {"name": "Thé", "qty": 2}, {"name": "Café", "qty": 2}]', 0, 0);
   perform tests.act_as((select s.owner_id from public.shops s where s.id = v_shop));
   perform public.analyze_shop();
@@ -310,6 +313,40 @@ begin
     jsonb_build_array(jsonb_build_array('MEDIUM', 'Marge faible sur Thé (5 %)',
       'Vendu sur 28 jours : 2 unités pour 2 000 FCFA, au coût de 1 900 FCFA : marge de 100 FCFA, sous le seuil de 10 %. '
       || 'Prix actuel 1 000 FCFA, coût 950 FCFA : revoyez le prix de vente ou le fournisseur.')), 'low margin');
+end
+$$;
+
+-- Days of cover count the days a product has been on sale, not four weeks:
+-- in a shop that opened today, 20 sold today are 20 a day, so 10 left last
+-- half a day and 20 * 21 - 10 = 410 are to order; Mil, on sale for three
+-- days in a shop open for a week, sold 9: 3 a day, 1 day left, 3 * 21 - 3.
+do $$
+declare
+  v_case record;
+  v_shop uuid;
+begin
+  for v_case in
+    select * from (values
+      ('jeune', 0, 'Riz', 10, '[[0, 20]]',
+        'Il reste moins d''un jour de stock (20 vendus par jour en 1 jour de vente, délai fournisseur 7 jours) : commandez 410 unités.'),
+      ('mil', 7, 'Mil', 3, '[[2, 2], [1, 3], [0, 4]]',
+        'Il reste 1 jour de stock (3 vendus par jour en 3 jours de vente, délai fournisseur 7 jours) : commandez 60 unités.')
+    ) as c (name, shop_age, product, stock, sales, content)
+  loop
+    select shop_id into v_shop from tests.create_shop(v_case.name || '@cover.test', 'Boutique ' || v_case.name, 'BOUTIQUE', 'X');
+    perform tests.act_as_admin();
+    insert into public.products (shop_id, name, price, cost_price, current_stock)
+    values (v_shop, v_case.product, 1000, 600, v_case.stock), (v_shop, 'Sel', 100, 50, 100);
+    if v_case.shop_age > 0 then
+      perform tests.ai_sale(v_shop, '[{"name": "Sel", "qty": 1}]', v_case.shop_age, 10);
+    end if;
+    perform tests.ai_sale(v_shop, jsonb_build_array(jsonb_build_object('name', v_case.product, 'qty', s ->> 1)), (s ->> 0)::int, 10)
+    from jsonb_array_elements(v_case.sales::jsonb) s;
+    perform tests.act_as((select s.owner_id from public.shops s where s.id = v_shop));
+    perform public.analyze_shop();
+    perform tests.eq((select r.content from public.recommendations r where r.type = 'ORDER_SUGGESTION' and r.product_name = v_case.product),
+      v_case.content, v_case.name);
+  end loop;
 end
 $$;
 
