@@ -27,9 +27,9 @@ declare
   v_product public.products;
 begin
   insert into public.orders (shop_id, order_number, order_type, payment_status, payment_method, total_amount,
-    client_name, created_by, created_at)
+    client_name, created_by, created_at, received_at)
   values (p_shop, lpad((select count(*) + 1 from public.orders o where o.shop_id = p_shop)::text, 4, '0'), 'DIRECT',
-    p_status, case p_status when 'CREDIT' then 'CREDIT' else 'CASH' end, 0, p_client, p_by, v_at)
+    p_status, case p_status when 'CREDIT' then 'CREDIT' else 'CASH' end, 0, p_client, p_by, v_at, v_at)
   returning id into v_order;
   for v_line in select * from jsonb_array_elements(p_lines) loop
     v_n := v_n + 1;
@@ -273,6 +273,78 @@ begin
   perform public.monitor_shop();
   perform tests.act_as_admin();
   perform tests.eq((select count(*) from public.notifications), 0::bigint, 'turned off');
+end
+$$;
+
+-- The controller also names what a shop's day can hide: a purchase made
+-- offline 30 h ago and replayed now, which left the cash at -7 900; a sale
+-- backdated by 30 h; mobile money that went to -5 000 two days ago before an
+-- entry brought it back; a till closing 22 400 short; inventory shortfalls
+-- worth little or of unknown cost.
+do $$
+declare
+  v_owner uuid;
+  v_shop uuid;
+  v_pain uuid;
+  v_inventory uuid;
+  v_zone text;
+  v jsonb;
+  v_at text;
+begin
+  select owner_id, shop_id into v_owner, v_shop from tests.create_shop('fatou@ai.test', 'Boutique Fatou', 'BOUTIQUE', 'Fatou');
+  perform public.record_treasury_movement('OWNER_INJECTION', 'CASH', 20000);
+  perform tests.act_as_admin();
+  insert into public.products (shop_id, name, price, cost_price, current_stock)
+  values (v_shop, 'Pain', 1000, 100, 50) returning id into v_pain;
+  insert into public.products (shop_id, name, price, cost_price, current_stock) values (v_shop, 'Lait', 500, 0, 8);
+  v_zone := private.shop_time_zone(v_shop);
+  update public.product_prices set set_at = now() - interval '3 days' where shop_id = v_shop;
+  insert into public.treasury_movements (shop_id, account, type, amount, created_at, received_at)
+  values (v_shop, 'MOBILE_MONEY', 'OTHER_OUT', 5000, now() - interval '2 days', now() - interval '2 days'),
+    (v_shop, 'MOBILE_MONEY', 'OTHER_IN', 6000, now() - interval '1 day', now() - interval '1 day');
+  insert into public.till_closings (shop_id, reference, account, expected, counted, closed_by, closed_at)
+  values (v_shop, gen_random_uuid(), 'CASH', 30000, 7600, v_owner, now() - interval '1 day');
+  insert into public.inventories (shop_id, created_at, line_count, discrepancy_count, total_difference)
+  values (v_shop, now() - interval '1 day', 2, 2, -300) returning id into v_inventory;
+  insert into public.inventory_lines (inventory_id, line_number, shop_id, product_id, product_name, unit,
+    theoretical_stock, actual_stock, difference, cost_price, value_difference)
+  values (v_inventory, 1, v_shop, v_pain, 'Pain', 'unité', 53, 50, -3, 100, -300),
+    (v_inventory, 2, v_shop, (select id from public.products where name = 'Lait' and shop_id = v_shop), 'Lait', 'unité',
+      10, 8, -2, 0, 0);
+
+  perform tests.act_as(v_owner);
+  perform public.record_purchase(jsonb_build_array(jsonb_build_object('product_id', v_pain, 'quantity', 289,
+    'unit_cost', 100))::text, p_occurred_at => now() - interval '30 hours');
+  perform public.create_order('DIRECT', null, jsonb_build_array(jsonb_build_object('product_id', v_pain, 'quantity', 1,
+    'unit_price', 1000))::text, 'CASH', 'PAID', p_occurred_at => now() - interval '30 hours');
+  v := public.monitor_shop();
+  v_at := to_char((now() - interval '30 hours') at time zone v_zone, 'DD/MM/YYYY "à" HH24"h"MI');
+  perform tests.eq((select jsonb_agg(jsonb_build_array(a ->> 'type', a ->> 'severity', tests.plain(a ->> 'title'),
+        tests.plain(a ->> 'description')) order by n)
+      from jsonb_array_elements(v -> 'anomalies') with ordinality t(a, n)),
+    jsonb_build_array(
+      jsonb_build_array('NEGATIVE_BALANCE', 'HIGH', 'Solde négatif : Caisse',
+        'Le solde de la caisse est de -7 900 FCFA : il est sorti plus d''argent qu''il n''en est entré.'),
+      jsonb_build_array('TILL_GAP', 'HIGH', 'Écart de caisse : -22 400 FCFA (Cash)',
+        'Clôture du ' || to_char((now() - interval '1 day') at time zone v_zone, 'DD/MM/YYYY "à" HH24"h"MI')
+        || ' par Fatou : attendu 30 000 FCFA, compté 7 600 FCFA, soit un manque de 22 400 FCFA.'),
+      jsonb_build_array('NEGATIVE_BALANCE', 'MEDIUM', 'Solde passé sous zéro : Mobile Money',
+        'Le solde du compte Mobile Money est descendu à -5 000 FCFA le '
+        || to_char((now() - interval '2 days') at time zone v_zone, 'DD/MM/YYYY "à" HH24"h"MI')
+        || ' ; il est de 1 000 FCFA aujourd''hui.'),
+      jsonb_build_array('INVENTORY_DIFFERENCE', 'MEDIUM', 'Écart d''inventaire : Pain',
+        'Inventaire du ' || to_char((now() - interval '1 day') at time zone v_zone, 'DD/MM/YYYY')
+        || ' : compté 50 unités, attendu 53 (écart -3), soit -300 FCFA au coût.'),
+      jsonb_build_array('INVENTORY_DIFFERENCE', 'MEDIUM', 'Écart d''inventaire : Lait',
+        'Inventaire du ' || to_char((now() - interval '1 day') at time zone v_zone, 'DD/MM/YYYY')
+        || ' : compté 8 unités, attendu 10 (écart -2), coût inconnu.'),
+      jsonb_build_array('LATE_OPERATION', 'MEDIUM', 'Achat enregistré 30 h après : Achat marchandises',
+        'Achat marchandises de 28 900 FCFA, fait le ' || v_at || ' par Fatou, reçu le '
+        || to_char(now() at time zone v_zone, 'DD/MM/YYYY "à" HH24"h"MI') || '.'),
+      jsonb_build_array('LATE_OPERATION', 'MEDIUM', 'Vente enregistrée 30 h après : Commande 1',
+        'Commande 1 de 1 000 FCFA, faite le ' || v_at || ' par Fatou, reçue le '
+        || to_char(now() at time zone v_zone, 'DD/MM/YYYY "à" HH24"h"MI') || '.')
+    ), 'what a day can hide');
 end
 $$;
 
