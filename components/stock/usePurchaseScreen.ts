@@ -1,6 +1,7 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 
+import { useShortfallOffer } from '@/components/treasury/useShortfallOffer';
 import { useAsyncAction } from '@/components/useAsyncAction';
 import { useStockProducts } from '@/components/stock/useStockProducts';
 import { leaveScreen } from '@/lib/navigation/back';
@@ -26,6 +27,10 @@ export function usePurchaseScreen() {
   const [account, setAccount] = useState<PaymentAccount>('CASH');
   const [selectorShown, setSelectorShown] = useState(false);
   const { busy: saving, run: runSave } = useAsyncAction('Enregistrement impossible.');
+  // Paid online beyond the account's balance: the owner may put the missing amount in first.
+  const offer = useShortfallOffer();
+  const { dismiss } = offer;
+  useEffect(() => dismiss(), [lines, account, dismiss]);
 
   // One key per purchase as entered: a retry after an unanswered save reuses it, so the goods are
   // received once; any change to what is sent makes it another purchase.
@@ -59,9 +64,11 @@ export function usePurchaseScreen() {
       return;
     }
     await runSave(async () => {
-      const recorded = await stockService.recordPurchase(
-        { items: lines, note: noteText, supplierName: supplierText, account },
-        { clientOpId: saveKey.current() },
+      const recorded = await offer.watch(() =>
+        stockService.recordPurchase(
+          { items: lines, note: noteText, supplierName: supplierText, account },
+          { clientOpId: saveKey.current() },
+        ),
       );
       saveKey.release();
       // Queued without a network: nothing is recorded, nor repriced, until the replay.
@@ -74,7 +81,7 @@ export function usePurchaseScreen() {
       }
       leaveScreen(router, 'stock');
     });
-  }, [lines, noteText, supplierText, account, products, router, saveKey, runSave]);
+  }, [lines, noteText, supplierText, account, products, router, saveKey, runSave, offer]);
 
   return {
     allowed,
@@ -103,6 +110,7 @@ export function usePurchaseScreen() {
     removeLine,
     saving,
     save,
+    offer,
   };
 }
 

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 
 import { useAsyncAction } from '@/components/useAsyncAction';
 import { readTypedPositiveAmount } from '@/lib/numbers';
@@ -7,6 +7,8 @@ import { toast } from '@/stores/toast';
 import type { ManualMovementType, TreasuryAccount } from '@/lib/treasury/movementTypes';
 import { descriptionOrNone, INVALID_AMOUNT_MESSAGE, movementRefusal } from '@/lib/treasury/rules';
 import { treasuryService } from '@/services/treasuryService';
+
+import { useShortfallOffer } from './useShortfallOffer';
 
 export interface SheetCallbacks {
   onClose: () => void;
@@ -23,6 +25,10 @@ export function useNewMovementForm({ onClose, onSuccess }: SheetCallbacks) {
   const [descriptionText, setDescriptionText] = useState('');
   const { busy: saving, run: runSave } = useAsyncAction("Impossible d'enregistrer le mouvement.");
   const operationKey = useOperationKey();
+  const offer = useShortfallOffer();
+  const { dismiss } = offer;
+  // The offer answers one attempt: another exit is another question.
+  useEffect(() => dismiss(), [type, account, amountText, dismiss]);
 
   const reset = () => {
     setType(INITIAL_TYPE);
@@ -45,9 +51,11 @@ export function useNewMovementForm({ onClose, onSuccess }: SheetCallbacks) {
     }
     // On a failure what was entered stays, so the user can correct and retry.
     await runSave(async () => {
-      await treasuryService.recordMovement(
-        { type, account, amount, description: descriptionOrNone(descriptionText) },
-        { clientOpId: operationKey.current() },
+      await offer.watch(() =>
+        treasuryService.recordMovement(
+          { type, account, amount, description: descriptionOrNone(descriptionText) },
+          { clientOpId: operationKey.current() },
+        ),
       );
       toast.success('Succès', 'Mouvement enregistré.');
       reset();
@@ -62,6 +70,7 @@ export function useNewMovementForm({ onClose, onSuccess }: SheetCallbacks) {
   };
 
   return {
+    offer,
     type,
     setType,
     account,

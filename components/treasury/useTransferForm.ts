@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 
 import { useAsyncAction } from '@/components/useAsyncAction';
 import { readTypedPositiveAmount } from '@/lib/numbers';
@@ -14,6 +14,7 @@ import {
 import { treasuryService } from '@/services/treasuryService';
 
 import type { SheetCallbacks } from './useNewMovementForm';
+import { useShortfallOffer } from './useShortfallOffer';
 
 const INITIAL_SOURCE: TreasuryAccount = 'CASH';
 
@@ -23,6 +24,10 @@ export function useTransferForm({ onClose, onSuccess }: SheetCallbacks) {
   const [descriptionText, setDescriptionText] = useState('');
   const { busy: saving, run: runSave } = useAsyncAction("Impossible d'enregistrer le virement.");
   const operationKey = useOperationKey();
+  const offer = useShortfallOffer();
+  const { dismiss } = offer;
+  // The offer answers one attempt: another exit is another question.
+  useEffect(() => dismiss(), [source, amountText, dismiss]);
   const destination = otherAccount(source);
 
   const reset = () => {
@@ -44,9 +49,11 @@ export function useTransferForm({ onClose, onSuccess }: SheetCallbacks) {
       return;
     }
     await runSave(async () => {
-      await treasuryService.recordTransfer(
-        { fromAccount: source, toAccount: destination, amount, description: descriptionOrNone(descriptionText) },
-        { clientOpId: operationKey.current() },
+      await offer.watch(() =>
+        treasuryService.recordTransfer(
+          { fromAccount: source, toAccount: destination, amount, description: descriptionOrNone(descriptionText) },
+          { clientOpId: operationKey.current() },
+        ),
       );
       toast.success('Virement effectué', transferSuccessMessage(amount, source, destination));
       reset();
@@ -61,6 +68,7 @@ export function useTransferForm({ onClose, onSuccess }: SheetCallbacks) {
   };
 
   return {
+    offer,
     source,
     setSource,
     destination,
