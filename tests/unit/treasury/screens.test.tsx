@@ -310,7 +310,7 @@ describe('an exit beyond the balance', () => {
       { clientOpId: KEY },
     );
     // The contribution goes through recordMovement too; the rest are the exit's own attempts.
-    const attempts = (exit().mock.calls as [{ type?: string }, unknown][]).filter(
+    const attempts = (exit().mock.calls as unknown as [{ type?: string }, unknown][]).filter(
       ([input]) => input.type !== 'OWNER_INJECTION',
     );
     expect(attempts).toEqual([
