@@ -2,7 +2,7 @@
 // whose numbers he can check, dismisses one piece of advice and finds both runs in the history.
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { adminRows, api, ownerWithBoutique } from './lib/backend.ts';
+import { adminRows, api, ownerWithBoutique, receiveStock } from './lib/backend.ts';
 import { startSession, type E2ESession } from './lib/session.ts';
 import { byText, shown, waitForToast } from './lib/ui.ts';
 
@@ -24,7 +24,7 @@ test('an owner runs both assistants, dismisses a recommendation and reads the hi
     ],
     prefer: 'return=representation',
   });
-  await api(session, '/rest/v1/rpc/record_purchase', {
+  await receiveStock(session, {
     token,
     body: { items_json: JSON.stringify([{ product_id: riz.id, product_name: 'Riz', quantity: 30, unit_cost: 600 }]) },
   });
