@@ -23,13 +23,18 @@ as $$
     where m.shop_id = p_shop_id and (p_since is null or m.received_at > p_since)
   ),
   -- A sale paid is taken with its money; one on credit when its order was.
+  -- A table order is late when it was opened or paid a day before the
+  -- journal heard of it, not when it stayed open overnight.
   sales as (
     select o.order_number, o.payment_method, o.payment_status, o.total_amount, o.created_at as occurred_at,
-      coalesce(s.received_at, o.received_at) as received_at
+      coalesce(s.received_at, o.received_at) as received_at,
+      greatest(o.received_at - o.created_at, s.received_at - s.created_at) as lateness
     from public.orders o
     left join lateral (
-      select min(m.received_at) as received_at from public.treasury_movements m
+      select m.received_at, m.created_at from public.treasury_movements m
       where m.order_id = o.id and m.type in ('SALE_CASH', 'SALE_MOBILE')
+      order by m.received_at
+      limit 1
     ) s on true
     where o.shop_id = p_shop_id and o.payment_method is not null
       and (p_since is null or o.received_at > p_since
@@ -40,10 +45,12 @@ as $$
     select * from sales t where p_since is null or t.received_at > p_since
   ),
   late as (
-    select 'SALE' as kind, 'Vente n° ' || t.order_number as label, t.total_amount as amount, t.occurred_at, t.received_at
+    select 'SALE' as kind, 'Vente n° ' || t.order_number as label, t.total_amount as amount, t.occurred_at,
+      t.received_at, t.lateness
     from taken t
     union all
-    select 'PURCHASE', coalesce(m.description, 'Achat marchandises'), m.amount, m.created_at, m.received_at
+    select 'PURCHASE', coalesce(m.description, 'Achat marchandises'), m.amount, m.created_at, m.received_at,
+      m.received_at - m.created_at
     from moves m where m.type = 'PURCHASE'
   )
   select jsonb_build_object(
@@ -71,10 +78,10 @@ as $$
       select coalesce(jsonb_agg(jsonb_build_object(
           'kind', l.kind, 'label', l.label, 'amount', l.amount, 'occurred_at', l.occurred_at,
           'received_at', l.received_at,
-          'hours_late', floor(extract(epoch from l.received_at - l.occurred_at) / 3600)::integer
+          'hours_late', floor(extract(epoch from l.lateness) / 3600)::integer
         ) order by l.occurred_at, l.label), '[]'::jsonb)
       from late l
-      where l.received_at - l.occurred_at > interval '24 hours'
+      where l.lateness > interval '24 hours'
     ),
     'expected', jsonb_build_object(
       'CASH', coalesce((select b.balance from private.treasury_balances b
