@@ -16,7 +16,7 @@ export function BalanceAlertCard({ alerts }: { alerts: BalanceAlert[] }) {
           {`${accountLabel(alert.account)} : ${formatPrice(alert.balance)}`}
         </Text>
       ))}
-      <CardNote>Une entrée d'argent manque (apport, vente) ou la caisse est à recompter.</CardNote>
+      <CardNote>{"Une entrée d'argent manque (apport, vente) ou la caisse est à recompter."}</CardNote>
     </Card>
   );
 }
