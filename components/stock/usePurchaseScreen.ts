@@ -29,7 +29,7 @@ export function usePurchaseScreen() {
   const { busy: saving, run: runSave } = useAsyncAction('Enregistrement impossible.');
   // Paid online beyond the account's balance: the owner may put the missing amount in first.
   const offer = useShortfallOffer();
-  const { dismiss } = offer;
+  const { dismiss, watch: watchExit } = offer;
   useEffect(() => dismiss(), [lines, account, dismiss]);
 
   // One key per purchase as entered: a retry after an unanswered save reuses it, so the goods are
@@ -64,7 +64,7 @@ export function usePurchaseScreen() {
       return;
     }
     await runSave(async () => {
-      const recorded = await offer.watch(() =>
+      const recorded = await watchExit(() =>
         stockService.recordPurchase(
           { items: lines, note: noteText, supplierName: supplierText, account },
           { clientOpId: saveKey.current() },
@@ -81,7 +81,7 @@ export function usePurchaseScreen() {
       }
       leaveScreen(router, 'stock');
     });
-  }, [lines, noteText, supplierText, account, products, router, saveKey, runSave, offer]);
+  }, [lines, noteText, supplierText, account, products, router, saveKey, runSave, watchExit]);
 
   return {
     allowed,

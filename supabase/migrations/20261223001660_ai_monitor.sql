@@ -127,9 +127,8 @@ begin
     where o.shop_id = v_shop_id and o.payment_method is not null
       and o.received_at >= v_now - interval '7 days' and o.received_at - o.created_at > interval '24 hours'
     union all
-    select m.id::text, 'Achat enregistré', coalesce(m.description, 'Achat marchandises'), 'fait', 'reçu', m.amount,
-      m.created_at,
-      m.received_at, m.created_by
+    select m.id::text, 'Achat enregistré', coalesce(m.description, 'Achat marchandises'), 'fait', 'reçu',
+      m.amount, m.created_at, m.received_at, m.created_by
     from public.treasury_movements m
     where m.shop_id = v_shop_id and m.type = 'PURCHASE'
       and m.received_at >= v_now - interval '7 days' and m.received_at - m.created_at > interval '24 hours'
