@@ -67,7 +67,7 @@ describe('till closing with an operation received late', () => {
       [late[0], { ...late[0], label: 'Vente n° 8' }],
       '2 opérations reçues plus de 24 h après avoir été faites : elles figureront au rapport de clôture.',
     ],
-  ])('with %s late, the screen says so before the count', async (_count, operations, notice) => {
+  ])('with %s late, the notice before the count tells it', async (_count, operations, notice) => {
     treasury.getTillClosing.mockResolvedValue(closing({ late: operations }));
     await mount();
     if (notice === null) expect(screen.queryByTestId('closing-late')).toBeNull();
