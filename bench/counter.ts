@@ -85,7 +85,11 @@ async function seed(url: string, anonKey: string): Promise<{ email: string; toke
       body: rows,
     });
     const lines = created.map((p) => ({ product_id: p.id, product_name: p.name, quantity: 20, unit_cost: 50 }));
-    // A purchase takes at most 500 lines.
+    // The cash the goods are paid with; a purchase takes at most 500 lines.
+    await call(url, anonKey, '/rest/v1/rpc/record_treasury_movement', {
+      token,
+      body: { p_type: 'OWNER_INJECTION', p_account: 'CASH', p_amount: lines.length * 20 * 50 },
+    });
     for (let from = 0; from < lines.length; from += 500) {
       await call(url, anonKey, '/rest/v1/rpc/record_purchase', {
         token,

@@ -2,7 +2,7 @@
 // whose numbers he can check, dismisses one piece of advice and finds both runs in the history.
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { adminRows, api, ownerWithBoutique } from './lib/backend.ts';
+import { adminRows, api, ownerWithBoutique, receiveStock } from './lib/backend.ts';
 import { startSession, type E2ESession } from './lib/session.ts';
 import { byText, shown, waitForToast } from './lib/ui.ts';
 
@@ -24,7 +24,7 @@ test('an owner runs both assistants, dismisses a recommendation and reads the hi
     ],
     prefer: 'return=representation',
   });
-  await api(session, '/rest/v1/rpc/record_purchase', {
+  await receiveStock(session, {
     token,
     body: { items_json: JSON.stringify([{ product_id: riz.id, product_name: 'Riz', quantity: 30, unit_cost: 600 }]) },
   });
@@ -51,8 +51,8 @@ test('an owner runs both assistants, dismisses a recommendation and reads the hi
   await shown(page.getByTestId('ai-hub')).waitFor({ timeout: 15_000 });
   await byText(page, 'Aucune recommandation active').waitFor({ timeout: 10_000 });
 
-  // 20 sold today, weighing 4 over 70: 1,1 a day; 10 left cover 8 days, under the
-  // supplier's 7 days plus the margin; 1,14 * 21 - 10 = 14 to order.
+  // The shop opened today and sold 20: 20 a day over its one day of selling, so the 10 left last
+  // less than a day, under the supplier's 7 days; 20 * 21 - 10 = 410 to order.
   await shown(page.getByTestId('ai-run-analysis')).click();
   await shown(page.getByTestId('ai-analysis-result'))
     .getByText(/28 derniers jours : 20\u202F000 FCFA/)
@@ -63,10 +63,12 @@ test('an owner runs both assistants, dismisses a recommendation and reads the hi
 
   await byText(page, 'Voir les recommandations').click();
   await shown(page.getByTestId('recommendations')).waitFor({ timeout: 15_000 });
-  const advice = 'Il reste 8 jours de stock (1,1 vendus par jour, délai fournisseur 7 jours) : commandez 14 unités.';
+  const advice =
+    "Il reste moins d'un jour de stock (20 vendus par jour en 1 jour de vente, délai fournisseur 7 jours) : " +
+    'commandez 410 unités.';
   const card = shown(page.getByTestId('recommendation-card')).filter({ hasText: 'Réapprovisionner Riz' });
   await card.getByText(advice).waitFor({ timeout: 10_000 });
-  await byText(page, '🟠 Priorité moyenne').waitFor();
+  await byText(page, '🔴 Priorité haute').waitFor();
   await card.getByTestId('recommendation-dismiss').click();
   await card.waitFor({ state: 'detached', timeout: 10_000 });
   const rows = (await adminRows(session, 'recommendations', {

@@ -1,7 +1,7 @@
 // The home tab: the day's figures of a boutique that sold, the offline banner, and the way to the reports.
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { api, ownerWithBoutique } from './lib/backend.ts';
+import { api, ownerWithBoutique, receiveStock } from './lib/backend.ts';
 import { startSession, type E2ESession } from './lib/session.ts';
 import { shown } from './lib/ui.ts';
 
@@ -21,7 +21,7 @@ async function boutiqueThatSold(): Promise<string> {
     body: [{ name: 'Coca', price: 500 }],
     prefer: 'return=representation',
   });
-  await api(session, '/rest/v1/rpc/record_purchase', {
+  await receiveStock(session, {
     token,
     body: {
       items_json: JSON.stringify([{ product_id: coca.id, product_name: 'Coca', quantity: 20, unit_cost: 100 }]),

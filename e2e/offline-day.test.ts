@@ -5,7 +5,7 @@
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { api } from './lib/backend.ts';
+import { api, receiveStock } from './lib/backend.ts';
 import { networkSwitch } from './lib/network.ts';
 import { startSession, type E2ESession } from './lib/session.ts';
 import { byPlaceholder, byText, shown, until, waitForToast } from './lib/ui.ts';
@@ -41,7 +41,7 @@ async function boutiqueWithSeller() {
     ],
     prefer: 'return=representation',
   });
-  await api(session, '/rest/v1/rpc/record_purchase', {
+  await receiveStock(session, {
     token,
     body: {
       items_json: JSON.stringify(

@@ -4,7 +4,7 @@
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { api } from './lib/backend.ts';
+import { api, receiveStock } from './lib/backend.ts';
 import { networkSwitch } from './lib/network.ts';
 import { startSession, type E2ESession } from './lib/session.ts';
 import { networkReads, shown, until, waitForToast } from './lib/ui.ts';
@@ -33,7 +33,7 @@ async function owner(prefix: string, products: { name: string; price: number }[]
   });
   if (products.length > 0) {
     const rows = await api(session, '/rest/v1/products', { token, body: products, prefer: 'return=representation' });
-    await api(session, '/rest/v1/rpc/record_purchase', {
+    await receiveStock(session, {
       token,
       body: {
         items_json: JSON.stringify(

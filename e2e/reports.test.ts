@@ -3,7 +3,7 @@
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
-import { api } from './lib/backend.ts';
+import { api, receiveStock } from './lib/backend.ts';
 import { startSession, type E2ESession } from './lib/session.ts';
 import { byText, shown } from './lib/ui.ts';
 
@@ -48,7 +48,7 @@ test('an owner at UTC+1 reads the sales of the day and the month, exports them, 
     body: [{ name: 'Coca', price: 500 }],
     prefer: 'return=representation',
   });
-  await api(session, '/rest/v1/rpc/record_purchase', {
+  await receiveStock(session, {
     token,
     body: { items_json: JSON.stringify([{ product_id: coca.id, product_name: 'Coca', quantity: 20, unit_cost: 100 }]) },
   });

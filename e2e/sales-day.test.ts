@@ -134,7 +134,10 @@ test('a snack-bar sells at the counter, shares the receipt, voids the sale and c
   await shown(page.getByTestId('closing-submit')).click();
   await waitForToast(page, /Succès Caisse clôturée\./);
   const report = await shown(page.getByTestId('closing-report-text')).innerText();
+  // The voided sale is counted as taken, with its cash, and given back on its own line.
   for (const line of [
+    'Ventes (1, dont 1 annulée) :',
+    `  Espèces : 3${NB}000 FCFA`,
     `Cash : attendu 10${NB}000 FCFA, compté 9${NB}500 FCFA`,
     '  Écart : -500 FCFA',
     `Ventes annulées ou remboursées : 3${NB}000 FCFA`,

@@ -2,7 +2,7 @@
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { api } from './lib/backend.ts';
+import { api, receiveStock } from './lib/backend.ts';
 import { startSession, type E2ESession } from './lib/session.ts';
 import { networkReads, shown, until, waitForToast } from './lib/ui.ts';
 
@@ -35,7 +35,7 @@ async function makeShop(kind: 'BOUTIQUE' | 'SNACK_BAR', products: { name: string
     body: { shop_name: `Shop ${kind}`, shop_type: kind, user_name: 'Awa' },
   });
   const rows = await api(session, '/rest/v1/products', { token, body: products, prefer: 'return=representation' });
-  await api(session, '/rest/v1/rpc/record_purchase', {
+  await receiveStock(session, {
     token,
     body: {
       items_json: JSON.stringify(

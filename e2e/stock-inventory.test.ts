@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { adminRows, api, ownerWithBoutique } from './lib/backend.ts';
+import { adminRows, api, ownerWithBoutique, receiveStock } from './lib/backend.ts';
 import { startSession, type E2ESession } from './lib/session.ts';
 import { shown } from './lib/ui.ts';
 
@@ -38,7 +38,7 @@ test('a count during a sale keeps the sale; its report, CSV and the product hist
   })) as Product[];
   const byName = new Map(products.map((p) => [p.name, p]));
   const riz = byName.get('Riz 5 kg') as Product;
-  await api(session, '/rest/v1/rpc/record_purchase', {
+  await receiveStock(session, {
     token,
     body: {
       items_json: JSON.stringify(

@@ -56,13 +56,20 @@ test('a boutique from starter products receives 10 units, then the counter sells
   await byText(page, `${product.name} ×10`).waitFor();
   await byText(page, 'Total: 12\u202F500 FCFA').waitFor();
   await byText(page, 'Mobile Money').click();
+  // Nothing is on the mobile-money account yet: the purchase is refused, and one tap records the
+  // missing amount as the owner's contribution, then sends the purchase again.
   await byText(page, "Enregistrer l'achat").click();
+  await waitForToast(page, /Erreur Solde insuffisant sur Mobile Money \(0 FCFA\)\./);
+  await byText(page, 'Enregistrer un apport de 12\u202F500 FCFA puis réessayer').click();
   await waitForToast(page, /Succès Achat enregistré avec succès\./);
 
   const received = (await productRows()).find((p) => p.id === product.id);
   assert.deepEqual(received && [received.current_stock, received.cost_price], [10, 1250]);
-  const paid = await adminRows(session, 'treasury_movements', { select: 'account,type,amount' });
-  assert.deepEqual(paid, [{ account: 'MOBILE_MONEY', type: 'PURCHASE', amount: 12500 }]);
+  const paid = await adminRows(session, 'treasury_movements', { select: 'account,type,amount', order: 'type' });
+  assert.deepEqual(paid, [
+    { account: 'MOBILE_MONEY', type: 'OWNER_INJECTION', amount: 12500 },
+    { account: 'MOBILE_MONEY', type: 'PURCHASE', amount: 12500 },
+  ]);
 
   // The counter's first load reads the new stock.
   await byText(page, 'Ventes').first().click();

@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
-import { adminRows, api } from './lib/backend.ts';
+import { adminRows, api, receiveStock } from './lib/backend.ts';
 import { startSession, type E2ESession } from './lib/session.ts';
 import { byText, shown, signIn, uniqueEmail, waitForToast } from './lib/ui.ts';
 
@@ -49,7 +49,7 @@ async function ownerWithRiz(): Promise<{ email: string; ownerId: string; shopId:
     body: [{ name: 'Riz', price: 1000 }],
     prefer: 'return=representation',
   });
-  await api(session, '/rest/v1/rpc/record_purchase', {
+  await receiveStock(session, {
     token,
     body: {
       items_json: JSON.stringify([{ product_id: riz.id, product_name: 'Riz', quantity: 6, unit_cost: 600 }]),

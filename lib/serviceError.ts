@@ -11,13 +11,23 @@ export type ServiceErrorKind = 'refused' | 'forbidden' | 'offline' | 'server';
 
 export const NETWORK_FAILURE_MESSAGE = 'Connexion impossible. Vérifiez votre réseau.';
 
+/** An exit the backend refused for want of money: the account, its balance and what is missing. */
+export interface BalanceShortfall {
+  account: 'CASH' | 'MOBILE_MONEY';
+  balance: number;
+  missing: number;
+}
+
 export class ServiceError extends Error {
   readonly kind: ServiceErrorKind;
+  /** Set on a refusal for an account's balance, so the screen can offer to put the missing amount in. */
+  readonly shortfall?: BalanceShortfall;
 
-  constructor(kind: ServiceErrorKind, message: string) {
+  constructor(kind: ServiceErrorKind, message: string, shortfall?: BalanceShortfall) {
     super(message);
     this.name = 'ServiceError';
     this.kind = kind;
+    if (shortfall) this.shortfall = shortfall;
   }
 }
 
@@ -53,6 +63,21 @@ function isNetworkFailure(error: unknown, { name, status }: ErrorFields): boolea
   return error instanceof TypeError || name === 'AbortError' || name === 'TimeoutError';
 }
 
+// The backend marks a refusal for the balance with its hint, and details what is missing in JSON.
+function shortfallOf(error: unknown): BalanceShortfall | undefined {
+  const record = typeof error === 'object' && error !== null ? (error as Record<string, unknown>) : {};
+  if (record.hint !== 'insufficient_balance' || typeof record.details !== 'string') return undefined;
+  try {
+    const details = JSON.parse(record.details) as Record<string, unknown>;
+    const { account, balance, missing } = details;
+    if (account !== 'CASH' && account !== 'MOBILE_MONEY') return undefined;
+    if (!Number.isSafeInteger(balance) || !Number.isSafeInteger(missing) || (missing as number) <= 0) return undefined;
+    return { account, balance: balance as number, missing: missing as number };
+  } catch {
+    return undefined;
+  }
+}
+
 // SQLSTATE classes of data the backend refuses: data exceptions (22), integrity violations (23), and
 // the exceptions its procedures raise on purpose (P0).
 const REFUSED_SQLSTATE = /^(22|23|P0)[0-9A-Z]{3}$/;
@@ -78,7 +103,7 @@ export function toServiceError(error: unknown, fallback: string, httpStatus?: nu
       : fields.message || fallback;
   if (fields.code === '42501' || status === 401 || status === 403) return new ServiceError('forbidden', message);
   if ((status !== undefined && status >= 400) || REFUSED_SQLSTATE.test(fields.code)) {
-    return new ServiceError('refused', message);
+    return new ServiceError('refused', message, shortfallOf(error));
   }
   return new ServiceError('server', message);
 }

@@ -1,3 +1,4 @@
+import type { LateOperation } from '@/lib/treasury/closingReport';
 import type { ManualMovementType, TreasuryAccount } from '@/lib/treasury/movementTypes';
 import { toServiceError } from '@/lib/serviceError';
 import { supabase } from '@/services/supabase';
@@ -43,8 +44,11 @@ export interface TreasuryDashboard {
 /** What happened since the last closing, and what the journal expects in each account now. */
 export interface TillSummary {
   since: string | null;
-  sales: { cash: number; mobile_money: number; credit: number; count: number };
+  /** Sales taken since the last closing, the ones voided since among them. */
+  sales: { cash: number; mobile_money: number; credit: number; count: number; voided: number };
   flows: { credit_repaid: number; purchases: number; expenses: number; cancelled: number };
+  /** What reached the journal since the last closing more than 24 h after it happened. */
+  late: LateOperation[];
 }
 
 export interface TillClosingState extends TillSummary {

@@ -1,13 +1,14 @@
 import { StyleSheet, View } from 'react-native';
 
 import { Button } from '@/components/Button';
+import { BalanceAlertCard } from '@/components/dashboard/BalanceAlertCard';
 import { Card, CardNote, CardValue, cardStyles } from '@/components/dashboard/Card';
 import { ConnectivityBanner, RefusedOperationsBanner } from '@/components/dashboard/ConnectivityBanner';
 import { DashboardHeader } from '@/components/dashboard/DashboardHeader';
 import { TopProductsCard } from '@/components/dashboard/TopProductsCard';
 import type { DashboardState } from '@/components/dashboard/useDashboard';
 import { ScreenWrapper } from '@/components/ScreenWrapper';
-import { figure } from '@/lib/dashboard/records';
+import { balanceAlerts, figure } from '@/lib/dashboard/records';
 import { formatPrice } from '@/lib/format';
 import { plural } from '@/lib/reports/records';
 import { Colors } from '@/lib/theme';
@@ -21,6 +22,7 @@ export function DashboardView({ state }: { state: DashboardState }) {
       {state.refusedBanner ? <RefusedOperationsBanner text={state.refusedBanner} onPress={state.openRefused} /> : null}
       <DashboardHeader userName={state.userName} badge={state.badge} onOpenNotifications={state.openNotifications} />
 
+      <BalanceAlertCard alerts={balanceAlerts(record)} />
       <Card
         title={record.scope === 'own' ? 'Mes ventes du jour' : 'Ventes du jour'}
         onPress={state.openSalesHistory}

@@ -7,6 +7,7 @@ import { ScreenHeader } from '@/components/ScreenHeader';
 import { ScreenWrapper } from '@/components/ScreenWrapper';
 import { ProductSelectorModal } from '@/components/stock/ProductSelectorModal';
 import { PurchaseLineItem } from '@/components/stock/PurchaseLineItem';
+import { ShortfallOfferView } from '@/components/treasury/ShortfallOfferView';
 import type { PurchaseScreenState } from '@/components/stock/usePurchaseScreen';
 import { formatPrice } from '@/lib/format';
 import { Colors } from '@/lib/theme';
@@ -62,6 +63,7 @@ export function PurchaseForm({ state }: { state: PurchaseScreenState }) {
 
       <AccountButtons heading="Compte de paiement" value={state.account} onChange={state.setAccount} />
       <Button label="Enregistrer l'achat" onPress={state.save} loading={state.saving} />
+      <ShortfallOfferView offer={state.offer} onRetry={state.save} />
 
       <ProductSelectorModal
         visible={state.selectorShown}

@@ -1,6 +1,7 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 
+import { useShortfallOffer } from '@/components/treasury/useShortfallOffer';
 import { useAsyncAction } from '@/components/useAsyncAction';
 import { useFieldErrors } from '@/components/useFieldErrors';
 import { useStockProducts } from '@/components/stock/useStockProducts';
@@ -35,6 +36,10 @@ export function usePurchaseScreen() {
   const { busy: saving, run: runSave } = useAsyncAction('Enregistrement impossible.');
   const fieldErrors = useFieldErrors<PurchaseField>();
   const { clear: clearError, show: showError } = fieldErrors;
+  // Paid online beyond the account's balance: the owner may put the missing amount in first.
+  const offer = useShortfallOffer();
+  const { dismiss, watch: watchExit } = offer;
+  useEffect(() => dismiss(), [lines, account, dismiss]);
 
   // One key per purchase as entered: a retry after an unanswered save reuses it, so the goods are
   // received once; any change to what is sent makes it another purchase.
@@ -84,9 +89,11 @@ export function usePurchaseScreen() {
       return;
     }
     await runSave(async () => {
-      const recorded = await stockService.recordPurchase(
-        { items: lines, note: noteText, supplierName: supplierText, account },
-        { clientOpId: saveKey.current() },
+      const recorded = await watchExit(() =>
+        stockService.recordPurchase(
+          { items: lines, note: noteText, supplierName: supplierText, account },
+          { clientOpId: saveKey.current() },
+        ),
       );
       saveKey.release();
       // Queued without a network: nothing is recorded, nor repriced, until the replay.
@@ -99,7 +106,7 @@ export function usePurchaseScreen() {
       }
       leaveScreen(router, 'stock');
     });
-  }, [lines, noteText, supplierText, account, products, router, saveKey, runSave]);
+  }, [lines, noteText, supplierText, account, products, router, saveKey, runSave, watchExit]);
 
   return {
     allowed,
@@ -129,6 +136,7 @@ export function usePurchaseScreen() {
     removeLine,
     saving,
     save,
+    offer,
   };
 }
 

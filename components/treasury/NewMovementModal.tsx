@@ -8,6 +8,7 @@ import { MANUAL_MOVEMENT_TYPES, MOVEMENT_TYPE_LABELS } from '@/lib/treasury/move
 import { Colors } from '@/lib/theme';
 
 import { DescriptionField } from './DescriptionField';
+import { ShortfallOfferView } from './ShortfallOfferView';
 import { useNewMovementForm, type SheetCallbacks } from './useNewMovementForm';
 
 export function NewMovementModal({ visible, onClose, onSuccess }: SheetCallbacks & { visible: boolean }) {
@@ -57,6 +58,7 @@ export function NewMovementModal({ visible, onClose, onSuccess }: SheetCallbacks
         testID="movement-description"
       />
       <Button label="Enregistrer" onPress={form.submit} loading={form.saving} testID="movement-submit" />
+      <ShortfallOfferView offer={form.offer} onRetry={form.submit} />
     </Sheet>
   );
 }

@@ -8,6 +8,7 @@ import { ACCOUNT_LABELS } from '@/lib/treasury/movementTypes';
 import { Colors } from '@/lib/theme';
 
 import { DescriptionField } from './DescriptionField';
+import { ShortfallOfferView } from './ShortfallOfferView';
 import type { SheetCallbacks } from './useNewMovementForm';
 import { useTransferForm } from './useTransferForm';
 
@@ -51,6 +52,7 @@ export function TransferModal({ visible, onClose, onSuccess }: SheetCallbacks & 
         testID="transfer-description"
       />
       <Button label="Confirmer le virement" onPress={form.submit} loading={form.saving} testID="transfer-submit" />
+      <ShortfallOfferView offer={form.offer} onRetry={form.submit} />
     </Sheet>
   );
 }

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 
 import { useAsyncAction } from '@/components/useAsyncAction';
 import { useOperationKey } from '@/lib/offline/useOperationKey';
@@ -6,6 +6,8 @@ import { toast } from '@/stores/toast';
 import type { ManualMovementType, TreasuryAccount } from '@/lib/treasury/movementTypes';
 import { descriptionOrNone, movementRefusal, readMovementAmount } from '@/lib/treasury/rules';
 import { treasuryService } from '@/services/treasuryService';
+
+import { useShortfallOffer } from './useShortfallOffer';
 
 export interface SheetCallbacks {
   onClose: () => void;
@@ -23,6 +25,10 @@ export function useNewMovementForm({ onClose, onSuccess }: SheetCallbacks) {
   const [descriptionText, setDescriptionText] = useState('');
   const { busy: saving, run: runSave } = useAsyncAction("Impossible d'enregistrer le mouvement.");
   const operationKey = useOperationKey();
+  const offer = useShortfallOffer();
+  const { dismiss } = offer;
+  // The offer answers one attempt: another exit is another question.
+  useEffect(() => dismiss(), [type, account, amountText, dismiss]);
 
   const reset = () => {
     setType(INITIAL_TYPE);
@@ -47,9 +53,11 @@ export function useNewMovementForm({ onClose, onSuccess }: SheetCallbacks) {
     }
     // On a failure what was entered stays, so the user can correct and retry.
     await runSave(async () => {
-      await treasuryService.recordMovement(
-        { type, account, amount, description: descriptionOrNone(descriptionText) },
-        { clientOpId: operationKey.current() },
+      await offer.watch(() =>
+        treasuryService.recordMovement(
+          { type, account, amount, description: descriptionOrNone(descriptionText) },
+          { clientOpId: operationKey.current() },
+        ),
       );
       toast.success('Succès', 'Mouvement enregistré.');
       reset();
@@ -64,6 +72,7 @@ export function useNewMovementForm({ onClose, onSuccess }: SheetCallbacks) {
   };
 
   return {
+    offer,
     type,
     setType,
     account,

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 
 import { useAsyncAction } from '@/components/useAsyncAction';
 import { useOperationKey } from '@/lib/offline/useOperationKey';
@@ -8,6 +8,7 @@ import { descriptionOrNone, readMovementAmount, movementRefusal, transferSuccess
 import { treasuryService } from '@/services/treasuryService';
 
 import type { SheetCallbacks } from './useNewMovementForm';
+import { useShortfallOffer } from './useShortfallOffer';
 
 const INITIAL_SOURCE: TreasuryAccount = 'CASH';
 
@@ -18,6 +19,10 @@ export function useTransferForm({ onClose, onSuccess }: SheetCallbacks) {
   const [descriptionText, setDescriptionText] = useState('');
   const { busy: saving, run: runSave } = useAsyncAction("Impossible d'enregistrer le virement.");
   const operationKey = useOperationKey();
+  const offer = useShortfallOffer();
+  const { dismiss } = offer;
+  // The offer answers one attempt: another exit is another question.
+  useEffect(() => dismiss(), [source, amountText, dismiss]);
   const destination = otherAccount(source);
 
   const reset = () => {
@@ -41,9 +46,11 @@ export function useTransferForm({ onClose, onSuccess }: SheetCallbacks) {
       return;
     }
     await runSave(async () => {
-      await treasuryService.recordTransfer(
-        { fromAccount: source, toAccount: destination, amount, description: descriptionOrNone(descriptionText) },
-        { clientOpId: operationKey.current() },
+      await offer.watch(() =>
+        treasuryService.recordTransfer(
+          { fromAccount: source, toAccount: destination, amount, description: descriptionOrNone(descriptionText) },
+          { clientOpId: operationKey.current() },
+        ),
       );
       toast.success('Virement effectué', transferSuccessMessage(amount, source, destination));
       reset();
@@ -58,6 +65,7 @@ export function useTransferForm({ onClose, onSuccess }: SheetCallbacks) {
   };
 
   return {
+    offer,
     source,
     setSource,
     destination,

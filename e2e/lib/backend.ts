@@ -62,3 +62,20 @@ export async function ownerWithBoutique(
   });
   return { email, token, shopId: shop.id };
 }
+
+/**
+ * Goods on the shelf before the journey, received as the app would: the owner first puts in the money
+ * they are paid with (a purchase beyond the account's balance is refused), then records the purchase.
+ */
+export async function receiveStock(
+  session: Pick<E2ESession, 'url' | 'serviceRoleKey'>,
+  init: { token: string; body: { items_json: string; p_account?: string } & Record<string, unknown> },
+): Promise<any> {
+  const lines = JSON.parse(init.body.items_json) as { quantity: number; unit_cost: number }[];
+  const total = lines.reduce((sum, line) => sum + line.quantity * line.unit_cost, 0);
+  await api(session, '/rest/v1/rpc/record_treasury_movement', {
+    token: init.token,
+    body: { p_type: 'OWNER_INJECTION', p_account: init.body.p_account ?? 'CASH', p_amount: total },
+  });
+  return api(session, '/rest/v1/rpc/record_purchase', init);
+}

@@ -117,3 +117,17 @@ export function mergeSalesReport(
 export function figure(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : 0;
 }
+
+/** An account below zero, as the home tab's alert shows it. */
+export interface BalanceAlert {
+  account: string;
+  balance: number;
+}
+
+/** The accounts below zero in the answer (sent only to treasury viewers); anything else is ignored. */
+export function balanceAlerts(record: DashboardRecord): BalanceAlert[] {
+  return listOr<Partial<BalanceAlert>>(record.balance_alerts).filter(
+    (alert): alert is BalanceAlert =>
+      typeof alert?.account === 'string' && typeof alert.balance === 'number' && alert.balance < 0,
+  );
+}

@@ -5,13 +5,45 @@ import { escapeHtml, receiptDateTime, RULE } from '@/lib/receipts/receipt';
 
 import { accountLabel } from './movementTypes';
 
+/** A sale or purchase the journal received more than 24 h after it happened. */
+export interface LateOperation {
+  kind: 'SALE' | 'PURCHASE' | string;
+  label: string;
+  amount: number;
+  occurred_at: string;
+  received_at: string;
+  hours_late: number;
+}
+
 export interface ClosingReport {
   closed_at: string;
   closed_by_name: string | null;
   since: string | null;
-  sales: { cash: number; mobile_money: number; credit: number; count: number };
+  /** Sales taken since the last closing; `voided` of them were voided since. */
+  sales: { cash: number; mobile_money: number; credit: number; count: number; voided?: number };
   flows: { credit_repaid: number; purchases: number; expenses: number; cancelled: number };
+  late?: LateOperation[];
   accounts: { account: string; expected: number; counted: number; difference: number }[];
+}
+
+function salesHeading({ count, voided = 0 }: ClosingReport['sales']): string {
+  if (voided <= 0) return `Ventes (${count}) :`;
+  return `Ventes (${count}, dont ${voided} annulée${voided > 1 ? 's' : ''}) :`;
+}
+
+/** Operations received late are named, so that a sale dated in the past is still seen at this closing. */
+function lateLines(late: LateOperation[] | undefined, timeZone?: string | null): string[][] {
+  if (!late || late.length === 0) return [];
+  return [
+    [
+      'Reçues plus de 24 h après :',
+      ...late.map(
+        (operation) =>
+          `  ${operation.label} du ${receiptDateTime(operation.occurred_at, timeZone)} : ` +
+          `${formatPrice(operation.amount)} (${operation.hours_late} h après)`,
+      ),
+    ],
+  ];
 }
 
 function reportLines(report: ClosingReport, shopName: string, timeZone?: string | null): string[][] {
@@ -24,7 +56,7 @@ function reportLines(report: ClosingReport, shopName: string, timeZone?: string 
       ...(report.closed_by_name ? [`Par : ${report.closed_by_name}`] : []),
     ],
     [
-      `Ventes (${report.sales.count}) :`,
+      salesHeading(report.sales),
       `  Espèces : ${formatPrice(report.sales.cash)}`,
       `  Mobile Money : ${formatPrice(report.sales.mobile_money)}`,
       `  Crédit accordé : ${formatPrice(report.sales.credit)}`,
@@ -35,6 +67,7 @@ function reportLines(report: ClosingReport, shopName: string, timeZone?: string 
         ? [`Ventes annulées ou remboursées : ${formatPrice(report.flows.cancelled)}`]
         : []),
     ],
+    ...lateLines(report.late, timeZone),
     report.accounts.flatMap((line) => [
       `${accountLabel(line.account)} : attendu ${formatPrice(line.expected)}, compté ${formatPrice(line.counted)}`,
       `  Écart : ${signedPrice(line.difference)}`,

@@ -28,7 +28,7 @@ create function public.record_purchase(
   p_supplier_name text default null,
   p_account text default 'CASH',
   p_client_op_id text default null,
-  p_occurred_at timestamptz default now()
+  p_occurred_at timestamptz default null
 )
 returns jsonb
 language plpgsql
@@ -107,6 +107,12 @@ begin
     );
   end loop;
 
+  -- Only a device's queue states when a purchase happened: the goods came in
+  -- then, so its payment is taken whatever the balance. Asked online, the
+  -- user decides first.
+  if p_occurred_at is null then
+    perform private.require_balance(v_shop_id, v_account, v_total::bigint);
+  end if;
   insert into public.treasury_movements (shop_id, account, type, amount, description, reference, created_by, created_at)
   values (
     v_shop_id, v_account, 'PURCHASE', v_total::bigint,

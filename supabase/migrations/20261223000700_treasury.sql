@@ -138,6 +138,9 @@ begin
   end if;
   v_account := private.treasury_account(p_account);
   v_amount := private.whole_number(p_amount, 1, 1000000000000, 'Le montant');
+  if private.treasury_sign(p_type) < 0 then
+    perform private.require_balance(v_shop_id, v_account, v_amount);
+  end if;
 
   insert into public.treasury_movements (shop_id, account, type, amount, description, created_by)
   values (v_shop_id, v_account, p_type, v_amount, private.bounded_text(p_description, 500, 'La description'), auth.uid())
@@ -163,9 +166,8 @@ grant execute on function public.record_treasury_movement(text, text, numeric, t
 
 -- Moves an amount from one account to the other: a "TRANSFER_OUT" on the
 -- source and a "TRANSFER_IN" on the destination, tied by one reference.
--- Balances are not checked, as for purchases: the journal may show what the
--- shop has not recorded yet (an opening cash float, for instance). Client
--- keys as for manual movements.
+-- The source must hold the amount, as for any exit. Client keys as for
+-- manual movements.
 create function public.record_internal_transfer(
   p_from_account text,
   p_to_account text,
@@ -200,6 +202,7 @@ begin
   end if;
   v_amount := private.whole_number(p_amount, 1, 1000000000000, 'Le montant');
   v_description := private.bounded_text(p_description, 500, 'La description');
+  perform private.require_balance(v_shop_id, v_from, v_amount);
 
   insert into public.treasury_movements (shop_id, account, type, amount, description, reference, created_by)
   values

@@ -72,6 +72,8 @@ declare
   v_now timestamptz := now();
   v_today date := (now() at time zone v_zone)::date;
   v_delay integer := coalesce((select s.supply_delay_days from public.shop_settings s where s.shop_id = v_shop_id), 7);
+  v_first_sale date := (select (min(o.created_at) at time zone v_zone)::date from public.orders o
+    where o.shop_id = v_shop_id and o.payment_status in ('PAID', 'CREDIT'));
   -- Days of stock kept beyond the supplier's delay before an order is advised.
   v_margin_days constant integer := 3;
   -- The most pressing advice of one kind, so that the list stays one the owner can act on today.
@@ -89,9 +91,12 @@ begin
   ) on commit drop;
   truncate pg_temp.ai_findings;
 
-  -- Order suggestions. The daily rate weighs the four last weeks 4, 3, 2
-  -- and 1, the latest heaviest: sum(weight * quantity) / (7 * 10). The
-  -- weighted sum stays a whole number so that the quantity to order is exact.
+  -- Order suggestions. The daily rate of a product sold for four weeks
+  -- weighs them 4, 3, 2 and 1, the latest heaviest: sum(weight * quantity)
+  -- / (7 * 10). One on sale for fewer days is averaged over those days: since
+  -- the later of its creation and the shop's first sale, or since its own
+  -- first sale when that is earlier (a catalogue entered after the fact). The
+  -- rate stays a fraction n / d so that the quantity to order is exact.
   insert into pg_temp.ai_findings
   select 'ORDER_SUGGESTION',
     case when c.cover < v_delay then 'HIGH' else 'MEDIUM' end,
@@ -102,21 +107,32 @@ begin
       when c.cover < 1 then 'Il reste moins d''un jour de stock'
       else 'Il reste ' || private.fr_plural(floor(c.cover), 'jour', 'jours') || ' de stock'
     end
-      || ' (' || private.fr_number(c.weighted / 70.0) || ' vendus par jour, délai fournisseur '
-      || private.fr_plural(v_delay, 'jour', 'jours') || ') : commandez ' || private.fr_quantity(c.quantity, c.unit) || '.',
+      || ' (' || private.fr_number(c.n / c.d::numeric) || ' vendus par jour'
+      || case when c.days < 28 then ' en ' || private.fr_plural(c.days, 'jour', 'jours') || ' de vente' else '' end
+      || ', délai fournisseur ' || private.fr_plural(v_delay, 'jour', 'jours') || ') : commandez '
+      || private.fr_quantity(c.quantity, c.unit) || '.',
     c.id, c.name, c.cover
   from (
-    select p.id, p.name, p.unit, greatest(p.current_stock, 0) as stock, r.weighted,
-      greatest(p.current_stock, 0) * 70 / r.weighted::numeric as cover,
-      ceil((r.weighted * (v_delay + 14) - 70 * greatest(p.current_stock, 0)::bigint) / 70.0) as quantity
+    select p.id, p.name, p.unit, greatest(p.current_stock, 0) as stock, r.n, r.d, r.days,
+      greatest(p.current_stock, 0) * r.d / r.n::numeric as cover,
+      ceil((r.n * (v_delay + 14) - r.d * greatest(p.current_stock, 0)::bigint) / r.d::numeric) as quantity
     from (
-      select s.product_id, sum(s.quantity * (4 - (v_today - s.local_day) / 7)) as weighted
+      select s.product_id, x.days,
+        sum(s.quantity * case when x.days >= 28 then 4 - (v_today - s.local_day) / 7 else 1 end) as n,
+        case when x.days >= 28 then 70 else x.days end as d
       from pg_temp.ai_sales s
-      where s.local_day > v_today - 28 and s.product_id is not null
-      group by s.product_id
+      join public.products q on q.id = s.product_id
+      cross join lateral (
+        select v_today + 1 - least(
+          (select (min(m.created_at) at time zone v_zone)::date from public.stock_movements m
+            where m.product_id = q.id and m.type = 'SALE'),
+          greatest((q.created_at at time zone v_zone)::date, v_first_sale)) as days
+      ) x
+      where s.local_day > v_today - 28
+      group by s.product_id, x.days
     ) r
     join public.products p on p.id = r.product_id and p.is_active
-    where r.weighted > 0
+    where r.n > 0
   ) c
   where c.cover < v_delay + v_margin_days and c.quantity > 0
   order by c.cover, c.name

@@ -14,8 +14,13 @@ declare
   v_now timestamptz := now();
   v_today date := (now() at time zone v_zone)::date;
   v_week_start timestamptz := (v_today - 6)::timestamp at time zone v_zone;
-  -- An inventory difference worth at least this much at cost is reported.
+  -- An inventory surplus worth at least this much at cost is reported; every
+  -- shortfall is.
   v_inventory_threshold constant bigint := 10000;
+  -- A till closing gap of at least this much is reported, a shortfall of the
+  -- second amount is high.
+  v_till_gap constant bigint := 1000;
+  v_till_gap_high constant bigint := 10000;
   -- At most this many anomalies of one kind are listed.
   v_per_kind constant integer := 20;
   v_anomalies jsonb;
@@ -55,6 +60,83 @@ begin
   from private.treasury_balances b
   where b.shop_id = v_shop_id and b.balance < 0;
 
+  -- Accounts above zero now that went below it in the last 7 days: after
+  -- each movement, in the order they happened, the balance was the current
+  -- one less every later movement.
+  insert into pg_temp.ai_anomalies
+  select 'NEGATIVE_BALANCE', 'MEDIUM', d.account, null,
+    'Solde passé sous zéro : ' || case d.account when 'CASH' then 'Caisse' else 'Mobile Money' end,
+    'Le solde ' || case d.account when 'CASH' then 'de la caisse' else 'du compte Mobile Money' end
+      || ' est descendu à ' || private.fr_amount(d.lowest) || ' le '
+      || to_char(d.at at time zone v_zone, 'DD/MM/YYYY "à" HH24"h"MI') || ' ; il est de '
+      || private.fr_amount(d.balance) || ' aujourd''hui.',
+    'Vérifiez les sorties de ce moment-là : de l''argent est sorti avant d''être là, ou une entrée a été enregistrée en retard.',
+    2, d.lowest
+  from (
+    select distinct on (r.account) r.account, r.balance, r.after as lowest, r.created_at as at
+    from (
+      select m.account, b.balance, m.created_at,
+        b.balance - coalesce(sum(private.treasury_sign(m.type) * m.amount) over (
+          partition by m.account order by m.created_at desc, m.id desc
+          rows between unbounded preceding and 1 preceding), 0) as after
+      from public.treasury_movements m
+      join private.treasury_balances b on b.shop_id = m.shop_id and b.account = m.account
+      where m.shop_id = v_shop_id and m.created_at >= v_week_start and b.balance >= 0
+    ) r
+    where r.after < 0
+    order by r.account, r.after, r.created_at
+  ) d;
+
+  -- Till closings of the last 7 days whose count did not match the journal.
+  insert into pg_temp.ai_anomalies
+  select 'TILL_GAP', case when c.counted - c.expected <= -v_till_gap_high then 'HIGH' else 'MEDIUM' end,
+    c.id::text, null,
+    'Écart de caisse : ' || case when c.counted > c.expected then '+' else '' end
+      || private.fr_amount(c.counted - c.expected) || ' (' || case c.account when 'CASH' then 'Cash' else 'Mobile Money' end || ')',
+    'Clôture du ' || to_char(c.closed_at at time zone v_zone, 'DD/MM/YYYY "à" HH24"h"MI') || coalesce(' par ' || p.name, '')
+      || ' : attendu ' || private.fr_amount(c.expected) || ', compté ' || private.fr_amount(c.counted) || ', soit '
+      || case when c.counted < c.expected then 'un manque' else 'un excédent' end || ' de '
+      || private.fr_amount(abs(c.counted - c.expected)) || '.',
+    case when c.counted < c.expected
+      then 'Recomptez avec ' || coalesce(p.name, 'la personne qui a clôturé')
+        || ' et vérifiez les ventes, remboursements et sorties de la période.'
+      else 'Cherchez une vente ou une entrée d''argent qui n''a pas été enregistrée.' end,
+    3, -abs(c.counted - c.expected)
+  from public.till_closings c
+  left join public.profiles p on p.id = c.closed_by
+  where c.shop_id = v_shop_id and c.closed_at >= v_now - interval '7 days'
+    and abs(c.counted - c.expected) >= v_till_gap
+  order by abs(c.counted - c.expected) desc, c.closed_at
+  limit v_per_kind;
+
+  -- Operations received more than 24 h after they happened, in the last 7
+  -- days: a backdated sale or purchase is named, however it was sent.
+  insert into pg_temp.ai_anomalies
+  select 'LATE_OPERATION', 'MEDIUM', x.subject, null,
+    x.what || ' ' || floor(extract(epoch from x.received_at - x.occurred_at) / 3600)::integer || ' h après : ' || x.label,
+    x.label || ' de ' || private.fr_amount(x.amount) || ', ' || x.made || ' le '
+      || to_char(x.occurred_at at time zone v_zone, 'DD/MM/YYYY "à" HH24"h"MI') || coalesce(' par ' || p.name, '')
+      || ', ' || x.received || ' le ' || to_char(x.received_at at time zone v_zone, 'DD/MM/YYYY "à" HH24"h"MI') || '.',
+    'Vérifiez pourquoi l''opération n''a pas été enregistrée à temps et comparez avec l''argent compté ce jour-là.',
+    10, -extract(epoch from x.received_at - x.occurred_at)
+  from (
+    select o.id::text as subject, 'Vente enregistrée' as what, 'Commande ' || o.order_number as label,
+      'faite' as made, 'reçue' as received,
+      o.total_amount as amount, o.created_at as occurred_at, o.received_at, o.created_by
+    from public.orders o
+    where o.shop_id = v_shop_id and o.payment_method is not null
+      and o.received_at >= v_now - interval '7 days' and o.received_at - o.created_at > interval '24 hours'
+    union all
+    select m.id::text, 'Achat enregistré', coalesce(m.description, 'Achat marchandises'), 'fait', 'reçu',
+      m.amount, m.created_at, m.received_at, m.created_by
+    from public.treasury_movements m
+    where m.shop_id = v_shop_id and m.type = 'PURCHASE'
+      and m.received_at >= v_now - interval '7 days' and m.received_at - m.created_at > interval '24 hours'
+  ) x
+  left join public.profiles p on p.id = x.created_by
+  order by x.received_at - x.occurred_at desc, x.label
+  limit v_per_kind;
+
   -- Sale lines of the last 7 days below their recorded cost, per product.
   insert into pg_temp.ai_anomalies
   select 'SALE_BELOW_COST', 'MEDIUM', x.product_id::text, x.name, 'Ventes sous le coût : ' || x.name,
@@ -75,20 +157,22 @@ begin
   order by x.revenue - x.cost, x.name
   limit v_per_kind;
 
-  -- Inventory differences of the last 30 days worth more than the threshold.
+  -- Inventory shortfalls of the last 30 days, and surpluses worth more than
+  -- the threshold; a product without a cost says so.
   insert into pg_temp.ai_anomalies
   select 'INVENTORY_DIFFERENCE', 'MEDIUM', l.inventory_id || ':' || l.line_number, l.product_name,
     'Écart d''inventaire : ' || l.product_name,
     'Inventaire du ' || to_char(i.created_at at time zone v_zone, 'DD/MM/YYYY') || ' : compté '
       || private.fr_quantity(l.actual_stock, l.unit) || ', attendu ' || private.fr_number(l.theoretical_stock)
       || ' (écart ' || case when l.difference > 0 then '+' else '' end || private.fr_number(l.difference)
-      || '), soit ' || private.fr_amount(l.value_difference) || ' au coût.',
+      || case when coalesce(l.cost_price, 0) = 0 then '), coût inconnu.'
+        else '), soit ' || private.fr_amount(l.value_difference) || ' au coût.' end,
     'Recomptez le produit et cherchez les ventes, achats ou pertes qui n''ont pas été enregistrés.',
     4, -abs(l.value_difference)
   from public.inventories i
   join public.inventory_lines l on l.inventory_id = i.id
   where i.shop_id = v_shop_id and i.created_at >= v_now - interval '30 days'
-    and abs(l.value_difference) >= v_inventory_threshold
+    and (l.difference < 0 or abs(l.value_difference) >= v_inventory_threshold)
   order by abs(l.value_difference) desc, l.product_name
   limit v_per_kind;
 

@@ -119,7 +119,7 @@ begin
     'pending_orders', v_pending,
     'credit_orders', case when private.has_permission('credits', 'view') then v_credit.orders end,
     'credit_amount', case when private.has_permission('credits', 'view') then v_credit.remaining end
-  );
+  ) || private.dashboard_balance_alerts(v_shop_id);
 end
 $$;
 

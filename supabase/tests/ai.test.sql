@@ -27,9 +27,9 @@ declare
   v_product public.products;
 begin
   insert into public.orders (shop_id, order_number, order_type, payment_status, payment_method, total_amount,
-    client_name, created_by, created_at)
+    client_name, created_by, created_at, received_at)
   values (p_shop, lpad((select count(*) + 1 from public.orders o where o.shop_id = p_shop)::text, 4, '0'), 'DIRECT',
-    p_status, case p_status when 'CREDIT' then 'CREDIT' else 'CASH' end, 0, p_client, p_by, v_at)
+    p_status, case p_status when 'CREDIT' then 'CREDIT' else 'CASH' end, 0, p_client, p_by, v_at, v_at)
   returning id into v_order;
   for v_line in select * from jsonb_array_elements(p_lines) loop
     v_n := v_n + 1;
@@ -276,6 +276,78 @@ begin
 end
 $$;
 
+-- The controller also names what a shop's day can hide: a purchase made
+-- offline 30 h ago and replayed now, which left the cash at -7 900; a sale
+-- backdated by 30 h; mobile money that went to -5 000 two days ago before an
+-- entry brought it back; a till closing 22 400 short; inventory shortfalls
+-- worth little or of unknown cost.
+do $$
+declare
+  v_owner uuid;
+  v_shop uuid;
+  v_pain uuid;
+  v_inventory uuid;
+  v_zone text;
+  v jsonb;
+  v_at text;
+begin
+  select owner_id, shop_id into v_owner, v_shop from tests.create_shop('fatou@ai.test', 'Boutique Fatou', 'BOUTIQUE', 'Fatou');
+  perform public.record_treasury_movement('OWNER_INJECTION', 'CASH', 20000);
+  perform tests.act_as_admin();
+  insert into public.products (shop_id, name, price, cost_price, current_stock)
+  values (v_shop, 'Pain', 1000, 100, 50) returning id into v_pain;
+  insert into public.products (shop_id, name, price, cost_price, current_stock) values (v_shop, 'Lait', 500, 0, 8);
+  v_zone := private.shop_time_zone(v_shop);
+  update public.product_prices set set_at = now() - interval '3 days' where shop_id = v_shop;
+  insert into public.treasury_movements (shop_id, account, type, amount, created_at, received_at)
+  values (v_shop, 'MOBILE_MONEY', 'OTHER_OUT', 5000, now() - interval '2 days', now() - interval '2 days'),
+    (v_shop, 'MOBILE_MONEY', 'OTHER_IN', 6000, now() - interval '1 day', now() - interval '1 day');
+  insert into public.till_closings (shop_id, reference, account, expected, counted, closed_by, closed_at)
+  values (v_shop, gen_random_uuid(), 'CASH', 30000, 7600, v_owner, now() - interval '1 day');
+  insert into public.inventories (shop_id, created_at, line_count, discrepancy_count, total_difference)
+  values (v_shop, now() - interval '1 day', 2, 2, -300) returning id into v_inventory;
+  insert into public.inventory_lines (inventory_id, line_number, shop_id, product_id, product_name, unit,
+    theoretical_stock, actual_stock, difference, cost_price, value_difference)
+  values (v_inventory, 1, v_shop, v_pain, 'Pain', 'unité', 53, 50, -3, 100, -300),
+    (v_inventory, 2, v_shop, (select id from public.products where name = 'Lait' and shop_id = v_shop), 'Lait', 'unité',
+      10, 8, -2, 0, 0);
+
+  perform tests.act_as(v_owner);
+  perform public.record_purchase(jsonb_build_array(jsonb_build_object('product_id', v_pain, 'quantity', 289,
+    'unit_cost', 100))::text, p_occurred_at => now() - interval '30 hours');
+  perform public.create_order('DIRECT', null, jsonb_build_array(jsonb_build_object('product_id', v_pain, 'quantity', 1,
+    'unit_price', 1000))::text, 'CASH', 'PAID', p_occurred_at => now() - interval '30 hours');
+  v := public.monitor_shop();
+  v_at := to_char((now() - interval '30 hours') at time zone v_zone, 'DD/MM/YYYY "à" HH24"h"MI');
+  perform tests.eq((select jsonb_agg(jsonb_build_array(a ->> 'type', a ->> 'severity', tests.plain(a ->> 'title'),
+        tests.plain(a ->> 'description')) order by n)
+      from jsonb_array_elements(v -> 'anomalies') with ordinality t(a, n)),
+    jsonb_build_array(
+      jsonb_build_array('NEGATIVE_BALANCE', 'HIGH', 'Solde négatif : Caisse',
+        'Le solde de la caisse est de -7 900 FCFA : il est sorti plus d''argent qu''il n''en est entré.'),
+      jsonb_build_array('TILL_GAP', 'HIGH', 'Écart de caisse : -22 400 FCFA (Cash)',
+        'Clôture du ' || to_char((now() - interval '1 day') at time zone v_zone, 'DD/MM/YYYY "à" HH24"h"MI')
+        || ' par Fatou : attendu 30 000 FCFA, compté 7 600 FCFA, soit un manque de 22 400 FCFA.'),
+      jsonb_build_array('NEGATIVE_BALANCE', 'MEDIUM', 'Solde passé sous zéro : Mobile Money',
+        'Le solde du compte Mobile Money est descendu à -5 000 FCFA le '
+        || to_char((now() - interval '2 days') at time zone v_zone, 'DD/MM/YYYY "à" HH24"h"MI')
+        || ' ; il est de 1 000 FCFA aujourd''hui.'),
+      jsonb_build_array('INVENTORY_DIFFERENCE', 'MEDIUM', 'Écart d''inventaire : Pain',
+        'Inventaire du ' || to_char((now() - interval '1 day') at time zone v_zone, 'DD/MM/YYYY')
+        || ' : compté 50 unités, attendu 53 (écart -3), soit -300 FCFA au coût.'),
+      jsonb_build_array('INVENTORY_DIFFERENCE', 'MEDIUM', 'Écart d''inventaire : Lait',
+        'Inventaire du ' || to_char((now() - interval '1 day') at time zone v_zone, 'DD/MM/YYYY')
+        || ' : compté 8 unités, attendu 10 (écart -2), coût inconnu.'),
+      jsonb_build_array('LATE_OPERATION', 'MEDIUM', 'Achat enregistré 30 h après : Achat marchandises',
+        'Achat marchandises de 28 900 FCFA, fait le ' || v_at || ' par Fatou, reçu le '
+        || to_char(now() at time zone v_zone, 'DD/MM/YYYY "à" HH24"h"MI') || '.'),
+      jsonb_build_array('LATE_OPERATION', 'MEDIUM', 'Vente enregistrée 30 h après : Commande 1',
+        'Commande 1 de 1 000 FCFA, faite le ' || v_at || ' par Fatou, reçue le '
+        || to_char(now() at time zone v_zone, 'DD/MM/YYYY "à" HH24"h"MI') || '.')
+    ), 'what a day can hide');
+end
+$$;
+
 -- A shop with nothing wrong gets an empty list.
 do $$
 declare
@@ -289,17 +361,20 @@ begin
 end
 $$;
 
--- 20 sold today: 4 * 20 / 70 = 1,14 a day, 10 left, 1,14 * 21 - 10 = 14
--- exactly, which must not round up to 15. Thé earns 5 % and Café 10 %: only
--- Thé is under the 10 % margin.
+-- A shop selling for a month, its products on sale as long: 20 sold today
+-- are 4 * 20 / 70 = 1,14 a day, 10 left, 1,14 * 21 - 10 = 14 exactly, which
+-- must not round up to 15. Thé earns 5 % and Café 10 %: only Thé is under
+-- the 10 % margin.
 do $$
 declare
   v_shop uuid;
 begin
   select shop_id into v_shop from tests.create_shop('ines@ai.test', 'Boutique Ines', 'BOUTIQUE', 'Ines');
   perform tests.act_as_admin();
-  insert into public.products (shop_id, name, price, cost_price, current_stock)
-  values (v_shop, 'Riz', 1000, 600, 10), (v_shop, 'Thé', 1000, 950, 100), (v_shop, 'Café', 1000, 900, 100);
+  insert into public.products (shop_id, name, price, cost_price, current_stock, created_at)
+  values (v_shop, 'Riz', 1000, 600, 10, now() - interval '60 days'), (v_shop, 'Thé', 1000, 950, 100, now() - interval '60 days'),
+    (v_shop, 'Café', 1000, 900, 100, now() - interval '60 days');
+  perform tests.ai_sale(v_shop, '[{"name": "Café", "qty": 1}]', 30, 10);
   perform tests.ai_sale(v_shop, '[{"name": "Riz", "qty": 20}, {"name": "Thé", "qty": 2}, {"name": "Café", "qty": 2}]', 0, 0);
   perform tests.act_as((select s.owner_id from public.shops s where s.id = v_shop));
   perform public.analyze_shop();
@@ -310,6 +385,40 @@ begin
     jsonb_build_array(jsonb_build_array('MEDIUM', 'Marge faible sur Thé (5 %)',
       'Vendu sur 28 jours : 2 unités pour 2 000 FCFA, au coût de 1 900 FCFA : marge de 100 FCFA, sous le seuil de 10 %. '
       || 'Prix actuel 1 000 FCFA, coût 950 FCFA : revoyez le prix de vente ou le fournisseur.')), 'low margin');
+end
+$$;
+
+-- Days of cover count the days a product has been on sale, not four weeks:
+-- in a shop that opened today, 20 sold today are 20 a day, so 10 left last
+-- half a day and 20 * 21 - 10 = 410 are to order; Mil, on sale for three
+-- days in a shop open for a week, sold 9: 3 a day, 1 day left, 3 * 21 - 3.
+do $$
+declare
+  v_case record;
+  v_shop uuid;
+begin
+  for v_case in
+    select * from (values
+      ('jeune', 0, 'Riz', 10, '[[0, 20]]',
+        'Il reste moins d''un jour de stock (20 vendus par jour en 1 jour de vente, délai fournisseur 7 jours) : commandez 410 unités.'),
+      ('mil', 7, 'Mil', 3, '[[2, 2], [1, 3], [0, 4]]',
+        'Il reste 1 jour de stock (3 vendus par jour en 3 jours de vente, délai fournisseur 7 jours) : commandez 60 unités.')
+    ) as c (name, shop_age, product, stock, sales, content)
+  loop
+    select shop_id into v_shop from tests.create_shop(v_case.name || '@cover.test', 'Boutique ' || v_case.name, 'BOUTIQUE', 'X');
+    perform tests.act_as_admin();
+    insert into public.products (shop_id, name, price, cost_price, current_stock)
+    values (v_shop, v_case.product, 1000, 600, v_case.stock), (v_shop, 'Sel', 100, 50, 100);
+    if v_case.shop_age > 0 then
+      perform tests.ai_sale(v_shop, '[{"name": "Sel", "qty": 1}]', v_case.shop_age, 10);
+    end if;
+    perform tests.ai_sale(v_shop, jsonb_build_array(jsonb_build_object('name', v_case.product, 'qty', s ->> 1)), (s ->> 0)::int, 10)
+    from jsonb_array_elements(v_case.sales::jsonb) s;
+    perform tests.act_as((select s.owner_id from public.shops s where s.id = v_shop));
+    perform public.analyze_shop();
+    perform tests.eq((select r.content from public.recommendations r where r.type = 'ORDER_SUGGESTION' and r.product_name = v_case.product),
+      v_case.content, v_case.name);
+  end loop;
 end
 $$;
 

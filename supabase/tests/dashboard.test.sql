@@ -140,7 +140,8 @@ begin
   perform tests.create_shop('new@c.test', 'Boutique Neuve', 'SNACK_BAR', 'Neuve');
   perform tests.eq(public.get_dashboard(),
     '{"today":{"total_sales":0,"order_count":0,"estimated_profit":0,"top_products":[]},
-      "scope":"shop","stock_alerts":0,"pending_orders":0,"credit_orders":0,"credit_amount":0}'::jsonb,
+      "scope":"shop","stock_alerts":0,"pending_orders":0,"credit_orders":0,"credit_amount":0,
+      "balance_alerts":[]}'::jsonb,
     'empty shop');
 end
 $$;

@@ -122,6 +122,7 @@ begin
   perform public.record_loss(current_setting('fx.riz'), 1, 'OTHER', repeat('n', 500));
   perform public.bulk_create_products(jsonb_build_array(jsonb_build_object('name', repeat('p', 120),
     'category_name', repeat('c', 120), 'unit', repeat('u', 30)))::text);
+  perform public.record_treasury_movement('OWNER_INJECTION', 'CASH', 250000);
   perform public.record_purchase((select jsonb_agg(jsonb_build_object('product_id', v_riz, 'product_name', repeat('é', 120),
     'quantity', 1, 'unit_cost', 500)) from generate_series(1, 500))::text);
   perform tests.act_as_admin();

@@ -2,7 +2,8 @@
 -- purchases and losses, the journals account for everything: each
 -- product's stock is its opening stock plus its movements, each account's
 -- balance is what the sales brought in minus what the purchases paid out,
--- and each order's total is the sum of its lines.
+-- and each order's total is the sum of its lines. The owner first puts
+-- enough money in both accounts for every purchase to be paid.
 do $$
 declare
   v_owner uuid;
@@ -14,8 +15,8 @@ declare
   v_method text;
   v_order jsonb;
   v_pick float8;
-  v_expected_cash bigint := 0;
-  v_expected_mobile bigint := 0;
+  v_expected_cash bigint := 10000000;
+  v_expected_mobile bigint := 10000000;
   v_expected_credit bigint := 0;
   v_pending uuid;
   v_purchase jsonb;
@@ -31,6 +32,8 @@ begin
 
   perform setseed(0.42);
   perform tests.act_as(v_owner);
+  perform public.record_treasury_movement('OWNER_INJECTION', 'CASH', 10000000);
+  perform public.record_treasury_movement('OWNER_INJECTION', 'MOBILE_MONEY', 10000000);
   for i in 1..120 loop
     -- One to three lines of random products and quantities, at the
     -- product's price (Article k costs 100 k).
@@ -88,7 +91,8 @@ begin
 
   -- The mix did exercise every kind of entry.
   perform tests.eq((select count(distinct type) from public.stock_movements), 3::bigint, 'sale, purchase, loss');
-  perform tests.eq((select count(distinct type) from public.treasury_movements), 3::bigint, 'both sale types, purchase');
+  perform tests.eq((select count(distinct type) from public.treasury_movements where type <> 'OWNER_INJECTION'), 3::bigint,
+    'both sale types, purchase');
   perform tests.eq((select count(*) > 0 from public.products where current_stock < 0), true, 'some stock went negative');
 
   perform tests.eq(

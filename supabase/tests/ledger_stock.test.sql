@@ -1,4 +1,5 @@
--- Fixture: boutique A (owner, stock manager, seller) and boutique B.
+-- Fixture: boutique A (owner, stock manager, seller), with money on both
+-- accounts to pay its purchases, and boutique B.
 do $$
 declare
   v_owner uuid;
@@ -6,6 +7,8 @@ declare
 begin
   select owner_id, shop_id into v_owner, v_shop from tests.create_shop('awa@a.test', 'Boutique Awa', 'BOUTIQUE', 'Awa');
   insert into public.products (name, price, cost_price) values ('Riz 25 kg', 15000, 12000), ('Huile 1 L', 1200, 900);
+  perform public.record_treasury_movement('OWNER_INJECTION', 'CASH', 1000000);
+  perform public.record_treasury_movement('OWNER_INJECTION', 'MOBILE_MONEY', 1000000);
   perform tests.create_shop('koffi@b.test', 'Boutique Koffi', 'BOUTIQUE', 'Koffi');
   insert into public.products (name, price) values ('Sucre', 600);
 

@@ -25,8 +25,8 @@ begin
   v_credit := public.create_order('DIRECT', null, format('[{"product_id":"%s","quantity":3,"unit_price":1000}]', v_riz),
     'CREDIT', 'CREDIT', null, 'Moussa') ->> 'id';
   perform public.record_credit_payment(v_credit, 500, 'CASH');
-  perform public.record_purchase(format('[{"product_id":"%s","quantity":5,"unit_cost":600}]', v_riz));
   perform public.record_treasury_movement('OWNER_INJECTION', 'CASH', 10000);
+  perform public.record_purchase(format('[{"product_id":"%s","quantity":5,"unit_cost":600}]', v_riz));
 
   perform set_config('fx.owner', v_owner::text, true);
   perform set_config('fx.member', tests.add_member(v_shop, 'seydou@a.test', 'SELLER', 'Seydou')::text, true);

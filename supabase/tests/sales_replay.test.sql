@@ -8,6 +8,7 @@ declare
 begin
   select owner_id, shop_id into v_owner, v_shop from tests.create_shop('awa@a.test', 'Boutique Awa', 'BOUTIQUE', 'Awa');
   insert into public.products (name, price, cost_price) values ('Pain', 150, 100);
+  perform public.record_treasury_movement('OWNER_INJECTION', 'CASH', 100000);
   -- A credit of 1 500 to repay in several keyed and unkeyed calls.
   perform set_config('fx.credit', public.create_order('DIRECT', null,
     format('[{"product_id":"%s","quantity":10,"unit_price":150}]', (select id from public.products where shop_id = v_shop)),

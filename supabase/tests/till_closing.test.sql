@@ -32,14 +32,16 @@ begin
   perform tests.act_as(current_setting('fx.owner')::uuid);
   perform tests.eq(public.get_till_closing() - 'since',
     '{"expected": {"CASH": 12800, "MOBILE_MONEY": 3000},
-      "sales": {"cash": 3000, "mobile_money": 1000, "credit": 2000, "count": 3},
-      "flows": {"credit_repaid": 500, "purchases": 0, "expenses": 700, "cancelled": 0}}'::jsonb, 'summary');
+      "sales": {"cash": 3000, "mobile_money": 1000, "credit": 2000, "count": 3, "voided": 0},
+      "flows": {"credit_repaid": 500, "purchases": 0, "expenses": 700, "cancelled": 0},
+      "late": []}'::jsonb, 'summary');
 end
 $$;
 
 -- A cash sale refunded in part and the mobile sale voided: the sales keep the
--- money they brought in, the refund and the void come off once, on their own
--- line, so the lines add up to the expected balances.
+-- money they brought in and are counted as taken, the voided one among them,
+-- the refund and the void come off once, on their own line, so the lines add
+-- up to the expected balances.
 do $$
 declare
   v_cash uuid := (select o.id from public.orders o where o.payment_method = 'CASH');
@@ -51,7 +53,7 @@ begin
   perform public.cancel_order((select o.id from public.orders o where o.payment_method = 'MOBILE_MONEY'), 'Erreur');
   v_summary := public.get_till_closing();
   perform tests.eq(v_summary -> 'sales',
-    '{"cash": 3000, "mobile_money": 1000, "credit": 2000, "count": 2}'::jsonb, 'sales as taken');
+    '{"cash": 3000, "mobile_money": 1000, "credit": 2000, "count": 3, "voided": 1}'::jsonb, 'sales as taken');
   perform tests.eq(v_summary -> 'flows' -> 'cancelled', '2000'::jsonb, 'refund and void');
   perform tests.eq(v_summary -> 'expected', '{"CASH": 11800, "MOBILE_MONEY": 2000}'::jsonb, 'expected');
   -- Opening float + sales + repaid - expenses - given back = expected, over both accounts.
@@ -101,6 +103,56 @@ begin
   perform tests.eq(v_report -> 'accounts' -> 0 -> 'difference', '100'::jsonb, 'a surplus next time');
   perform tests.eq(v_report -> 'sales' -> 'count', '0'::jsonb, 'only what happened since the last closing');
   perform tests.eq((public.get_treasury_dashboard() ->> 'cash_balance')::bigint, 12400::bigint, 'surplus adjusted');
+end
+$$;
+
+-- A closing counts what reached the journal since the last one: sales made
+-- before it but received after it are this closing's, at their own time, and
+-- those received more than 24 h after they happened are listed as late; a
+-- table opened 30 h ago and paid now is not late.
+do $$
+declare
+  v_shop uuid;
+  v_riz uuid;
+  v_line text;
+  v_table uuid;
+  v_summary jsonb;
+begin
+  select shop_id into v_shop from tests.create_shop('binta@till.test', 'Boutique Binta', 'BOUTIQUE', 'Binta');
+  perform public.record_opening_balances(10000, 0);
+  insert into public.products (name, price, cost_price) values ('Riz', 1000, 600) returning id into v_riz;
+  v_line := jsonb_build_array(jsonb_build_object('product_id', v_riz, 'quantity', 1, 'unit_price', 1000))::text;
+  -- Closed an hour ago with the float in the till.
+  perform tests.act_as_admin();
+  update public.treasury_movements set created_at = now() - interval '3 hours', received_at = now() - interval '3 hours'
+  where shop_id = v_shop;
+  update public.product_prices set set_at = now() - interval '3 days' where product_id = v_riz;
+  insert into public.till_closings (shop_id, reference, account, expected, counted, closed_at)
+  values (v_shop, gen_random_uuid(), 'CASH', 10000, 10000, now() - interval '1 hour');
+  perform tests.act_as((select s.owner_id from public.shops s where s.id = v_shop));
+
+  perform public.create_order('DIRECT', null, v_line, 'CASH', 'PAID', p_occurred_at => now() - interval '30 hours');
+  perform public.create_order('DIRECT', null, v_line, 'MOBILE_MONEY', 'PAID', p_occurred_at => now() - interval '2 hours');
+  perform public.create_order('DIRECT', null, v_line, 'CREDIT', 'CREDIT', null, 'Moussa');
+  insert into public.tables (name) values ('Terrasse') returning id into v_table;
+  v_table := (public.create_order('TABLE', v_table, v_line, null, 'PENDING') ->> 'id')::uuid;
+  perform tests.act_as_admin();
+  update public.orders set created_at = now() - interval '30 hours', received_at = now() - interval '30 hours'
+  where id = v_table;
+  perform tests.act_as((select s.owner_id from public.shops s where s.id = v_shop));
+  perform public.pay_order(v_table, 'CASH');
+  perform public.record_purchase(jsonb_build_array(jsonb_build_object('product_id', v_riz, 'quantity', 1,
+    'unit_cost', 700))::text, p_occurred_at => now() - interval '26 hours');
+  v_summary := public.get_till_closing();
+  perform tests.eq(v_summary -> 'sales', '{"cash": 2000, "mobile_money": 1000, "credit": 1000, "count": 4, "voided": 0}'::jsonb,
+    'every sale received since');
+  perform tests.eq(v_summary -> 'flows' -> 'purchases', '700'::jsonb, 'purchase received since');
+  perform tests.eq((select jsonb_agg(jsonb_build_array(l ->> 'kind', l ->> 'label', (l ->> 'amount')::int,
+        (l ->> 'hours_late')::int)) from jsonb_array_elements(v_summary -> 'late') l),
+    '[["SALE", "Vente n° 1", 1000, 30], ["PURCHASE", "Achat marchandises", 700, 26]]'::jsonb, 'late ones listed');
+  -- Last count + sales in money - purchase = expected.
+  perform tests.eq(v_summary -> 'expected', '{"CASH": 11300, "MOBILE_MONEY": 1000}'::jsonb, 'expected');
+  perform tests.eq(public.close_till(11300, 1000) -> 'late', v_summary -> 'late', 'the report lists them');
 end
 $$;
 

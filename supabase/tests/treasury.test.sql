@@ -1,5 +1,6 @@
 -- Fixture: boutique A with a sale in cash, a sale on credit and a purchase
--- paid by mobile money; boutique B with movements of its own that A must
+-- paid by mobile money, replayed from a device's queue, so taken though the
+-- account was empty; boutique B with movements of its own that A must
 -- never see; a seller of A without treasury rights.
 do $$
 declare
@@ -15,7 +16,7 @@ begin
   perform public.create_order('DIRECT', null, jsonb_build_array(jsonb_build_object(
     'product_id', v_product, 'quantity', 2, 'unit_price', 1000))::text, 'CREDIT', 'CREDIT', null, 'Moussa');
   perform public.record_purchase(jsonb_build_array(jsonb_build_object(
-    'product_id', v_product, 'quantity', 1, 'unit_cost', 700))::text, null, null, 'MOBILE_MONEY');
+    'product_id', v_product, 'quantity', 1, 'unit_cost', 700))::text, null, null, 'MOBILE_MONEY', p_occurred_at => now());
 
   select owner_id into v_koffi from tests.create_shop('koffi@b.test', 'Boutique Koffi', 'BOUTIQUE', 'Koffi');
   perform public.record_treasury_movement('OWNER_INJECTION', 'CASH', 99000, 'Autre boutique');
@@ -139,6 +140,75 @@ begin
   perform tests.eq(v_recent -> 19 ->> 'description', 'Ancien 18', 'oldest listed after the two of today');
   -- Older days still count in the balance but not in today's flows.
   perform tests.eq((public.get_treasury_dashboard() -> 'today' ->> 'total_in')::bigint, 3000::bigint, 'today only');
+end
+$$;
+
+-- An exit beyond its account's balance is refused, naming the account and
+-- its balance, the missing amount in the detail, and nothing is written;
+-- the whole balance may go, entries always pass, and once the missing amount
+-- is put in the exit goes through. A purchase replayed from a device's queue
+-- is taken whatever the balance, and an account below zero is an alert of
+-- the home tab for treasury viewers. Cash holds 3 000 from the sale, mobile
+-- money -700 after the replayed purchase.
+do $$
+declare
+  v_purchase text := jsonb_build_array(jsonb_build_object(
+    'product_id', current_setting('fx.product'), 'quantity', 5, 'unit_cost', 700))::text;
+  v_case record;
+  v_state text;
+  v_message text;
+  v_detail text;
+  v_hint text;
+  v_before text;
+begin
+  perform tests.act_as_admin();
+  v_before := (select count(*) || ' ' || sum(current_stock) from public.products) || ' '
+    || (select count(*) from public.treasury_movements);
+  perform tests.act_as(current_setting('fx.owner')::uuid);
+  for v_case in
+    select * from (values
+      ('expense', $q$select public.record_treasury_movement('INTERNAL_EXPENSE', 'CASH', 3001)$q$,
+        'Solde insuffisant sur Cash (3 000 FCFA).', '{"account": "CASH", "balance": 3000, "missing": 1}'),
+      ('withdrawal', $q$select public.record_treasury_movement('OWNER_WITHDRAWAL', 'MOBILE_MONEY', 100)$q$,
+        'Solde insuffisant sur Mobile Money (-700 FCFA).', '{"account": "MOBILE_MONEY", "balance": -700, "missing": 800}'),
+      ('investment', $q$select public.record_treasury_movement('ASSET_PURCHASE', 'CASH', 5000)$q$,
+        'Solde insuffisant sur Cash (3 000 FCFA).', '{"account": "CASH", "balance": 3000, "missing": 2000}'),
+      ('other exit', $q$select public.record_treasury_movement('OTHER_OUT', 'CASH', 3100)$q$,
+        'Solde insuffisant sur Cash (3 000 FCFA).', '{"account": "CASH", "balance": 3000, "missing": 100}'),
+      ('transfer', $q$select public.record_internal_transfer('CASH', 'MOBILE_MONEY', 4000)$q$,
+        'Solde insuffisant sur Cash (3 000 FCFA).', '{"account": "CASH", "balance": 3000, "missing": 1000}'),
+      ('purchase', format($q$select public.record_purchase(%L, null, null, 'CASH')$q$, v_purchase),
+        'Solde insuffisant sur Cash (3 000 FCFA).', '{"account": "CASH", "balance": 3000, "missing": 500}')
+    ) as c (name, sql, message, detail)
+  loop
+    v_state := null;
+    begin
+      execute v_case.sql;
+    exception when others then
+      get stacked diagnostics v_state = returned_sqlstate, v_message = message_text, v_detail = pg_exception_detail,
+        v_hint = pg_exception_hint;
+    end;
+    perform tests.eq(jsonb_build_array(v_state, replace(v_message, U&'\202F', ' '), v_hint, v_detail::jsonb),
+      jsonb_build_array('P0001', v_case.message, 'insufficient_balance', v_case.detail::jsonb), v_case.name);
+  end loop;
+  perform tests.act_as_admin();
+  perform tests.eq((select count(*) || ' ' || sum(current_stock) from public.products) || ' '
+    || (select count(*) from public.treasury_movements), v_before, 'nothing written');
+
+  perform tests.act_as(current_setting('fx.owner')::uuid);
+  perform public.record_treasury_movement('OWNER_INJECTION', 'CASH', 500, 'Apport');
+  perform public.record_purchase(v_purchase, null, null, 'CASH');
+  perform tests.eq((public.get_treasury_dashboard() ->> 'cash_balance')::bigint, 0::bigint, 'the whole balance may go');
+  perform public.record_treasury_movement('OTHER_IN', 'MOBILE_MONEY', 200);
+  perform tests.eq(public.get_dashboard() -> 'balance_alerts', '[{"account": "MOBILE_MONEY", "balance": -500}]'::jsonb,
+    'one account below zero');
+
+  perform public.record_purchase(v_purchase, null, null, 'CASH', p_occurred_at => now() - interval '1 hour');
+  perform tests.eq(public.get_dashboard() -> 'balance_alerts',
+    '[{"account": "CASH", "balance": -3500}, {"account": "MOBILE_MONEY", "balance": -500}]'::jsonb, 'replay taken');
+
+  perform tests.act_as(current_setting('fx.seller')::uuid);
+  perform tests.eq(public.get_dashboard() -> 'balance_alerts', '[]'::jsonb, 'not for a seller without the treasury');
 end
 $$;
 

@@ -15,6 +15,9 @@ begin
     perform tests.act_as_admin();
     update public.products set current_stock = 1000 where id = v_product;
     perform tests.act_as((select s.owner_id from public.shops s where s.name = 'Boutique ' || v_shop.name));
+    -- Enough on both accounts for every exit below.
+    perform public.record_treasury_movement('OWNER_INJECTION', 'CASH', 1000000);
+    perform public.record_treasury_movement('OWNER_INJECTION', 'MOBILE_MONEY', 1000000);
     for i in 1..60 loop
       v_pick := random();
       if v_pick < 0.3 then

@@ -5,6 +5,7 @@ import { dashboardService } from '@/services/dashboardService';
 import { orderService } from '@/services/orderService';
 import { stockService } from '@/services/stockService';
 import { supabase } from '@/services/supabase';
+import { treasuryService } from '@/services/treasuryService';
 
 import {
   BOUTIQUE_AWA,
@@ -31,7 +32,9 @@ beforeAll(async () => {
   ]);
   const { error } = await supabase.from('products').update({ min_stock: 5 }).eq('id', huile.id);
   if (error) throw error;
-  // The purchase sets each product's cost, which the day's profit is computed from.
+  // The purchase sets each product's cost, which the day's profit is computed from; the owner puts
+  // in the cash it is paid with.
+  await treasuryService.recordMovement({ type: 'OWNER_INJECTION', account: 'CASH', amount: 9000 });
   await stockService.recordPurchase({
     items: [
       { product_id: riz.id, product_name: riz.name, quantity: 10, unit_cost: 600 },
@@ -69,6 +72,7 @@ describe('the day on the dashboard', () => {
     pending_orders: 0,
     credit_orders: 1,
     credit_amount: 2500,
+    balance_alerts: [],
   };
 
   it("the owner reads the shop's figures; a seller his own sales, without profit or credits", async () => {

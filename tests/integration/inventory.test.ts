@@ -7,6 +7,7 @@ import { orderService } from '@/services/orderService';
 import { inventoryReportService } from '@/services/inventoryReportService';
 import { INVENTORY_OFFLINE_MESSAGE, stockService } from '@/services/stockService';
 import { supabase } from '@/services/supabase';
+import { treasuryService } from '@/services/treasuryService';
 
 import {
   BOUTIQUE_AWA,
@@ -26,6 +27,7 @@ beforeAll(async () => {
     { name: 'Riz 25 kg', price: 15000 },
     { name: 'Huile 1 L', price: 1200 },
   ]);
+  await treasuryService.recordMovement({ type: 'OWNER_INJECTION', account: 'CASH', amount: 125400 });
   await stockService.recordPurchase({
     items: [
       { product_id: riz.id, product_name: riz.name, quantity: 10, unit_cost: 12000 },

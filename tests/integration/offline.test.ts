@@ -6,9 +6,11 @@ import { OFFLINE_QUEUE_KEY, offlineQueue } from '@/lib/offline/offlineQueue';
 import { offlineSession } from '@/lib/offline/session';
 import { syncEngine } from '@/lib/offline/syncEngine';
 import { offlineReplay } from '@/services/offlineReplay';
+import { dashboardService } from '@/services/dashboardService';
 import { orderService } from '@/services/orderService';
 import { stockService } from '@/services/stockService';
 import { supabase } from '@/services/supabase';
+import { treasuryService } from '@/services/treasuryService';
 
 import { admin, insertProducts, line, signUpOwnerWithShop, uniqueEmail, type ProductRow } from './support/backend';
 
@@ -199,6 +201,30 @@ describe('queued operations and their replay', () => {
     await syncEngine.flush(offlineReplay);
     expect(await offlineQueue.count()).toBe(0);
     expect(await stock()).toBe(start + 8);
+  });
+
+  // Asked online, a purchase the cash cannot pay is refused for the user to decide; made offline, the
+  // goods were received, so its replay is taken and the cash below zero becomes the home tab's alert.
+  it('refuses online a purchase beyond the cash, and takes it replayed from the queue', async () => {
+    const [coca] = products;
+    const { cash_balance: cash } = await treasuryService.getDashboard();
+    const purchase = {
+      items: [{ product_id: coca.id, product_name: coca.name, quantity: 1, unit_cost: cash + 700 }],
+      note: '',
+      supplierName: '',
+      account: 'CASH',
+    };
+    await expect(stockService.recordPurchase(purchase)).rejects.toMatchObject({
+      kind: 'refused',
+      shortfall: { account: 'CASH', balance: cash, missing: 700 },
+    });
+    setOnline(false);
+    await stockService.recordPurchase(purchase);
+    setOnline(true);
+    await syncEngine.flush(offlineReplay);
+    expect(await offlineQueue.count()).toBe(0);
+    expect((await treasuryService.getDashboard()).cash_balance).toBe(-700);
+    expect((await dashboardService.getDashboard()).balance_alerts).toEqual([{ account: 'CASH', balance: -700 }]);
   });
 });
 

@@ -97,6 +97,7 @@ beforeAll(async () => {
   );
   productId = (product as { id: string }).id;
   await rows(awa.db.from('tables').insert({ name: 'Terrasse' }));
+  await ok(awa.db.rpc('record_treasury_movement', { p_type: 'OWNER_INJECTION', p_account: 'CASH', p_amount: 3000 }));
   await ok(
     awa.db.rpc('record_purchase', {
       items_json: JSON.stringify([{ product_id: productId, quantity: 10, unit_cost: 300 }]),

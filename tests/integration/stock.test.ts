@@ -6,6 +6,7 @@ import { orderService } from '@/services/orderService';
 import { productService } from '@/services/productService';
 import { stockService } from '@/services/stockService';
 import { supabase } from '@/services/supabase';
+import { treasuryService } from '@/services/treasuryService';
 
 import {
   BOUTIQUE_AWA,
@@ -51,6 +52,7 @@ describe('receiving goods, selling them and declaring a loss', () => {
       { product_id: riz.id, product_name: riz.name, quantity: 10, unit_cost: 12000 },
       { product_id: huile.id, product_name: huile.name, quantity: 24, unit_cost: 900 },
     ];
+    await treasuryService.recordMovement({ type: 'OWNER_INJECTION', account: 'CASH', amount: 141600 });
     // The same key twice, as after an answer lost on the way back: received once.
     await stockService.recordPurchase(
       { items, note: '', supplierName: 'Grossiste Diallo', account: 'CASH' },

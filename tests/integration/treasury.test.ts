@@ -1,6 +1,7 @@
 // The treasury tab's calls against the local backend, through the app's service.
 import './support/deviceMocks';
 
+import { formatPrice } from '@/lib/format';
 import { orderService } from '@/services/orderService';
 import { supabase } from '@/services/supabase';
 import { treasuryService } from '@/services/treasuryService';
@@ -44,8 +45,8 @@ describe('treasury dashboard, movements and transfers', () => {
       amount: 20000,
       description: 'Fonds de caisse',
     });
-    await treasuryService.recordMovement({ type: 'INTERNAL_EXPENSE', account: 'MOBILE_MONEY', amount: 2500 });
     await treasuryService.recordTransfer({ fromAccount: 'CASH', toAccount: 'MOBILE_MONEY', amount: 10000 });
+    await treasuryService.recordMovement({ type: 'INTERNAL_EXPENSE', account: 'MOBILE_MONEY', amount: 2500 });
 
     const dash = await treasuryService.getDashboard();
     expect(dash).toMatchObject({
@@ -65,10 +66,11 @@ describe('treasury dashboard, movements and transfers', () => {
         ['TRANSFER_IN', 'MOBILE_MONEY', 10000],
       ]),
     );
-    // Newest first: the transfer pair was recorded last.
+    // Newest first: the expense was recorded last, the transfer pair just before.
+    expect(dash.recent_movements[0].type).toBe('INTERNAL_EXPENSE');
     expect(
       dash.recent_movements
-        .slice(0, 2)
+        .slice(1, 3)
         .map((m) => m.type)
         .sort(),
     ).toEqual(['TRANSFER_IN', 'TRANSFER_OUT']);
@@ -85,6 +87,30 @@ describe('treasury dashboard, movements and transfers', () => {
     await expect(treasuryService.recordMovement({ type: 'OTHER_IN', account: 'CASH', amount: 0 })).rejects.toThrow(
       'Le montant',
     );
+  });
+
+  it('refuses an exit beyond the balance, naming the account and its balance, with what is missing', async () => {
+    const { cash_balance: cash, mobile_balance: mobile } = await treasuryService.getDashboard();
+    const refusals = [
+      treasuryService.recordMovement({ type: 'OWNER_WITHDRAWAL', account: 'CASH', amount: cash + 1 }),
+      treasuryService.recordTransfer({ fromAccount: 'MOBILE_MONEY', toAccount: 'CASH', amount: mobile + 500 }),
+    ];
+    const expected = [
+      { account: 'CASH', balance: cash, missing: 1 },
+      { account: 'MOBILE_MONEY', balance: mobile, missing: 500 },
+    ];
+    for (const [index, refusal] of refusals.entries()) {
+      const error = await refusal.then(
+        () => null,
+        (thrown: unknown) => thrown,
+      );
+      expect(error).toMatchObject({
+        kind: 'refused',
+        message: `Solde insuffisant sur ${index === 0 ? 'Cash' : 'Mobile Money'} (${formatPrice(expected[index].balance)}).`,
+        shortfall: expected[index],
+      });
+    }
+    expect(await treasuryService.getDashboard()).toMatchObject({ cash_balance: cash, mobile_balance: mobile });
   });
 
   it('counts a movement and a transfer saved twice under one key once', async () => {

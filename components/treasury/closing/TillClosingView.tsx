@@ -28,6 +28,13 @@ export function TillClosingView({ state, timeZone }: { state: TillClosingScreenS
               ? `Depuis la dernière clôture, le ${receiptDateTime(closing.since, timeZone)}`
               : 'Première clôture de caisse'}
           </Text>
+          {closing?.late?.length ? (
+            <Text style={styles.late} testID="closing-late">
+              {closing.late.length === 1
+                ? '1 opération reçue plus de 24 h après avoir été faite : elle figurera au rapport de clôture.'
+                : `${closing.late.length} opérations reçues plus de 24 h après avoir été faites : elles figureront au rapport de clôture.`}
+            </Text>
+          ) : null}
           {state.lines.map((line) => (
             <View key={line.account} style={styles.card} testID={`closing-${line.account}`}>
               <Text style={styles.account}>{accountLabel(line.account)}</Text>
@@ -80,4 +87,5 @@ const styles = StyleSheet.create({
   difference: { fontSize: 14, fontWeight: '600', color: Colors.text },
   shortfall: { color: Colors.danger },
   hint: { fontSize: 12, color: Colors.textSecondary, marginBottom: 12 },
+  late: { fontSize: 13, color: Colors.danger, marginBottom: 12 },
 });

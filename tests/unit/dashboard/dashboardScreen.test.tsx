@@ -110,6 +110,22 @@ describe('figures of the day', () => {
     }
   });
 
+  it('an account below zero is an alert at the top; none without one', async () => {
+    service.getDashboard.mockResolvedValue(
+      mergeDashboard({ ...DAY, balance_alerts: [{ account: 'CASH', balance: -8900 }] }),
+    );
+    await show();
+    const alert = screen.getByTestId('dashboard-balance-alert');
+    expect(within(alert).getByText('Cash : -8 900 FCFA')).toBeTruthy();
+    expect(colourOf('Cash : -8 900 FCFA', alert)).toBe(Colors.danger);
+
+    service.getDashboard.mockResolvedValue(mergeDashboard({ ...DAY, balance_alerts: [] }));
+    now += 6000;
+    await focus();
+    await settle();
+    expect(screen.queryByTestId('dashboard-balance-alert')).toBeNull();
+  });
+
   it('a null answer shows zeros, no credit amount line and the empty text', async () => {
     service.getDashboard.mockResolvedValue(mergeDashboard(null));
     await show();

@@ -4,9 +4,11 @@ import StockScreen from '@/app/(app)/(tabs)/stock';
 import LossScreen from '@/app/(app)/stock/loss';
 import PurchaseScreen from '@/app/(app)/stock/purchase';
 import type { Product } from '@/lib/catalogue/types';
+import { ServiceError } from '@/lib/serviceError';
 import { toast } from '@/stores/toast';
 import { productService } from '@/services/productService';
 import { stockService } from '@/services/stockService';
+import { treasuryService } from '@/services/treasuryService';
 import { useAuthStore } from '@/stores/useAuthStore';
 import { useToastStore } from '@/stores/useToastStore';
 
@@ -25,9 +27,11 @@ jest.mock('@/services/productService', () => ({ productService: { getAll: jest.f
 jest.mock('@/services/stockService', () => ({
   stockService: { getAlerts: jest.fn(), recordPurchase: jest.fn(), recordLoss: jest.fn() },
 }));
+jest.mock('@/services/treasuryService', () => ({ treasuryService: { recordMovement: jest.fn() } }));
 
 const products = jest.mocked(productService);
 const stock = jest.mocked(stockService);
+const treasury = jest.mocked(treasuryService);
 
 function product(id: string, name: string, overrides: Partial<Product> = {}): Product {
   return {
@@ -291,6 +295,43 @@ describe('PurchaseScreen', () => {
     expect(second[1]?.clientOpId).toBeTruthy();
     expect(second[1]).toEqual(first[1]);
     expect(mockRouter.back).toHaveBeenCalledTimes(1);
+  });
+
+  // Paid online beyond the cash in hand: whoever may record treasury entries gets the offer to put
+  // the missing amount in first, then the same purchase goes again with its key; others only read why.
+  it.each([
+    ['the owner', 'OWNER', null, true],
+    ['a stock manager without the treasury', 'STOCK_MANAGER', { stock: { view: true, purchase: true } }, false],
+  ])('beyond the balance, %s (%s %j) is offered the contribution: %s', async (_who, role, matrix, offered) => {
+    signInAs(role, matrix);
+    treasury.recordMovement.mockResolvedValue(undefined);
+    stock.recordPurchase.mockRejectedValueOnce(
+      new ServiceError('refused', 'Solde insuffisant sur Cash (1\u202F000 FCFA).', {
+        account: 'CASH',
+        balance: 1000,
+        missing: 4400,
+      }),
+    );
+    await mountPurchase();
+    await addLine('Huile', '6', '900');
+    press("Enregistrer l'achat");
+    await settle();
+    expect(lastToast()?.message).toBe('Solde insuffisant sur Cash (1\u202F000 FCFA).');
+    expect(screen.getByTestId('shortfall-offer')).toHaveTextContent('Il manque 4\u202F400 FCFA sur Cash.', {
+      exact: false,
+    });
+    expect(screen.queryByTestId('shortfall-contribute') !== null).toBe(offered);
+    if (!offered) return;
+
+    press('Enregistrer un apport de 4\u202F400 FCFA puis réessayer');
+    await settle();
+    expect(treasury.recordMovement).toHaveBeenCalledWith(
+      { type: 'OWNER_INJECTION', account: 'CASH', amount: 4400, description: 'Apport pour couvrir une sortie' },
+      { clientOpId: expect.any(String) },
+    );
+    const [first, second] = stock.recordPurchase.mock.calls;
+    expect(second).toEqual(first);
+    expect(lastToast()).toEqual({ type: 'success', title: 'Succès', message: 'Achat enregistré avec succès.' });
   });
 
   it('a changed purchase after a failure gets a new key', async () => {

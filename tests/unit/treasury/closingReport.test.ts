@@ -50,6 +50,32 @@ describe('closing report', () => {
     expect(text).toContain(`Ventes annulées ou remboursées : 3${NB}000 FCFA`);
   });
 
+  it('counts the voided sales among the sales, and lists what came in more than 24 h late', () => {
+    const text = closingReportText(
+      {
+        ...report,
+        sales: { ...report.sales, voided: 1 },
+        late: [
+          {
+            kind: 'SALE',
+            label: 'Vente n° 12',
+            amount: 1500,
+            occurred_at: '2026-12-21T09:15:00Z',
+            received_at: '2026-12-23T15:15:00Z',
+            hours_late: 54,
+          },
+        ],
+      },
+      'Boutique Awa',
+      'Africa/Lagos',
+    );
+    expect(text).toContain('Ventes (3, dont 1 annulée) :');
+    expect(text).toContain(
+      ['Reçues plus de 24 h après :', `  Vente n° 12 du 21/12/2026 10:15 : 1${NB}500 FCFA (54 h après)`].join('\n'),
+    );
+    expect(closingReportText(report, 'Boutique Awa')).not.toContain('Reçues plus de 24 h après');
+  });
+
   it.each([
     [500, '+500 FCFA'],
     [-1500, `-1${NB}500 FCFA`],

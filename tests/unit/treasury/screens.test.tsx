@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import TreasuryScreen from '@/app/(app)/(tabs)/treasury';
+import { ServiceError } from '@/lib/serviceError';
 import { treasuryService, type TreasuryDashboard } from '@/services/treasuryService';
 import { useAuthStore } from '@/stores/useAuthStore';
 import { useToastStore } from '@/stores/useToastStore';
@@ -258,6 +259,88 @@ describe('NewMovementModal', () => {
     press('+ Nouveau mouvement');
     expect(screen.getByTestId('movement-type-INTERNAL_EXPENSE')).toHaveProp('accessibilityState', { selected: true });
     expect(screen.getByTestId('movement-amount')).toHaveProp('value', '');
+  });
+});
+
+// An exit refused for want of money offers to record the missing amount as an owner contribution
+// first; one tap records it on the refused account and sends the same exit again, with the same key.
+describe('an exit beyond the balance', () => {
+  const refusal = (missing: number) =>
+    new ServiceError('refused', `Solde insuffisant sur Cash (3${NBSP}000 FCFA).`, {
+      account: 'CASH',
+      balance: 3000,
+      missing,
+    });
+
+  it.each([
+    {
+      sheet: 'movement',
+      open: '+ Nouveau mouvement',
+      amountField: 'movement-amount',
+      submit: 'Enregistrer',
+      exit: () => treasury.recordMovement,
+      sent: { type: 'INTERNAL_EXPENSE', account: 'CASH', amount: 5000, description: undefined },
+    },
+    {
+      sheet: 'transfer',
+      open: '↔ Virement interne',
+      amountField: 'transfer-amount',
+      submit: 'Confirmer le virement',
+      exit: () => treasury.recordTransfer,
+      sent: { fromAccount: 'CASH', toAccount: 'MOBILE_MONEY', amount: 5000, description: undefined },
+    },
+  ])('$sheet: contribution first, then the same exit', async ({ open, amountField, submit, exit, sent }) => {
+    exit().mockRejectedValueOnce(refusal(2000));
+    await mount();
+    press(open);
+    fireEvent.changeText(screen.getByTestId(amountField), '5000');
+    press(submit);
+    await settle();
+    expect(lastToast()).toEqual({
+      type: 'error',
+      title: 'Erreur',
+      message: `Solde insuffisant sur Cash (3${NBSP}000 FCFA).`,
+    });
+    expect(screen.getByTestId('shortfall-offer')).toHaveTextContent(`Il manque 2${NBSP}000 FCFA sur Cash.`, {
+      exact: false,
+    });
+
+    press(`Enregistrer un apport de 2${NBSP}000 FCFA puis réessayer`);
+    await settle();
+    expect(treasury.recordMovement).toHaveBeenCalledWith(
+      { type: 'OWNER_INJECTION', account: 'CASH', amount: 2000, description: 'Apport pour couvrir une sortie' },
+      { clientOpId: KEY },
+    );
+    // The contribution goes through recordMovement too; the rest are the exit's own attempts.
+    const attempts = (exit().mock.calls as unknown as [{ type?: string }, unknown][]).filter(
+      ([input]) => input.type !== 'OWNER_INJECTION',
+    );
+    expect(attempts).toEqual([
+      [sent, { clientOpId: KEY }],
+      [sent, { clientOpId: KEY }],
+    ]);
+    expect(attempts[1][1]).toEqual(attempts[0][1]);
+    expect(screen.queryByTestId('shortfall-offer')).toBeNull();
+    expect(treasury.getDashboard).toHaveBeenCalledTimes(2);
+  });
+
+  it('drops the offer once the amount changes, and never shows it for another refusal', async () => {
+    treasury.recordMovement.mockRejectedValueOnce(refusal(2000));
+    await mount();
+    press('+ Nouveau mouvement');
+    fireEvent.changeText(screen.getByTestId('movement-amount'), '5000');
+    press('Enregistrer');
+    await settle();
+    expect(screen.getByTestId('shortfall-offer')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('movement-amount'), '2500');
+    expect(screen.queryByTestId('shortfall-offer')).toBeNull();
+
+    treasury.recordMovement.mockRejectedValueOnce(
+      new ServiceError('refused', 'Le montant dépasse le maximum autorisé.'),
+    );
+    press('Enregistrer');
+    await settle();
+    expect(screen.queryByTestId('shortfall-offer')).toBeNull();
   });
 });
 
