@@ -68,7 +68,7 @@ for (const driver of drivers) {
           await fc.asyncModelRun(() => ({ model, real }), cmds);
           await compareReports(model, real);
         }),
-        { numRuns: RUNS, seed: SEED, endOnFailure: false },
+        { numRuns: RUNS, seed: SEED, endOnFailure: false, includeErrorInReport: true },
       );
     });
   });
