@@ -4,9 +4,10 @@
 
 -- Today is the calendar day of the shop's zone, as on the home dashboard.
 -- Transfers move money between the shop's own accounts, so they change no
--- balance total and are left out of today's flows. Balances come from the
--- running totals, today's flows from today's movements only, open credits
--- from the shop's open credit (none yet: zero).
+-- balance total and are left out of today's flows; so is the opening float,
+-- money the till already held, where the balance starts from. Balances come
+-- from the running totals, today's flows from today's movements only, open
+-- credits from the shop's open credit (none yet: zero).
 create or replace function public.get_treasury_dashboard()
 returns jsonb
 language plpgsql
@@ -33,7 +34,8 @@ begin
   where b.shop_id = v_shop_id;
 
   select
-    coalesce(sum(g.amount) filter (where private.treasury_sign(g.type) > 0 and g.type <> 'TRANSFER_IN'), 0)::bigint,
+    coalesce(sum(g.amount) filter (where private.treasury_sign(g.type) > 0
+      and g.type not in ('TRANSFER_IN', 'OPENING_BALANCE')), 0)::bigint,
     coalesce(sum(g.amount) filter (where private.treasury_sign(g.type) < 0 and g.type <> 'TRANSFER_OUT'), 0)::bigint
     into v_in, v_out
   from (

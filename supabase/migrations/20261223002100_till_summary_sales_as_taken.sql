@@ -22,12 +22,13 @@ as $$
     from public.treasury_movements m
     where m.shop_id = p_shop_id and (p_since is null or m.received_at > p_since)
   ),
-  -- A sale paid is taken with its money; one on credit when its order was.
+  -- A sale paid is taken with its money; one on credit when it was settled
+  -- (a table order is put on credit when it is paid, after its opening).
   -- A table order is late when it was opened or paid a day before the
   -- journal heard of it, not when it stayed open overnight.
   sales as (
     select o.order_number, o.payment_method, o.payment_status, o.total_amount, o.created_at as occurred_at,
-      coalesce(s.received_at, o.received_at) as received_at,
+      coalesce(s.received_at, greatest(o.received_at, o.settled_at)) as received_at,
       greatest(o.received_at - o.created_at, s.received_at - s.created_at) as lateness
     from public.orders o
     left join lateral (
@@ -37,7 +38,7 @@ as $$
       limit 1
     ) s on true
     where o.shop_id = p_shop_id and o.payment_method is not null
-      and (p_since is null or o.received_at > p_since
+      and (p_since is null or o.received_at > p_since or o.settled_at > p_since
         or o.id in (select m.order_id from public.treasury_movements m
           where m.shop_id = p_shop_id and m.type in ('SALE_CASH', 'SALE_MOBILE') and m.received_at > p_since))
   ),

@@ -109,7 +109,7 @@ begin
   perform tests.act_as(current_setting('fx.seller')::uuid);
   perform tests.eq(public.get_dashboard() - 'stock_alerts' - 'pending_orders',
     '{"today":{"total_sales":0,"order_count":0,"estimated_profit":null,"top_products":[]},
-      "scope":"own","credit_orders":null,"credit_amount":null}'::jsonb, 'seller before selling');
+      "scope":"own","credit_orders":null,"credit_amount":null,"balance_alerts":[]}'::jsonb, 'seller before selling');
   perform public.create_order('DIRECT', null,
     jsonb_build_array(jsonb_build_object('product_id', (select p.id from public.products p
       where p.name = 'Sucre' and p.shop_id = (select s.id from public.shops s where s.owner_id = current_setting('fx.owner')::uuid)),

@@ -374,9 +374,10 @@ end
 $$;
 
 -- The statement of a first day: the opening float is the opening balance,
--- no contribution; what the count found missing (2 Riz at 600) and in excess
--- (1 Huile at 1 000) are lines of the result; the Savon, sold and lost
--- without a cost price, is turnover of unknown cost, not free goods.
+-- neither a contribution nor money in of the day; what the count found
+-- missing (2 Riz at 600) and in excess (1 Huile at 1 000) are lines of the
+-- result; the Savon, sold and lost without a cost price, is turnover of
+-- unknown cost, not free goods.
 -- Result: 3 500 - 1 200 (cost of the Riz sold) - 1 200 + 1 000 = 2 100.
 do $$
 declare
@@ -418,7 +419,9 @@ begin
     'first day');
   perform tests.eq(jsonb_build_array(public.get_sales_report('daily', v_today, v_today) -> 'revenue_unknown_cost',
     public.get_sales_report('daily', v_today, v_today) -> 'estimated_profit'), '[1500, 2300]'::jsonb, 'sales report');
-  perform tests.eq((public.get_treasury_dashboard() -> 'cash_balance')::bigint, 10000 + 3500::bigint, 'float in the till');
+  perform tests.eq(jsonb_build_array(public.get_treasury_dashboard() -> 'cash_balance',
+      public.get_treasury_dashboard() -> 'today' -> 'total_in'),
+    jsonb_build_array(10000 + 3500, 3500), 'float in the till, not an entry of the day');
 end
 $$;
 

@@ -109,13 +109,15 @@ $$;
 -- A closing counts what reached the journal since the last one: sales made
 -- before it but received after it are this closing's, at their own time, and
 -- those received more than 24 h after they happened are listed as late; a
--- table opened 30 h ago and paid now is not late.
+-- table opened 30 h ago and paid now is not late; a table opened before the
+-- closing and put on credit after it is this closing's credit.
 do $$
 declare
   v_shop uuid;
   v_riz uuid;
   v_line text;
   v_table uuid;
+  v_tab uuid;
   v_summary jsonb;
 begin
   select shop_id into v_shop from tests.create_shop('binta@till.test', 'Boutique Binta', 'BOUTIQUE', 'Binta');
@@ -136,15 +138,20 @@ begin
   perform public.create_order('DIRECT', null, v_line, 'CREDIT', 'CREDIT', null, 'Moussa');
   insert into public.tables (name) values ('Terrasse') returning id into v_table;
   v_table := (public.create_order('TABLE', v_table, v_line, null, 'PENDING') ->> 'id')::uuid;
+  insert into public.tables (name) values ('Salle') returning id into v_tab;
+  v_tab := (public.create_order('TABLE', v_tab, v_line, null, 'PENDING') ->> 'id')::uuid;
   perform tests.act_as_admin();
   update public.orders set created_at = now() - interval '30 hours', received_at = now() - interval '30 hours'
   where id = v_table;
+  update public.orders set created_at = now() - interval '2 hours', received_at = now() - interval '2 hours'
+  where id = v_tab;
   perform tests.act_as((select s.owner_id from public.shops s where s.id = v_shop));
   perform public.pay_order(v_table, 'CASH');
+  perform public.pay_order(v_tab, 'CREDIT', p_client_name => 'Fanta');
   perform public.record_purchase(jsonb_build_array(jsonb_build_object('product_id', v_riz, 'quantity', 1,
     'unit_cost', 700))::text, p_occurred_at => now() - interval '26 hours');
   v_summary := public.get_till_closing();
-  perform tests.eq(v_summary -> 'sales', '{"cash": 2000, "mobile_money": 1000, "credit": 1000, "count": 4, "voided": 0}'::jsonb,
+  perform tests.eq(v_summary -> 'sales', '{"cash": 2000, "mobile_money": 1000, "credit": 2000, "count": 5, "voided": 0}'::jsonb,
     'every sale received since');
   perform tests.eq(v_summary -> 'flows' -> 'purchases', '700'::jsonb, 'purchase received since');
   perform tests.eq((select jsonb_agg(jsonb_build_array(l ->> 'kind', l ->> 'label', (l ->> 'amount')::int,

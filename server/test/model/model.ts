@@ -24,8 +24,6 @@ export const PRODUCTS: readonly ProductSeed[] = [
 export const TABLES = 2;
 
 export interface Product extends ProductSeed {
-  /** Time of the latest count of this product. */
-  countedAt?: number;
   active: boolean;
   /** Every price and when it was set; a replayed sale carries the one of its time. */
   prices: { price: number; from: number }[];
@@ -78,7 +76,6 @@ export interface Movement {
   amount: number;
   at: number;
   order?: number;
-  opening?: boolean;
   receivedAt?: number;
 }
 
@@ -108,9 +105,6 @@ export interface Model {
   closings: number[];
   /** How many successful keyed calls can be replayed. */
   keyed: number;
-  floatRecorded: boolean;
-  /** A movement dated before a count of its product reached the server after it. */
-  crossedCount: boolean;
 }
 
 export function newModel(zone: string): Model {
@@ -127,8 +121,6 @@ export function newModel(zone: string): Model {
     inventory: [],
     closings: [],
     keyed: 0,
-    floatRecorded: false,
-    crossedCount: false,
   };
 }
 
@@ -140,6 +132,7 @@ const INFLOWS = new Set([
   'OTHER_IN',
   'TRANSFER_IN',
   'ADJUSTMENT_IN',
+  'OPENING_BALANCE',
 ]);
 export const sign = (type: string) => (INFLOWS.has(type) ? 1 : -1);
 export const EXITS = ['INTERNAL_EXPENSE', 'OWNER_WITHDRAWAL', 'ASSET_PURCHASE', 'OTHER_OUT'] as const;
@@ -161,14 +154,23 @@ export interface SaleLine {
   quantity: number;
 }
 
-/** Stock moves unless a count already stated the shelf after the movement's time. */
+/**
+ * The count that already saw a movement made at `at`: the first one after it
+ * that put the product's stock right. A row left as it was shown says nothing
+ * of the shelf.
+ */
+function countingInventory(m: Model, key: ProductKey, at: number) {
+  return m.inventory.filter((i) => i.product === key && i.at > at).sort((a, b) => a.at - b.at)[0];
+}
+
+/**
+ * Stock moves unless a count saw the shelf after the movement: then the
+ * movement explains part of that count's difference instead.
+ */
 function moveStock(m: Model, key: ProductKey, delta: number, at: number) {
-  const p = m.products[key];
-  if (p.countedAt !== undefined && at < p.countedAt) {
-    m.crossedCount = true;
-    return;
-  }
-  p.stock += delta;
+  const count = countingInventory(m, key, at);
+  if (count) count.difference -= delta;
+  else m.products[key].stock += delta;
 }
 
 function addLines(m: Model, o: Order, lines: SaleLine[], at: number) {
@@ -321,7 +323,9 @@ export function purchase(
   let total = 0;
   for (const l of lines) {
     const p = m.products[l.product];
-    p.cost = weightedCost(p.stock, p.cost, l.quantity, l.unitCost);
+    // Goods a count already saw are in its stock, and average in with the rest.
+    const counted = countingInventory(m, l.product, at) !== undefined;
+    p.cost = weightedCost(counted ? p.stock - l.quantity : p.stock, p.cost, l.quantity, l.unitCost);
     moveStock(m, l.product, l.quantity, at);
     total += l.quantity * l.unitCost;
   }
@@ -340,7 +344,6 @@ export function inventory(m: Model, counts: { product: ProductKey; actual: numbe
     const difference = c.actual - p.stock;
     if (difference !== 0) m.inventory.push({ product: c.product, difference, cost: p.cost, at });
     p.stock = c.actual;
-    p.countedAt = at;
   }
 }
 
@@ -360,9 +363,8 @@ export function openingBalances(m: Model, cash: number, mobile: number, at: numb
     ['CASH', cash],
     ['MOBILE_MONEY', mobile],
   ] as const) {
-    if (amount > 0) m.movements.push({ account, type: 'OWNER_INJECTION', amount, at, opening: true });
+    if (amount > 0) m.movements.push({ account, type: 'OPENING_BALANCE', amount, at });
   }
-  m.floatRecorded = true;
 }
 
 export function closeTill(m: Model, counted: Record<Account, number>, at: number) {

@@ -74,9 +74,7 @@ const itemsJson = (m: M.Model, r: Real, lines: M.SaleLine[], at: number) =>
   );
 
 // Backdated operations the rules still pending keep away from.
-const replayHeldBack = (m: M.Model, products: M.ProductKey[], when: When) =>
-  (when !== 'now' && pending('replayAcrossCount') && products.some((p) => m.products[p].countedAt !== undefined)) ||
-  crossesClosing(m, when);
+const replayHeldBack = (m: M.Model, products: M.ProductKey[], when: When) => crossesClosing(m, when);
 // A backdated operation sent after a closing is dated before it.
 const crossesClosing = (m: M.Model, when: When) => when !== 'now' && pending('tillByReceipt') && m.closings.length > 0;
 
@@ -340,9 +338,7 @@ const purchase = fc.record({ lines: purchaseLines, account, when }).map(
       `achat ${show(c)}`,
       (m) => {
         const total = c.lines.reduce((s, l) => s + l.quantity * l.unitCost, 0);
-        // How a backdated purchase's cost averages with a count it crosses is not settled.
-        const crosses = c.when !== 'now' && c.lines.some((l) => m.products[l.product].countedAt !== undefined);
-        return !crosses && !crossesClosing(m, c.when) && (c.when !== 'now' || total <= M.balance(m, c.account));
+        return !crossesClosing(m, c.when) && (c.when !== 'now' || total <= M.balance(m, c.account));
       },
       async (m, r) => {
         const o = await send(r, 'record_purchase', (now) => ({

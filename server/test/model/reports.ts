@@ -126,7 +126,7 @@ function profitLoss(m: M.Model, from: string, to: string, actual: any) {
     counted.filter((i) => i.difference < 0),
     (i) => -i.difference * i.cost,
   );
-  const injections = movementsOf(m, ['OWNER_INJECTION'], from, to).filter((x) => !x.opening);
+  const injections = movementsOf(m, ['OWNER_INJECTION'], from, to);
   const expected: Record<string, unknown> = {
     date_from: from,
     date_to: to,
@@ -137,6 +137,10 @@ function profitLoss(m: M.Model, from: string, to: string, actual: any) {
     operating_expenses: sum(expenses, (x) => x.amount),
     operating_result: revenue - cost - sum(expenses, (x) => x.amount) - lossValue + countedValue,
     losses_value: lossValue,
+    opening_balance: sum(
+      m.movements.filter((x) => x.type === 'OPENING_BALANCE' && x.at < dayStart(addDays(to, 1), m.zone)),
+      (x) => x.amount,
+    ),
     capital_movements: {
       injections: sum(injections, (x) => x.amount),
       withdrawals: sum(movementsOf(m, ['OWNER_WITHDRAWAL'], from, to), (x) => x.amount),
@@ -163,11 +167,6 @@ function profitLoss(m: M.Model, from: string, to: string, actual: any) {
       expected.losses_value = lossValue + shortfall;
     }
   }
-  if (pending('openingFloatApart') && m.floatRecorded) {
-    delete (expected.capital_movements as any).injections;
-    got.capital_movements = { ...got.capital_movements, injections: undefined };
-    delete got.capital_movements.injections;
-  }
   return { expected, got };
 }
 
@@ -179,16 +178,19 @@ function tillClosing(m: M.Model) {
       m.movements.filter((x) => types.includes(x.type) && after(x.receivedAt)),
       (x) => x.amount,
     );
-  const settled = m.orders.filter((o) => o.settledAt !== undefined && after(o.settledReceivedAt));
-  const expected: any = {
+  // A sale is taken when the journal received its settlement, and stays
+  // counted there if it is voided later: the void comes off on its own line.
+  const taken = m.orders.filter((o) => o.settledAt !== undefined && after(o.settledReceivedAt));
+  return {
     sales: {
       cash: moved(['SALE_CASH']),
       mobile_money: moved(['SALE_MOBILE']),
       credit: sum(
-        settled.filter((o) => o.method === 'CREDIT' && o.status !== 'CANCELLED'),
+        taken.filter((o) => o.method === 'CREDIT'),
         M.orderTotal,
       ),
-      count: settled.length,
+      count: taken.length,
+      voided: taken.filter((o) => o.status === 'CANCELLED').length,
     },
     flows: {
       credit_repaid: moved(['CREDIT_RECOVERY']),
@@ -198,13 +200,13 @@ function tillClosing(m: M.Model) {
     },
     expected: { CASH: M.balance(m, 'CASH'), MOBILE_MONEY: M.balance(m, 'MOBILE_MONEY') },
   };
-  const skipCount = pending('tillCountsVoided') && settled.some((o) => o.status === 'CANCELLED');
-  return { expected, skipCount };
 }
 
 function treasury(m: M.Model, today: string) {
   const start = dayStart(today, m.zone);
-  const todays = m.movements.filter((x) => x.at >= start && !x.type.startsWith('TRANSFER_') && !x.opening);
+  const todays = m.movements.filter(
+    (x) => x.at >= start && !x.type.startsWith('TRANSFER_') && x.type !== 'OPENING_BALANCE',
+  );
   const credit = openCredit(m);
   return {
     cash_balance: M.balance(m, 'CASH'),
@@ -297,7 +299,7 @@ function exportData(m: M.Model, from: string, to: string) {
       reason: l.reason,
     }));
   const treasuryRows = m.movements
-    .filter((x) => within(m, x.at, from, to) && !(x.opening && !pending('openingFloatApart')))
+    .filter((x) => within(m, x.at, from, to))
     .map((x) => ({ date: local(x.at, m.zone).minute, type: x.type, account: x.account, amount: x.amount }));
   return { sales: rows.sort(byJson), losses: losses.sort(byJson), treasury: treasuryRows.sort(byJson), hideTableDates };
 }
@@ -324,9 +326,17 @@ export async function compareReports(m: M.Model, r: Real) {
       byCustomer: await call(tx, 'get_credits_by_customer', {}),
       exported: await call(tx, 'get_export_data', { p_date_from: yesterday, p_date_to: today }),
       stock: (
-        await tx.query<{ id: string; current_stock: number; cost_price: string; moved: string | null }>(
+        await tx.query<{
+          id: string;
+          current_stock: number;
+          cost_price: string;
+          moved: string | null;
+          counted: string;
+        }>(
           `select p.id, p.current_stock, p.cost_price,
-             (select sum(m.quantity) from public.stock_movements m where m.product_id = p.id) as moved
+             (select sum(m.quantity) from public.stock_movements m where m.product_id = p.id) as moved,
+             (select coalesce(sum(m.quantity), 0) from public.stock_movements m
+               where m.product_id = p.id and m.type = 'INVENTORY') as counted
            from public.products p where p.shop_id = $1`,
           [r.shopId],
         )
@@ -336,23 +346,23 @@ export async function compareReports(m: M.Model, r: Real) {
   const { today, yesterday } = got;
 
   // The ledger adds up to the stock: the opening stock (written without a
-  // movement here) plus every movement; a replay across a count may be marked
-  // as counted in a way this test does not know.
-  const ledger = !m.crossedCount;
+  // movement here) plus every movement; the counts' movements add up to the
+  // differences they found, once the late movements they saw are taken out.
   assert.deepEqual(
     Object.fromEntries(
       got.stock.map((p) => [
         p.id,
-        { stock: p.current_stock, cost: Number(p.cost_price), ...(ledger ? { moved: Number(p.moved ?? 0) } : {}) },
+        { stock: p.current_stock, cost: Number(p.cost_price), moved: Number(p.moved ?? 0), counted: Number(p.counted) },
       ]),
     ),
     Object.fromEntries(
       M.PRODUCTS.map((p) => {
         const now = m.products[p.key];
-        return [
-          r.products[p.key],
-          { stock: now.stock, cost: now.cost, ...(ledger ? { moved: now.stock - p.stock } : {}) },
-        ];
+        const counted = sum(
+          m.inventory.filter((i) => i.product === p.key),
+          (i) => i.difference,
+        );
+        return [r.products[p.key], { stock: now.stock, cost: now.cost, moved: now.stock - p.stock, counted }];
       }),
     ),
     'stock levels, cost prices and stock ledger',
@@ -376,23 +386,17 @@ export async function compareReports(m: M.Model, r: Real) {
   const pl = profitLoss(m, yesterday, today, got.profitLoss);
   assert.deepEqual(pickKeys(pl.got, Object.keys(pl.expected)), pl.expected, 'profit and loss');
 
-  const till = tillClosing(m);
-  const tillGot = { sales: { ...got.till.sales }, flows: got.till.flows, expected: got.till.expected };
-  if (till.skipCount) {
-    delete tillGot.sales.count;
-    delete till.expected.sales.count;
-  }
-  assert.deepEqual(tillGot, till.expected, 'till closing');
+  assert.deepEqual(
+    { sales: got.till.sales, flows: got.till.flows, expected: got.till.expected },
+    tillClosing(m),
+    'till closing',
+  );
 
   const tre = treasury(m, today);
   const treGot = pickKeys(got.treasury, Object.keys(tre));
   treGot.recent_movements =
     tre.recent_movements &&
     treGot.recent_movements.map((x: any) => pickKeys(x, ['type', 'account', 'amount'])).sort(byJson);
-  if (pending('openingFloatApart') && m.floatRecorded) {
-    treGot.today = { total_out: treGot.today.total_out };
-    delete (tre.today as { total_in?: number }).total_in;
-  }
   assert.deepEqual(treGot, tre, 'treasury');
 
   const cr = credits(m);
@@ -444,10 +448,7 @@ export async function compareReports(m: M.Model, r: Real) {
     'export: losses',
   );
   assert.deepEqual(
-    got.exported.treasury
-      .filter((x: any) => pending('openingFloatApart') || x.description !== 'Fonds de caisse')
-      .map((x: any) => pickKeys(x, ['date', 'type', 'account', 'amount']))
-      .sort(byJson),
+    got.exported.treasury.map((x: any) => pickKeys(x, ['date', 'type', 'account', 'amount'])).sort(byJson),
     ex.treasury,
     'export: treasury',
   );
