@@ -58,6 +58,9 @@ function timeOf(when: When, now: number, zone: string) {
   return when === 'now' ? now : pastTime(now, when, zone);
 }
 
+// Only a phone replaying its queue says when an operation happened.
+const occurredAt = (when: When, now: number, zone: string) => (when === 'now' ? null : iso(pastTime(now, when, zone)));
+
 function recordOrder(r: Real, o: M.Order, result: any) {
   assert.equal(String(result.order_number), String(o.number), 'order numbers follow one another');
   r.orders[o.number - 1] = { id: result.id, items: result.order_items.map((i: { id: string }) => i.id) };
@@ -81,6 +84,7 @@ const crossesClosing = (m: M.Model, when: When) => when !== 'now' && pending('ti
 const pick = <T>(list: T[], n: number) => list[n % list.length];
 const sum = <T>(list: T[], f: (x: T) => number) => list.reduce((s, x) => s + f(x), 0);
 const show = (x: unknown) => JSON.stringify(x);
+const pickKeys = (x: any, keys: string[]) => Object.fromEntries(keys.map((k) => [k, x[k]]));
 
 class Op implements Cmd {
   constructor(
@@ -140,7 +144,7 @@ const counterSale = fc.record({ lines, method, when, keyed: fc.boolean(), who: f
                 100 * c.who
               : null,
           p_client_op_id: c.keyed || c.when !== 'now' ? randomUUID() : null,
-          p_occurred_at: iso(timeOf(c.when, now, m.zone)),
+          p_occurred_at: occurredAt(c.when, now, m.zone),
         }));
         succeeded(o, 'counter sale');
         const at = timeOf(c.when, o.now, m.zone);
@@ -190,7 +194,7 @@ const openTable = fc.record({ table: fc.nat(M.TABLES - 1), lines, when }).map(
           payment_method: null,
           payment_status: 'PENDING',
           p_client_op_id: randomUUID(),
-          p_occurred_at: iso(timeOf(c.when, now, m.zone)),
+          p_occurred_at: occurredAt(c.when, now, m.zone),
         }));
         succeeded(o, 'table order');
         const order = M.openTable(m, c.table, c.lines, timeOf(c.when, o.now, m.zone));
@@ -336,11 +340,10 @@ const purchase = fc.record({ lines: purchaseLines, account, when }).map(
   (c) =>
     new Op(
       `achat ${show(c)}`,
-      (m) => {
-        const total = c.lines.reduce((s, l) => s + l.quantity * l.unitCost, 0);
-        return !crossesClosing(m, c.when) && (c.when !== 'now' || total <= M.balance(m, c.account));
-      },
+      (m) => !crossesClosing(m, c.when),
       async (m, r) => {
+        const total = sum(c.lines, (l) => l.quantity * l.unitCost);
+        const beyond = c.when === 'now' && total > M.balance(m, c.account);
         const o = await send(r, 'record_purchase', (now) => ({
           items_json: JSON.stringify(
             c.lines.map((l) => ({ product_id: r.products[l.product], quantity: l.quantity, unit_cost: l.unitCost })),
@@ -348,8 +351,12 @@ const purchase = fc.record({ lines: purchaseLines, account, when }).map(
           p_supplier_name: 'Grossiste',
           p_account: c.account,
           p_client_op_id: randomUUID(),
-          p_occurred_at: iso(timeOf(c.when, now, m.zone)),
+          p_occurred_at: occurredAt(c.when, now, m.zone),
         }));
+        if (beyond) {
+          refused(o, 'a purchase paid beyond the balance', /Solde insuffisant/);
+          return;
+        }
         succeeded(o, 'purchase');
         M.purchase(m, c.lines, c.account, timeOf(c.when, o.now, m.zone));
         keep(r, m, 'record_purchase', o.args, o.result);
@@ -381,7 +388,7 @@ const loss = fc
             p_quantity: c.quantity,
             p_reason: c.reason,
             p_client_op_id: randomUUID(),
-            p_occurred_at: iso(timeOf(c.when, now, m.zone)),
+            p_occurred_at: occurredAt(c.when, now, m.zone),
           }));
           if (stock > 0 && c.quantity > stock) {
             refused(o, 'a loss beyond the stock', /Perte supérieure au stock/);
@@ -589,7 +596,13 @@ const replay = fc.nat().map(
         const first = pick(r.keyed, n);
         const o = await send(r, first.fn, () => first.args);
         succeeded(o, `replay of ${first.fn}`);
-        assert.deepEqual(o.result, first.first, `a replay of ${first.fn} answers the first call's result`);
+        // A count answers as it stands: a late movement it saw since has
+        // taken its share out of the difference.
+        const same = (x: any) =>
+          first.fn === 'record_inventory'
+            ? { id: x.id, items: x.items.map((l: any) => pickKeys(l, ['product_id', 'actual_stock'])) }
+            : x;
+        assert.deepEqual(same(o.result), same(first.first), `a replay of ${first.fn} answers the first call's result`);
       },
     ),
 );
