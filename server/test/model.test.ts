@@ -17,7 +17,6 @@ import { createFreshDatabase, type FreshDatabase } from '../testing/freshDatabas
 import { newModel } from './model/model.ts';
 import { operations } from './model/operations.ts';
 import { compareReports } from './model/reports.ts';
-import { RULES_PENDING } from './model/rules.ts';
 import { createShop, ZONE } from './model/shop.ts';
 
 function option(name: string, fallback: number): number {
@@ -60,7 +59,7 @@ for (const driver of drivers) {
       await fresh?.drop();
     });
 
-    test(`${RUNS} sequences (seed ${SEED}; rules pending: ${[...RULES_PENDING].join(', ') || 'none'})`, async () => {
+    test(`${RUNS} sequences (seed ${SEED})`, async () => {
       await fc.assert(
         fc.asyncProperty(fc.commands(operations, { maxCommands: 40, size: 'max' }), async (cmds) => {
           const real = await createShop(db);

@@ -61,20 +61,26 @@ begin
     where d.shop_id = v_shop_id and d.day between v_range.date_from and v_range.date_to
     group by 1
   ),
+  -- A count's line is one difference: the movement of a late operation it
+  -- saw takes that operation's share out of it, and is no shortfall or
+  -- surplus of its own.
   lost as (
-    select date_trunc('month', m.created_at at time zone v_zone)::date as month,
-      coalesce(sum(-m.quantity::bigint * coalesce(m.unit_cost, 0)) filter (where m.type = 'LOSS'), 0)::bigint as value,
-      coalesce(sum(-m.quantity::bigint * coalesce(m.unit_cost, 0))
-        filter (where m.type = 'INVENTORY' and m.quantity < 0), 0)::bigint as shortfall,
-      coalesce(sum(m.quantity::bigint * coalesce(m.unit_cost, 0))
-        filter (where m.type = 'INVENTORY' and m.quantity > 0), 0)::bigint as surplus,
-      coalesce(sum(-m.quantity::bigint) filter (where m.type = 'LOSS' and coalesce(m.unit_cost, 0) = 0), 0)::bigint
-        as unknown_units
-    from public.stock_movements m
-    where m.shop_id = v_shop_id
-      and m.type in ('LOSS', 'INVENTORY')
-      and m.created_at >= v_range.from_at
-      and m.created_at < v_range.to_at
+    select l.month,
+      coalesce(sum(l.value) filter (where l.type = 'LOSS'), 0)::bigint as value,
+      coalesce(sum(-l.value) filter (where l.type = 'INVENTORY' and l.value < 0), 0)::bigint as shortfall,
+      coalesce(sum(l.value) filter (where l.type = 'INVENTORY' and l.value > 0), 0)::bigint as surplus,
+      coalesce(sum(l.unknown_units), 0)::bigint as unknown_units
+    from (
+      select date_trunc('month', m.created_at at time zone v_zone)::date as month, m.type,
+        sum(case m.type when 'LOSS' then -m.quantity else m.quantity end::bigint * coalesce(m.unit_cost, 0)) as value,
+        sum(-m.quantity::bigint) filter (where m.type = 'LOSS' and coalesce(m.unit_cost, 0) = 0) as unknown_units
+      from public.stock_movements m
+      where m.shop_id = v_shop_id
+        and m.type in ('LOSS', 'INVENTORY')
+        and m.created_at >= v_range.from_at
+        and m.created_at < v_range.to_at
+      group by 1, m.type, m.reference, m.product_id
+    ) l
     group by 1
   ),
   spent as (

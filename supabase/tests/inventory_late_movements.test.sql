@@ -128,14 +128,15 @@ $$;
 
 -- The fault as it was seen: counted 7 at 10:00, a sale of 3 made offline at
 -- 09:30 and replayed at 10:30, then a sale of 2 made after the count. The
--- count's report and result show no phantom shortfall; the correcting
--- movement is dated at the count and says why; a replay of the same sale
--- changes nothing more.
+-- count's report, result and the profit and loss show no phantom shortfall
+-- (nor the surplus of its correction); the correcting movement is dated at
+-- the count and says why; a replay of the same sale changes nothing more.
 do $$
 declare
   v_product uuid := tests.shelf_product('Riz', 10);
   v_inventory uuid := tests.count_in_past(v_product, 7, 30);
   v_line jsonb;
+  v_day text;
 begin
   perform tests.act_as(current_setting('fx.owner')::uuid);
   for i in 1..2 loop
@@ -168,6 +169,13 @@ begin
     'the count and its correction');
   perform tests.eq((select count(*) from public.orders where shop_id = current_setting('fx.shop')::uuid), 2::bigint,
     'two sales');
+
+  v_day := to_char(((select created_at from public.inventories where id = v_inventory)
+    at time zone private.shop_time_zone(current_setting('fx.shop')::uuid))::date, 'YYYY-MM-DD');
+  perform tests.act_as(current_setting('fx.owner')::uuid);
+  v_line := public.get_profit_loss(v_day, v_day);
+  perform tests.eq(jsonb_build_array(v_line -> 'inventory_shortfall_value', v_line -> 'inventory_surplus_value'),
+    '[0, 0]'::jsonb, 'profit and loss');
 end
 $$;
 

@@ -5,7 +5,6 @@ import { randomUUID } from 'node:crypto';
 import * as fc from 'fast-check';
 import type { Queryable } from '../../db/index.ts';
 import * as M from './model.ts';
-import { pending } from './rules.ts';
 import { asOwner, call, clock, type Real } from './shop.ts';
 import { iso, pastTime } from './time.ts';
 
@@ -76,11 +75,6 @@ const itemsJson = (m: M.Model, r: Real, lines: M.SaleLine[], at: number) =>
     })),
   );
 
-// Backdated operations the rules still pending keep away from.
-const replayHeldBack = (m: M.Model, products: M.ProductKey[], when: When) => crossesClosing(m, when);
-// A backdated operation sent after a closing is dated before it.
-const crossesClosing = (m: M.Model, when: When) => when !== 'now' && pending('tillByReceipt') && m.closings.length > 0;
-
 const pick = <T>(list: T[], n: number) => list[n % list.length];
 const sum = <T>(list: T[], f: (x: T) => number) => list.reduce((s, x) => s + f(x), 0);
 const show = (x: unknown) => JSON.stringify(x);
@@ -123,12 +117,7 @@ const counterSale = fc.record({ lines, method, when, keyed: fc.boolean(), who: f
   (c) =>
     new Op(
       `vente comptoir ${show(c)}`,
-      (m) =>
-        !replayHeldBack(
-          m,
-          c.lines.map((l) => l.product),
-          c.when,
-        ),
+      () => true,
       async (m, r) => {
         const o = await send(r, 'create_order', (now) => ({
           order_type: 'DIRECT',
@@ -159,7 +148,7 @@ const creditWithoutCustomer = fc.record({ lines, blank: fc.boolean() }).map(
   (c) =>
     new Op(
       `crédit sans client ${show(c)}`,
-      () => !pending('creditNeedsCustomer'),
+      () => true,
       async (m, r) => {
         const o = await send(r, 'create_order', () => ({
           order_type: 'DIRECT',
@@ -178,14 +167,7 @@ const openTable = fc.record({ table: fc.nat(M.TABLES - 1), lines, when }).map(
   (c) =>
     new Op(
       `ouverture table ${show(c)}`,
-      (m) =>
-        m.tables[c.table] === null &&
-        !(pending('paidDay') && c.when !== 'now') &&
-        !replayHeldBack(
-          m,
-          c.lines.map((l) => l.product),
-          c.when,
-        ),
+      (m) => m.tables[c.table] === null,
       async (m, r) => {
         const o = await send(r, 'create_order', (now) => ({
           order_type: 'TABLE',
@@ -206,23 +188,22 @@ const openTable = fc.record({ table: fc.nat(M.TABLES - 1), lines, when }).map(
 
 const pendingOrders = (m: M.Model) => m.orders.filter((o) => o.status === 'PENDING');
 
-const addItems = fc.record({ n: fc.nat(), lines }).map(
+const addItems = fc.record({ n: fc.nat(), lines, keyed: fc.boolean() }).map(
   (c) =>
     new Op(
       `ajout articles ${show(c)}`,
       (m) => pendingOrders(m).length > 0,
       async (m, r) => {
         const order = pick(pendingOrders(m), c.n);
-        const keyed = !pending('addItemsKeyed');
         const o = await send(r, 'add_order_items', () => ({
           p_order_id: r.orders[order.number - 1].id,
           items_json: itemsJson(m, r, c.lines, Infinity),
-          ...(keyed ? { p_client_op_id: randomUUID() } : {}),
+          p_client_op_id: c.keyed ? randomUUID() : null,
         }));
         succeeded(o, 'adding items');
         M.addItems(m, order, c.lines, o.now);
         r.orders[order.number - 1].items = o.result.order_items.map((i: { id: string }) => i.id);
-        if (keyed) keep(r, m, 'add_order_items', o.args, o.result);
+        if (c.keyed) keep(r, m, 'add_order_items', o.args, o.result);
       },
     ),
 );
@@ -231,12 +212,9 @@ const payTable = fc.record({ n: fc.nat(), method, who: fc.nat(9) }).map(
   (c) =>
     new Op(
       `encaissement table ${show(c)}`,
-      (m) => pendingOrders(m).some((o) => !(pending('paidDay') && m.closings.some((at) => at > o.createdAt))),
+      (m) => pendingOrders(m).length > 0,
       async (m, r) => {
-        const order = pick(
-          pendingOrders(m).filter((o) => !(pending('paidDay') && m.closings.some((at) => at > o.createdAt))),
-          c.n,
-        );
+        const order = pick(pendingOrders(m), c.n);
         const o = await send(r, 'pay_order', () => ({
           p_order_id: r.orders[order.number - 1].id,
           p_payment_method: c.method,
@@ -340,7 +318,7 @@ const purchase = fc.record({ lines: purchaseLines, account, when }).map(
   (c) =>
     new Op(
       `achat ${show(c)}`,
-      (m) => !crossesClosing(m, c.when),
+      () => true,
       async (m, r) => {
         const total = sum(c.lines, (l) => l.quantity * l.unitCost);
         const beyond = c.when === 'now' && total > M.balance(m, c.account);
@@ -375,14 +353,11 @@ const loss = fc
     (c) =>
       new Op(
         `perte ${show(c)}`,
-        (m) => {
-          const stock = m.products[c.product].stock;
-          const beyond = stock > 0 && c.quantity > stock;
-          if (beyond && (c.when !== 'now' || pending('lossBeyondStock'))) return false;
-          return !replayHeldBack(m, [c.product], c.when);
-        },
+        () => true,
         async (m, r) => {
+          // A replay is taken whatever the stock: the goods are gone already.
           const stock = m.products[c.product].stock;
+          const beyond = c.when === 'now' && stock > 0 && c.quantity > stock;
           const o = await send(r, 'record_loss', (now) => ({
             p_product_id: r.products[c.product],
             p_quantity: c.quantity,
@@ -390,7 +365,7 @@ const loss = fc
             p_client_op_id: randomUUID(),
             p_occurred_at: occurredAt(c.when, now, m.zone),
           }));
-          if (stock > 0 && c.quantity > stock) {
+          if (beyond) {
             refused(o, 'a loss beyond the stock', /Perte supérieure au stock/);
             return;
           }
@@ -432,12 +407,7 @@ const treasury = fc
     (c) =>
       new Op(
         `mouvement de trésorerie ${show(c)}`,
-        (m) =>
-          !(
-            (M.EXITS as readonly string[]).includes(c.type) &&
-            pending('exitBeyondBalance') &&
-            c.amount > M.balance(m, c.account)
-          ),
+        () => true,
         async (m, r) => {
           const o = await send(r, 'record_treasury_movement', () => ({
             p_type: c.type,
@@ -461,7 +431,7 @@ const transfer = fc.record({ from: account, amount: fc.integer({ min: 1, max: 20
   (c) =>
     new Op(
       `virement interne ${show(c)}`,
-      (m) => !(pending('exitBeyondBalance') && c.amount > M.balance(m, c.from)),
+      () => true,
       async (m, r) => {
         const to: M.Account = c.from === 'CASH' ? 'MOBILE_MONEY' : 'CASH';
         const o = await send(r, 'record_internal_transfer', () => ({

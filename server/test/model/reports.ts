@@ -2,7 +2,6 @@
 // what the procedures answer for the same shop, days and zone.
 import assert from 'node:assert/strict';
 import * as M from './model.ts';
-import { pending } from './rules.ts';
 import { asOwner, call, clock, type Real } from './shop.ts';
 import { addDays, day, dayStart, local } from './time.ts';
 
@@ -137,6 +136,8 @@ function profitLoss(m: M.Model, from: string, to: string, actual: any) {
     operating_expenses: sum(expenses, (x) => x.amount),
     operating_result: revenue - cost - sum(expenses, (x) => x.amount) - lossValue + countedValue,
     losses_value: lossValue,
+    inventory_shortfall_value: shortfall,
+    inventory_surplus_value: shortfall + countedValue,
     opening_balance: sum(
       m.movements.filter((x) => x.type === 'OPENING_BALANCE' && x.at < dayStart(addDays(to, 1), m.zone)),
       (x) => x.amount,
@@ -157,16 +158,6 @@ function profitLoss(m: M.Model, from: string, to: string, actual: any) {
     ...actual,
     monthly: actual.monthly.map((x: any) => ({ month_start: x.month_start, revenue: x.revenue, result: x.result })),
   };
-  if (countedValue !== 0 || shortfall !== 0) {
-    if (pending('inventoryInResult')) {
-      for (const k of ['operating_result', 'losses_value']) delete expected[k];
-      for (const x of expected.monthly as { result?: number }[]) delete x.result;
-      for (const x of got.monthly as { result?: number }[]) delete x.result;
-    } else if (got.losses_value === lossValue + shortfall) {
-      // The shortfall may be shown with the declared losses, on its own line.
-      expected.losses_value = lossValue + shortfall;
-    }
-  }
   return { expected, got };
 }
 
@@ -254,11 +245,10 @@ const canonical = (x: unknown) => JSON.stringify(x, Object.keys(x as object).sor
 const byJson = (a: unknown, b: unknown) => (canonical(a) < canonical(b) ? -1 : 1);
 
 function exportData(m: M.Model, from: string, to: string) {
-  const hideTableDates = pending('paidDay');
   const sold = m.orders.filter((o) => o.status !== 'PENDING' && within(m, o.settledAt ?? o.createdAt, from, to));
   const rows: unknown[] = [];
   for (const o of sold) {
-    const date = hideTableDates && o.kind === 'TABLE' ? null : local(o.settledAt ?? o.createdAt, m.zone).minute;
+    const date = local(o.settledAt ?? o.createdAt, m.zone).minute;
     const common = {
       order_number: String(o.number),
       payment_method: o.method ?? null,
@@ -301,7 +291,7 @@ function exportData(m: M.Model, from: string, to: string) {
   const treasuryRows = m.movements
     .filter((x) => within(m, x.at, from, to))
     .map((x) => ({ date: local(x.at, m.zone).minute, type: x.type, account: x.account, amount: x.amount }));
-  return { sales: rows.sort(byJson), losses: losses.sort(byJson), treasury: treasuryRows.sort(byJson), hideTableDates };
+  return { sales: rows.sort(byJson), losses: losses.sort(byJson), treasury: treasuryRows.sort(byJson) };
 }
 
 const pickKeys = (x: any, keys: string[]) => Object.fromEntries(keys.map((k) => [k, x[k]]));
@@ -423,22 +413,21 @@ export async function compareReports(m: M.Model, r: Real) {
   );
 
   const ex = exportData(m, yesterday, today);
-  const tables = new Set(m.orders.filter((o) => o.kind === 'TABLE').map((o) => String(o.number)));
   const salesRows = got.exported.sales
     .filter((x: any) => x.status !== 'PENDING')
-    .map((x: any) => ({
-      ...pickKeys(x, [
+    .map((x: any) =>
+      pickKeys(x, [
         'order_number',
         'payment_method',
         'client_name',
+        'date',
         'product_name',
         'quantity',
         'unit_price',
         'total_price',
         'status',
       ]),
-      date: ex.hideTableDates && tables.has(x.order_number) && x.status !== 'REFUNDED' ? null : x.date,
-    }));
+    );
   assert.deepEqual(salesRows.sort(byJson), ex.sales, 'export: sales');
   assert.deepEqual(
     got.exported.losses
