@@ -55,6 +55,8 @@ export interface Order {
   number: number;
   kind: 'DIRECT' | 'TABLE';
   table?: number;
+  /** Taken by the seller, whose home tab shows his own sales. */
+  bySeller?: boolean;
   createdAt: number;
   /** When the sale was settled (paid, or put on credit). */
   settledAt?: number;

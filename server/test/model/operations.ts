@@ -5,7 +5,7 @@ import { randomUUID } from 'node:crypto';
 import * as fc from 'fast-check';
 import type { Queryable } from '../../db/index.ts';
 import * as M from './model.ts';
-import { asOwner, call, clock, type Real } from './shop.ts';
+import { asOwner, asUser, call, clock, type Real } from './shop.ts';
 import { iso, pastTime } from './time.ts';
 
 type Cmd = fc.AsyncCommand<M.Model, Real>;
@@ -18,24 +18,25 @@ interface Outcome {
   error?: Error;
 }
 
-/** Runs one call as the owner; `args` may depend on the transaction's clock. */
+/** Runs one call as the owner (or `user`); `args` may depend on the transaction's clock. */
 async function send(
   r: Real,
   fn: string,
   args: (now: number) => Record<string, unknown>,
-): Promise<Outcome & { args?: Record<string, unknown> }> {
+  user = r.owner,
+): Promise<Outcome & { args?: Record<string, unknown>; user: string }> {
   let now = 0;
   let sent: Record<string, unknown> | undefined;
   try {
-    const result = await asOwner(r, async (tx: Queryable) => {
+    const result = await asUser(r, user, async (tx: Queryable) => {
       now = await clock(tx);
       sent = args(now);
       return call(tx, fn, sent);
     });
     r.lastNow = now;
-    return { now, result, args: sent };
+    return { now, result, args: sent, user };
   } catch (error) {
-    return { now, error: error as Error, args: sent };
+    return { now, error: error as Error, args: sent, user };
   }
 }
 
@@ -48,8 +49,8 @@ function refused(o: Outcome, what: string, message?: RegExp) {
   if (message) assert.match(o.error.message, message, what);
 }
 
-function keep(r: Real, m: M.Model, fn: string, args: Record<string, unknown> | undefined, result: unknown) {
-  r.keyed.push({ fn, args: args!, first: result });
+function keep(r: Real, m: M.Model, fn: string, o: { args?: Record<string, unknown>; result?: unknown; user: string }) {
+  r.keyed.push({ user: o.user, fn, args: o.args!, first: o.result });
   m.keyed += 1;
 }
 
@@ -113,33 +114,39 @@ const when: fc.Arbitrary<When> = fc.oneof(
 );
 const customer = (n: number) => `Client ${n % 3}`;
 
-const counterSale = fc.record({ lines, method, when, keyed: fc.boolean(), who: fc.nat(9) }).map(
+const counterSale = fc.record({ lines, method, when, keyed: fc.boolean(), who: fc.nat(9), seller: fc.boolean() }).map(
   (c) =>
     new Op(
       `vente comptoir ${show(c)}`,
       () => true,
       async (m, r) => {
-        const o = await send(r, 'create_order', (now) => ({
-          order_type: 'DIRECT',
-          table_id: null,
-          items_json: itemsJson(m, r, c.lines, timeOf(c.when, now, m.zone)),
-          payment_method: c.method,
-          payment_status: c.method === 'CREDIT' ? 'CREDIT' : 'PAID',
-          p_client_name: c.method === 'CREDIT' ? customer(c.who) : null,
-          // Cash handed over, change given back: the till keeps the total.
-          amount_received:
-            c.method === 'CASH' && c.who % 2
-              ? sum(c.lines, (l) => l.quantity * M.priceAt(m.products[l.product], timeOf(c.when, now, m.zone))) +
-                100 * c.who
-              : null,
-          p_client_op_id: c.keyed || c.when !== 'now' ? randomUUID() : null,
-          p_occurred_at: occurredAt(c.when, now, m.zone),
-        }));
+        const o = await send(
+          r,
+          'create_order',
+          (now) => ({
+            order_type: 'DIRECT',
+            table_id: null,
+            items_json: itemsJson(m, r, c.lines, timeOf(c.when, now, m.zone)),
+            payment_method: c.method,
+            payment_status: c.method === 'CREDIT' ? 'CREDIT' : 'PAID',
+            p_client_name: c.method === 'CREDIT' ? customer(c.who) : null,
+            // Cash handed over, change given back: the till keeps the total.
+            amount_received:
+              c.method === 'CASH' && c.who % 2
+                ? sum(c.lines, (l) => l.quantity * M.priceAt(m.products[l.product], timeOf(c.when, now, m.zone))) +
+                  100 * c.who
+                : null,
+            p_client_op_id: c.keyed || c.when !== 'now' ? randomUUID() : null,
+            p_occurred_at: occurredAt(c.when, now, m.zone),
+          }),
+          c.seller ? r.seller : r.owner,
+        );
         succeeded(o, 'counter sale');
         const at = timeOf(c.when, o.now, m.zone);
         const order = M.counterSale(m, c.lines, c.method, c.method === 'CREDIT' ? customer(c.who) : undefined, at);
+        order.bySeller = c.seller;
         recordOrder(r, order, o.result);
-        if (o.args!.p_client_op_id) keep(r, m, 'create_order', o.args, o.result);
+        if (o.args!.p_client_op_id) keep(r, m, 'create_order', o);
       },
     ),
 );
@@ -158,30 +165,36 @@ const creditWithoutCustomer = fc.record({ lines, blank: fc.boolean() }).map(
           payment_status: 'CREDIT',
           p_client_name: c.blank ? '  ' : null,
         }));
-        refused(o, 'a credit with no customer');
+        refused(o, 'a credit with no customer', /doit nommer son client/);
       },
     ),
 );
 
-const openTable = fc.record({ table: fc.nat(M.TABLES - 1), lines, when }).map(
+const openTable = fc.record({ table: fc.nat(M.TABLES - 1), lines, when, seller: fc.boolean() }).map(
   (c) =>
     new Op(
       `ouverture table ${show(c)}`,
       (m) => m.tables[c.table] === null,
       async (m, r) => {
-        const o = await send(r, 'create_order', (now) => ({
-          order_type: 'TABLE',
-          table_id: r.tables[c.table],
-          items_json: itemsJson(m, r, c.lines, timeOf(c.when, now, m.zone)),
-          payment_method: null,
-          payment_status: 'PENDING',
-          p_client_op_id: randomUUID(),
-          p_occurred_at: occurredAt(c.when, now, m.zone),
-        }));
+        const o = await send(
+          r,
+          'create_order',
+          (now) => ({
+            order_type: 'TABLE',
+            table_id: r.tables[c.table],
+            items_json: itemsJson(m, r, c.lines, timeOf(c.when, now, m.zone)),
+            payment_method: null,
+            payment_status: 'PENDING',
+            p_client_op_id: randomUUID(),
+            p_occurred_at: occurredAt(c.when, now, m.zone),
+          }),
+          c.seller ? r.seller : r.owner,
+        );
         succeeded(o, 'table order');
         const order = M.openTable(m, c.table, c.lines, timeOf(c.when, o.now, m.zone));
+        order.bySeller = c.seller;
         recordOrder(r, order, o.result);
-        keep(r, m, 'create_order', o.args, o.result);
+        keep(r, m, 'create_order', o);
       },
     ),
 );
@@ -203,7 +216,7 @@ const addItems = fc.record({ n: fc.nat(), lines, keyed: fc.boolean() }).map(
         succeeded(o, 'adding items');
         M.addItems(m, order, c.lines, o.now);
         r.orders[order.number - 1].items = o.result.order_items.map((i: { id: string }) => i.id);
-        if (c.keyed) keep(r, m, 'add_order_items', o.args, o.result);
+        if (c.keyed) keep(r, m, 'add_order_items', o);
       },
     ),
 );
@@ -243,7 +256,7 @@ const cancel = fc.record({ n: fc.nat(), keyed: fc.boolean() }).map(
         }));
         succeeded(o, 'void');
         M.cancelOrder(m, order, o.now);
-        if (c.keyed) keep(r, m, 'cancel_order', o.args, o.result);
+        if (c.keyed) keep(r, m, 'cancel_order', o);
       },
     ),
 );
@@ -281,7 +294,7 @@ const refund = fc
           }));
           succeeded(o, 'refund');
           M.refundLines(m, order, chosen, o.now);
-          if (c.keyed) keep(r, m, 'refund_order_lines', o.args, o.result);
+          if (c.keyed) keep(r, m, 'refund_order_lines', o);
         },
       ),
   );
@@ -304,7 +317,7 @@ const repay = fc.record({ n: fc.nat(), amount: fc.nat(), account }).map(
         }));
         succeeded(o, 'credit repayment');
         M.repayCredit(m, order, amount, c.account, o.now);
-        keep(r, m, 'record_credit_payment', o.args, o.result);
+        keep(r, m, 'record_credit_payment', o);
       },
     ),
 );
@@ -337,7 +350,7 @@ const purchase = fc.record({ lines: purchaseLines, account, when }).map(
         }
         succeeded(o, 'purchase');
         M.purchase(m, c.lines, c.account, timeOf(c.when, o.now, m.zone));
-        keep(r, m, 'record_purchase', o.args, o.result);
+        keep(r, m, 'record_purchase', o);
       },
     ),
 );
@@ -371,7 +384,7 @@ const loss = fc
           }
           succeeded(o, 'loss');
           M.loss(m, c.product, c.quantity, c.reason, timeOf(c.when, o.now, m.zone));
-          keep(r, m, 'record_loss', o.args, o.result);
+          keep(r, m, 'record_loss', o);
         },
       ),
   );
@@ -396,7 +409,7 @@ const inventory = fc
           }));
           succeeded(o, 'inventory');
           M.inventory(m, counts, o.now);
-          keep(r, m, 'record_inventory', o.args, o.result);
+          keep(r, m, 'record_inventory', o);
         },
       ),
   );
@@ -422,7 +435,7 @@ const treasury = fc
           }
           succeeded(o, 'treasury movement');
           M.treasuryMovement(m, c.type, c.account, c.amount, o.now);
-          keep(r, m, 'record_treasury_movement', o.args, o.result);
+          keep(r, m, 'record_treasury_movement', o);
         },
       ),
   );
@@ -446,7 +459,7 @@ const transfer = fc.record({ from: account, amount: fc.integer({ min: 1, max: 20
         }
         succeeded(o, 'transfer');
         M.transfer(m, c.from, to, c.amount, o.now);
-        keep(r, m, 'record_internal_transfer', o.args, o.result);
+        keep(r, m, 'record_internal_transfer', o);
       },
     ),
 );
@@ -489,7 +502,7 @@ const closeTill = fc
           }));
           succeeded(o, 'till closing');
           M.closeTill(m, counted, o.now);
-          keep(r, m, 'close_till', o.args, o.result);
+          keep(r, m, 'close_till', o);
         },
       ),
   );
@@ -564,7 +577,7 @@ const replay = fc.nat().map(
       (m) => m.keyed > 0,
       async (m, r) => {
         const first = pick(r.keyed, n);
-        const o = await send(r, first.fn, () => first.args);
+        const o = await send(r, first.fn, () => first.args, first.user);
         succeeded(o, `replay of ${first.fn}`);
         // A count answers as it stands: a late movement it saw since has
         // taken its share out of the difference.

@@ -2,7 +2,7 @@
 // what the procedures answer for the same shop, days and zone.
 import assert from 'node:assert/strict';
 import * as M from './model.ts';
-import { asOwner, call, clock, type Real } from './shop.ts';
+import { asOwner, asUser, call, clock, type Real } from './shop.ts';
 import { addDays, day, dayStart, local } from './time.ts';
 
 const sum = <T>(list: T[], f: (x: T) => number) => list.reduce((s, x) => s + f(x), 0);
@@ -43,20 +43,28 @@ function openCredit(m: M.Model) {
   return { count: open.length, amount: sum(open, M.remaining), open };
 }
 
-function dashboard(m: M.Model, today: string) {
-  const orders = salesOn(m, today, today);
+// The owner sees the shop; the seller, without the reports, credits and
+// treasury views, his own sales of the day without their profit.
+function dashboard(m: M.Model, today: string, seller: boolean) {
+  const orders = salesOn(m, today, today).filter((o) => !seller || o.bySeller);
   const credit = openCredit(m);
   return {
     today: {
       total_sales: sum(orders, M.orderTotal),
       order_count: orders.length,
-      estimated_profit: sum(orders, (o) => M.orderTotal(o) - M.orderCost(o)),
+      estimated_profit: seller ? null : sum(orders, (o) => M.orderTotal(o) - M.orderCost(o)),
       top_products: topProducts(orders),
     },
+    scope: seller ? 'own' : 'shop',
     stock_alerts: Object.values(m.products).filter((p) => p.active && p.minStock > 0 && p.stock < p.minStock).length,
     pending_orders: m.orders.filter((o) => o.status === 'PENDING').length,
-    credit_orders: credit.count,
-    credit_amount: credit.amount,
+    credit_orders: seller ? null : credit.count,
+    credit_amount: seller ? null : credit.amount,
+    balance_alerts: seller
+      ? []
+      : (['CASH', 'MOBILE_MONEY'] as const)
+          .map((account) => ({ account, balance: M.balance(m, account) }))
+          .filter((a) => a.balance < 0),
   };
 }
 
@@ -298,6 +306,10 @@ const pickKeys = (x: any, keys: string[]) => Object.fromEntries(keys.map((k) => 
 
 /** Reads every report as the owner and compares each figure with the model's. */
 export async function compareReports(m: M.Model, r: Real) {
+  const sellerDashboard = await asUser(r, r.seller, async (tx) => ({
+    today: day(await clock(tx), m.zone),
+    dashboard: await call(tx, 'get_dashboard', {}),
+  }));
   const got = await asOwner(r, async (tx) => {
     const now = await clock(tx);
     const today = day(now, m.zone);
@@ -305,6 +317,7 @@ export async function compareReports(m: M.Model, r: Real) {
     return {
       now,
       today,
+      sellerDashboard,
       yesterday,
       dashboard: await call(tx, 'get_dashboard', {}),
       report: await call(tx, 'get_sales_report', { p_period: 'daily', p_date_from: yesterday, p_date_to: today }),
@@ -358,12 +371,17 @@ export async function compareReports(m: M.Model, r: Real) {
     'stock levels, cost prices and stock ledger',
   );
 
-  const dash = dashboard(m, today);
-  assert.deepEqual(
-    { ...pickKeys(got.dashboard, Object.keys(dash)), today: pickKeys(got.dashboard.today, Object.keys(dash.today)) },
-    dash,
-    'dashboard',
-  );
+  for (const [name, actual, day, seller] of [
+    ['dashboard', got.dashboard, today, false],
+    ["seller's dashboard", got.sellerDashboard.dashboard, got.sellerDashboard.today, true],
+  ] as const) {
+    const dash = dashboard(m, day, seller);
+    assert.deepEqual(
+      { ...pickKeys(actual, Object.keys(dash)), today: pickKeys(actual.today, Object.keys(dash.today)) },
+      dash,
+      name,
+    );
+  }
 
   for (const [name, actual, from] of [
     ['sales report, yesterday and today', got.report, yesterday],

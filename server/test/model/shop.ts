@@ -1,5 +1,5 @@
-// One shop per sequence, reached as its signed-in owner through the same
-// request transaction PostgREST prepares.
+// One shop per sequence, reached as its signed-in owner (or its seller)
+// through the same request transaction PostgREST prepares.
 import { randomUUID } from 'node:crypto';
 import type { Database, Queryable } from '../../db/index.ts';
 import { asRequest } from '../../db/session.ts';
@@ -9,6 +9,7 @@ import { PRODUCTS, TABLES, type ProductKey } from './model.ts';
 export const ZONE = 'Africa/Lagos';
 
 export interface KeyedCall {
+  user: string;
   fn: string;
   args: Record<string, unknown>;
   first: unknown;
@@ -17,6 +18,8 @@ export interface KeyedCall {
 export interface Real {
   db: Database;
   owner: string;
+  /** A member with the seller's default rights: no reports, credits nor treasury. */
+  seller: string;
   shopId: string;
   products: Record<ProductKey, string>;
   tables: string[];
@@ -27,13 +30,18 @@ export interface Real {
   lastNow: number;
 }
 
-export async function createShop(db: Database): Promise<Real> {
-  const owner = randomUUID();
+async function createUser(db: Database): Promise<string> {
+  const id = randomUUID();
   await db.query(
     `insert into auth.users (id, email, encrypted_password, email_confirmed_at, raw_user_meta_data, raw_app_meta_data)
      values ($1, $2, 'x', now(), '{}', '{"provider":"email"}')`,
-    [owner, `modele.${owner}@example.com`],
+    [id, `modele.${id}@example.com`],
   );
+  return id;
+}
+
+export async function createShop(db: Database): Promise<Real> {
+  const owner = await createUser(db);
   const shopId = await asRequest(db, { role: 'authenticated', sub: owner }, async (tx) => {
     const res = await tx.query<{ id: string }>(
       `select (public.setup_shop('Boutique modèle', 'BOUTIQUE', 'Awa') ->> 'id') as id`,
@@ -41,6 +49,11 @@ export async function createShop(db: Database): Promise<Real> {
     await tx.query(`select public.update_shop_profile(p_name => 'Boutique modèle', p_time_zone => $1)`, [ZONE]);
     return res.rows[0].id;
   });
+  const seller = await createUser(db);
+  await db.query(`insert into public.profiles (id, shop_id, role, name) values ($1, $2, 'SELLER', 'Seydou')`, [
+    seller,
+    shopId,
+  ]);
   const products = {} as Record<ProductKey, string>;
   for (const p of PRODUCTS) {
     const res = await db.query<{ id: string }>(
@@ -62,12 +75,14 @@ export async function createShop(db: Database): Promise<Real> {
     );
     tables.push(res.rows[0].id);
   }
-  return { db, owner, shopId, products, tables, orders: [], keyed: [], lastNow: 0 };
+  return { db, owner, seller, shopId, products, tables, orders: [], keyed: [], lastNow: 0 };
 }
 
-export function asOwner<T>(real: Real, fn: (tx: Queryable) => Promise<T>): Promise<T> {
-  return asRequest(real.db, { role: 'authenticated', sub: real.owner }, fn);
+export function asUser<T>(real: Real, user: string, fn: (tx: Queryable) => Promise<T>): Promise<T> {
+  return asRequest(real.db, { role: 'authenticated', sub: user }, fn);
 }
+
+export const asOwner = <T>(real: Real, fn: (tx: Queryable) => Promise<T>) => asUser(real, real.owner, fn);
 
 /** The transaction's clock, which every procedure without a time argument uses. */
 export async function clock(tx: Queryable): Promise<number> {
