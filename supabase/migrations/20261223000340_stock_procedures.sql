@@ -5,7 +5,7 @@
 -- Unit cost after receiving p_quantity units at p_unit_cost: the average of
 -- the stock on hand and the units received, weighted by quantity, rounded to
 -- the nearest franc (halves up). Stock at or below zero has no cost left to
--- average with.
+-- average with, nor has stock of unknown cost (0): it is not free goods.
 create function private.weighted_average_cost(
   p_stock integer,
   p_cost bigint,
@@ -17,7 +17,7 @@ immutable
 set search_path = ''
 as $$
   select case
-    when p_stock <= 0 then p_unit_cost
+    when p_stock <= 0 or p_cost = 0 then p_unit_cost
     else round((p_stock::numeric * p_cost + p_quantity::numeric * p_unit_cost) / (p_stock + p_quantity))::bigint
   end
 $$;

@@ -22,7 +22,7 @@ end
 $$;
 
 -- The weighted average cost, rounded to the franc with halves up; stock at
--- or below zero leaves only the new unit cost.
+-- or below zero, or of unknown cost, leaves only the new unit cost.
 do $$
 declare
   v_case record;
@@ -35,7 +35,7 @@ begin
       (2, 100, 1, 102, 101),     -- 100.67
       (0, 500, 4, 320, 320),
       (-5, 500, 4, 320, 320),
-      (7, 0, 3, 1000, 300),
+      (7, 0, 3, 1000, 1000),
       (1, 1, 1000000, 1000000000000, 999999000001)
     ) as c (stock, cost, quantity, unit_cost, expected)
   loop

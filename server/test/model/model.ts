@@ -1,7 +1,7 @@
 // The shop as the test expects it: plain bookkeeping over the operations it
 // was sent, written without reading any figure the procedures compute.
 
-export type ProductKey = 'A' | 'B' | 'C';
+export type ProductKey = 'A' | 'B' | 'C' | 'D';
 export type Account = 'CASH' | 'MOBILE_MONEY';
 export type Method = 'CASH' | 'MOBILE_MONEY' | 'CREDIT';
 export type Status = 'PENDING' | 'PAID' | 'CREDIT' | 'CANCELLED';
@@ -15,11 +15,12 @@ export interface ProductSeed {
   minStock: number;
 }
 
-// Cost prices 0 would read as "free goods"; every product here has one.
+// D was entered without a cost price (0): its cost is unknown, not free.
 export const PRODUCTS: readonly ProductSeed[] = [
   { key: 'A', name: 'Eau 1,5 L', price: 500, cost: 300, stock: 12, minStock: 4 },
   { key: 'B', name: 'Savon', price: 1200, cost: 750, stock: 6, minStock: 0 },
   { key: 'C', name: 'Pain', price: 250, cost: 130, stock: 3, minStock: 2 },
+  { key: 'D', name: 'Bissap', price: 300, cost: 0, stock: 5, minStock: 0 },
 ];
 export const TABLES = 2;
 
@@ -312,7 +313,7 @@ export function repayCredit(m: Model, o: Order, amount: number, account: Account
 }
 
 export function weightedCost(stock: number, cost: number, quantity: number, unitCost: number) {
-  if (stock <= 0) return unitCost;
+  if (stock <= 0 || cost === 0) return unitCost;
   return Math.round((stock * cost + quantity * unitCost) / (stock + quantity));
 }
 

@@ -99,7 +99,7 @@ class Op implements Cmd {
   }
 }
 
-const product = fc.constantFrom<M.ProductKey>('A', 'B', 'C');
+const product = fc.constantFrom<M.ProductKey>('A', 'B', 'C', 'D');
 const account = fc.constantFrom<M.Account>('CASH', 'MOBILE_MONEY');
 const method = fc.constantFrom<M.Method>('CASH', 'MOBILE_MONEY', 'CREDIT');
 const lines = fc.array(fc.record({ product, quantity: fc.integer({ min: 1, max: 3 }) }), {

@@ -9,6 +9,9 @@ const sum = <T>(list: T[], f: (x: T) => number) => list.reduce((s, x) => s + f(x
 
 /** A sale's day and hour are those of its settlement. */
 const sales = (m: M.Model) => m.orders.filter(M.isSale);
+/** The turnover of lines sold without a cost price, net of refunds: its margin is not known. */
+const unknownCost = (orders: M.Order[]) =>
+  sum(orders, (o) => sum(o.lines, (l) => (l.unitCost === 0 ? (l.quantity - l.refunded) * l.unitPrice : 0)));
 const salesOn = (m: M.Model, from: string, to: string) =>
   sales(m).filter((o) => {
     const d = day(o.settledAt!, m.zone);
@@ -68,6 +71,26 @@ function dashboard(m: M.Model, today: string, seller: boolean) {
   };
 }
 
+// The owner's daily summary: the day's sales, the money they brought in net
+// of what voids and refunds gave back, and the credit still open.
+function daySummary(m: M.Model, date: string) {
+  const orders = salesOn(m, date, date);
+  const moneyIn = (account: M.Account, sale: string) =>
+    sum(
+      movementsOf(m, [sale, 'CREDIT_RECOVERY', 'SALE_CANCEL'], date, date).filter((x) => x.account === account),
+      (x) => M.sign(x.type) * x.amount,
+    );
+  const credit = openCredit(m);
+  return {
+    total_sales: sum(orders, M.orderTotal),
+    order_count: orders.length,
+    cash_in: moneyIn('CASH', 'SALE_CASH'),
+    mobile_money_in: moneyIn('MOBILE_MONEY', 'SALE_MOBILE'),
+    credit_count: credit.count,
+    credit_amount: credit.amount,
+  };
+}
+
 function salesReport(m: M.Model, from: string, to: string) {
   const orders = salesOn(m, from, to);
   const revenue = sum(orders, M.orderTotal);
@@ -91,6 +114,7 @@ function salesReport(m: M.Model, from: string, to: string) {
     previous_date_from: addDays(from, -length),
     previous_date_to: addDays(from, -1),
     total_revenue: revenue,
+    revenue_unknown_cost: unknownCost(orders),
     total_cost: cost,
     estimated_profit: revenue - cost,
     order_count: orders.length,
@@ -144,6 +168,11 @@ function profitLoss(m: M.Model, from: string, to: string, actual: any) {
     operating_expenses: sum(expenses, (x) => x.amount),
     operating_result: revenue - cost - sum(expenses, (x) => x.amount) - lossValue + countedValue,
     losses_value: lossValue,
+    revenue_unknown_cost: unknownCost(orders),
+    losses_unknown_cost_units: sum(
+      losses.filter((l) => l.value === 0),
+      (l) => l.quantity,
+    ),
     inventory_shortfall_value: shortfall,
     inventory_surplus_value: shortfall + countedValue,
     opening_balance: sum(
@@ -389,6 +418,11 @@ export async function compareReports(m: M.Model, r: Real) {
   ] as const) {
     const expected = salesReport(m, from, today);
     assert.deepEqual(pickKeys(actual, Object.keys(expected)), expected, name);
+  }
+
+  for (const date of [yesterday, today]) {
+    const res = await r.db.query<{ s: unknown }>(`select private.day_summary($1, $2::date) as s`, [r.shopId, date]);
+    assert.deepEqual(res.rows[0].s, daySummary(m, date), `daily summary of ${date}`);
   }
 
   const pl = profitLoss(m, yesterday, today, got.profitLoss);
