@@ -233,6 +233,8 @@ begin
       ) h)
     into v_top, v_hours;
 
+  -- A line's cost is on the SALE movement written with it: the same product
+  -- added to the order later may have had a cost by then.
   select coalesce(sum(i.total_price - coalesce((select sum(r.amount) from public.order_refunds r
       where r.order_item_id = i.id), 0)), 0)::bigint
     into v_unknown
@@ -244,7 +246,7 @@ begin
     and o.settled_at < v_range.to_at
     and exists (select 1 from public.stock_movements m
       where m.order_id = o.id and m.type = 'SALE' and m.product_id is not distinct from i.product_id
-        and coalesce(m.unit_cost, 0) = 0);
+        and m.created_at = i.created_at and coalesce(m.unit_cost, 0) = 0);
 
   return jsonb_build_object(
     'period', p_period,

@@ -425,6 +425,40 @@ begin
 end
 $$;
 
+-- A table served a Bissap entered without a cost, then another once its cost
+-- was known (400): only the first line's turnover is of unknown cost, in the
+-- sales report and the profit and loss alike.
+do $$
+declare
+  v_owner uuid;
+  v_bissap uuid;
+  v_table uuid;
+  v_order uuid;
+  v_today text := to_char((now() at time zone 'Africa/Lagos')::date, 'YYYY-MM-DD');
+begin
+  select owner_id into v_owner from tests.create_shop('bissap@rep.test', 'Maquis Bissap', 'SNACK_BAR', 'Bissap');
+  perform public.update_shop_profile('Maquis Bissap', p_time_zone => 'Africa/Lagos');
+  insert into public.products (name, price, cost_price) values ('Bissap', 300, 0) returning id into v_bissap;
+  insert into public.tables (name) values ('Table 1') returning id into v_table;
+  v_order := (public.create_order('TABLE', v_table,
+    jsonb_build_array(jsonb_build_object('product_id', v_bissap, 'quantity', 1, 'unit_price', 300))::text,
+    null, 'PENDING') ->> 'id')::uuid;
+  perform tests.act_as_admin();
+  update public.products set cost_price = 400 where id = v_bissap;
+  -- The first line was written a moment before the second.
+  update public.order_items set created_at = created_at - interval '1 minute' where order_id = v_order;
+  update public.stock_movements set created_at = created_at - interval '1 minute' where order_id = v_order;
+  perform tests.act_as(v_owner);
+  perform public.add_order_items(v_order,
+    jsonb_build_array(jsonb_build_object('product_id', v_bissap, 'quantity', 2, 'unit_price', 300))::text);
+  perform public.pay_order(v_order, 'CASH');
+  perform tests.eq(jsonb_build_array(public.get_sales_report('daily', v_today, v_today) -> 'revenue_unknown_cost',
+      public.get_profit_loss(v_today, v_today) -> 'revenue_unknown_cost',
+      public.get_profit_loss(v_today, v_today) -> 'cost_of_goods'),
+    '[300, 300, 800]'::jsonb, 'unknown cost of the first line only');
+end
+$$;
+
 -- The presets are days of the shop's clock (Lagos, then Abidjan): the week
 -- starts on Monday, the month and the year on their first day. A seller without the reports right may not ask, the
 -- stock manager may; an unknown preset is refused.
