@@ -14,7 +14,8 @@
 --   losses_value       the declared losses, at the cost stored on each loss
 --   inventory_shortfall_value / inventory_surplus_value
 --                      what the inventory counts found missing / in excess,
---                      at the cost stored on each difference
+--                      at the cost stored on each difference; a product's
+--                      first count, its opening stock, is neither
 --   operating_result   gross_margin - operating_expenses - losses_value
 --                      - inventory_shortfall_value + inventory_surplus_value
 -- A sale's day is the day it was settled (a table order: the day it was
@@ -67,7 +68,7 @@ begin
       coalesce(sum(-m.quantity::bigint * coalesce(m.unit_cost, 0))
         filter (where m.type = 'INVENTORY' and m.quantity < 0), 0)::bigint as shortfall,
       coalesce(sum(m.quantity::bigint * coalesce(m.unit_cost, 0))
-        filter (where m.type = 'INVENTORY' and m.quantity > 0), 0)::bigint as surplus,
+        filter (where m.type = 'INVENTORY' and m.quantity > 0 and not m.opening), 0)::bigint as surplus,
       coalesce(sum(-m.quantity::bigint) filter (where m.type = 'LOSS' and coalesce(m.unit_cost, 0) = 0), 0)::bigint
         as unknown_units
     from public.stock_movements m
