@@ -54,6 +54,7 @@ begin
   return new;
 end
 $$;
+revoke all on function private.recommendations_before_update() from public, anon, authenticated;
 create trigger recommendations_before_update before update on public.recommendations
   for each row execute function private.recommendations_before_update();
 
@@ -100,6 +101,8 @@ begin
   ), '[]'::jsonb);
 end
 $$;
+revoke all on function public.get_ai_reports(integer) from public, anon;
+grant execute on function public.get_ai_reports(integer) to authenticated;
 
 -- French figures as the app writes them: 12 500 FCFA, 2,5.
 create function private.fr_amount(p_amount numeric) returns text
