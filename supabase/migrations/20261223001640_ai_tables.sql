@@ -71,7 +71,7 @@ create policy "AI viewers can read their shop's recommendations"
 create policy "AI viewers can mark their shop's recommendations read or dismissed"
   on public.recommendations for update to authenticated
   using (shop_id = (select private.current_shop_id()) and (select private.has_permission('ai', 'view')))
-  with check (shop_id = (select private.current_shop_id()));
+  with check (shop_id = (select private.current_shop_id()) and (select private.require_own_password()));
 
 create policy "AI viewers can read their shop's AI reports"
   on public.ai_reports for select to authenticated
