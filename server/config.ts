@@ -50,7 +50,7 @@ export interface AuthConfig {
   signupRateLimit: number;
   /** E-mails per address per hour. */
   emailRateLimit: number;
-  /** Password attempts per e-mail address per 5 minutes (a sign-in gives its attempt back). */
+  /** Password attempts per e-mail address and client address per 5 minutes (a sign-in gives its attempt back). */
   passwordAttemptLimit: number;
   /** Seconds during which a just-rotated refresh token still answers with the current session. */
   refreshReuseInterval: number;

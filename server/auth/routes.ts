@@ -378,8 +378,11 @@ export function authRoutes(opts: AuthOptions) {
       const client = clientInfo(c);
       const ip = client.ip ?? '';
       // Counted before the compare, in one synchronous step: concurrent guesses cannot all get through.
-      if (emailAttempts.blocked(email) || clientAttempts.blocked(ip)) throw requestRateLimit();
-      emailAttempts.record(email);
+      // An address is locked for the guessing client only, so nobody can lock the owner's own device
+      // out; the client's overall count stops it trying address after address.
+      const guess = `${email}\n${ip}`;
+      if (emailAttempts.blocked(guess) || clientAttempts.blocked(ip)) throw requestRateLimit();
+      emailAttempts.record(guess);
       clientAttempts.record(ip);
       const user = await userByEmail(db, email);
       if (!(await hasher.matches(user?.encrypted_password, password)) || !user) throw invalidCredentials();
@@ -387,7 +390,7 @@ export function authRoutes(opts: AuthOptions) {
       if (!user.email_confirmed_at) throw new AuthError(400, 'email_not_confirmed', 'Email not confirmed');
       const session = await db.transaction((tx) => issueSession(ctx(), tx, user, 'password', client));
       // The owner signing in gives the attempt back.
-      emailAttempts.release(email);
+      emailAttempts.release(guess);
       clientAttempts.release(ip);
       return c.json(session);
     }
