@@ -55,7 +55,13 @@ export async function createStack(options: StackOptions = {}): Promise<Stack> {
   try {
     // A MigrationError names the file and carries the database's message.
     await migrate(db, config.supabaseDir);
-    const rest = restRoutes({ db, keys, schemas: config.restSchemas, aggregates: config.restAggregates });
+    const rest = restRoutes({
+      db,
+      keys,
+      schemas: config.restSchemas,
+      aggregates: config.restAggregates,
+      maxRows: config.restMaxRows,
+    });
     await rest.reloadSchema();
     stopWatching = await rest.watchSchema();
     const unwatch = stopWatching;
