@@ -678,7 +678,7 @@ export class RestHandler {
       object,
       stripNulls: media.stripNulls,
       // max-affected counts every row the call returns, not only those of the page.
-      count: prefs.count || capsAffected(prefs),
+      count: countsCall(prefs) || capsAffected(prefs),
       paging,
       filtered: true,
     });
@@ -716,7 +716,7 @@ export class RestHandler {
         }
         if (plan.result === 'value') {
           // One value is one row: its count needs no query.
-          const total = prefs.count && !plan.returnsSet ? 1 : null;
+          const total = countsCall(prefs) && !plan.returnsSet ? 1 : null;
           return {
             status: 200,
             headers: { 'Content-Type': JSON_TYPE, 'Content-Range': contentRange(plan.lower, Number(res.page), total) },
@@ -728,17 +728,20 @@ export class RestHandler {
             status: 200,
             headers: {
               'Content-Type': JSON_TYPE,
-              'Content-Range': contentRange(0, Number(res.page), prefs.count ? Number(res.page) : null),
+              'Content-Range': contentRange(0, Number(res.page), countsCall(prefs) ? Number(res.page) : null),
             },
             body: res.body ?? 'null',
           };
         }
-        return pageAnswer(res, plan.lower, plan.media, prefs.count);
+        return pageAnswer(res, plan.lower, plan.media, countsCall(prefs));
       },
       plan.searchPath,
     );
   }
 }
+
+// A call is counted exactly whatever the count asked: the planner guesses a function's rows blindly.
+const countsCall = (prefs: Readonly<Prefs>) => prefs.count || prefs.estimate !== undefined;
 
 const capsAffected = (prefs: Readonly<Prefs>) => prefs.strict && prefs.maxAffected !== undefined;
 

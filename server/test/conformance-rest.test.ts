@@ -259,9 +259,14 @@ for (const [driver, serverUrl] of drivers) {
     });
 
     test('a function returning one value counts one row', async () => {
-      const { data, count, error } = await h.anon.rpc('item_count', {}, { count: 'exact' });
-      assert.equal(error, null);
-      assert.deepEqual({ data, count }, { data: 4, count: 1 });
+      for (const mode of ['exact', 'planned', 'estimated'] as const) {
+        const { data, count, error } = await h.anon.rpc('item_count', {}, { count: mode });
+        assert.equal(error, null);
+        assert.deepEqual({ data, count }, { data: 4, count: 1 }, mode);
+      }
+      // A set of rows is counted exactly too, whatever the count asked.
+      const rows = await h.service.rpc('reprice', { p_product: 'riz', p_price: 500 }, { count: 'planned' }).limit(1);
+      assert.deepEqual([rows.status, rows.count, rows.data?.length], [206, 2, 1]);
       const res = await h.raw('/rpc/item_count', { headers: { Prefer: 'count=exact' } });
       assert.equal(res.headers.get('content-range'), '0-0/1');
     });
