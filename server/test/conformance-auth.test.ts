@@ -365,6 +365,33 @@ for (const [driver, serverUrl] of drivers) {
         assert.equal(signIn.error, null);
       }
 
+      // The app's form: the current side by its token hash, the new one by its address and code.
+      const closedAdmin = testClient(closed.stack.url, closed.stack.serviceRoleKey);
+      const from = address('posted-from');
+      const to = address('posted-to');
+      await closedAdmin.auth.admin.createUser({ email: from, password: PASSWORD, email_confirm: true });
+      const sides = [];
+      for (const type of ['email_change_current', 'email_change_new'] as const) {
+        sides.push((await closedAdmin.auth.admin.generateLink({ type, email: from, newEmail: to })).data.properties!);
+      }
+      const first = await fetch(`${closed.stack.url}/auth/v1/verify`, {
+        method: 'POST',
+        headers: { apikey: closed.stack.anonKey, 'content-type': 'application/json' },
+        body: JSON.stringify({ type: 'email_change', token_hash: sides[0].hashed_token }),
+      });
+      assert.deepEqual(await first.json(), {
+        msg: 'Confirmation link accepted. Please proceed to confirm link sent to the other email',
+        code: 200,
+      });
+      const second = await client(closed).auth.verifyOtp({
+        email: to,
+        token: sides[1].email_otp,
+        type: 'email_change',
+      });
+      assert.equal(second.error, null);
+      assert.equal(second.data.user?.email, to);
+      assert.ok(second.data.session?.access_token);
+
       const taken = address('taken');
       const email = address('stays');
       await admin.auth.admin.createUser({ email, password: PASSWORD, email_confirm: true });
