@@ -61,7 +61,13 @@ export async function createStack(options: StackOptions = {}): Promise<Stack> {
           'Start on a new data folder (or database) to run them as they are now.',
       );
     }
-    const rest = restRoutes({ db, keys, schemas: config.restSchemas, aggregates: config.restAggregates });
+    const rest = restRoutes({
+      db,
+      keys,
+      schemas: config.restSchemas,
+      aggregates: config.restAggregates,
+      maxRows: config.restMaxRows,
+    });
     await rest.reloadSchema();
     stopWatching = await rest.watchSchema();
     const unwatch = stopWatching;
