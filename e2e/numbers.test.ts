@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { adminRows, api, ownerWithBoutique } from './lib/backend.ts';
+import { adminRows, api, ownerWithBoutique, receiveStock } from './lib/backend.ts';
 import { startSession, type E2ESession } from './lib/session.ts';
 import { byPlaceholder, shown, until, waitForToast } from './lib/ui.ts';
 
@@ -30,7 +30,7 @@ test('a loss of "2,5" is refused under the field, and a bulk edit of "1 500" sav
     body: [{ name: 'Huile 1 L', price: 1200 }],
     prefer: 'return=representation',
   })) as Product[];
-  await api(session, '/rest/v1/rpc/record_purchase', {
+  await receiveStock(session, {
     token,
     body: {
       items_json: JSON.stringify([{ product_id: huile.id, product_name: huile.name, quantity: 10, unit_cost: 900 }]),

@@ -1,4 +1,4 @@
-// The web page itself: French, named after the app, with the app's icon.
+// The web page itself: French, named after the app, with the app's icon, and its own page for an unknown address.
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { startSession, type E2ESession } from './lib/session.ts';
@@ -21,4 +21,11 @@ test('the page is in French, titled QuorvanPOS, and shows the app icon', async (
   assert.equal(icon.status, 200);
   // An ICO file starts with a reserved 0 then type 1.
   assert.deepEqual([...new Uint8Array(await icon.arrayBuffer()).slice(0, 4)], [0, 0, 1, 0]);
+});
+
+test('an address the app does not know says so in French and leads back to sign-in', async () => {
+  const { page } = await session.open('/adresse-inconnue');
+  await byText(page, 'Page introuvable').waitFor({ timeout: 20_000 });
+  await byText(page, "Retour à l'accueil").click();
+  await byText(page, 'Se connecter').waitFor({ timeout: 10_000 });
 });

@@ -54,8 +54,20 @@ export async function createStack(options: StackOptions = {}): Promise<Stack> {
   let stopWatching: (() => Promise<void>) | undefined;
   try {
     // A MigrationError names the file and carries the database's message.
-    await migrate(db, config.supabaseDir);
-    const rest = restRoutes({ db, keys, schemas: config.restSchemas, aggregates: config.restAggregates });
+    const { changed } = await migrate(db, config.supabaseDir);
+    if (changed.length > 0) {
+      console.warn(
+        `These migrations changed after this database applied them, and it still runs their earlier text: ${changed.join(', ')}. ` +
+          'Start on a new data folder (or database) to run them as they are now.',
+      );
+    }
+    const rest = restRoutes({
+      db,
+      keys,
+      schemas: config.restSchemas,
+      aggregates: config.restAggregates,
+      maxRows: config.restMaxRows,
+    });
     await rest.reloadSchema();
     stopWatching = await rest.watchSchema();
     const unwatch = stopWatching;

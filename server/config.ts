@@ -23,6 +23,8 @@ export interface StackConfig {
   restSchemas: string[];
   /** Whether `select` may call count(), sum(), avg(), min() and max(). */
   restAggregates: boolean;
+  /** The most rows one read answers (none by default). */
+  restMaxRows?: number;
   auth: AuthConfig;
   /** Extra variables handed to edge functions (QUORVAN_* and the like). */
   functionEnv: Record<string, string>;
@@ -50,7 +52,7 @@ export interface AuthConfig {
   signupRateLimit: number;
   /** E-mails per address per hour. */
   emailRateLimit: number;
-  /** Password attempts per e-mail address per 5 minutes (a sign-in gives its attempt back). */
+  /** Password attempts per e-mail address and client address per 5 minutes (a sign-in gives its attempt back). */
   passwordAttemptLimit: number;
   /** Seconds during which a just-rotated refresh token still answers with the current session. */
   refreshReuseInterval: number;
@@ -156,6 +158,7 @@ export function loadConfig(argv: string[] = [], env: Env = {}): StackConfig {
       .map((s) => s.trim())
       .filter(Boolean),
     restAggregates: flag(env, 'PGRST_DB_AGGREGATES_ENABLED', false),
+    restMaxRows: env.PGRST_DB_MAX_ROWS ? int(env, 'PGRST_DB_MAX_ROWS', 0) : undefined,
     auth: {
       autoConfirm: flag(env, 'AUTH_AUTOCONFIRM', true),
       siteUrl: env.SITE_URL || `${appScheme}://`,

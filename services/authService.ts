@@ -98,14 +98,15 @@ export const authService = {
     if (error) {
       // No stored session is not a failure: there is simply nobody signed in.
       if (isAuthSessionMissingError(error)) return null;
-      throw toServiceError(error, 'Session invalide.');
+      throw mapAuthError(error, 'Session invalide.');
     }
     return data.user ?? null;
   },
 
   async getSession(): Promise<Session | null> {
     const { data, error } = await supabase.auth.getSession();
-    if (error) throw toServiceError(error, 'Impossible de lire la session.');
+    // A refresh the auth server refused (a deactivated account) reads in French too.
+    if (error) throw mapAuthError(error, 'Impossible de lire la session.');
     return data.session ?? null;
   },
 

@@ -1009,6 +1009,7 @@ export type Database = {
           created_by: string | null;
           id: string;
           note: string | null;
+          opening: boolean;
           order_id: string | null;
           product_id: string | null;
           quantity: number;
@@ -1026,6 +1027,7 @@ export type Database = {
           created_by?: string | null;
           id?: string;
           note?: string | null;
+          opening?: boolean;
           order_id?: string | null;
           product_id?: string | null;
           quantity: number;
@@ -1043,6 +1045,7 @@ export type Database = {
           created_by?: string | null;
           id?: string;
           note?: string | null;
+          opening?: boolean;
           order_id?: string | null;
           product_id?: string | null;
           quantity?: number;

@@ -59,6 +59,8 @@ export interface StockMovement {
   created_at: string;
   /** The count that had already seen this movement on the shelf: it left the stock as counted. */
   counted_in?: string | null;
+  /** A product's first count, from nothing: the stock it started with. */
+  opening?: boolean;
   products: { name: string } | null;
   profiles: { name: string } | null;
   orders: { order_number: string } | null;

@@ -38,8 +38,8 @@ export function OpeningBalancesCard({ onSubmit }: OpeningBalancesCardProps) {
     <View style={styles.card} testID="opening-balances">
       <Text style={styles.title}>Fonds de caisse</Text>
       <Text style={styles.text}>
-        Avant la première vente, indiquez l&apos;argent déjà présent : il est enregistré comme apport du propriétaire,
-        et les soldes partent du bon montant.
+        Avant la première vente, indiquez l&apos;argent déjà présent : il devient le solde d&apos;ouverture (ce
+        n&apos;est pas un apport), et les soldes partent du bon montant.
       </Text>
       <Input
         label="Espèces en caisse"

@@ -50,10 +50,13 @@ function rowsOf(value: unknown): Row[] {
   return Array.isArray(value) ? value.filter((row): row is Row => typeof row === 'object' && row !== null) : [];
 }
 
-// The title line is written as is: through the writer its leading "=" would be defused.
+// The title is plain text on a line of its own: decorated with "=" it would open as a formula.
 function section(title: string, columns: readonly Column[], rows: Row[]): string {
-  const table = [columns.map((column) => column.header), ...rows.map((row) => columns.map((c) => cell(row[c.key])))];
-  return `${title}\n${toCsv(table)}`;
+  return toCsv([
+    [title],
+    columns.map((column) => column.header),
+    ...rows.map((row) => columns.map((c) => cell(row[c.key]))),
+  ]);
 }
 
 /**
@@ -63,9 +66,9 @@ function section(title: string, columns: readonly Column[], rows: Row[]): string
 export function exportFileText(answer: unknown, includeTreasury: boolean): string {
   const data = typeof answer === 'object' && answer !== null ? (answer as Row) : {};
   const sections = [
-    section('=== VENTES ===', SALES_COLUMNS, rowsOf(data.sales)),
-    section('=== PERTES ===', LOSS_COLUMNS, rowsOf(data.losses)),
-    ...(includeTreasury ? [section('=== TRESORERIE ===', TREASURY_COLUMNS, rowsOf(data.treasury))] : []),
+    section('VENTES', SALES_COLUMNS, rowsOf(data.sales)),
+    section('PERTES', LOSS_COLUMNS, rowsOf(data.losses)),
+    ...(includeTreasury ? [section('TRESORERIE', TREASURY_COLUMNS, rowsOf(data.treasury))] : []),
   ];
   // An empty line between two tables.
   return CSV_BOM + sections.join('\n\n');

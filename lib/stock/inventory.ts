@@ -109,6 +109,7 @@ function originOf(movement: StockMovement): string {
       return movement.note ? `${reason} · ${movement.note}` : reason;
     }
     default:
+      if (movement.opening) return "Stock d'ouverture";
       return movement.note ? `Écart d'inventaire · ${movement.note}` : "Écart d'inventaire";
   }
 }

@@ -118,3 +118,18 @@ export function redirectPolicy(
     return siteUrl;
   };
 }
+
+/** Go's url.QueryEscape: spaces as "+", everything but letters, digits and -_.~ percent-encoded. */
+const queryEscape = (s: string) =>
+  encodeURIComponent(s)
+    .replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
+    .replace(/%20/g, '+');
+
+/**
+ * A verify link's query as the hosted server writes it: redirect_to as given, unless an
+ * "&", "=" or "#" in it would break the query, then escaped.
+ */
+export function verifyQuery(token: string, type: string, redirectTo: string): string {
+  const redirect = /[&=#]/.test(redirectTo) ? queryEscape(redirectTo) : redirectTo;
+  return `token=${queryEscape(token)}&type=${queryEscape(type)}&redirect_to=${redirect}`;
+}

@@ -44,7 +44,7 @@ import {
   userJson,
   type UserRow,
 } from './users.ts';
-import { redirectPolicy } from './redirects.ts';
+import { redirectPolicy, verifyQuery } from './redirects.ts';
 import { passwords } from './passwords.ts';
 
 export interface AuthOptions {
@@ -65,6 +65,13 @@ const TOKEN_TYPES = {
   invite: 'confirmation_token',
 } as const;
 type LinkType = keyof typeof TOKEN_TYPES;
+// An address change has a link for each address: its one-time token derives from that address.
+const EMAIL_CHANGE_TOKENS = {
+  email_change_current: 'email_change_token_current',
+  email_change_new: 'email_change_token_new',
+} as const;
+type EmailChangeType = keyof typeof EMAIL_CHANGE_TOKENS;
+const SINGLE_CONFIRMATION = 'Confirmation link accepted. Please proceed to confirm link sent to the other email';
 /** What a verification of each type may redeem; `email` stands for a sign-up or a magic link. */
 const VERIFY_TYPES: Record<string, { tokens: string[]; method: string }> = {
   signup: { tokens: ['confirmation_token'], method: 'otp' },
@@ -149,6 +156,21 @@ function pageNumber(raw: string | undefined, fallback: number): number {
   return Number(raw);
 }
 
+/** A session in a redirect's fragment, as the hosted server hands it to the page. */
+function sessionFragment(
+  s: { access_token: string; expires_at: number; expires_in: number; refresh_token: string },
+  type: string,
+): Record<string, string> {
+  return {
+    access_token: s.access_token,
+    expires_at: String(s.expires_at),
+    expires_in: String(s.expires_in),
+    refresh_token: s.refresh_token,
+    token_type: 'bearer',
+    type,
+  };
+}
+
 function challengeMatches(method: string, challenge: string, verifier: string) {
   if (method === 'plain') return verifier === challenge;
   return createHash('sha256').update(verifier).digest('base64url') === challenge;
@@ -218,11 +240,12 @@ export function authRoutes(opts: AuthOptions) {
     const sub = str(claims.sub);
     const sessionId = str(claims.session_id);
     if (!sub || !isUuid(sub)) throw badJwt('missing sub claim');
+    // The user first: a deleted account's token answers user_not_found, as on the hosted server.
+    const user = await userById(db, sub);
+    if (!user) throw new AuthError(403, 'user_not_found', 'User from sub claim in JWT does not exist');
     if (!sessionId || !isUuid(sessionId) || !(await sessionExists(db, sessionId))) {
       throw new AuthError(403, 'session_not_found', 'Session from session_id claim in JWT does not exist');
     }
-    const user = await userById(db, sub);
-    if (!user) throw new AuthError(403, 'user_not_found', 'User from sub claim in JWT does not exist');
     return { claims, user, sessionId };
   }
 
@@ -250,18 +273,24 @@ export function authRoutes(opts: AuthOptions) {
   async function createLink(
     tx: Queryable,
     user: UserRow,
-    type: LinkType,
+    type: LinkType | EmailChangeType,
     redirectTo: string,
     challenge?: { code_challenge: string; method: string },
   ): Promise<MailProof & { tokenHash: string }> {
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    const token = tokenHash(linkKey, user.email ?? '', code);
-    const tokenType = TOKEN_TYPES[type];
+    const address = (type === 'email_change_new' ? user.email_change : user.email) ?? '';
+    const token = tokenHash(linkKey, address, code);
+    const tokenType =
+      type in EMAIL_CHANGE_TOKENS ? EMAIL_CHANGE_TOKENS[type as EmailChangeType] : TOKEN_TYPES[type as LinkType];
     await tx.query(`delete from auth.one_time_tokens where user_id = $1 and token_type = $2`, [user.id, tokenType]);
     await tx.query(
       `insert into auth.one_time_tokens (id, user_id, token_type, token_hash, relates_to) values ($1, $2, $3, $4, $5)`,
-      [randomUUID(), user.id, tokenType, sha256(token), user.email],
+      [randomUUID(), user.id, tokenType, sha256(token), address],
     );
+    // Both links of an address change are verified as one type.
+    const linkType = type in EMAIL_CHANGE_TOKENS ? 'email_change' : type;
+    const link = `${opts.externalUrl()}/auth/v1/verify?${verifyQuery(token, linkType, redirectTo)}`;
+    if (linkType === 'email_change') return { link, code, tokenHash: token };
     await tx.query(`delete from auth.flow_state where user_id = $1 and authentication_method = $2`, [user.id, type]);
     if (challenge) {
       await tx.query(
@@ -272,11 +301,44 @@ export function authRoutes(opts: AuthOptions) {
     }
     const column = tokenType === 'recovery_token' ? 'recovery_sent_at' : 'confirmation_sent_at';
     await tx.query(`update auth.users set ${column} = now() where id = $1`, [user.id]);
-    const link = new URL(`${opts.externalUrl()}/auth/v1/verify`);
-    link.searchParams.set('token', token);
-    link.searchParams.set('type', type);
-    link.searchParams.set('redirect_to', redirectTo);
-    return { link: link.toString(), code, tokenHash: token };
+    return { link, code, tokenHash: token };
+  }
+
+  /**
+   * Follows one link of a pending address change (once). Where addresses need confirming, the
+   * first of the two links only counts; the second, or the only one otherwise, makes the change.
+   * Undefined when no such token is pending, it expired, or it was for an older request.
+   */
+  async function confirmEmailChange(
+    tx: Queryable,
+    token: string,
+  ): Promise<{ user: UserRow; changed: boolean } | undefined> {
+    const { rows } = await tx.query<{ user_id: string; token_type: string; relates_to: string; fresh: boolean }>(
+      `delete from auth.one_time_tokens where token_hash = $1 and token_type = any($2::text[])
+       returning user_id, token_type, relates_to, created_at > now() - interval '${LINK_TTL}' as fresh`,
+      [sha256(token), Object.values(EMAIL_CHANGE_TOKENS)],
+    );
+    const redeemed = rows[0];
+    if (!redeemed?.fresh) return undefined;
+    const user = await userById(tx, redeemed.user_id);
+    if (!user || isBanned(user) || !user.email_change) return undefined;
+    const side = redeemed.token_type === EMAIL_CHANGE_TOKENS.email_change_new ? user.email_change : user.email;
+    if (redeemed.relates_to !== side) return undefined;
+    if (!config.autoConfirm && !user.email_change_confirm_status) {
+      await tx.query(`update auth.users set email_change_confirm_status = 1 where id = $1`, [user.id]);
+      return { user, changed: false };
+    }
+    await changeEmail(tx, user.id, user.email_change);
+    await tx.query(
+      `update auth.users set email_change = '', email_change_sent_at = null, email_change_confirm_status = 0,
+         email_confirmed_at = coalesce(email_confirmed_at, now()) where id = $1`,
+      [user.id],
+    );
+    await tx.query(`delete from auth.one_time_tokens where user_id = $1 and token_type = any($2::text[])`, [
+      user.id,
+      Object.values(EMAIL_CHANGE_TOKENS),
+    ]);
+    return { user: (await userById(tx, user.id))!, changed: true };
   }
 
   /**
@@ -378,8 +440,11 @@ export function authRoutes(opts: AuthOptions) {
       const client = clientInfo(c);
       const ip = client.ip ?? '';
       // Counted before the compare, in one synchronous step: concurrent guesses cannot all get through.
-      if (emailAttempts.blocked(email) || clientAttempts.blocked(ip)) throw requestRateLimit();
-      emailAttempts.record(email);
+      // An address is locked for the guessing client only, so nobody can lock the owner's own device
+      // out; the client's overall count stops it trying address after address.
+      const guess = `${email}\n${ip}`;
+      if (emailAttempts.blocked(guess) || clientAttempts.blocked(ip)) throw requestRateLimit();
+      emailAttempts.record(guess);
       clientAttempts.record(ip);
       const user = await userByEmail(db, email);
       if (!(await hasher.matches(user?.encrypted_password, password)) || !user) throw invalidCredentials();
@@ -387,7 +452,7 @@ export function authRoutes(opts: AuthOptions) {
       if (!user.email_confirmed_at) throw new AuthError(400, 'email_not_confirmed', 'Email not confirmed');
       const session = await db.transaction((tx) => issueSession(ctx(), tx, user, 'password', client));
       // The owner signing in gives the attempt back.
-      emailAttempts.release(email);
+      emailAttempts.release(guess);
       clientAttempts.release(ip);
       return c.json(session);
     }
@@ -517,9 +582,22 @@ export function authRoutes(opts: AuthOptions) {
       }).toString();
       return c.redirect(target.toString(), 303);
     };
+    const client = clientInfo(c);
+    if (type === 'email_change' && token) {
+      const outcome = await db.transaction(async (tx) => {
+        const confirmed = await confirmEmailChange(tx, token);
+        if (!confirmed?.changed) return confirmed && { session: undefined };
+        return { session: await issueSession(ctx(), tx, confirmed.user, 'email_change', client) };
+      });
+      if (!outcome) return fail();
+      const target = new URL(redirectTo);
+      target.hash = new URLSearchParams(
+        outcome.session ? sessionFragment(outcome.session, type) : { message: SINGLE_CONFIRMATION },
+      ).toString();
+      return c.redirect(target.toString(), 303);
+    }
     if (!(type in TOKEN_TYPES) || !token) return fail();
     const linkType = type as LinkType;
-    const client = clientInfo(c);
     const outcome = await db.transaction(async (tx) => {
       const user = await redeem(tx, token, [TOKEN_TYPES[linkType]]);
       if (!user) return undefined;
@@ -543,15 +621,7 @@ export function authRoutes(opts: AuthOptions) {
     if ('code' in outcome && outcome.code) {
       target.searchParams.set('code', outcome.code);
     } else if (outcome.session) {
-      const s = outcome.session;
-      target.hash = new URLSearchParams({
-        access_token: s.access_token,
-        expires_at: String(s.expires_at),
-        expires_in: String(s.expires_in),
-        refresh_token: s.refresh_token,
-        token_type: 'bearer',
-        type: linkType,
-      }).toString();
+      target.hash = new URLSearchParams(sessionFragment(outcome.session, linkType)).toString();
     }
     return c.redirect(target.toString(), 303);
   });
@@ -560,7 +630,7 @@ export function authRoutes(opts: AuthOptions) {
   app.post('/verify', async (c) => {
     const body = await readBody(c);
     const type = str(body.type) ?? '';
-    const verify = VERIFY_TYPES[type];
+    const verify = type === 'email_change' ? { tokens: [], method: 'email_change' } : VERIFY_TYPES[type];
     if (!verify) throw new AuthError(400, 'validation_failed', 'Verify requires a verification type');
     let token = str(body.token_hash);
     if (!token) {
@@ -574,6 +644,15 @@ export function authRoutes(opts: AuthOptions) {
       token = tokenHash(linkKey, email, code.trim());
     }
     const client = clientInfo(c);
+    if (type === 'email_change') {
+      const answer = await db.transaction(async (tx) => {
+        const confirmed = await confirmEmailChange(tx, token);
+        if (!confirmed) throw expiredOtp();
+        if (!confirmed.changed) return { msg: SINGLE_CONFIRMATION, code: 200 };
+        return issueSession(ctx(), tx, confirmed.user, verify.method, client);
+      });
+      return c.json(answer);
+    }
     const session = await db.transaction(async (tx) => {
       const user = await redeem(tx, token, verify.tokens);
       if (!user) throw expiredOtp();
@@ -625,7 +704,7 @@ export function authRoutes(opts: AuthOptions) {
     if (!mailLimiter.take(email)) throw emailRateLimit();
     await db.transaction(async (tx) => {
       const user = await userByEmail(tx, email);
-      // Addresses change only by the administration here: no e-mail change is ever pending.
+      // Only the administration starts an address change here, and it delivers the links itself.
       if (type !== 'signup' || !user || user.email_confirmed_at || isBanned(user)) return;
       outbox.send({ to: email, ...confirmationMail(await createLink(tx, user, 'signup', redirectTo)) });
     });
@@ -686,11 +765,12 @@ export function authRoutes(opts: AuthOptions) {
   app.post('/admin/generate_link', async (c) => {
     const body = await readBody(c);
     const type = str(body.type) ?? '';
+    if (type in EMAIL_CHANGE_TOKENS) return c.json(await emailChangeLink(type as EmailChangeType, body, c));
     if (!(type in TOKEN_TYPES)) {
       throw new AuthError(
         400,
         'validation_failed',
-        'Invalid or unsupported link type: signup, invite, magiclink and recovery are supported',
+        'Invalid or unsupported link type: signup, invite, magiclink, recovery, email_change_current and email_change_new are supported',
       );
     }
     const redirectTo = redirectTarget(str(body.redirect_to) ?? c.req.query('redirect_to'));
@@ -711,6 +791,35 @@ export function authRoutes(opts: AuthOptions) {
       redirect_to: redirectTo,
     });
   });
+
+  /** A link for one side of an address change, which it records as pending. */
+  async function emailChangeLink(type: EmailChangeType, body: Body, c: Context) {
+    const email = checkEmail(body.email);
+    const newEmail = checkEmail(body.new_email);
+    const redirectTo = redirectTarget(str(body.redirect_to) ?? c.req.query('redirect_to'));
+    const { user, proof } = await db.transaction(async (tx) => {
+      const existing = await userByEmail(tx, email);
+      if (!existing) throw new AuthError(404, 'user_not_found', 'User with this email not found');
+      const holder = await userByEmail(tx, newEmail);
+      if (holder && holder.id !== existing.id) {
+        throw new AuthError(422, 'email_exists', 'A user with this email address has already been registered');
+      }
+      await tx.query(
+        `update auth.users set email_change = $2, email_change_sent_at = now(), email_change_confirm_status = 0 where id = $1`,
+        [existing.id, newEmail],
+      );
+      const pending = (await userById(tx, existing.id))!;
+      return { user: pending, proof: await createLink(tx, pending, type, redirectTo) };
+    });
+    return {
+      ...userJson(user),
+      action_link: proof.link,
+      email_otp: proof.code,
+      hashed_token: proof.tokenHash,
+      verification_type: type,
+      redirect_to: redirectTo,
+    };
+  }
 
   app.get('/admin/users', async (c) => {
     const page = pageNumber(c.req.query('page'), 1);

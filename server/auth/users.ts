@@ -19,6 +19,11 @@ export interface UserRow {
   banned_until: Date | string | null;
   invited_at: Date | string | null;
   is_anonymous: boolean;
+  /** The address asked for, until the change is confirmed ('' or null without one). */
+  email_change: string | null;
+  email_change_sent_at: Date | string | null;
+  /** Links of a pending change followed so far (0 or 1). */
+  email_change_confirm_status: number | null;
   /** As the API shows them; `email_verified` follows the user's confirmation. */
   identities: Record<string, unknown>[];
 }
@@ -32,7 +37,7 @@ const IDENTITIES = `(select coalesce(json_agg(json_build_object(
 
 const USER_COLUMNS = `id, aud, role, email, encrypted_password, email_confirmed_at, confirmation_sent_at, recovery_sent_at,
   last_sign_in_at, raw_app_meta_data, raw_user_meta_data, created_at, updated_at, phone, banned_until, invited_at,
-  is_anonymous, ${IDENTITIES}`;
+  is_anonymous, email_change, email_change_sent_at, email_change_confirm_status, ${IDENTITIES}`;
 
 const iso = (v: Date | string | null | undefined) => (v == null ? undefined : new Date(v).toISOString());
 
@@ -48,6 +53,8 @@ export function userJson(u: UserRow) {
     confirmation_sent_at: iso(u.confirmation_sent_at),
     confirmed_at: iso(u.email_confirmed_at),
     recovery_sent_at: iso(u.recovery_sent_at),
+    new_email: u.email_change || undefined,
+    email_change_sent_at: iso(u.email_change_sent_at),
     invited_at: iso(u.invited_at),
     last_sign_in_at: iso(u.last_sign_in_at),
     app_metadata: u.raw_app_meta_data ?? {},
@@ -66,7 +73,9 @@ export const isBanned = (u: UserRow) => !!u.banned_until && new Date(u.banned_un
 
 export const normalizeEmail = (email: unknown) => (typeof email === 'string' ? email.trim().toLowerCase() : '');
 
-export const EMAIL_RE = /^[^\s@\p{Cc}]+@[^\s@\p{Cc}]+\.[^\s@\p{Cc}]+$/u;
+/** The hosted server's format check: ASCII local part of the allowed signs, a host of DNS labels. */
+export const EMAIL_RE =
+  /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*$/;
 
 export const sha256 = (s: string) => createHash('sha256').update(s).digest('hex');
 

@@ -28,6 +28,8 @@ function versionOf(file: string) {
 
 export interface MigrateResult {
   applied: string[];
+  /** Files applied earlier whose text has changed since: the database still runs what it applied then. */
+  changed: string[];
   seeded: boolean;
 }
 
@@ -37,11 +39,11 @@ export interface MigrateResult {
  */
 export async function migrate(db: Database, dir = SUPABASE_DIR): Promise<MigrateResult> {
   await applyBootstrap(db);
-  const done = new Set(
-    (await db.query<{ version: string }>('select version from supabase_migrations.schema_migrations')).rows.map(
-      (r) => r.version,
-    ),
+  const rows = await db.query<{ version: string; statements: string[] | null }>(
+    'select version, statements from supabase_migrations.schema_migrations',
   );
+  // This runner keeps a file's text whole; the CLI keeps it split into statements, not compared here.
+  const done = new Map(rows.rows.map((r) => [r.version, r.statements?.length === 1 ? r.statements[0] : null]));
   const seedFile = path.join(dir, 'seed.sql');
   const seedRows = await db.query<{ hash: string }>(
     `select hash from supabase_migrations.seed_files where path = 'seed.sql'`,
@@ -60,10 +62,15 @@ export async function migrate(db: Database, dir = SUPABASE_DIR): Promise<Migrate
         .sort()
     : [];
   const applied: string[] = [];
+  const changed: string[] = [];
   for (const file of files) {
     const version = versionOf(file);
-    if (done.has(version)) continue;
     const sql = readFileSync(path.join(migrationsDir, file), 'utf8');
+    if (done.has(version)) {
+      const before = done.get(version);
+      if (before !== null && before !== sql) changed.push(file);
+      continue;
+    }
     try {
       await db.transaction(async (tx) => {
         await tx.exec(sql);
@@ -92,5 +99,5 @@ export async function migrate(db: Database, dir = SUPABASE_DIR): Promise<Migrate
     }
     seeded = true;
   }
-  return { applied, seeded };
+  return { applied, changed, seeded };
 }

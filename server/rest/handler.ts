@@ -5,7 +5,7 @@ import { asRequest, type Claims } from '../db/session.ts';
 import { DEPTH_MESSAGE, embeddedJsonTooDeep, jsonTooDeep } from '../http/limits.ts';
 import { ApiError, toApiError } from './errors.ts';
 import { parseQuery, usesAggregates, type Paging, type QueryParts } from './query.ts';
-import { ident, Planner, Renderer, rootQuery, tableSource, qualified, type Source } from './read.ts';
+import { explainCount, ident, Planner, Renderer, rootQuery, tableSource, qualified, type Source } from './read.ts';
 import { callSql, chooseFunction } from './rpc.ts';
 import type { SchemaCache, Table } from './schema.ts';
 import { deleteSql, insertSql, parsePayload, payloadColumns, updateSql, type Returning } from './write.ts';
@@ -39,7 +39,10 @@ const header = (c: RestCall, lowerName: string) => headerValue(c.headers, lowerN
 
 interface Prefs {
   return?: 'minimal' | 'representation' | 'headers-only';
+  /** An exact count is made: count=exact, and count=estimated up to max rows. */
   count: boolean;
+  /** The planner's estimate: always (planned), or beyond max rows (estimated). */
+  estimate?: 'planned' | 'estimated';
   resolution?: 'merge' | 'ignore';
   missingDefault: boolean;
   rollback: boolean;
@@ -65,6 +68,8 @@ export interface RestOptions {
   schemas: string[];
   /** `col.sum()`, `count()` and the like in `select`. */
   aggregates: boolean;
+  /** The most rows one read answers; beyond it count=estimated gives the planner's estimate. */
+  maxRows?: number;
 }
 
 class Rollback {
@@ -94,8 +99,12 @@ export function parsePrefer(header: string | undefined): Readonly<Prefs> {
     else if (key === 'max-affected' && /^\d+$/.test(value ?? '')) prefs.maxAffected = Number(value);
     else if (key === 'return' && (value === 'minimal' || value === 'representation' || value === 'headers-only'))
       prefs.return = value;
-    else if (key === 'count' && ['exact', 'planned', 'estimated'].includes(value)) prefs.count = true;
-    else if (key === 'resolution' && value === 'merge-duplicates') prefs.resolution = 'merge';
+    else if (key === 'count' && value === 'exact') prefs.count = true;
+    else if (key === 'count' && value === 'planned') prefs.estimate = 'planned';
+    else if (key === 'count' && value === 'estimated') {
+      prefs.count = true;
+      prefs.estimate = 'estimated';
+    } else if (key === 'resolution' && value === 'merge-duplicates') prefs.resolution = 'merge';
     else if (key === 'resolution' && value === 'ignore-duplicates') prefs.resolution = 'ignore';
     else if (key === 'missing' && value === 'default') prefs.missingDefault = true;
     else if (key === 'tx' && value === 'rollback') prefs.rollback = true;
@@ -186,6 +195,10 @@ interface ReadPlan {
   sql: string;
   params: unknown[];
   lower: number;
+  /** EXPLAIN of the rows counted, for a planned or estimated count. */
+  explain?: { sql: string; params: unknown[] };
+  /** The schema's search path, for a profile other than public. */
+  searchPath?: string;
 }
 
 /** A function call made ready: only a POST body changes from one call to the next. */
@@ -201,6 +214,7 @@ interface RpcPlan {
   lower: number;
   /** How a page of rows is answered: one object for a function returning one row. */
   media: Media;
+  searchPath?: string;
 }
 
 /** The JSON arguments of a call as parsed once, or null when the body is not JSON. */
@@ -361,16 +375,18 @@ export class RestHandler {
     readOnly: boolean,
     prefs: Readonly<Prefs>,
     fn: (tx: Queryable) => Promise<Answer>,
+    searchPath?: string,
   ): Promise<Answer> {
+    const opts = { readOnly, searchPath };
     // No wrapper without tx=rollback: each await inside the transaction holds its connection longer.
-    if (!prefs.rollback) return asRequest(this.db, claims, fn, { readOnly });
+    if (!prefs.rollback) return asRequest(this.db, claims, fn, opts);
     return asRequest(
       this.db,
       claims,
       async (tx) => {
         throw new Rollback(await fn(tx));
       },
-      { readOnly },
+      opts,
     ).catch((err) => {
       if (err instanceof Rollback) return err.answer;
       throw err;
@@ -387,18 +403,58 @@ export class RestHandler {
   ): ReadPlan {
     const planner = new Planner(cache);
     const root = planner.plan(source, parts);
-    const paging = pageRange(root.paging, range);
+    const paging = this.capped(pageRange(root.paging, range));
     const r = new Renderer(cache, planner);
-    const sql = rootQuery(r, root, { ...media, count: prefs.count, paging, filtered: true });
-    return { sql, params: r.params.values, lower: paging.offset ?? 0 };
+    const { maxRows } = this.opts;
+    // Estimated: counted exactly up to one past max rows, which is enough to know it was passed.
+    const countLimit = prefs.estimate === 'estimated' && maxRows !== undefined ? maxRows + 1 : undefined;
+    const sql = rootQuery(r, root, { ...media, count: prefs.count, countLimit, paging, filtered: true });
+    let explain: ReadPlan['explain'];
+    if (prefs.estimate) {
+      // Planned afresh: its parameters are its own.
+      const again = new Planner(cache);
+      const counted = new Renderer(cache, again);
+      explain = { sql: explainCount(counted, again.plan(source, parts)), params: counted.params.values };
+    }
+    return { sql, params: r.params.values, lower: paging.offset ?? 0, explain, searchPath: searchPathOf(cache) };
+  }
+
+  /** A page no longer than max rows. */
+  private capped(paging: Paging): Paging {
+    const { maxRows } = this.opts;
+    if (maxRows === undefined || (paging.limit !== undefined && paging.limit <= maxRows)) return paging;
+    return { ...paging, limit: maxRows };
   }
 
   private runRead(claims: Claims, plan: ReadPlan, media: Media, prefs: Readonly<Prefs>): Promise<Answer> {
     // A plain select cannot write, so it skips the read-only round trip that GET /rpc needs.
-    return this.run(claims, false, prefs, async (tx) => {
-      const res = (await tx.query<ReadResult>(plan.sql, plan.params)).rows[0];
-      return pageAnswer(res, plan.lower, media, prefs.count);
-    });
+    return this.run(
+      claims,
+      false,
+      prefs,
+      async (tx) => {
+        const res = (await tx.query<ReadResult>(plan.sql, plan.params)).rows[0];
+        if (plan.explain) res.total = await this.estimate(tx, plan.explain, prefs, res.total);
+        return pageAnswer(res, plan.lower, media, prefs.count || prefs.estimate !== undefined);
+      },
+      plan.searchPath,
+    );
+  }
+
+  /** The total PostgREST gives a planned or estimated count: the planner's, never below an exact one past max rows. */
+  private async estimate(
+    tx: Queryable,
+    explain: NonNullable<ReadPlan['explain']>,
+    prefs: Readonly<Prefs>,
+    exact: string | undefined,
+  ): Promise<string | undefined> {
+    const { maxRows } = this.opts;
+    if (prefs.estimate === 'estimated' && maxRows !== undefined && Number(exact) <= maxRows) return exact;
+    const row = (await tx.query<Record<string, unknown>>(explain.sql, explain.params)).rows[0];
+    const value = Object.values(row)[0];
+    const plan = (typeof value === 'string' ? JSON.parse(value) : value) as { Plan: { 'Plan Rows': number } }[];
+    const planned = plan[0].Plan['Plan Rows'];
+    return String(exact === undefined ? planned : Math.max(planned, Number(exact)));
   }
 
   private async insert(
@@ -422,7 +478,7 @@ export class RestHandler {
       upsert: prefs.resolution ? { resolution: prefs.resolution, onConflict: parts.onConflict ?? table.pk } : undefined,
     });
     const kind = prefs.resolution ? 'upsert' : 'insert';
-    return this.write(claims, table, planner, r, parts, mutation, returning, media, prefs, kind);
+    return this.write(claims, table, planner, r, parts, mutation, returning, media, prefs, kind, searchPathOf(cache));
   }
 
   private async update(
@@ -445,7 +501,19 @@ export class RestHandler {
     const mutation = cols.length
       ? updateSql(r.params, table, root.alias, payload, cols, where, returning)
       : `select ${root.alias}.* from ${qualified(table)} as ${root.alias}${where} limit 0`;
-    return this.write(claims, table, planner, r, parts, mutation, returning, media, prefs, 'change');
+    return this.write(
+      claims,
+      table,
+      planner,
+      r,
+      parts,
+      mutation,
+      returning,
+      media,
+      prefs,
+      'change',
+      searchPathOf(cache),
+    );
   }
 
   private async remove(
@@ -461,7 +529,19 @@ export class RestHandler {
     const root = planner.plan(tableSource(cache, table.name), parts);
     const r = new Renderer(cache, planner);
     const mutation = deleteSql(table, root.alias, r.where(root), returning);
-    return this.write(claims, table, planner, r, parts, mutation, returning, media, prefs, 'change');
+    return this.write(
+      claims,
+      table,
+      planner,
+      r,
+      parts,
+      mutation,
+      returning,
+      media,
+      prefs,
+      'change',
+      searchPathOf(cache),
+    );
   }
 
   private write(
@@ -475,6 +555,7 @@ export class RestHandler {
     media: Media,
     prefs: Readonly<Prefs>,
     kind: 'insert' | 'upsert' | 'change',
+    searchPath: string | undefined,
   ): Promise<Answer> {
     const okStatus = kind === 'change' ? 200 : 201;
     let sql = mutation;
@@ -507,42 +588,41 @@ export class RestHandler {
             })
           : `with "pgrst_source" as (${mutation}) ${rootQuery(r, shape, opts)}`;
     }
-    return this.run(claims, false, prefs, async (tx) => {
-      const headers: Record<string, string> = {};
-      let rows: number;
-      let inserted: number;
-      let body: string | null = null;
-      if (returning === 'all') {
-        const res = (await tx.query<ReadResult & { inserted?: string }>(sql, r.params.values)).rows[0];
-        rows = Number(res.page);
-        inserted = res.inserted === undefined ? rows : Number(res.inserted);
-        body = res.body ?? 'null';
-        headers['Content-Type'] = mediaType(media);
-      } else {
-        const res = await tx.query<Record<string, unknown>>(sql, r.params.values);
-        rows = res.rowCount;
-        inserted = kind === 'upsert' ? res.rows.filter((row) => row.pgrst_inserted).length : rows;
-        if (returning === 'pk' && res.rows[0] && table.pk.length) {
-          const q = table.pk.map((c) => `${encodeURIComponent(c)}=eq.${encodeURIComponent(String(res.rows[0][c]))}`);
-          headers['Location'] = `/${encodeURIComponent(table.name)}?${q.join('&')}`;
+    return this.run(
+      claims,
+      false,
+      prefs,
+      async (tx) => {
+        const headers: Record<string, string> = {};
+        let rows: number;
+        let inserted: number;
+        let body: string | null = null;
+        if (returning === 'all') {
+          const res = (await tx.query<ReadResult & { inserted?: string }>(sql, r.params.values)).rows[0];
+          rows = Number(res.page);
+          inserted = res.inserted === undefined ? rows : Number(res.inserted);
+          body = res.body ?? 'null';
+          headers['Content-Type'] = mediaType(media);
+        } else {
+          const res = await tx.query<Record<string, unknown>>(sql, r.params.values);
+          rows = res.rowCount;
+          inserted = kind === 'upsert' ? res.rows.filter((row) => row.pgrst_inserted).length : rows;
+          if (returning === 'pk' && res.rows[0] && table.pk.length) {
+            const q = table.pk.map((c) => `${encodeURIComponent(c)}=eq.${encodeURIComponent(String(res.rows[0][c]))}`);
+            headers['Location'] = `/${encodeURIComponent(table.name)}?${q.join('&')}`;
+          }
         }
-      }
-      if (media.object && rows !== 1) throw singleError(rows);
-      if (kind === 'change' && prefs.strict && prefs.maxAffected !== undefined && rows > prefs.maxAffected) {
-        throw new ApiError(
-          400,
-          'PGRST124',
-          'Query result exceeds max-affected preference constraint',
-          `The query affects ${rows} rows`,
-        );
-      }
-      const total = prefs.count ? rows : null;
-      headers['Content-Range'] = okStatus === 201 ? `*/${total ?? '*'}` : contentRange(0, rows, total);
-      // An upsert that only updated existing rows created nothing.
-      const status = kind === 'upsert' && inserted === 0 ? 200 : okStatus;
-      if (returning !== 'all') return { status: kind === 'change' ? 204 : status, headers, body: null };
-      return { status, headers, body };
-    });
+        if (media.object && rows !== 1) throw singleError(rows);
+        if (kind === 'change' && capsAffected(prefs) && rows > prefs.maxAffected!) throw maxAffectedError(rows);
+        const total = prefs.count || prefs.estimate ? rows : null;
+        headers['Content-Range'] = okStatus === 201 ? `*/${total ?? '*'}` : contentRange(0, rows, total);
+        // An upsert that only updated existing rows created nothing; one that ignores duplicates is an insert.
+        const status = kind === 'upsert' && prefs.resolution === 'merge' && inserted === 0 ? 200 : okStatus;
+        if (returning !== 'all') return { status: kind === 'change' ? 204 : status, headers, body: null };
+        return { status, headers, body };
+      },
+      searchPath,
+    );
   }
 
   private planRpc(
@@ -565,7 +645,13 @@ export class RestHandler {
     // The body is the one parameter a call expression takes, when it takes any.
     const callExpr = callSql(r.params, call, raw);
     const bodyAt = !read && r.params.values.length ? 0 : null;
-    const common = { bodyAt, readOnly: read || fn.volatility !== 'v', returnsSet: fn.returnsSet, media };
+    const common = {
+      bodyAt,
+      readOnly: read || fn.volatility !== 'v',
+      returnsSet: fn.returnsSet,
+      media,
+      searchPath: searchPathOf(cache),
+    };
 
     if (fn.returnKind === 'void') {
       const sql = `select count(*) from (select ${callExpr}) as "pgrst_call"`;
@@ -586,12 +672,13 @@ export class RestHandler {
       relTable: table ? table.name : null,
     };
     const root = planner.plan(source, parts);
-    const paging = pageRange(root.paging, read ? range : undefined);
+    const paging = this.capped(pageRange(root.paging, read ? range : undefined));
     const object = media.object || !fn.returnsSet;
     const sql = rootQuery(r, root, {
       object,
       stripNulls: media.stripNulls,
-      count: prefs.count,
+      // max-affected counts every row the call returns, not only those of the page.
+      count: countsCall(prefs) || capsAffected(prefs),
       paging,
       filtered: true,
     });
@@ -612,34 +699,64 @@ export class RestHandler {
       params = [...params];
       params[plan.bodyAt] = raw;
     }
-    return this.run(claims, plan.readOnly, prefs, async (tx) => {
-      if (plan.result === 'void') {
-        await tx.query(plan.sql, params);
-        return { status: 204, headers: {}, body: null };
-      }
-      const res = (await tx.query<ReadResult>(plan.sql, params)).rows[0];
-      if (plan.result === 'value') {
-        // One value is one row: its count needs no query.
-        const total = prefs.count && !plan.returnsSet ? 1 : null;
-        return {
-          status: 200,
-          headers: { 'Content-Type': JSON_TYPE, 'Content-Range': contentRange(plan.lower, Number(res.page), total) },
-          body: res.body ?? 'null',
-        };
-      }
-      if (plan.result === 'row') {
-        return {
-          status: 200,
-          headers: {
-            'Content-Type': JSON_TYPE,
-            'Content-Range': contentRange(0, Number(res.page), prefs.count ? Number(res.page) : null),
-          },
-          body: res.body ?? 'null',
-        };
-      }
-      return pageAnswer(res, plan.lower, plan.media, prefs.count);
-    });
+    return this.run(
+      claims,
+      plan.readOnly,
+      prefs,
+      async (tx) => {
+        if (plan.result === 'void') {
+          await tx.query(plan.sql, params);
+          return { status: 204, headers: {}, body: null };
+        }
+        const res = (await tx.query<ReadResult>(plan.sql, params)).rows[0];
+        if (capsAffected(prefs)) {
+          const affected = plan.result === 'rows' ? Number(res.total ?? res.page) : Number(res.page);
+          // Thrown inside the transaction, so the call's writes are rolled back.
+          if (affected > prefs.maxAffected!) throw maxAffectedError(affected);
+        }
+        if (plan.result === 'value') {
+          // One value is one row: its count needs no query.
+          const total = countsCall(prefs) && !plan.returnsSet ? 1 : null;
+          return {
+            status: 200,
+            headers: { 'Content-Type': JSON_TYPE, 'Content-Range': contentRange(plan.lower, Number(res.page), total) },
+            body: res.body ?? 'null',
+          };
+        }
+        if (plan.result === 'row') {
+          return {
+            status: 200,
+            headers: {
+              'Content-Type': JSON_TYPE,
+              'Content-Range': contentRange(0, Number(res.page), countsCall(prefs) ? Number(res.page) : null),
+            },
+            body: res.body ?? 'null',
+          };
+        }
+        return pageAnswer(res, plan.lower, plan.media, countsCall(prefs));
+      },
+      plan.searchPath,
+    );
   }
+}
+
+// A call is counted exactly whatever the count asked: the planner guesses a function's rows blindly.
+const countsCall = (prefs: Readonly<Prefs>) => prefs.count || prefs.estimate !== undefined;
+
+const capsAffected = (prefs: Readonly<Prefs>) => prefs.strict && prefs.maxAffected !== undefined;
+
+function maxAffectedError(rows: number) {
+  return new ApiError(
+    400,
+    'PGRST124',
+    'Query result exceeds max-affected preference constraint',
+    `The query affects ${rows} rows`,
+  );
+}
+
+/** PostgREST's search path for a profile (the schema, then public); none for public, the roles' own. */
+function searchPathOf(cache: SchemaCache): string | undefined {
+  return cache.schema === 'public' ? undefined : `${ident(cache.schema)}, public`;
 }
 
 /** The plans made from this schema cache, by request (a new cache starts afresh). */

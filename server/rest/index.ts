@@ -55,7 +55,11 @@ function send(res: ServerResponse, method: string, answer: Answer) {
  * It answers on node:http itself: the web Request/Response bridge cost as much as the SQL.
  */
 export function restRoutes(opts: { db: Database; keys: JwtKeys } & Partial<RestOptions>): RestRoutes {
-  const options: RestOptions = { schemas: opts.schemas ?? ['public'], aggregates: opts.aggregates ?? false };
+  const options: RestOptions = {
+    schemas: opts.schemas ?? ['public'],
+    aggregates: opts.aggregates ?? false,
+    maxRows: opts.maxRows,
+  };
   // One cache per exposed schema, loaded on first use.
   let caches = new Map<string, Promise<SchemaCache>>();
   const schema = (name: string) => {

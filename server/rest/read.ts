@@ -90,6 +90,27 @@ function levenshtein(a: string, b: string) {
   return d[b.length];
 }
 
+/**
+ * The database's own 42703 for a column the source lacks: named by the alias PostgREST gives
+ * the relation (`orders_1` one level down), with its hint of a near column name.
+ */
+function missingColumn(node: ReadNode, name: string): ApiError {
+  const alias = node.depth > 1 ? `${node.source.name}_${node.depth - 1}` : node.source.name;
+  // As PostgreSQL's fuzzy match: at most 3 edits, at most half the name, two of a kind at most.
+  let distance = 4;
+  let found: string[] = [];
+  for (const column of node.source.columns.keys()) {
+    const d = levenshtein(column, name);
+    if (d > Math.floor(name.length / 2)) continue;
+    if (d < distance) [distance, found] = [d, [column]];
+    else if (d === distance && found.length) found = found.length === 1 ? [found[0], column] : [];
+  }
+  const hint = found.length
+    ? `Perhaps you meant to reference ${found.map((c) => `the column "${alias}.${c}"`).join(' or ')}.`
+    : null;
+  return new ApiError(400, '42703', `column ${alias}.${name} does not exist`, null, hint);
+}
+
 const toOne = (r: Relationship) => r.cardinality === 'many-to-one' || r.cardinality === 'one-to-one';
 
 export class Planner {
@@ -241,7 +262,7 @@ export class Renderer {
     if (!node.source.columns.has(field.name)) {
       const src = node.source;
       const fn = src.relTable ? this.cache.computed.get(src.relTable)?.get(field.name) : undefined;
-      if (!fn) throw new ApiError(400, '42703', `column ${src.name}.${field.name} does not exist`);
+      if (!fn) throw missingColumn(node, field.name);
       const table = this.cache.tables.get(src.relTable!)!;
       expr = `${qualified(fn)}(${src.anonymousRow ? `row(${node.alias}.*)::${qualified(table)}` : node.alias})`;
     }
@@ -460,6 +481,8 @@ export interface RootOptions {
   object: boolean;
   stripNulls: boolean;
   count: boolean;
+  /** Counts no further than this many rows. */
+  countLimit?: number;
   paging: Paging;
   /** Paging and count also cover the filters (false for written rows). */
   filtered: boolean;
@@ -482,9 +505,18 @@ export function rootQuery(r: Renderer, root: ReadNode, opts: RootOptions): strin
     const header = `coalesce((select string_agg("k", ',') from json_object_keys(json_agg("pgrst_row") -> 0) as "k"), '')`;
     body = `${header} || chr(10) || coalesce(string_agg(${record}, chr(10)), '')`;
   }
-  const total = opts.count ? `, (select count(*) from ${from}${where})::text as "total"` : '';
+  const counted =
+    opts.countLimit === undefined
+      ? `${from}${where}`
+      : `(select 1 from ${from}${where} limit ${opts.countLimit}) as "pgrst_counted"`;
+  const total = opts.count ? `, (select count(*) from ${counted})::text as "total"` : '';
   const extra = opts.extra ? `, ${opts.extra}` : '';
   return `select ${body}::text as "body", count(*)::text as "page"${total}${extra} from (${inner}) as "pgrst_row"`;
+}
+
+/** The planner's estimate of the rows a read counts, as EXPLAIN gives it. */
+export function explainCount(r: Renderer, root: ReadNode): string {
+  return `explain (format json) select 1 from ${root.source.from} as ${root.alias}${r.where(root)}`;
 }
 
 export { pathKey };

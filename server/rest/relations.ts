@@ -21,6 +21,11 @@ function describe(r: Relationship) {
   };
 }
 
+function isView(cache: SchemaCache, name: string) {
+  const kind = cache.tables.get(name)?.kind;
+  return kind === 'v' || kind === 'm';
+}
+
 function matchesHint(r: Relationship, hint: string) {
   if (r.junction) return r.junction.table === hint;
   if (r.constraint === hint) return true;
@@ -35,11 +40,13 @@ export function findRelationship(cache: SchemaCache, source: string, target: str
   const all = cache.relationships.get(source) ?? [];
   let candidates = all.filter((r) => r.foreignTable === target);
   if (candidates.length === 0) {
-    // A foreign key's name designates it from either side, its column only from the side that holds it.
+    // A foreign key's name designates it from either side, its column only from the side that holds it;
+    // neither reaches the views over the referenced table, which share the key.
     candidates = all.filter(
       (r) =>
         !r.junction &&
-        (r.constraint === target || (r.fkOnSource && r.columns.length === 1 && r.columns[0][0] === target)),
+        (r.constraint === target || (r.fkOnSource && r.columns.length === 1 && r.columns[0][0] === target)) &&
+        !isView(cache, r.foreignTable),
     );
   }
   if (hint !== undefined) candidates = candidates.filter((r) => matchesHint(r, hint));

@@ -3,11 +3,12 @@
 import { describe, test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { createHash, randomBytes } from 'node:crypto';
-import type { SupabaseClient } from '@supabase/supabase-js';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { decodeJwt } from 'jose';
 import { startTestStack, type Stack } from '../testing/stack.ts';
 import { createFreshDatabase, type FreshDatabase } from '../testing/freshDatabase.ts';
-import { testClient } from '../testing/testClient.ts';
+import { testClient, UnavailableWebSocket } from '../testing/testClient.ts';
+import { fetchFrom } from '../testing/sourceAddress.ts';
 
 const drivers: [string, boolean][] = [['pglite', false]];
 if (process.env.DATABASE_URL) drivers.push(['postgres', true]);
@@ -465,7 +466,7 @@ for (const [driver, postgres] of drivers) {
       assert.equal((await send(email('other'))).error, null, 'another address is not limited');
     });
 
-    test('failed password attempts per address are limited', async () => {
+    test('failed password attempts per address lock it for the guessing client only', async () => {
       const address = email('guess');
       await signUp(stack, address);
       const attempt = (addr: string, password: string) =>
@@ -475,6 +476,16 @@ for (const [driver, postgres] of drivers) {
       const blocked = await attempt(address, PASSWORD);
       assert.equal(blocked.error?.status, 429, 'even the right password waits');
       assert.equal(blocked.error?.code, 'over_request_rate_limit');
+
+      // The owner's own device, elsewhere on the network, is not locked out.
+      const ownDevice = createClient(stack.url, stack.anonKey, {
+        auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+        realtime: { transport: UnavailableWebSocket as never },
+        global: { fetch: fetchFrom('127.0.0.2') },
+      });
+      const own = await ownDevice.auth.signInWithPassword({ email: address, password: PASSWORD });
+      assert.equal(own.error, null, 'another client signs in');
+      assert.equal((await attempt(address, PASSWORD)).error?.status, 429, 'the guessing client still waits');
 
       const neighbour = email('neighbour');
       await signUp(stack, neighbour);

@@ -5,7 +5,7 @@ import { test, describe, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { SignJWT } from 'jose';
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { AuthError, SupabaseClient } from '@supabase/supabase-js';
 import { drivers, startHarness, type Harness } from './fixtures-rest/harness.ts';
 import { testClient } from '../testing/testClient.ts';
 
@@ -258,15 +258,192 @@ for (const [driver, serverUrl] of drivers) {
       }
     });
 
-    test('an invalid e-mail gets the hosted messages', async () => {
+    test('e-mail addresses are checked as the hosted server checks them, by every way in', async () => {
+      const ways: [string, (email: string) => Promise<{ data: { user: unknown }; error: AuthError | null }>][] = [
+        ['sign-up', (email) => client().auth.signUp({ email, password: PASSWORD })],
+        ['admin create', (email) => admin.auth.admin.createUser({ email, password: PASSWORD })],
+        ['invitation', (email) => admin.auth.admin.inviteUserByEmail(email)],
+        ['generated link', (email) => admin.auth.admin.generateLink({ type: 'signup', email, password: PASSWORD })],
+      ];
+      const invalid = 'Unable to validate email address: invalid format';
       const cases = [
-        { email: 'pas-une-adresse', message: 'Unable to validate email address: invalid format' },
+        { email: 'xx:;x@x.x', message: invalid },
+        { email: 'pas-une-adresse', message: invalid },
+        // Only ASCII before the "@", and host labels that neither start nor end with a dash.
+        { email: 'aïcha@example.com', message: invalid },
+        { email: 'awa@-dakar.sn', message: invalid },
+        { email: 'awa diop@example.com', message: invalid },
         { email: `${'a'.repeat(250)}@example.com`, message: 'An email address is too long' },
       ];
-      for (const c of cases) {
-        const { error } = await client().auth.signUp({ email: c.email, password: PASSWORD });
-        assert.deepEqual([error?.status, error?.code, error?.message], [400, 'validation_failed', c.message], c.email);
+      for (const [way, attempt] of ways) {
+        for (const c of cases) {
+          const { data, error } = await attempt(c.email);
+          assert.deepEqual(
+            [error?.status, error?.code, error?.message, data.user ?? null],
+            [400, 'validation_failed', c.message, null],
+            `${way}: ${c.email}`,
+          );
+        }
       }
+      // A host without a dot is a host all the same.
+      const local = await admin.auth.admin.createUser({ email: `caisse.${process.pid}@localhost`, password: PASSWORD });
+      assert.equal(local.error, null);
+    });
+
+    test('signing out of a deleted account: user_not_found, and the client drops its session', async () => {
+      const email = address('deleted');
+      const c = client();
+      const { data } = await c.auth.signUp({ email, password: PASSWORD });
+      const token = data.session!.access_token;
+      assert.equal((await admin.auth.admin.deleteUser(data.user!.id)).error, null);
+
+      const res = await fetch(`${h.stack.url}/auth/v1/logout`, {
+        method: 'POST',
+        headers: { apikey: h.stack.anonKey, authorization: `Bearer ${token}`, 'x-supabase-api-version': '2024-01-01' },
+      });
+      assert.equal(res.status, 403);
+      assert.deepEqual(await res.json(), {
+        code: 'user_not_found',
+        message: 'User from sub claim in JWT does not exist',
+      });
+      assert.deepEqual(await c.auth.signOut(), { error: null });
+      assert.equal((await c.auth.getSession()).data.session, null);
+    });
+
+    test('generated links for an address change: the current and the new address', async () => {
+      const redirectTo = 'http://localhost:8081/bienvenue';
+      const cases = [
+        { on: () => h, types: ['email_change_new'] as const, changedAfter: 0 },
+        // Where addresses need confirming, both links must be followed; the first only counts.
+        { on: () => closed, types: ['email_change_current', 'email_change_new'] as const, changedAfter: 1 },
+      ];
+      for (const c of cases) {
+        const harness = c.on();
+        const owner = testClient(harness.stack.url, harness.stack.serviceRoleKey);
+        const email = address('moving');
+        const newEmail = address('moved');
+        const created = await owner.auth.admin.createUser({ email, password: PASSWORD, email_confirm: true });
+        const links = [];
+        for (const type of c.types) {
+          const { data, error } = await owner.auth.admin.generateLink({
+            type,
+            email,
+            newEmail,
+            options: { redirectTo },
+          });
+          assert.equal(error, null, type);
+          const p = data.properties!;
+          assert.deepEqual(
+            [data.user?.email, data.user?.new_email, p.verification_type, p.redirect_to],
+            [email, newEmail, type, redirectTo],
+            type,
+          );
+          assert.match(
+            p.action_link,
+            /\?token=[^&]+&type=email_change&redirect_to=http:\/\/localhost:8081\/bienvenue$/,
+          );
+          assert.equal(new URL(p.action_link).searchParams.get('token'), p.hashed_token);
+          links.push(p.action_link);
+        }
+        for (const [i, link] of links.entries()) {
+          const res = await fetch(link, { redirect: 'manual' });
+          const fragment = new URLSearchParams(new URL(res.headers.get('location')!).hash.slice(1));
+          const changed = i >= c.changedAfter;
+          const now = (await owner.auth.admin.getUserById(created.data.user!.id)).data.user;
+          assert.equal(now?.email, changed ? newEmail : email, `link ${i}`);
+          if (changed) {
+            assert.deepEqual([fragment.get('type'), !!fragment.get('access_token')], ['email_change', true]);
+            assert.equal(now?.new_email, undefined);
+          } else {
+            assert.equal(
+              fragment.get('message'),
+              'Confirmation link accepted. Please proceed to confirm link sent to the other email',
+            );
+          }
+        }
+        const signIn = await client(harness).auth.signInWithPassword({ email: newEmail, password: PASSWORD });
+        assert.equal(signIn.error, null);
+      }
+
+      // The app's form: the current side by its token hash, the new one by its address and code.
+      const closedAdmin = testClient(closed.stack.url, closed.stack.serviceRoleKey);
+      const from = address('posted-from');
+      const to = address('posted-to');
+      await closedAdmin.auth.admin.createUser({ email: from, password: PASSWORD, email_confirm: true });
+      const sides = [];
+      for (const type of ['email_change_current', 'email_change_new'] as const) {
+        sides.push((await closedAdmin.auth.admin.generateLink({ type, email: from, newEmail: to })).data.properties!);
+      }
+      const first = await fetch(`${closed.stack.url}/auth/v1/verify`, {
+        method: 'POST',
+        headers: { apikey: closed.stack.anonKey, 'content-type': 'application/json' },
+        body: JSON.stringify({ type: 'email_change', token_hash: sides[0].hashed_token }),
+      });
+      assert.deepEqual(await first.json(), {
+        msg: 'Confirmation link accepted. Please proceed to confirm link sent to the other email',
+        code: 200,
+      });
+      const second = await client(closed).auth.verifyOtp({
+        email: to,
+        token: sides[1].email_otp,
+        type: 'email_change',
+      });
+      assert.equal(second.error, null);
+      assert.equal(second.data.user?.email, to);
+      assert.ok(second.data.session?.access_token);
+
+      const taken = address('taken');
+      const email = address('stays');
+      await admin.auth.admin.createUser({ email, password: PASSWORD, email_confirm: true });
+      await admin.auth.admin.createUser({ email: taken, password: PASSWORD });
+      const refusals = [
+        { email, newEmail: taken, status: 422, code: 'email_exists' },
+        { email, newEmail: 'xx:;x@x.x', status: 400, code: 'validation_failed' },
+        { email: address('nobody'), newEmail: address('new'), status: 404, code: 'user_not_found' },
+      ];
+      for (const r of refusals) {
+        const { error } = await admin.auth.admin.generateLink({
+          type: 'email_change_current',
+          email: r.email,
+          newEmail: r.newEmail,
+        });
+        assert.deepEqual([error?.status, error?.code], [r.status, r.code], r.newEmail);
+      }
+    });
+
+    test('redirect_to is written into links as the hosted server writes it', async () => {
+      const email = address('redirect');
+      await admin.auth.admin.createUser({ email, password: PASSWORD, email_confirm: true });
+      const cases = [
+        { to: 'http://localhost:8081/bienvenue', written: 'http://localhost:8081/bienvenue' },
+        { to: 'quorvan://login', written: 'quorvan://login' },
+        // With "&", "=" or "#" it would break the query: escaped then, whole.
+        {
+          to: 'http://localhost:8081/retour?a=1&b=2',
+          written: 'http%3A%2F%2Flocalhost%3A8081%2Fretour%3Fa%3D1%26b%3D2',
+        },
+      ];
+      for (const c of cases) {
+        const { data } = await admin.auth.admin.generateLink({
+          type: 'magiclink',
+          email,
+          options: { redirectTo: c.to },
+        });
+        const link = data.properties!.action_link;
+        assert.ok(link.endsWith(`&type=magiclink&redirect_to=${c.written}`), link);
+        const res = await fetch(link, { redirect: 'manual' });
+        const target = new URL(res.headers.get('location')!);
+        assert.equal(
+          `${target.origin === 'null' ? `${target.protocol}//${target.host}` : target.origin}${target.pathname}${target.search}`,
+          c.to,
+          c.to,
+        );
+      }
+      // Mailed links too.
+      await client().auth.signInWithOtp({ email, options: { emailRedirectTo: 'http://localhost:8081/bienvenue' } });
+      assert.ok(
+        (await lastProof(h, email)).link.endsWith('&type=magiclink&redirect_to=http://localhost:8081/bienvenue'),
+      );
     });
 
     test('sign-ups turned off: refused, said in the settings; the administration still adds users', async () => {

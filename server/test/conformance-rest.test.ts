@@ -32,7 +32,7 @@ for (const [driver, serverUrl] of drivers) {
           dir: DIR,
           env: { PGRST_DB_AGGREGATES_ENABLED: '1', PGRST_DB_SCHEMAS: 'public,reporting' },
         }),
-        startHarness(serverUrl, { dir: DIR }),
+        startHarness(serverUrl, { dir: DIR, env: { PGRST_DB_MAX_ROWS: '5' } }),
       ]);
     });
     after(async () => {
@@ -259,15 +259,27 @@ for (const [driver, serverUrl] of drivers) {
     });
 
     test('a function returning one value counts one row', async () => {
-      const { data, count, error } = await h.anon.rpc('item_count', {}, { count: 'exact' });
-      assert.equal(error, null);
-      assert.deepEqual({ data, count }, { data: 4, count: 1 });
+      for (const mode of ['exact', 'planned', 'estimated'] as const) {
+        const { data, count, error } = await h.anon.rpc('item_count', {}, { count: mode });
+        assert.equal(error, null);
+        assert.deepEqual({ data, count }, { data: 4, count: 1 }, mode);
+      }
+      // A set of rows is counted exactly too, whatever the count asked.
+      const rows = await h.service.rpc('reprice', { p_product: 'riz', p_price: 500 }, { count: 'planned' }).limit(1);
+      assert.deepEqual([rows.status, rows.count, rows.data?.length], [206, 2, 1]);
       const res = await h.raw('/rpc/item_count', { headers: { Prefer: 'count=exact' } });
       assert.equal(res.headers.get('content-range'), '0-0/1');
     });
 
     test('upsert: 201 when it inserts, 200 when it only updates', async () => {
-      const cases = [
+      const cases: {
+        name: string;
+        rows: object[];
+        select: boolean;
+        status: number;
+        ignore?: boolean;
+        data?: unknown;
+      }[] = [
         { name: 'update only', rows: [{ id: 1, name: 'Awa', city: 'Dakar' }], select: false, status: 200 },
         { name: 'update only, rows returned', rows: [{ id: 2, name: 'Koffi', city: null }], select: true, status: 200 },
         {
@@ -279,14 +291,32 @@ for (const [driver, serverUrl] of drivers) {
           select: false,
           status: 201,
         },
+        // Duplicates ignored: nothing written, still answered as an insert.
+        {
+          name: 'ignored duplicates',
+          rows: [{ id: 1, name: 'Autre', city: null }],
+          select: false,
+          status: 201,
+          ignore: true,
+        },
+        {
+          name: 'ignored duplicates, rows returned',
+          rows: [{ id: 2, name: 'Autre', city: null }],
+          select: true,
+          status: 201,
+          ignore: true,
+          data: [],
+        },
       ];
       for (const c of cases) {
-        const q = h.service.from('customers').upsert(c.rows);
+        const q = h.service.from('customers').upsert(c.rows, { ignoreDuplicates: c.ignore });
         const res = c.select ? await q.select('id, name') : await q;
         assert.equal(res.error, null, c.name);
         assert.equal(res.status, c.status, c.name);
-        if (c.select) assert.deepEqual(res.data, [{ id: 2, name: 'Koffi' }], c.name);
+        if (c.select) assert.deepEqual(res.data, c.data ?? [{ id: 2, name: 'Koffi' }], c.name);
       }
+      const kept = await h.service.from('customers').select('name').in('id', [1, 2]).order('id');
+      assert.deepEqual(kept.data, [{ name: 'Awa' }, { name: 'Koffi' }]);
       await h.service.from('customers').delete().eq('id', 9);
     });
 
@@ -348,6 +378,106 @@ for (const [driver, serverUrl] of drivers) {
         details: 'Invalid preferences: frobnicate',
         hint: null,
       });
+    });
+
+    test('max-affected on a function: too many rows changed is refused and rolled back', async () => {
+      const over = await capped(h.service.rpc('reprice', { p_product: 'riz', p_price: 600 }), 1);
+      assert.equal(over.status, 400);
+      assert.deepEqual(
+        { code: over.error?.code, message: over.error?.message, details: over.error?.details },
+        {
+          code: 'PGRST124',
+          message: 'Query result exceeds max-affected preference constraint',
+          details: 'The query affects 2 rows',
+        },
+      );
+      const kept = await h.service.from('order_items').select('price').eq('product', 'riz');
+      assert.deepEqual(kept.data, [{ price: 500 }, { price: 500 }]);
+      const within = await capped(h.service.rpc('reprice', { p_product: 'sucre', p_price: 800 }).select('id'), 1);
+      assert.deepEqual({ error: within.error, status: within.status }, { error: null, status: 200 });
+    });
+
+    test('embedding by the foreign key column reaches the table, not a view over it', async () => {
+      const { data, error } = await h.anon.from('orders').select('id, customer_id(name)').eq('id', 12);
+      assert.equal(error, null, JSON.stringify(error));
+      assert.deepEqual(data, [{ id: 12, customer_id: { name: 'Koffi' } }]);
+      // By the table's name the view is another candidate: still ambiguous as PostgREST has it.
+      const named = await h.anon.from('orders').select('id, customer_names(name)').eq('id', 12);
+      assert.deepEqual(named.data, [{ id: 12, customer_names: { name: 'Koffi' } }]);
+    });
+
+    test('planned and estimated counts: the planner guess, exact under max rows', async () => {
+      const added = [
+        { id: 7, quantity: 7 },
+        { id: 8, quantity: 8 },
+      ];
+      for (const stack of [h, plain]) {
+        await stack.stack.db.exec(`analyze public.stock_moves`);
+        // Rows the statistics have not seen yet.
+        await stack.service.from('stock_moves').insert(added);
+      }
+      try {
+        const exact = await h.anon.from('stock_moves').select('id', { count: 'exact' }).limit(2);
+        assert.deepEqual([exact.status, exact.count], [206, 8]);
+        const planned = await h.anon.from('stock_moves').select('id', { count: 'planned' }).limit(2);
+        assert.equal(planned.error, null);
+        assert.deepEqual([planned.status, planned.count, planned.data?.length], [206, 6, 2]);
+        const res = await h.raw('/stock_moves?select=id&limit=2', { headers: { Prefer: 'count=planned' } });
+        assert.equal(res.headers.get('content-range'), '0-1/6');
+        // Over max rows (5 on that stack) the estimate is the planner's, and never below the rows seen.
+        const estimated = await plain.anon.from('stock_moves').select('id', { count: 'estimated' }).limit(2);
+        assert.deepEqual([estimated.status, estimated.count], [206, 6]);
+        const under = await plain.anon.from('stock_moves').select('id', { count: 'estimated' }).lt('id', 4);
+        assert.deepEqual([under.status, under.count, under.data?.length], [200, 3, 3]);
+        // The cap itself: no more rows than max rows in one answer.
+        const all = await plain.anon.from('stock_moves').select('id').order('id');
+        assert.deepEqual(all.data?.length, 5);
+      } finally {
+        for (const stack of [h, plain]) await stack.service.from('stock_moves').delete().gt('id', 6);
+      }
+    });
+
+    test('a function of another exposed schema runs under its profile', async () => {
+      const own = await h.service.rpc('item_count');
+      assert.equal(own.data, 4);
+      const other = await h.service.schema('reporting').rpc('item_count');
+      assert.deepEqual({ error: other.error, data: other.data }, { error: null, data: 2 });
+      const viaGet = await h.raw('/rpc/item_count', { headers: { 'Accept-Profile': 'reporting' } });
+      assert.deepEqual(await viaGet.json(), 2);
+      const viaPost = await h.raw('/rpc/item_count', {
+        method: 'POST',
+        headers: { 'Content-Profile': 'reporting', 'Content-Type': 'application/json' },
+        body: '{}',
+      });
+      assert.deepEqual(await viaPost.json(), 2);
+    });
+
+    test('a missing column is named in the error, wherever it is used', async () => {
+      const near = (...cols: string[]) =>
+        `Perhaps you meant to reference ${cols.map((c) => `the column "${c}"`).join(' or ')}.`;
+      const cases: [string, (q: any) => any, string, string | null][] = [
+        ['select', (q) => q.select('id, nickname'), 'column customers.nickname does not exist', null],
+        ['filter', (q) => q.select('id').eq('nam', 'x'), 'column customers.nam does not exist', near('customers.name')],
+        ['order', (q) => q.select('id').order('cty'), 'column customers.cty does not exist', near('customers.city')],
+        [
+          'embedded select',
+          (q) => q.select('id, orders(placed)'),
+          'column orders_1.placed does not exist',
+          near('orders_1.placed_on'),
+        ],
+        [
+          'two levels down',
+          (q) => q.select('id, orders(order_items(qty))'),
+          'column order_items_2.qty does not exist',
+          null,
+        ],
+        // Half the name at most may differ: city is too far from ic.
+        ['a short name', (q) => q.select('ic'), 'column customers.ic does not exist', near('customers.id')],
+      ];
+      for (const [label, shape, message, hint] of cases) {
+        const { status, error } = await shape(h.anon.from('customers'));
+        assert.deepEqual([status, error?.code, error?.message, error?.hint], [400, '42703', message, hint], label);
+      }
     });
 
     test('tx=rollback answers as the write would, and keeps nothing of it', async () => {

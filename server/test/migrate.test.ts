@@ -55,10 +55,14 @@ for (const [driver, postgres] of drivers) {
           assert.deepEqual(await names(db), [], 'no seed before every migration is in');
 
           project.write({ 'migrations/20240102000000_more.sql': 'create table public.more (id int);' });
-          assert.deepEqual(await migrate(db, project.dir), { applied: ['20240102000000_more.sql'], seeded: true });
+          assert.deepEqual(await migrate(db, project.dir), {
+            applied: ['20240102000000_more.sql'],
+            changed: [],
+            seeded: true,
+          });
           assert.deepEqual(await names(db), ['graine']);
 
-          assert.deepEqual(await migrate(db, project.dir), { applied: [], seeded: false });
+          assert.deepEqual(await migrate(db, project.dir), { applied: [], changed: [], seeded: false });
           assert.deepEqual(await names(db), ['graine']);
           const versions = await db.query<{ version: string; name: string }>(
             'select version, name from supabase_migrations.schema_migrations order by version',
@@ -67,6 +71,26 @@ for (const [driver, postgres] of drivers) {
             { version: '20240101000000', name: 'items' },
             { version: '20240102000000', name: 'more' },
           ]);
+        });
+      } finally {
+        rmSync(project.dir, { recursive: true, force: true });
+      }
+    });
+
+    test('a migration edited after it was applied is named, not run again', async () => {
+      const project = projectDir({
+        'migrations/20240101000000_items.sql': 'create table public.items (name text primary key);',
+        'migrations/20240102000000_more.sql': 'create table public.more (id int);',
+      });
+      try {
+        await withDatabase(async (db) => {
+          await migrate(db, project.dir);
+          project.write({ 'migrations/20240102000000_more.sql': 'create table public.more (id bigint);' });
+          assert.deepEqual(await migrate(db, project.dir), {
+            applied: [],
+            changed: ['20240102000000_more.sql'],
+            seeded: false,
+          });
         });
       } finally {
         rmSync(project.dir, { recursive: true, force: true });
@@ -87,7 +111,7 @@ for (const [driver, postgres] of drivers) {
           assert.deepEqual(await names(db), [], 'the failed seed left nothing');
 
           project.write({ 'seed.sql': "insert into public.items (name) values ('graine');" });
-          assert.deepEqual(await migrate(db, project.dir), { applied: [], seeded: true });
+          assert.deepEqual(await migrate(db, project.dir), { applied: [], changed: [], seeded: true });
           assert.deepEqual(await names(db), ['graine']);
         });
       } finally {

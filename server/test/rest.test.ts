@@ -293,6 +293,8 @@ for (const [driver, serverUrl] of drivers) {
       const head = await h.anon.from('people').select('*', { count: 'exact', head: true }).eq('team_id', 2);
       assert.deepEqual([head.status, head.count, head.data], [200, 2, null]);
 
+      // Planned and estimated counts are the planner's: with fresh statistics, the true count.
+      await h.stack.db.exec(`analyze public.people`);
       const headers: [string, Record<string, string>, number, string][] = [
         ['/people?select=id&order=id', {}, 200, '0-6/*'],
         ['/people?select=id&order=id&limit=2&offset=3', { Prefer: 'count=exact' }, 206, '3-4/7'],

@@ -89,6 +89,8 @@ begin
   if v_profile.role <> 'OWNER' and not v_profile.is_active then
     raise exception 'Accès refusé : votre compte a été désactivé.' using errcode = '42501';
   end if;
+  -- Defined with the invitation, which brings the one-time password.
+  perform private.require_own_password();
   if not private.has_permission(p_module, p_action) then
     raise exception 'Accès refusé : vous n''avez pas la permission « % » du module « % ».',
       v_pair.action_label, v_pair.module_label

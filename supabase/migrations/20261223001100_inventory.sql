@@ -61,6 +61,9 @@ drop index public.stock_movements_product_id_idx;
 -- true difference.
 alter table public.stock_movements add column counted_in uuid references public.inventories (id);
 create index stock_movements_counted_in_idx on public.stock_movements (counted_in) where counted_in is not null;
+-- The first count of a product that never moved is its opening stock: goods the
+-- owner brought in, not an inventory surplus of the period.
+alter table public.stock_movements add column opening boolean not null default false;
 
 alter table public.inventories enable row level security;
 alter table public.inventory_lines enable row level security;
@@ -263,8 +266,9 @@ begin
   from public.inventory_lines l
   where l.inventory_id = v_inventory_id and l.difference <> 0 and p.id = l.product_id;
 
-  insert into public.stock_movements (shop_id, product_id, quantity, type, unit_cost, reference, created_by)
-  select v_shop_id, l.product_id, l.difference, 'INVENTORY', l.cost_price, v_inventory_id, v_uid
+  insert into public.stock_movements (shop_id, product_id, quantity, type, unit_cost, reference, created_by, opening)
+  select v_shop_id, l.product_id, l.difference, 'INVENTORY', l.cost_price, v_inventory_id, v_uid,
+    l.theoretical_stock = 0 and not exists (select 1 from public.stock_movements m where m.product_id = l.product_id)
   from public.inventory_lines l
   where l.inventory_id = v_inventory_id and l.difference <> 0
   order by l.line_number;

@@ -14,7 +14,8 @@
 --   losses_value       the declared losses, at the cost stored on each loss
 --   inventory_shortfall_value / inventory_surplus_value
 --                      what the inventory counts found missing / in excess,
---                      at the cost stored on each difference
+--                      at the cost stored on each difference; a product's
+--                      first count, its opening stock, is neither
 --   operating_result   gross_margin - operating_expenses - losses_value
 --                      - inventory_shortfall_value + inventory_surplus_value
 -- A sale's day is the day it was settled (a table order: the day it was
@@ -67,11 +68,13 @@ begin
   lost as (
     select l.month,
       coalesce(sum(l.value) filter (where l.type = 'LOSS'), 0)::bigint as value,
-      coalesce(sum(-l.value) filter (where l.type = 'INVENTORY' and l.value < 0), 0)::bigint as shortfall,
-      coalesce(sum(l.value) filter (where l.type = 'INVENTORY' and l.value > 0), 0)::bigint as surplus,
+      coalesce(sum(-l.value) filter (where l.type = 'INVENTORY' and not l.opening and l.value < 0), 0)::bigint
+        as shortfall,
+      coalesce(sum(l.value) filter (where l.type = 'INVENTORY' and not l.opening and l.value > 0), 0)::bigint
+        as surplus,
       coalesce(sum(l.unknown_units), 0)::bigint as unknown_units
     from (
-      select date_trunc('month', m.created_at at time zone v_zone)::date as month, m.type,
+      select date_trunc('month', m.created_at at time zone v_zone)::date as month, m.type, bool_or(m.opening) as opening,
         sum(case m.type when 'LOSS' then -m.quantity else m.quantity end::bigint * coalesce(m.unit_cost, 0)) as value,
         sum(-m.quantity::bigint) filter (where m.type = 'LOSS' and coalesce(m.unit_cost, 0) = 0) as unknown_units
       from public.stock_movements m

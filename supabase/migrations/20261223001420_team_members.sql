@@ -24,6 +24,43 @@ create trigger users_password_changed after update of encrypted_password on auth
   for each row when (new.encrypted_password is distinct from old.encrypted_password)
   execute function private.password_changed();
 
+-- The one-time password is known to the owner: until the collaborator has
+-- replaced it, the account is not his and may change nothing in the shop.
+-- require_permission asks it first; write policies that need no right ask it
+-- themselves. True, or refuses the call.
+create function private.require_own_password() returns boolean
+language plpgsql
+stable
+security definer
+set search_path = ''
+as $$
+begin
+  if exists (
+    select 1 from public.profiles p
+    where p.id = auth.uid() and p.must_change_password and p.role <> 'OWNER'
+  ) then
+    raise exception 'Accès refusé : remplacez d''abord le mot de passe provisoire.' using errcode = '42501';
+  end if;
+  return true;
+end
+$$;
+revoke all on function private.require_own_password() from public, anon, authenticated;
+grant execute on function private.require_own_password() to authenticated;
+
+-- A collaborator out of the team may not sign in nor keep his session: the
+-- auth server refuses a banned account both, as the admin API's ban_duration
+-- does. A hundred years stands for "until reactivated".
+create function private.set_sign_in_blocked(p_user_id uuid, p_blocked boolean) returns void
+language sql
+security definer
+set search_path = ''
+as $$
+  update auth.users u
+  set banned_until = case when p_blocked then now() + interval '100 years' end, updated_at = now()
+  where u.id = p_user_id
+$$;
+revoke all on function private.set_sign_in_blocked(uuid, boolean) from public, anon, authenticated;
+
 -- Called by the invite-user function only, with the service key, right after
 -- it created the account: makes it a member of the owner's shop. The owner
 -- is named by the caller's token in the function, never by the request body.
@@ -83,6 +120,7 @@ begin
     raise exception 'Le propriétaire ne peut pas être retiré de sa boutique.' using errcode = 'P0001';
   end if;
   update public.profiles p set is_active = false, removed_at = coalesce(p.removed_at, now()) where p.id = v_member.id;
+  perform private.set_sign_in_blocked(v_member.id, true);
   delete from public.notification_tokens t where t.user_id = v_member.id;
   delete from auth.sessions s where s.user_id = v_member.id;
 end
@@ -110,6 +148,7 @@ begin
     raise exception 'Ce collaborateur a été retiré de l''équipe.' using errcode = 'P0001';
   end if;
   update public.profiles p set is_active = p_is_active where p.id = v_member.id;
+  perform private.set_sign_in_blocked(v_member.id, not p_is_active);
   if not p_is_active then
     update public.notification_tokens t set is_active = false where t.user_id = v_member.id;
   end if;

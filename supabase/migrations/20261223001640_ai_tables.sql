@@ -54,6 +54,7 @@ begin
   return new;
 end
 $$;
+revoke all on function private.recommendations_before_update() from public, anon, authenticated;
 create trigger recommendations_before_update before update on public.recommendations
   for each row execute function private.recommendations_before_update();
 
@@ -70,7 +71,7 @@ create policy "AI viewers can read their shop's recommendations"
 create policy "AI viewers can mark their shop's recommendations read or dismissed"
   on public.recommendations for update to authenticated
   using (shop_id = (select private.current_shop_id()) and (select private.has_permission('ai', 'view')))
-  with check (shop_id = (select private.current_shop_id()));
+  with check (shop_id = (select private.current_shop_id()) and (select private.require_own_password()));
 
 create policy "AI viewers can read their shop's AI reports"
   on public.ai_reports for select to authenticated
@@ -100,6 +101,8 @@ begin
   ), '[]'::jsonb);
 end
 $$;
+revoke all on function public.get_ai_reports(integer) from public, anon;
+grant execute on function public.get_ai_reports(integer) to authenticated;
 
 -- French figures as the app writes them: 12 500 FCFA, 2,5.
 create function private.fr_amount(p_amount numeric) returns text

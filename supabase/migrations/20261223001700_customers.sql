@@ -90,7 +90,11 @@ create policy "Sellers and credit followers can read their shop's customers"
 
 create policy "Sellers and credit followers can add customers to their shop"
   on public.customers for insert to authenticated
-  with check (shop_id = (select private.current_shop_id()) and (select private.may_use_customer_book()));
+  with check (
+    shop_id = (select private.current_shop_id())
+    and (select private.may_use_customer_book())
+    and (select private.require_own_password())
+  );
 
 create policy "Credit followers can update their shop's customers"
   on public.customers for update to authenticated

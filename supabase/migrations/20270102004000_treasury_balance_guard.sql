@@ -28,16 +28,17 @@ $$;
 revoke all on function private.require_balance(uuid, text, bigint) from public, anon, authenticated;
 
 -- The home tab's alert: the accounts below zero, for whoever may read the
--- treasury (an empty list for the others).
+-- treasury.
 create function private.dashboard_balance_alerts(p_shop_id uuid) returns jsonb
 language sql
 stable
 set search_path = ''
 as $$
-  select jsonb_build_object('balance_alerts', coalesce((
+  -- Withheld (null) from those who may not view the treasury, as the other figures are.
+  select jsonb_build_object('balance_alerts', case when private.has_permission('treasury', 'view') then coalesce((
     select jsonb_agg(jsonb_build_object('account', b.account, 'balance', b.balance) order by b.account)
     from private.treasury_balances b
-    where b.shop_id = p_shop_id and b.balance < 0 and private.has_permission('treasury', 'view')
-  ), '[]'::jsonb))
+    where b.shop_id = p_shop_id and b.balance < 0
+  ), '[]'::jsonb) end)
 $$;
 revoke all on function private.dashboard_balance_alerts(uuid) from public, anon, authenticated;

@@ -94,8 +94,8 @@ $$;
 -- Each figure follows the right of the screen that details it. A seller
 -- (no reports view, no credits view) sees his own sales of the day, without
 -- their profit, and no credit figures; a stock manager (reports view) the
--- shop's sales and profit but no credits; a seller granted both rights sees
--- what the owner sees.
+-- shop's sales and profit but no credits; a seller granted those rights and
+-- the treasury view sees what the owner sees.
 do $$
 declare
   v_owner jsonb;
@@ -109,7 +109,8 @@ begin
   perform tests.act_as(current_setting('fx.seller')::uuid);
   perform tests.eq(public.get_dashboard() - 'stock_alerts' - 'pending_orders',
     '{"today":{"total_sales":0,"order_count":0,"estimated_profit":null,"top_products":[]},
-      "scope":"own","credit_orders":null,"credit_amount":null,"balance_alerts":[]}'::jsonb, 'seller before selling');
+      "scope":"own","credit_orders":null,"credit_amount":null,"balance_alerts":null}'::jsonb,
+    'seller before selling');
   perform public.create_order('DIRECT', null,
     jsonb_build_array(jsonb_build_object('product_id', (select p.id from public.products p
       where p.name = 'Sucre' and p.shop_id = (select s.id from public.shops s where s.owner_id = current_setting('fx.owner')::uuid)),
@@ -126,7 +127,8 @@ begin
   perform tests.act_as_admin();
   insert into public.permission_overrides (user_id, module, action, allowed)
   values (current_setting('fx.seller')::uuid, 'reports', 'view', true),
-    (current_setting('fx.seller')::uuid, 'credits', 'view', true);
+    (current_setting('fx.seller')::uuid, 'credits', 'view', true),
+    (current_setting('fx.seller')::uuid, 'treasury', 'view', true);
   perform tests.act_as(current_setting('fx.owner')::uuid);
   v_owner := public.get_dashboard();
   perform tests.act_as(current_setting('fx.seller')::uuid);

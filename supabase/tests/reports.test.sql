@@ -459,6 +459,39 @@ begin
 end
 $$;
 
+-- The shelf entered with the starter products is the opening stock, not a
+-- surplus of the day: the statement's result stays 0. A later count that
+-- finds more is a surplus, and so is a product counted up from 0 after it
+-- had moved.
+do $$
+declare
+  v_owner uuid;
+  v_today text := to_char((now() at time zone 'Africa/Lagos')::date, 'YYYY-MM-DD');
+  v_riz uuid;
+  v jsonb;
+begin
+  select owner_id into v_owner from tests.create_shop('ouverture@rep.test', 'Boutique Ouverture', 'BOUTIQUE', 'Ouverture');
+  perform public.update_shop_profile('Boutique Ouverture', p_time_zone => 'Africa/Lagos');
+  perform public.bulk_create_products(jsonb_build_array(
+    jsonb_build_object('name', 'Riz', 'price', 1000, 'cost_price', 600, 'opening_stock', 50),
+    jsonb_build_object('name', 'Sel', 'price', 300, 'cost_price', 200, 'opening_stock', 1))::text);
+  select p.id into v_riz from public.products p where p.name = 'Riz' and p.shop_id = (select s.id from public.shops s where s.owner_id = v_owner);
+  v := public.get_profit_loss(v_today, v_today);
+  perform tests.eq(jsonb_build_array(v -> 'inventory_surplus_value', v -> 'operating_result'), '[0, 0]'::jsonb,
+    'opening stock');
+
+  perform public.record_inventory(jsonb_build_array(jsonb_build_object('product_id', v_riz, 'actual_stock', 52),
+    jsonb_build_object('product_id', (select p.id from public.products p where p.name = 'Sel'
+      and p.shop_id = (select s.id from public.shops s where s.owner_id = v_owner)), 'actual_stock', 0))::text);
+  perform public.record_inventory(jsonb_build_array(jsonb_build_object('product_id',
+    (select p.id from public.products p where p.name = 'Sel'
+      and p.shop_id = (select s.id from public.shops s where s.owner_id = v_owner)), 'actual_stock', 3))::text);
+  v := public.get_profit_loss(v_today, v_today);
+  perform tests.eq(jsonb_build_array(v -> 'inventory_surplus_value', v -> 'inventory_shortfall_value', v -> 'operating_result'),
+    '[1800, 200, 1600]'::jsonb, 'later counts');
+end
+$$;
+
 -- The presets are days of the shop's clock (Lagos, then Abidjan): the week
 -- starts on Monday, the month and the year on their first day. A seller without the reports right may not ask, the
 -- stock manager may; an unknown preset is refused.

@@ -93,6 +93,60 @@ begin
 end
 $$;
 
+-- Until he has replaced the owner's one-time password, the collaborator
+-- changes nothing in the shop, through a procedure or a table; afterwards
+-- the same writes go through.
+do $$
+declare
+  v_fresh uuid := current_setting('fx.fresh')::uuid;
+  v_riz uuid := (select p.id from public.products p where p.shop_id = current_setting('fx.shop')::uuid);
+  v_write text;
+  v_writes text[] := array[
+    format('select public.create_order(''DIRECT'', null, %L, ''CASH'', ''PAID'', 1000)',
+      jsonb_build_array(jsonb_build_object('product_id', v_riz, 'quantity', 1, 'unit_price', 1000))::text),
+    'insert into public.customers (name) values (''Fatou'')',
+    'insert into public.tables (name) values (''Terrasse'')'
+  ];
+begin
+  perform set_config('role', 'service_role', true);
+  perform public.attach_invited_member(v_fresh, current_setting('fx.owner')::uuid, 'SELLER', 'Moussa');
+  perform tests.act_as(v_fresh);
+  foreach v_write in array v_writes loop
+    perform tests.throws(v_write, '42501', 'remplacez d''abord le mot de passe provisoire', v_write);
+  end loop;
+  perform tests.act_as_admin();
+  perform tests.eq((select count(*) from public.orders o where o.created_by = v_fresh), 0::bigint, 'no sale');
+
+  update auth.users set encrypted_password = 'y' where id = v_fresh;
+  perform tests.act_as(v_fresh);
+  foreach v_write in array v_writes loop
+    execute v_write;
+  end loop;
+  perform tests.act_as_admin();
+  perform tests.eq((select count(*) from public.orders o where o.created_by = v_fresh), 1::bigint, 'sale');
+end
+$$;
+
+-- Deactivating a collaborator bans his account from the auth server (no
+-- sign-in, no refresh) until he is reactivated.
+do $$
+declare
+  v_seller uuid := current_setting('fx.seller')::uuid;
+  v_banned_until timestamptz;
+begin
+  perform tests.act_as(current_setting('fx.owner')::uuid);
+  perform public.toggle_collaborator_status(v_seller, false);
+  perform tests.act_as_admin();
+  select u.banned_until into v_banned_until from auth.users u where u.id = v_seller;
+  perform tests.eq(v_banned_until > now() + interval '50 years', true, 'banned when deactivated');
+
+  perform tests.act_as(current_setting('fx.owner')::uuid);
+  perform public.toggle_collaborator_status(v_seller, true);
+  perform tests.act_as_admin();
+  perform tests.eq((select u.banned_until from auth.users u where u.id = v_seller), null::timestamptz, 'free when reactivated');
+end
+$$;
+
 -- Removing a collaborator: refused at once, sessions and push tokens gone,
 -- out of the team list's filter, his sale still under his name, and he
 -- cannot be reactivated.
@@ -106,6 +160,7 @@ begin
   perform tests.throws(format('select public.toggle_collaborator_status(%L, true)', v_seller), 'P0001', 'retiré de l''équipe', 'reactivate');
   perform tests.act_as_admin();
   perform tests.eq((select count(*) from auth.sessions s where s.user_id = v_seller), 0::bigint, 'sessions');
+  perform tests.eq((select u.banned_until > now() + interval '50 years' from auth.users u where u.id = v_seller), true, 'banned');
   perform tests.eq((select count(*) from public.notification_tokens t where t.user_id = v_seller), 0::bigint, 'tokens');
   perform tests.eq((select p.name || '/' || p.is_active from public.orders o join public.profiles p on p.id = o.created_by), 'Seydou/false', 'sale');
   perform tests.act_as(v_seller);

@@ -208,7 +208,7 @@ begin
     '[{"account": "CASH", "balance": -3500}, {"account": "MOBILE_MONEY", "balance": -500}]'::jsonb, 'replay taken');
 
   perform tests.act_as(current_setting('fx.seller')::uuid);
-  perform tests.eq(public.get_dashboard() -> 'balance_alerts', '[]'::jsonb, 'not for a seller without the treasury');
+  perform tests.eq(public.get_dashboard() -> 'balance_alerts', 'null'::jsonb, 'withheld from a seller without the treasury');
 end
 $$;
 

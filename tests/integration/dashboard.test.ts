@@ -91,6 +91,7 @@ describe('the day on the dashboard', () => {
       scope: 'own',
       credit_orders: null,
       credit_amount: null,
+      balance_alerts: null,
     });
   });
 

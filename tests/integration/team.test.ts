@@ -3,6 +3,7 @@
 // takes effect on the server at once; the seller's sale below the minimum warns the owner.
 import './support/deviceMocks';
 
+import { mapAuthError } from '@/lib/authErrors';
 import { authService } from '@/services/authService';
 import { notificationsService } from '@/services/notificationsService';
 import { orderService } from '@/services/orderService';
@@ -15,6 +16,7 @@ import { useAuthStore } from '@/stores/useAuthStore';
 import { admin, BOUTIQUE_AWA, insertProducts, line, signIn, signUpOwnerWithShop, uniqueEmail } from './support/backend';
 import type { ProductRow } from './support/backend';
 
+const DEACTIVATED = 'Votre compte a été désactivé. Contactez le propriétaire de la boutique.';
 const OWNER = { email: uniqueEmail('team-owner'), password: 'motdepasse-solide-1' };
 const SELLER_EMAIL = uniqueEmail('team-seller');
 let shopId: string;
@@ -49,6 +51,10 @@ describe('a collaborator from invitation to sale', () => {
     await supabase.auth.signOut();
     await useAuthStore.getState().login(SELLER_EMAIL, 'provisoire');
     expect(useAuthStore.getState().profile?.must_change_password).toBe(true);
+    // The owner knows that password: nothing is sold under it.
+    await expect(orderService.createDirectOrder({ items: [line(riz, 1)], paymentMethod: 'CASH' })).rejects.toThrow(
+      "remplacez d'abord le mot de passe provisoire",
+    );
 
     await authService.updatePassword('le-mien-2026');
     await useAuthStore.getState().fetchProfile();
@@ -88,14 +94,32 @@ describe('a collaborator from invitation to sale', () => {
     );
   });
 
+  it('deactivated, the seller can neither sign in nor refresh his session; reactivated, he signs in', async () => {
+    const kept = (await supabase.auth.getSession()).data.session!.refresh_token;
+    // Signing the owner in over it keeps the seller's session open on the server.
+    await signIn(OWNER);
+    await teamService.setStatus(sellerId, false);
+    await supabase.auth.signOut();
+
+    await expect(useAuthStore.getState().login(SELLER_EMAIL, 'le-mien-2026')).rejects.toThrow(DEACTIVATED);
+    const refreshed = await supabase.auth.refreshSession({ refresh_token: kept });
+    expect(refreshed.error?.code).toBe('user_banned');
+    expect(mapAuthError(refreshed.error).message).toBe(DEACTIVATED);
+
+    await signIn(OWNER);
+    await teamService.setStatus(sellerId, true);
+    await supabase.auth.signOut();
+    await useAuthStore.getState().login(SELLER_EMAIL, 'le-mien-2026');
+    expect(useAuthStore.getState().profile?.is_active).toBe(true);
+  });
+
   it('removed by the owner, the seller is out of the list and refused', async () => {
     await supabase.auth.signOut();
     await signIn(OWNER);
     await teamService.remove(sellerId);
     expect((await teamService.listMembers(shopId)).map((m) => m.name)).toEqual(['Awa']);
-    await expect(
-      signIn({ email: SELLER_EMAIL, password: 'le-mien-2026' }).then(() => useAuthStore.getState().fetchProfile()),
-    ).rejects.toThrow('désactivé');
+    await supabase.auth.signOut();
+    await expect(useAuthStore.getState().login(SELLER_EMAIL, 'le-mien-2026')).rejects.toThrow(DEACTIVATED);
   });
 });
 

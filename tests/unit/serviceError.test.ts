@@ -34,6 +34,18 @@ describe('mapAuthError', () => {
       'refused',
       'Email ou mot de passe incorrect',
     ],
+    [
+      'a deactivated collaborator',
+      { message: 'User is banned', code: 'user_banned', status: 400 },
+      'refused',
+      'Votre compte a été désactivé. Contactez le propriétaire de la boutique.',
+    ],
+    [
+      'too many password guesses',
+      { message: 'Request rate limit reached', code: 'over_request_rate_limit', status: 429 },
+      'refused',
+      'Trop de tentatives, réessayez dans quelques minutes',
+    ],
     ['a server fault', { message: 'Internal Server Error', status: 500 }, 'server', 'Une erreur est survenue.'],
   ])('%s', (_case, error, kind, message) => {
     expect(mapAuthError(error)).toMatchObject({ kind, message });

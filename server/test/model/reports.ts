@@ -64,7 +64,7 @@ function dashboard(m: M.Model, today: string, seller: boolean) {
     credit_orders: seller ? null : credit.count,
     credit_amount: seller ? null : credit.amount,
     balance_alerts: seller
-      ? []
+      ? null
       : (['CASH', 'MOBILE_MONEY'] as const)
           .map((account) => ({ account, balance: M.balance(m, account) }))
           .filter((a) => a.balance < 0),

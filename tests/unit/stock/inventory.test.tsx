@@ -113,6 +113,7 @@ describe('inventory lines', () => {
     [{ type: 'PURCHASE', supplier_name: 'Grossiste Diallo' }, 'Achat · Grossiste Diallo'],
     [{ type: 'LOSS', reason: 'EXPIRED', note: 'Lot de mars' }, 'Périmé · Lot de mars'],
     [{ type: 'INVENTORY' }, "Écart d'inventaire"],
+    [{ type: 'INVENTORY', opening: true }, "Stock d'ouverture"],
     [
       { type: 'INVENTORY', note: "Vente du 02/01/2027 09:30 reçue après l'inventaire, déjà comptée" },
       "Écart d'inventaire · Vente du 02/01/2027 09:30 reçue après l'inventaire, déjà comptée",

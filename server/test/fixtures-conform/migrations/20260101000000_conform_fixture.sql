@@ -55,3 +55,25 @@ create table reporting.daily_totals (
 );
 grant all on reporting.daily_totals to anon, authenticated, service_role;
 insert into reporting.daily_totals (day, total) values ('2026-03-01', 2500), ('2026-03-02', 2300);
+
+-- A view over customers: orders.customer_id reaches it too, yet by the column only the table is meant.
+create view public.customer_names as select id, name from public.customers;
+
+-- A function that changes several rows at once.
+create function public.reprice(p_product text, p_price bigint) returns setof public.order_items
+language sql as $$
+  update public.order_items set price = p_price where product = p_product returning *
+$$;
+
+-- reporting's namesake of item_count, which counts its own rows: by an unqualified name,
+-- found through the profile's search path.
+create function reporting.item_count() returns bigint
+language plpgsql stable as $$ begin return (select count(*) from daily_totals); end $$;
+grant execute on function reporting.item_count() to anon, authenticated, service_role;
+
+-- Counted as the planner estimates it.
+create table public.stock_moves (
+  id bigint primary key,
+  quantity integer not null
+);
+insert into public.stock_moves (id, quantity) select g, g from generate_series(1, 6) as g;
