@@ -4,11 +4,12 @@
 //
 //   npm run test:model -- --runs 5000 --seed 42
 //
-// Time: sales, purchases and losses carry the time they happened (a phone
-// replaying its queue), from the evening before up to now in the shop's zone;
-// every other operation happens at the transaction's now(), read back from
-// the database in the same transaction, so the model dates it as the
-// procedures do.
+// Time: sales, purchases and losses are made online, or replayed by a phone
+// with the time they happened, from the evening before up to now in the
+// shop's zone (a replay is taken whatever the stock or the balance); every
+// other operation happens at the transaction's now(), read back from the
+// database in the same transaction, so the model dates it as the procedures
+// do. The owner works, and a seller sells too.
 import { describe, test, before, after } from 'node:test';
 import * as fc from 'fast-check';
 import { openDatabase, type Database } from '../db/index.ts';
