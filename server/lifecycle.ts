@@ -1,6 +1,7 @@
 import { createStack, type Stack } from './app.ts';
 import type { StackConfig } from './config.ts';
 import { startScheduler } from './scheduler.ts';
+import { outboxNotice } from './mail/access.ts';
 
 /** Starts the stack and keeps it up until SIGINT/SIGTERM, then closes it cleanly. */
 export async function runUntilStopped(config: StackConfig, onReady: (stack: Stack) => void): Promise<void> {
@@ -12,6 +13,8 @@ export async function runUntilStopped(config: StackConfig, onReady: (stack: Stac
     process.exit(1);
   }
   onReady(stack);
+  const outbox = outboxNotice(config, stack.url);
+  if (outbox) console.log(outbox);
   const scheduler = startScheduler(stack, config.scheduleIntervalMs);
   let stopping = false;
   const stop = async () => {
