@@ -1,5 +1,14 @@
 import { randomBytes } from 'node:crypto';
-import { closeSync, linkSync, openSync, readFileSync, renameSync, unlinkSync, writeFileSync } from 'node:fs';
+import {
+  closeSync,
+  linkSync,
+  openSync,
+  readFileSync,
+  realpathSync,
+  renameSync,
+  unlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -91,7 +100,8 @@ const pause = (ms: number) => Atomics.wait(new Int32Array(new SharedArrayBuffer(
  * the file of a holder that died (kill -9, power cut) is taken over.
  */
 export function lockDataDir(dir: string): DataLock {
-  const file = path.join(dir, LOCK_FILE);
+  // One name per folder, however it was spelt: this process's own locks are told by it.
+  const file = path.join(realpathSync(dir), LOCK_FILE);
   const holder: LockHolder = {
     pid: process.pid,
     hostname: os.hostname(),
