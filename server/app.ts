@@ -64,6 +64,10 @@ export async function createStack(options: StackOptions = {}): Promise<Stack> {
     opened = db;
     // A MigrationError names the file and carries the database's message.
     await migrate(db, config.supabaseDir);
+    const rest = restRoutes({ db, keys, schemas: config.restSchemas, aggregates: config.restAggregates });
+    await rest.reloadSchema();
+    stopWatching = await rest.watchSchema();
+    const unwatch = stopWatching;
     // The API roles' own settings (statement_timeout), read again on `notify pgrst, 'reload config'`.
     const reloadRoleSettings = () => loadRoleSettings(db, config.statementTimeouts);
     await reloadRoleSettings();
@@ -73,10 +77,6 @@ export async function createStack(options: StackOptions = {}): Promise<Stack> {
       }
     });
     const unwatchConfig = stopConfigWatch;
-    const rest = restRoutes({ db, keys, schemas: config.restSchemas, aggregates: config.restAggregates });
-    await rest.reloadSchema();
-    stopWatching = await rest.watchSchema();
-    const unwatch = stopWatching;
 
     let url = '';
     const externalUrl = () => config.apiExternalUrl?.replace(/\/$/, '') || url;
