@@ -12,9 +12,6 @@ export async function runUntilStopped(config: StackConfig, onReady: (stack: Stac
     console.error((err as Error).message);
     process.exit(1);
   }
-  onReady(stack);
-  const outbox = outboxNotice(config, stack.url);
-  if (outbox) console.log(outbox);
   const scheduler = startScheduler(stack, config.scheduleIntervalMs);
   let stopping = false;
   const stop = async () => {
@@ -29,6 +26,10 @@ export async function runUntilStopped(config: StackConfig, onReady: (stack: Stac
       process.exit(1);
     }
   };
+  // Before saying it is ready: a signal sent on that line must find the handlers in place.
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+  onReady(stack);
+  const outbox = outboxNotice(config, stack.url);
+  if (outbox) console.log(outbox);
 }

@@ -156,7 +156,7 @@ describe('npm run backend on one data folder', () => {
       running.push(inMemory.child);
       await inMemory.ready;
       inMemory.child.kill('SIGTERM');
-      assert.equal(await exited(inMemory.child), 0);
+      assert.equal(await exited(inMemory.child), 0, `${inMemory.child.signalCode} ${inMemory.stderr()}`);
 
       first.child.kill('SIGKILL');
       await exited(first.child);
