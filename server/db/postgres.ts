@@ -15,6 +15,8 @@ function wrap(client: pg.PoolClient): Queryable {
   };
 }
 
+const POOL_SIZE = 10;
+
 // A connection refused while the server restarts is often accepted a moment later.
 const CONNECT_RETRY_MS = 200;
 
@@ -27,7 +29,7 @@ interface Lease {
 }
 
 export async function openPostgres(url: string): Promise<Database> {
-  const pool = new pg.Pool({ connectionString: url, max: 10 });
+  const pool = new pg.Pool({ connectionString: url, max: POOL_SIZE });
   // An idle connection the server ends (a terminated backend, a restart) is already out of the
   // pool when this is told; without a listener the error would end the process.
   pool.on('error', (err) => console.error('database: idle connection lost:', err.message));
@@ -72,6 +74,27 @@ export async function openPostgres(url: string): Promise<Database> {
     }
   }
 
+  /**
+   * A connection inside BEGIN. One that died idle in the pool (after a restart, all of them) fails
+   * at BEGIN, before anything of the request ran: it is dropped and the next one tried, a new one
+   * at the latest. A failure after BEGIN is never repeated here: the commit may have happened.
+   */
+  async function begun(begin: string): Promise<Lease> {
+    for (let attempt = 0; ; attempt++) {
+      const leased = await lease();
+      try {
+        await leased.client.query(begin);
+        return leased;
+      } catch (err) {
+        const lost = connectionLost(err);
+        if (!lost) await leased.client.query('rollback').catch(() => undefined);
+        leased.release(lost ? (err as Error) : undefined);
+        if (!lost) throw err;
+        if (attempt >= POOL_SIZE) throw asUnavailable(err, 'client');
+      }
+    }
+  }
+
   // Fail at start, not at the first request, when the server is unreachable.
   (await pool.connect()).release();
   return {
@@ -82,30 +105,7 @@ export async function openPostgres(url: string): Promise<Database> {
       const setup = transactionSetup(opts);
       // Without parameters the driver sends both as one simple query.
       const begin = setup ? `begin; ${setup}` : 'begin';
-      let leased = await lease();
-      try {
-        await leased.client.query(begin);
-      } catch (err) {
-        if (!connectionLost(err)) {
-          await leased.client.query('rollback').catch(() => undefined);
-          leased.release();
-          throw err;
-        }
-        // A connection that died while idle in the pool: nothing of this request ran yet, so it
-        // is sent once more on another one. Later failures are never repeated here: the commit
-        // may have happened.
-        leased.release(err as Error);
-        leased = await lease();
-        try {
-          await leased.client.query(begin);
-        } catch (again) {
-          const lost = connectionLost(again);
-          if (!lost) await leased.client.query('rollback').catch(() => undefined);
-          leased.release(lost ? (again as Error) : undefined);
-          throw lost ? asUnavailable(again, 'client') : again;
-        }
-      }
-      const { client, release } = leased;
+      const { client, release } = await begun(begin);
       try {
         const result = await fn(wrap(client));
         await client.query('commit');

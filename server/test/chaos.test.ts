@@ -18,6 +18,7 @@ import pg from 'pg';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { openDatabase, type Queryable } from '../db/index.ts';
 import { testClient } from '../testing/testClient.ts';
+import { createFreshDatabase } from '../testing/freshDatabase.ts';
 
 const run = promisify(execFile);
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -466,9 +467,14 @@ for (const driver of drivers) {
           `${ledger.acknowledged.size} sales acknowledged; retried answers: ${JSON.stringify([...ledger.failures])}`,
         );
 
-        // Whatever the faults, an answer was the sale, 503, or none at all.
+        // Whatever the faults, an answer was the sale, or none at all, or 503 with PostgREST's codes
+        // for a database away (auth's carry none here).
         for (const label of ledger.failures.keys()) {
-          assert.match(label, /^((read|auth) )?(no answer|503\b.*)$/, `answered ${label}`);
+          assert.match(
+            label,
+            /^(no answer|503 (PGRST000|PGRST001|57P01)|read (no answer|503 PGRST00[01]|503 57P01)|auth (no answer|503))$/,
+            `answered ${label}`,
+          );
         }
         assert.ok(ledger.refusals.length > 0);
         assert.deepEqual(new Set(ledger.refusals), new Set([400]), 'a sale of an unknown product is refused');
@@ -528,5 +534,33 @@ for (const driver of drivers) {
         );
       },
     );
+
+    // After a restart every idle connection of the pool is dead, and the next requests take them
+    // before the pool hears of it: those fail at BEGIN and are sent again, unseen by the client.
+    if (driver.postgres)
+      test('a transaction just after the idle connections were cut goes through', async () => {
+        const fresh = await createFreshDatabase(cluster!.url);
+        const db = await openDatabase({ databaseUrl: fresh.url });
+        const admin = new pg.Client({ connectionString: fresh.url });
+        await admin.connect();
+        const failures: string[] = [];
+        try {
+          for (let round = 0; round < 20; round++) {
+            await Promise.all([1, 2, 3].map(() => db.transaction((tx) => tx.query('select pg_sleep(0.01)'))));
+            await admin.query(
+              `select pg_terminate_backend(pid) from pg_stat_activity
+             where datname = current_database() and backend_type = 'client backend' and pid <> pg_backend_pid()`,
+            );
+            await db
+              .transaction((tx) => tx.query('select 1'))
+              .catch((err: Error & { code?: string }) => failures.push(`${err.code} ${err.message}`));
+          }
+        } finally {
+          await admin.end();
+          await db.close();
+          await fresh.drop();
+        }
+        assert.deepEqual(failures, []);
+      });
   });
 }
