@@ -15,6 +15,7 @@ module.exports = {
       preset: 'jest-expo',
       testMatch: ['<rootDir>/tests/unit/**/*.test.ts?(x)'],
       setupFiles: ['<rootDir>/tests/setup/unit.setup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/tests/setup/unit.afterEnv.ts'],
       transformIgnorePatterns,
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
     },

@@ -12,10 +12,13 @@ import { JwtKeys, loadJwtSecret } from './keys.ts';
 import type { ApiEnv } from './http/env.ts';
 import { apiCors } from './http/cors.ts';
 import { BODY_LIMITS, bodyGuard } from './http/limits.ts';
-import { jwtAuth } from './http/jwt.ts';
+import { jwtAuth, requestToken, verifyToken } from './http/jwt.ts';
 import { serveWeb } from './http/static.ts';
 import { authRoutes } from './auth/routes.ts';
 import { Outbox } from './mail/outbox.ts';
+import { isLoopbackAddress, OUTBOX_CLOSED, OUTBOX_LOCAL, outboxAccess } from './mail/access.ts';
+import { lockDataDir, type DataLock } from './datalock.ts';
+import { loadRoleSettings } from './db/session.ts';
 import { functionRoutes } from './functions/index.ts';
 import { restRoutes } from './rest/index.ts';
 
@@ -30,8 +33,6 @@ export interface Stack {
 
 export type StackOptions = Partial<Omit<StackConfig, 'auth'>> & { auth?: Partial<StackConfig['auth']> };
 
-const LOOPBACK = /^(127\.|::1$|::ffff:127\.)/;
-
 const API_PREFIXES = ['/auth/v1', '/functions/v1', '/_dev', '/health'];
 
 /** Opens the database, applies migrations and serves the API until close(). */
@@ -44,15 +45,23 @@ export async function createStack(options: StackOptions = {}): Promise<Stack> {
     functionEnv: { ...defaults.functionEnv, ...options.functionEnv },
   };
   // The JWT secret, the database and the mail outbox are the user's only.
-  if (!config.memory) privateDir(config.dataDir);
-  const keys = new JwtKeys(loadJwtSecret(config));
-  const [anonKey, serviceRoleKey] = await Promise.all([keys.apiKey('anon'), keys.apiKey('service_role')]);
-
-  const db = await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir, memory: config.memory });
+  let lock: DataLock | undefined;
+  if (!config.memory) {
+    privateDir(config.dataDir);
+    // Two stacks on one embedded database each keep their own copy of it and the last to
+    // write wins: a second start is refused, before it reads anything.
+    lock = lockDataDir(config.dataDir);
+  }
+  let opened: Database | undefined;
   let server: Server | undefined;
   let functions: ReturnType<typeof functionRoutes> | undefined;
   let stopWatching: (() => Promise<void>) | undefined;
+  let stopConfigWatch: (() => Promise<void>) | undefined;
   try {
+    const keys = new JwtKeys(loadJwtSecret(config));
+    const [anonKey, serviceRoleKey] = await Promise.all([keys.apiKey('anon'), keys.apiKey('service_role')]);
+    const db = await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir, memory: config.memory });
+    opened = db;
     // A MigrationError names the file and carries the database's message.
     const { changed } = await migrate(db, config.supabaseDir);
     if (changed.length > 0) {
@@ -71,6 +80,15 @@ export async function createStack(options: StackOptions = {}): Promise<Stack> {
     await rest.reloadSchema();
     stopWatching = await rest.watchSchema();
     const unwatch = stopWatching;
+    // The API roles' own settings (statement_timeout), read again on `notify pgrst, 'reload config'`.
+    const reloadRoleSettings = () => loadRoleSettings(db, config.statementTimeouts);
+    await reloadRoleSettings();
+    stopConfigWatch = await db.listen('pgrst', (payload) => {
+      if (payload === 'reload config') {
+        reloadRoleSettings().catch((err: Error) => console.error('role settings reload failed:', err.message));
+      }
+    });
+    const unwatchConfig = stopConfigWatch;
 
     let url = '';
     const externalUrl = () => config.apiExternalUrl?.replace(/\/$/, '') || url;
@@ -119,12 +137,17 @@ export async function createStack(options: StackOptions = {}): Promise<Stack> {
     app.route('/functions/v1', functions.app);
     app.all('/functions/v1', (c) => c.json({ code: 'NOT_FOUND', message: 'Function not found' }, 404));
 
-    if (config.devMail) {
-      // Recovery links are as good as passwords: only this machine may read them, also when the
-      // API listens on the network for phones.
-      app.get('/_dev/mail', (c) => {
-        const address = getConnInfo(c).remote.address ?? '';
-        if (!LOOPBACK.test(address)) return c.json({ message: 'Not Found' }, 404);
+    const access = outboxAccess(config);
+    if (access !== 'off') {
+      app.get('/_dev/mail', async (c) => {
+        if (access === 'closed') return c.json({ message: OUTBOX_CLOSED }, 403);
+        if (!isLoopbackAddress(getConnInfo(c).remote.address ?? '')) {
+          const headers = c.req.raw.headers;
+          const verified = await verifyToken(keys, requestToken(headers.get('authorization'), headers.get('apikey')));
+          if (!('claims' in verified) || verified.claims.role !== 'service_role') {
+            return c.json({ message: OUTBOX_LOCAL }, 403);
+          }
+        }
         return c.json(outbox.list(c.req.query('to')));
       });
     }
@@ -150,6 +173,7 @@ export async function createStack(options: StackOptions = {}): Promise<Stack> {
     });
     const { port } = server.address() as AddressInfo;
     url = `http://127.0.0.1:${port}`;
+    lock?.note({ url });
 
     let closing: Promise<void> | undefined;
     const running = server;
@@ -166,9 +190,14 @@ export async function createStack(options: StackOptions = {}): Promise<Stack> {
             // Keep-alive sockets would otherwise hold close() open.
             running.closeAllConnections();
           });
-          await runningFunctions.close();
-          await unwatch();
-          await db.close();
+          try {
+            await runningFunctions.close();
+            await unwatch();
+            await unwatchConfig();
+            await db.close();
+          } finally {
+            lock?.release();
+          }
         })();
         return closing;
       },
@@ -177,7 +206,9 @@ export async function createStack(options: StackOptions = {}): Promise<Stack> {
     server?.close();
     await functions?.close();
     await stopWatching?.().catch(() => undefined);
-    await db.close().catch(() => undefined);
+    await stopConfigWatch?.().catch(() => undefined);
+    await opened?.close().catch(() => undefined);
+    lock?.release();
     throw err;
   }
 }

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { findDeno } from './functions/deno.ts';
 import { SUPABASE_DIR } from './platform/migrate.ts';
+import type { ApiRole } from './db/session.ts';
 
 export interface StackConfig {
   port: number;
@@ -19,6 +20,10 @@ export interface StackConfig {
   /** Public base URL of this API, used in e-mailed links and token issuers; defaults to the listen URL. */
   apiExternalUrl?: string;
   devMail: boolean;
+  /** Serve the dev outbox also while the API listens beyond loopback (to this machine and the service-role key). */
+  exposeOutbox: boolean;
+  /** statement_timeout of each API role's requests, over the role's own setting (`alter role … set`). */
+  statementTimeouts: Partial<Record<ApiRole, string>>;
   /** Schemas served by /rest/v1, the first by default (Accept-Profile / Content-Profile choose another). */
   restSchemas: string[];
   /** Whether `select` may call count(), sum(), avg(), min() and max(). */
@@ -65,6 +70,21 @@ export interface AuthConfig {
 
 export type Env = Record<string, string | undefined>;
 
+// A duration as PostgreSQL reads it for statement_timeout: a number, with or without a unit.
+const DURATION = /^\d+(\.\d+)?\s*(us|ms|s|min|h|d)?$/;
+
+function timeouts(env: Env): Partial<Record<ApiRole, string>> {
+  const out: Partial<Record<ApiRole, string>> = {};
+  for (const role of ['anon', 'authenticated', 'service_role'] as const) {
+    const name = `STATEMENT_TIMEOUT_${role.toUpperCase()}`;
+    const v = env[name]?.trim();
+    if (!v) continue;
+    if (!DURATION.test(v)) throw new Error(`${name} must be a duration such as 3s, 500ms or 0 (none), got "${v}"`);
+    out[role] = v;
+  }
+  return out;
+}
+
 // The scheme the app registers for its links, read where the app declares it.
 const APP_JSON = path.resolve(SUPABASE_DIR, '..', 'app.json');
 const appJsonScheme = () => (JSON.parse(readFileSync(APP_JSON, 'utf8')) as { expo: { scheme: string } }).expo.scheme;
@@ -92,6 +112,7 @@ interface Flags {
   web?: string;
   memory?: boolean;
   host?: string;
+  exposeOutbox?: boolean;
 }
 
 function parseFlags(argv: string[]): Flags {
@@ -120,6 +141,9 @@ function parseFlags(argv: string[]): Flags {
         break;
       case '--memory':
         flags.memory = true;
+        break;
+      case '--expose-outbox':
+        flags.exposeOutbox = true;
         break;
       default:
         throw new Error(`Unknown option ${arg}`);
@@ -153,6 +177,8 @@ export function loadConfig(argv: string[] = [], env: Env = {}): StackConfig {
     jwtSecret: env.JWT_SECRET || undefined,
     apiExternalUrl: env.API_EXTERNAL_URL || undefined,
     devMail: flag(env, 'DEV_MAIL', false),
+    exposeOutbox: flags.exposeOutbox ?? flag(env, 'DEV_MAIL_EXPOSE', false),
+    statementTimeouts: timeouts(env),
     restSchemas: (env.PGRST_DB_SCHEMAS || 'public')
       .split(',')
       .map((s) => s.trim())

@@ -57,5 +57,4 @@ if (webExportIsCurrent(root, webDir)) {
 
 await runUntilStopped({ ...config, web: webDir }, (stack) => {
   console.log(`QuorvanPOS is running: open ${stack.url} in a browser.`);
-  console.log(`Outgoing e-mails: ${stack.url}/_dev/mail?to=<address>`);
 });

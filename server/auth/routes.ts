@@ -4,6 +4,7 @@ import { Hono, type Context } from 'hono';
 import type { JWTPayload } from 'jose';
 import type { AuthConfig } from '../config.ts';
 import { databaseAnswers, type Database, type Queryable } from '../db/index.ts';
+import { databaseAway } from '../db/unavailable.ts';
 import { JwtExpired, type JwtKeys } from '../keys.ts';
 import type { Outbox } from '../mail/outbox.ts';
 import { confirmationMail, inviteMail, magicLinkMail, recoveryMail, type MailProof } from '../mail/templates.ts';
@@ -198,6 +199,10 @@ export function authRoutes(opts: AuthOptions) {
   app.onError((err, c) => {
     if (err instanceof AuthError) return errorResponse(c, err);
     console.error(`auth: ${c.req.method} ${c.req.path} failed:`, (err as Error).message);
+    // A 503 is one the client library retries, keeping its session, rather than signing out on.
+    if (databaseAway(err)) {
+      return errorResponse(c, new AuthError(503, 'unexpected_failure', 'Database unavailable, please try again'));
+    }
     return errorResponse(c, new AuthError(500, 'unexpected_failure', 'Unexpected failure, please check server logs'));
   });
   app.use('*', async (c, next) => {

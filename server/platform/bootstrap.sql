@@ -15,6 +15,23 @@ begin
 end
 $$;
 
+-- The platform's default statement timeouts of the API roles; a setting already made (alter role …
+-- set statement_timeout) is kept.
+do $$
+declare
+  r record;
+begin
+  for r in select * from (values ('anon', '3s'), ('authenticated', '8s')) as t (rolname, timeout) loop
+    if not exists (
+      select 1 from pg_catalog.pg_roles
+      where rolname = r.rolname and exists (select 1 from unnest(rolconfig) c where c like 'statement_timeout=%')
+    ) then
+      execute format('alter role %I set statement_timeout = %L', r.rolname, r.timeout);
+    end if;
+  end loop;
+end
+$$;
+
 -- The connecting role must be able to switch to the three API roles.
 do $$
 begin

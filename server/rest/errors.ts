@@ -1,4 +1,5 @@
 import type { DbError } from '../db/index.ts';
+import { DatabaseUnavailable } from '../db/unavailable.ts';
 
 /** An error answered to the client in PostgREST's shape. */
 export class ApiError extends Error {
@@ -33,6 +34,8 @@ export function statusForSqlState(code: string, role: string): number {
     '42P01': 404,
     '42P17': 500,
     '53400': 500,
+    // A terminated backend, a restarting server: the database is away, not the request wrong.
+    '57P01': 503,
     P0001: 400,
   };
   if (exact[code]) return exact[code];
@@ -66,6 +69,7 @@ export function statusForSqlState(code: string, role: string): number {
 /** Turns whatever a request threw into the error sent back. */
 export function toApiError(err: unknown, role: string): ApiError {
   if (err instanceof ApiError) return err;
+  if (err instanceof DatabaseUnavailable) return new ApiError(503, err.code, err.message, err.detail);
   const e = err as DbError;
   if (e && typeof e.code === 'string' && /^[0-9A-Z]{5}$/.test(e.code)) {
     const status = statusForSqlState(e.code, role);
