@@ -1,7 +1,8 @@
 import type { AIReport, AnalysisResult, ControlResult } from '@/lib/ai/records';
-import { toServiceError } from '@/lib/serviceError';
+import { z } from 'zod';
+
+import { callRpc, listOf } from '@/services/callRpc';
 import { invokeFunction } from '@/services/functionCall';
-import { supabase } from '@/services/supabase';
 
 export type { AIReport, AnalysisResult, Anomaly, ControlResult } from '@/lib/ai/records';
 
@@ -9,6 +10,14 @@ export const ANALYSIS_FAILED = "Impossible de lancer l'analyse.";
 const CONTROL_FAILED = 'Impossible de lancer le contrôle.';
 
 // The shop id is sent for the functions to compare with the caller's own: they never act on another.
+const aiReportSchema = z.looseObject({
+  id: z.string(),
+  type: z.string(),
+  title: z.string(),
+  content: z.string(),
+  created_at: z.string(),
+}) satisfies z.ZodType<AIReport>;
+
 export const aiService = {
   runAnalysis({ shopId }: { shopId: string }): Promise<AnalysisResult> {
     return invokeFunction<AnalysisResult>('analyze-shop', { shop_id: shopId }, ANALYSIS_FAILED);
@@ -20,8 +29,11 @@ export const aiService = {
   },
 
   async getReports({ limit = 20 }: { limit?: number } = {}): Promise<AIReport[]> {
-    const { data, error, status } = await supabase.rpc('get_ai_reports', { p_limit: limit });
-    if (error) throw toServiceError(error, 'Impossible de charger les rapports IA.', status);
-    return (data as unknown as AIReport[] | null) ?? [];
+    return callRpc(
+      'get_ai_reports',
+      { p_limit: limit },
+      'Impossible de charger les rapports IA.',
+      listOf(aiReportSchema),
+    );
   },
 };

@@ -1,25 +1,34 @@
-import type { PermissionMatrix } from '@/lib/permissions';
+import { z } from 'zod';
+
+import { permissionMatrixSchema, type PermissionMatrix } from '@/lib/permissions';
 import type { CollaboratorPermissions, PermissionAction } from '@/lib/team/permissionEditor';
 import { toServiceError } from '@/lib/serviceError';
+import { callRpc } from '@/services/callRpc';
 import { supabase } from '@/services/supabase';
 
 export type { CollaboratorPermissions, PermissionAction } from '@/lib/team/permissionEditor';
 
 const LOAD_FAILED = 'Impossible de charger les permissions.';
 
+const collaboratorPermissionsSchema = z.object({
+  user_id: z.string().optional(),
+  name: z.string(),
+  role: z.string(),
+  default_permissions: permissionMatrixSchema.nullable(),
+  custom_permissions: permissionMatrixSchema.nullable(),
+}) satisfies z.ZodType<CollaboratorPermissions>;
+
 export const permissionsService = {
   async getCollaboratorPermissions(userId: string): Promise<CollaboratorPermissions> {
-    const { data, error, status } = await supabase.rpc('get_collaborator_permissions', { p_user_id: userId });
-    if (error) throw toServiceError(error, LOAD_FAILED, status);
-    return data as unknown as CollaboratorPermissions;
+    return callRpc('get_collaborator_permissions', { p_user_id: userId }, LOAD_FAILED, collaboratorPermissionsSchema);
   },
 
   async updateCollaboratorPermissions(userId: string, overrides: PermissionMatrix): Promise<void> {
-    const { error, status } = await supabase.rpc('update_collaborator_permissions', {
-      p_user_id: userId,
-      p_permissions: overrides,
-    });
-    if (error) throw toServiceError(error, 'Impossible de mettre à jour les permissions.', status);
+    await callRpc(
+      'update_collaborator_permissions',
+      { p_user_id: userId, p_permissions: overrides },
+      'Impossible de mettre à jour les permissions.',
+    );
   },
 
   /** The backend's catalogue of rights with their French labels, in the editor's order. */

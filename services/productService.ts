@@ -1,3 +1,5 @@
+import { z } from 'zod';
+
 import { barcodeKey } from '@/lib/catalogue/barcode';
 import { nameSearchPattern } from '@/lib/catalogue/search';
 import type {
@@ -12,6 +14,7 @@ import type {
   StarterProduct,
 } from '@/lib/catalogue/types';
 import { ServiceError, toServiceError } from '@/lib/serviceError';
+import { callRpc } from '@/services/callRpc';
 import { supabase } from '@/services/supabase';
 
 export type {
@@ -47,12 +50,15 @@ export const productService = {
     products: StarterProduct[],
     options: { clientOpId?: string } = {},
   ): Promise<BulkCreateResult> {
-    const { data, error, status } = await supabase.rpc('bulk_create_products', {
-      products_json: JSON.stringify(products),
-      ...(options.clientOpId ? { p_client_op_id: options.clientOpId } : {}),
-    });
-    if (error) throw toServiceError(error, 'Impossible de créer les produits.', status);
-    return data as unknown as BulkCreateResult;
+    return callRpc(
+      'bulk_create_products',
+      {
+        products_json: JSON.stringify(products),
+        ...(options.clientOpId ? { p_client_op_id: options.clientOpId } : {}),
+      },
+      'Impossible de créer les produits.',
+      z.looseObject({ created: z.number() }) satisfies z.ZodType<BulkCreateResult>,
+    );
   },
 
   async getAll(search?: string | null, categoryId?: string | null): Promise<Product[]> {
@@ -124,18 +130,20 @@ export const productService = {
   },
 
   async bulkUpdateProducts(updates: ProductUpdate[]): Promise<BulkUpdateResult> {
-    const { data, error, status } = await supabase.rpc('bulk_update_products', {
-      updates_json: JSON.stringify(updates),
-    });
-    if (error) throw toServiceError(error, 'Impossible de mettre à jour les produits.', status);
-    return data as unknown as BulkUpdateResult;
+    return callRpc(
+      'bulk_update_products',
+      { updates_json: JSON.stringify(updates) },
+      'Impossible de mettre à jour les produits.',
+      z.looseObject({ updated: z.number() }) satisfies z.ZodType<BulkUpdateResult>,
+    );
   },
 
   async bulkUpsertProducts(products: ImportedProduct[]): Promise<BulkUpsertResult> {
-    const { data, error, status } = await supabase.rpc('bulk_upsert_products', {
-      products_json: JSON.stringify(products),
-    });
-    if (error) throw toServiceError(error, "Impossible d'importer les produits.", status);
-    return data as unknown as BulkUpsertResult;
+    return callRpc(
+      'bulk_upsert_products',
+      { products_json: JSON.stringify(products) },
+      "Impossible d'importer les produits.",
+      z.looseObject({ created: z.number(), updated: z.number() }) satisfies z.ZodType<BulkUpsertResult>,
+    );
   },
 };
