@@ -4,7 +4,7 @@ import { z } from 'zod';
 import { callRpc, listOf } from '@/services/callRpc';
 import { invokeFunction } from '@/services/functionCall';
 
-export type { AIReport, AnalysisResult, Anomaly, ControlResult } from '@/lib/ai/records';
+export type { AIReport, AnalysisResult, ControlResult } from '@/lib/ai/records';
 
 export const ANALYSIS_FAILED = "Impossible de lancer l'analyse.";
 const CONTROL_FAILED = 'Impossible de lancer le contrôle.';

@@ -1,7 +1,7 @@
 import { mergeDashboard, type DashboardRecord } from '@/lib/dashboard/records';
 import { callRpc } from '@/services/callRpc';
 
-export type { DashboardRecord, DashboardToday, ProductSales } from '@/lib/dashboard/records';
+export type { DashboardRecord } from '@/lib/dashboard/records';
 
 // The backend decides which day is today and whose shop is meant; the answers are completed with
 // zeros here so that screens never meet a missing figure.

@@ -21,7 +21,6 @@ export type {
   BulkCreateResult,
   BulkUpdateResult,
   BulkUpsertResult,
-  Category,
   ImportedProduct,
   Product,
   ProductInput,

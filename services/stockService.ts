@@ -29,7 +29,6 @@ const inventoryResultItemSchema = z.looseObject({
   difference: z.number(),
   value_difference: z.number(),
 });
-export type InventoryResultItem = z.infer<typeof inventoryResultItemSchema>;
 
 const inventoryResultSchema = z.looseObject({
   id: z.string(),

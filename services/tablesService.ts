@@ -65,17 +65,4 @@ export const tablesService = {
     if (error) throw toServiceError(error, 'Impossible de modifier la table.', status);
     return data as Table;
   },
-
-  async freeTable(tableId: string): Promise<void> {
-    const { error, status } = await supabase
-      .from('tables')
-      .update({ status: 'FREE', current_order_id: null })
-      .eq('id', tableId);
-    if (error) throw toServiceError(error, 'Impossible de libérer la table.', status);
-  },
-
-  async delete(tableId: string): Promise<void> {
-    const { error, status } = await supabase.from('tables').delete().eq('id', tableId);
-    if (error) throw toServiceError(error, 'Impossible de supprimer la table.', status);
-  },
 };

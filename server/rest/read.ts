@@ -2,7 +2,7 @@
 // database: embeds become correlated subqueries with json_agg/row_to_json.
 import { ApiError } from './errors.ts';
 import type { EmbedItem, FieldRef, Filter, LogicTree, OrderTerm, SelectItem } from './parse.ts';
-import { pathKey, type Paging, type QueryParts } from './query.ts';
+import type { Paging, QueryParts } from './query.ts';
 import { findRelationship } from './relations.ts';
 import type { Column, Relationship, SchemaCache } from './schema.ts';
 
@@ -486,5 +486,3 @@ export function rootQuery(r: Renderer, root: ReadNode, opts: RootOptions): strin
   const extra = opts.extra ? `, ${opts.extra}` : '';
   return `select ${body}::text as "body", count(*)::text as "page"${total}${extra} from (${inner}) as "pgrst_row"`;
 }
-
-export { pathKey };

@@ -145,10 +145,13 @@ describe('a cart touched while its send is unanswered', () => {
 describe('what only the server may decide', () => {
   it('an occupied table is neither freed nor deleted through the API, and its payment frees it', async () => {
     const { table, order } = await openTableOrder('Occupée');
-    await expect(tablesService.freeTable(table.id)).rejects.toThrow(
+    const tables = () => supabase.from('tables');
+    const freed = await tables().update({ status: 'FREE', current_order_id: null }).eq('id', table.id);
+    expect(freed.error?.message).toBe(
       'La table « Occupée » a une commande en cours : encaissez-la ou annulez-la pour libérer la table.',
     );
-    await expect(tablesService.delete(table.id)).rejects.toThrow(
+    const deleted = await tables().delete().eq('id', table.id);
+    expect(deleted.error?.message).toBe(
       'La table « Occupée » a une commande en cours : encaissez-la ou annulez-la avant de supprimer la table.',
     );
     expect(await tablesService.getWithCurrentOrder(table.id)).toMatchObject({
@@ -158,7 +161,7 @@ describe('what only the server may decide', () => {
 
     await orderService.payOrder({ orderId: order.id, method: 'CASH' });
     expect(await tablesService.getWithCurrentOrder(table.id)).toMatchObject({ status: 'FREE', current_order_id: null });
-    await tablesService.delete(table.id);
+    expect((await tables().delete().eq('id', table.id)).error).toBeNull();
     expect((await tablesService.getAll()).some((t) => t.id === table.id)).toBe(false);
   });
 
