@@ -1,18 +1,17 @@
 import { z } from 'zod';
 
-import { cartTotals } from '@/lib/cart';
 import { isDeviceOffline } from '@/lib/offline/connectivity';
 import { offlineQueue } from '@/lib/offline/offlineQueue';
-import type { CreateOrderPayload, CreditCustomer, QueuedCartLine } from '@/lib/offline/types';
+import type { CreateOrderPayload, CreditCustomer } from '@/lib/offline/types';
+import { cartTotals, type CartLine, type PaymentMethod } from '@/lib/sales/cart';
 import { serverReceiptSchema, type ServerReceipt } from '@/lib/receipts/receipt';
 import { callRpc, listOf } from '@/services/callRpc';
-import { amountReceivedFor, createOrderParams, orderLinesJson } from '@/services/orderParams';
+import { amountReceivedFor, createOrderParams, orderLinesJson, tableOrderParams } from '@/services/orderParams';
 
-export type PaymentMethod = z.infer<typeof paymentMethodSchema>;
 export type PaymentStatus = z.infer<typeof paymentStatusSchema>;
 export type OrderType = z.infer<typeof orderTypeSchema>;
 
-const paymentMethodSchema = z.enum(['CASH', 'MOBILE_MONEY', 'CREDIT']);
+const paymentMethodSchema = z.enum(['CASH', 'MOBILE_MONEY', 'CREDIT']) satisfies z.ZodType<PaymentMethod>;
 const paymentStatusSchema = z.enum(['PAID', 'CREDIT', 'PENDING', 'CANCELLED']);
 const orderTypeSchema = z.enum(['DIRECT', 'TABLE']);
 
@@ -155,25 +154,17 @@ export const orderService = {
     return callRpc('create_order', params, 'Impossible de créer la commande.', orderRowSchema);
   },
 
-  async createTableOrder(tableId: string, items: QueuedCartLine[], options: DirectOrderOptions = {}): Promise<Order> {
+  async createTableOrder(tableId: string, items: CartLine[], options: DirectOrderOptions = {}): Promise<Order> {
     return callRpc(
       'create_order',
-      {
-        order_type: 'TABLE',
-        table_id: tableId,
-        items_json: orderLinesJson(items),
-        payment_method: null,
-        payment_status: 'PENDING',
-        amount_received: null,
-        ...(options.clientOpId ? { p_client_op_id: options.clientOpId } : {}),
-      },
+      tableOrderParams(tableId, items, { clientOpId: options.clientOpId }),
       'Impossible de créer la commande table.',
       orderRowSchema,
     );
   },
 
   /** With a key, a call retried after a lost answer adds the lines once and answers the first result. */
-  async addItems(orderId: string, items: QueuedCartLine[], options: DirectOrderOptions = {}): Promise<Order> {
+  async addItems(orderId: string, items: CartLine[], options: DirectOrderOptions = {}): Promise<Order> {
     return callRpc(
       'add_order_items',
       {

@@ -1,19 +1,12 @@
 // Operations that can be recorded without a network and replayed later, as they are stored on the device.
 
+import type { CartLine, PaymentMethod } from '@/lib/sales/cart';
+
 export type QueuedOperationType = 'CREATE_ORDER' | 'RECORD_PURCHASE' | 'RECORD_LOSS';
 
-export type OfflinePaymentMethod = 'CASH' | 'MOBILE_MONEY' | 'CREDIT';
-
-export interface QueuedCartLine {
-  productId: string;
-  productName: string;
-  unitPrice: number;
-  quantity: number;
-}
-
 export interface CreateOrderPayload {
-  items: QueuedCartLine[];
-  paymentMethod: OfflinePaymentMethod;
+  items: CartLine[];
+  paymentMethod: PaymentMethod;
   amountReceived?: number;
   clientName?: string;
   /** A credit's customer chosen in the book. */

@@ -3,7 +3,7 @@
 
 import { z } from 'zod';
 
-import { cartTotals } from '@/lib/cart';
+import { cartTotals } from '@/lib/sales/cart';
 import { formatPrice, formatShopTime } from '@/lib/format';
 import type { CreateOrderPayload } from '@/lib/offline/types';
 import { labelOf, PAYMENT_METHOD_LABELS } from '@/lib/reports/labels';
