@@ -1,6 +1,4 @@
-import type { AIReport, AnalysisResult, ControlResult } from '@/lib/ai/records';
-import { z } from 'zod';
-
+import { aiReportSchema, type AIReport, type AnalysisResult, type ControlResult } from '@/lib/ai/records';
 import { callRpc, listOf } from '@/services/callRpc';
 import { invokeFunction } from '@/services/functionCall';
 
@@ -10,14 +8,6 @@ export const ANALYSIS_FAILED = "Impossible de lancer l'analyse.";
 const CONTROL_FAILED = 'Impossible de lancer le contrôle.';
 
 // The shop id is sent for the functions to compare with the caller's own: they never act on another.
-const aiReportSchema = z.looseObject({
-  id: z.string(),
-  type: z.string(),
-  title: z.string(),
-  content: z.string(),
-  created_at: z.string(),
-}) satisfies z.ZodType<AIReport>;
-
 export const aiService = {
   runAnalysis({ shopId }: { shopId: string }): Promise<AnalysisResult> {
     return invokeFunction<AnalysisResult>('analyze-shop', { shop_id: shopId }, ANALYSIS_FAILED);

@@ -1,7 +1,9 @@
-import { z } from 'zod';
-
-import { permissionMatrixSchema, type PermissionMatrix } from '@/lib/permissions';
-import type { CollaboratorPermissions, PermissionAction } from '@/lib/team/permissionEditor';
+import type { PermissionMatrix } from '@/lib/permissions';
+import {
+  collaboratorPermissionsSchema,
+  type CollaboratorPermissions,
+  type PermissionAction,
+} from '@/lib/team/permissionEditor';
 import { toServiceError } from '@/lib/serviceError';
 import { callRpc } from '@/services/callRpc';
 import { supabase } from '@/services/supabase';
@@ -9,14 +11,6 @@ import { supabase } from '@/services/supabase';
 export type { CollaboratorPermissions, PermissionAction } from '@/lib/team/permissionEditor';
 
 const LOAD_FAILED = 'Impossible de charger les permissions.';
-
-const collaboratorPermissionsSchema = z.object({
-  user_id: z.string().optional(),
-  name: z.string(),
-  role: z.string(),
-  default_permissions: permissionMatrixSchema.nullable(),
-  custom_permissions: permissionMatrixSchema.nullable(),
-}) satisfies z.ZodType<CollaboratorPermissions>;
 
 export const permissionsService = {
   async getCollaboratorPermissions(userId: string): Promise<CollaboratorPermissions> {

@@ -1,17 +1,18 @@
-import { z } from 'zod';
-
 import { barcodeKey } from '@/lib/catalogue/barcode';
 import { nameSearchPattern } from '@/lib/catalogue/search';
-import type {
-  BulkCreateResult,
-  BulkUpdateResult,
-  BulkUpsertResult,
-  ImportedProduct,
-  Product,
-  ProductInput,
-  ProductTemplate,
-  ProductUpdate,
-  StarterProduct,
+import {
+  bulkCreateResultSchema,
+  bulkUpdateResultSchema,
+  bulkUpsertResultSchema,
+  type BulkCreateResult,
+  type BulkUpdateResult,
+  type BulkUpsertResult,
+  type ImportedProduct,
+  type Product,
+  type ProductInput,
+  type ProductTemplate,
+  type ProductUpdate,
+  type StarterProduct,
 } from '@/lib/catalogue/types';
 import { ServiceError, toServiceError } from '@/lib/serviceError';
 import { callRpc } from '@/services/callRpc';
@@ -56,7 +57,7 @@ export const productService = {
         ...(options.clientOpId ? { p_client_op_id: options.clientOpId } : {}),
       },
       'Impossible de créer les produits.',
-      z.looseObject({ created: z.number() }) satisfies z.ZodType<BulkCreateResult>,
+      bulkCreateResultSchema,
     );
   },
 
@@ -133,7 +134,7 @@ export const productService = {
       'bulk_update_products',
       { updates_json: JSON.stringify(updates) },
       'Impossible de mettre à jour les produits.',
-      z.looseObject({ updated: z.number() }) satisfies z.ZodType<BulkUpdateResult>,
+      bulkUpdateResultSchema,
     );
   },
 
@@ -142,7 +143,7 @@ export const productService = {
       'bulk_upsert_products',
       { products_json: JSON.stringify(products) },
       "Impossible d'importer les produits.",
-      z.looseObject({ created: z.number(), updated: z.number() }) satisfies z.ZodType<BulkUpsertResult>,
+      bulkUpsertResultSchema,
     );
   },
 };

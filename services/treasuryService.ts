@@ -1,4 +1,4 @@
-import type { LateOperation } from '@/lib/treasury/closingReport';
+import { lateOperationSchema } from '@/lib/treasury/closingReport';
 import type { ManualMovementType, TreasuryAccount } from '@/lib/treasury/movementTypes';
 import { z } from 'zod';
 
@@ -45,15 +45,6 @@ const treasuryDashboardSchema = z.object({
 export type TreasuryDashboard = z.infer<typeof treasuryDashboardSchema>;
 
 const accountSchema = z.enum(['CASH', 'MOBILE_MONEY']) satisfies z.ZodType<TreasuryAccount>;
-
-const lateOperationSchema = z.object({
-  kind: z.string(),
-  label: z.string(),
-  amount: z.number(),
-  occurred_at: z.string(),
-  received_at: z.string(),
-  hours_late: z.number(),
-}) satisfies z.ZodType<LateOperation>;
 
 /** What happened since the last closing, and what the journal expects in each account now. */
 const tillSummarySchema = z.object({
