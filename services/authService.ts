@@ -7,7 +7,7 @@ import { callRpc } from '@/services/callRpc';
 import { supabase } from '@/services/supabase';
 
 export type ShopType = 'SNACK_BAR' | 'BOUTIQUE';
-export type TaxRegime = 'NONE' | 'SYNTHETIC' | 'REAL';
+type TaxRegime = 'NONE' | 'SYNTHETIC' | 'REAL';
 
 export interface Shop {
   id: string;

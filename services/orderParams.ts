@@ -11,7 +11,7 @@ export function orderLinesJson(items: readonly CartLine[]): string {
   );
 }
 
-export function paymentStatusFor(method: PaymentMethod | string): 'PAID' | 'CREDIT' {
+function paymentStatusFor(method: PaymentMethod | string): 'PAID' | 'CREDIT' {
   return method === 'CREDIT' ? 'CREDIT' : 'PAID';
 }
 

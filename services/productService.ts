@@ -30,7 +30,7 @@ export type {
   StarterProduct,
 } from '@/lib/catalogue/types';
 
-export const PRODUCT_SELECT = '*, categories(name)';
+const PRODUCT_SELECT = '*, categories(name)';
 
 // Product rows are scoped to the caller's shop by the backend; no request names the shop.
 export const productService = {

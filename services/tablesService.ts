@@ -2,7 +2,7 @@ import type { Order, OrderItem } from '@/services/orderService';
 import { toServiceError } from '@/lib/serviceError';
 import { supabase } from '@/services/supabase';
 
-export type TableStatus = 'FREE' | 'OCCUPIED';
+type TableStatus = 'FREE' | 'OCCUPIED';
 
 export interface Table {
   id: string;
@@ -13,8 +13,8 @@ export interface Table {
   orders: (Partial<Order> & { total_amount?: number; order_items?: OrderItem[] }) | null;
 }
 
-export const TABLE_LIST_SELECT = '*, orders!fk_tables_current_order(total_amount)';
-export const TABLE_DETAIL_SELECT = '*, orders!fk_tables_current_order(*, order_items(*))';
+const TABLE_LIST_SELECT = '*, orders!fk_tables_current_order(total_amount)';
+const TABLE_DETAIL_SELECT = '*, orders!fk_tables_current_order(*, order_items(*))';
 
 export const tablesService = {
   async getAll(): Promise<Table[]> {

@@ -60,7 +60,7 @@ export const SEVERITY_LOOKS: Readonly<Record<Severity, Look>> = {
   LOW: { text: 'FAIBLE', color: Colors.textLight },
 };
 
-export const PRIORITY_ORDER: readonly Severity[] = ['HIGH', 'MEDIUM', 'LOW'];
+const PRIORITY_ORDER: readonly Severity[] = ['HIGH', 'MEDIUM', 'LOW'];
 
 export const PRIORITY_LOOKS: Readonly<Record<Severity, Look & { header: string }>> = {
   HIGH: { header: '🔴 Priorité haute', text: 'Haute', color: Colors.danger },

@@ -22,7 +22,7 @@ export interface Product {
   categories: { name: string } | null;
 }
 
-export type ShopTypeCode = 'SNACK_BAR' | 'BOUTIQUE';
+type ShopTypeCode = 'SNACK_BAR' | 'BOUTIQUE';
 
 export interface ProductTemplate {
   id: string;

@@ -52,7 +52,7 @@ export interface QueueAccount {
 }
 
 /** Why the backend refused an operation, kept until the user retries or discards it. */
-export interface SetAside {
+interface SetAside {
   message: string;
   at: string;
 }
@@ -81,7 +81,7 @@ export interface ReplayProcedure<T extends QueuedOperationType> {
   params: (payload: PayloadByType[T], stamp: OperationStamp) => object;
 }
 
-export type ReplayRegistry = { [T in QueuedOperationType]: ReplayProcedure<T> };
+type ReplayRegistry = { [T in QueuedOperationType]: ReplayProcedure<T> };
 
 /** What the replay needs from the service layer: the registry, and a caller that throws a ServiceError. */
 export interface Replay {

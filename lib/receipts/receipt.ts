@@ -8,7 +8,7 @@ import { formatPrice, formatShopTime } from '@/lib/format';
 import type { CreateOrderPayload } from '@/lib/offline/types';
 import { labelOf, PAYMENT_METHOD_LABELS } from '@/lib/reports/labels';
 
-export interface ReceiptLine {
+interface ReceiptLine {
   /** The server's line, for a refund; absent on a queued sale. */
   id?: string;
   name: string;
@@ -20,7 +20,7 @@ export interface ReceiptLine {
 }
 
 /** Units of one line given back, and their price. */
-export interface ReceiptRefund {
+interface ReceiptRefund {
   name: string;
   quantity: number;
   amount: number;
@@ -153,7 +153,7 @@ export function receiptOfRecordedSale(
 }
 
 /** The local number of a queued sale: the end of its operation key, what the replay will send. */
-export function localOrderNumber(operationId: string): string {
+function localOrderNumber(operationId: string): string {
   return `L-${operationId.slice(-6).toUpperCase()}`;
 }
 

@@ -21,7 +21,7 @@ export interface ConfirmInput {
 }
 
 /** A phone the backend takes: 6 to 15 digits, separators and a leading "+" aside. */
-export function isPhoneAccepted(text: string): boolean {
+function isPhoneAccepted(text: string): boolean {
   const digits = phoneKey(text).replace('+', '');
   return digits.length >= 6 && digits.length <= 15;
 }

@@ -24,7 +24,7 @@ export const collaboratorPermissionsSchema = z.object({
 });
 export type CollaboratorPermissions = z.infer<typeof collaboratorPermissionsSchema>;
 
-export interface EditorRow {
+interface EditorRow {
   action: string;
   label: string;
 }

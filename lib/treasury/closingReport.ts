@@ -17,7 +17,7 @@ export const lateOperationSchema = z.object({
   received_at: z.string(),
   hours_late: z.number(),
 });
-export type LateOperation = z.infer<typeof lateOperationSchema>;
+type LateOperation = z.infer<typeof lateOperationSchema>;
 
 export interface ClosingReport {
   closed_at: string;
