@@ -2,7 +2,9 @@
 // of the client so that Node tools (the benches) build exactly what the app sends.
 import type { CreateOrderPayload, OperationStamp } from '../lib/offline/types';
 import type { CartLine, PaymentMethod } from '../lib/sales/cart';
-import type { ProcedureArgs } from './callRpc';
+import type { Database } from './database.types';
+
+type CreateOrderArgs = Database['public']['Functions']['create_order']['Args'];
 
 /** The order lines as JSON text, in cart order, with the keys in wire order; names never travel. */
 export function orderLinesJson(items: readonly CartLine[]): string {
@@ -21,7 +23,7 @@ export function amountReceivedFor(method: PaymentMethod | string, amountReceived
 }
 
 /** create_order's arguments for a counter sale, narrower than the schema's and checked against it. */
-export interface DirectOrderParams extends ProcedureArgs<'create_order'> {
+export interface DirectOrderParams extends CreateOrderArgs {
   order_type: 'DIRECT';
   table_id: null;
   items_json: string;
@@ -62,7 +64,7 @@ export function tableOrderParams(
   tableId: string,
   items: readonly CartLine[],
   stamp: Partial<OperationStamp> = {},
-): ProcedureArgs<'create_order'> {
+): CreateOrderArgs {
   return {
     order_type: 'TABLE',
     table_id: tableId,

@@ -1,6 +1,7 @@
 // Operations that can be recorded without a network and replayed later, as they are stored on the device.
 
-import type { CartLine, PaymentMethod } from '@/lib/sales/cart';
+// Relative, as the Node tools that build the same parameters read it without the app's alias.
+import type { CartLine, PaymentMethod } from '../sales/cart';
 
 export type QueuedOperationType = 'CREATE_ORDER' | 'RECORD_PURCHASE' | 'RECORD_LOSS';
 
