@@ -1,7 +1,7 @@
 import { ServiceError, toServiceError } from '@/lib/serviceError';
 
 // The authentication service answers in English; users read French.
-export const AUTH_ERROR_MESSAGES: Readonly<Record<string, string>> = Object.freeze({
+const AUTH_ERROR_MESSAGES: Readonly<Record<string, string>> = Object.freeze({
   'Invalid login credentials': 'Email ou mot de passe incorrect',
   'Email not confirmed': 'Veuillez confirmer votre email',
   'User already registered': 'Un compte existe déjà avec cet email',

@@ -4,7 +4,7 @@
 
 export type CsvCell = string | number | null | undefined;
 
-export const CSV_SEPARATOR = ';';
+const CSV_SEPARATOR = ';';
 export const CSV_BOM = '\uFEFF';
 export const CSV_MIME_TYPE = 'text/csv';
 
@@ -14,7 +14,7 @@ const FORMULA_START = /^[=+\-@\t\r]/;
 const NEEDS_QUOTES = /[;"\n\r]/;
 
 /** Numbers in plain decimal (a negative one with its "-"), text as given, a missing value as nothing. */
-export function csvField(value: CsvCell): string {
+function csvField(value: CsvCell): string {
   if (value === null || value === undefined) return '';
   if (typeof value === 'number') return Number.isFinite(value) ? String(value) : '';
   const text = FORMULA_START.test(value) ? `'${value}` : value;

@@ -1,8 +1,11 @@
 // Permission checks over the effective matrix computed by the backend. The app only reads booleans;
 // owners pass every check whatever the matrix says.
 
+import { z } from 'zod';
+
 /** module → action → granted. Keys the backend sends that the app does not know are kept as they are. */
-export type PermissionMatrix = Record<string, Record<string, boolean>>;
+export const permissionMatrixSchema = z.record(z.string(), z.record(z.string(), z.boolean()));
+export type PermissionMatrix = z.infer<typeof permissionMatrixSchema>;
 
 export type UserRole = 'OWNER' | 'SELLER' | 'STOCK_MANAGER';
 

@@ -84,7 +84,7 @@ const REFUSED_SQLSTATE = /^(22|23|P0)[0-9A-Z]{3}$/;
 
 // A fraction written to a whole-number column is refused by the database itself, in English.
 const NOT_WHOLE_NUMBER = /^invalid input syntax for type (bigint|integer|smallint)\b/;
-export const NOT_WHOLE_NUMBER_MESSAGE = 'Un nombre entier est attendu.';
+const NOT_WHOLE_NUMBER_MESSAGE = 'Un nombre entier est attendu.';
 
 /**
  * Builds the service error from a supabase-js error (with the response's HTTP status when the call

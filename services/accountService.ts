@@ -2,7 +2,7 @@ import { invokeFunction } from '@/services/functionCall';
 
 // Shared with the delete-account function (DELETE_ACCOUNT_CONFIRMATION there). Not a secret: it only
 // keeps a stray call from deleting anything; the function authenticates the caller regardless.
-export const DELETE_ACCOUNT_CONFIRMATION: string =
+const DELETE_ACCOUNT_CONFIRMATION: string =
   process.env.EXPO_PUBLIC_DELETE_ACCOUNT_CONFIRMATION || 'SUPPRIMER_MON_COMPTE';
 
 const DELETE_FAILED = 'Impossible de supprimer le compte.';

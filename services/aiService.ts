@@ -1,9 +1,8 @@
-import type { AIReport, AnalysisResult, ControlResult } from '@/lib/ai/records';
-import { toServiceError } from '@/lib/serviceError';
+import { aiReportSchema, type AIReport, type AnalysisResult, type ControlResult } from '@/lib/ai/records';
+import { callRpc, listOf } from '@/services/callRpc';
 import { invokeFunction } from '@/services/functionCall';
-import { supabase } from '@/services/supabase';
 
-export type { AIReport, AnalysisResult, Anomaly, ControlResult } from '@/lib/ai/records';
+export type { AIReport, AnalysisResult, ControlResult } from '@/lib/ai/records';
 
 export const ANALYSIS_FAILED = "Impossible de lancer l'analyse.";
 const CONTROL_FAILED = 'Impossible de lancer le contrôle.';
@@ -20,8 +19,11 @@ export const aiService = {
   },
 
   async getReports({ limit = 20 }: { limit?: number } = {}): Promise<AIReport[]> {
-    const { data, error, status } = await supabase.rpc('get_ai_reports', { p_limit: limit });
-    if (error) throw toServiceError(error, 'Impossible de charger les rapports IA.', status);
-    return (data as unknown as AIReport[] | null) ?? [];
+    return callRpc(
+      'get_ai_reports',
+      { p_limit: limit },
+      'Impossible de charger les rapports IA.',
+      listOf(aiReportSchema),
+    );
   },
 };

@@ -1,12 +1,13 @@
 import { isAuthSessionMissingError, type AuthChangeEvent, type Session, type User } from '@supabase/supabase-js';
 
 import { mapAuthError } from '@/lib/authErrors';
-import type { PermissionMatrix, UserRole } from '@/lib/permissions';
+import { permissionMatrixSchema, type PermissionMatrix, type UserRole } from '@/lib/permissions';
 import { toServiceError } from '@/lib/serviceError';
+import { callRpc } from '@/services/callRpc';
 import { supabase } from '@/services/supabase';
 
 export type ShopType = 'SNACK_BAR' | 'BOUTIQUE';
-export type TaxRegime = 'NONE' | 'SYNTHETIC' | 'REAL';
+type TaxRegime = 'NONE' | 'SYNTHETIC' | 'REAL';
 
 export interface Shop {
   id: string;
@@ -72,14 +73,11 @@ export const authService = {
   },
 
   async setupShop(shopName: string, shopType: string, userName: string, userPhone?: string | null): Promise<unknown> {
-    const { data, error, status } = await supabase.rpc('setup_shop', {
-      shop_name: shopName,
-      shop_type: shopType,
-      user_name: userName,
-      user_phone: userPhone || null,
-    });
-    if (error) throw toServiceError(error, 'Impossible de créer la boutique.', status);
-    return data;
+    return callRpc(
+      'setup_shop',
+      { shop_name: shopName, shop_type: shopType, user_name: userName, user_phone: userPhone || null },
+      'Impossible de créer la boutique.',
+    );
   },
 
   async fetchProfile(userId: string): Promise<Profile | null> {
@@ -138,9 +136,12 @@ export const authService = {
 
   /** The effective matrix, or null when the backend gave none. */
   async getEffectivePermissions(userId: string): Promise<PermissionMatrix | null> {
-    const { data, error, status } = await supabase.rpc('get_effective_permissions', { p_user_id: userId });
-    if (error) throw toServiceError(error, 'Impossible de lire les permissions.', status);
-    return (data ?? null) as PermissionMatrix | null;
+    return callRpc(
+      'get_effective_permissions',
+      { p_user_id: userId },
+      'Impossible de lire les permissions.',
+      permissionMatrixSchema.nullable(),
+    );
   },
 
   /** Signing out forgets this device only; the user's other phones keep their rows. */
@@ -154,8 +155,7 @@ export const authService = {
   },
 
   async updateShopProfile(params: ShopProfileParams): Promise<void> {
-    const { error, status } = await supabase.rpc('update_shop_profile', params);
-    if (error) throw toServiceError(error, 'Impossible de mettre à jour le profil boutique.', status);
+    await callRpc('update_shop_profile', params, 'Impossible de mettre à jour le profil boutique.');
   },
 
   onAuthStateChange(listener: (event: AuthChangeEvent, session: Session | null) => void): () => void {

@@ -1,5 +1,8 @@
 import { CUSTOMER_PICKER_LIMIT, customerSearchFilter } from '@/lib/customers/search';
+import { z } from 'zod';
+
 import { toServiceError } from '@/lib/serviceError';
+import { callRpc, listOf } from '@/services/callRpc';
 import { supabase } from '@/services/supabase';
 
 /** A customer of the shop's book; the phone is stored as digits with its leading "+". */
@@ -12,32 +15,35 @@ export interface Customer {
 }
 
 /** What one customer still owes: a book customer, or the credits sold under one name. */
-export interface CustomerCredit {
-  customer_id: string | null;
-  name: string | null;
-  phone: string | null;
-  total_remaining: number;
-  credit_count: number;
-  oldest_at: string;
+const customerCreditSchema = z.object({
+  customer_id: z.string().nullable(),
+  name: z.string().nullable(),
+  phone: z.string().nullable(),
+  total_remaining: z.number(),
+  credit_count: z.number(),
+  oldest_at: z.string(),
   /** The oldest debt is older than the reminder delay. */
-  overdue: boolean;
-}
+  overdue: z.boolean(),
+});
+export type CustomerCredit = z.infer<typeof customerCreditSchema>;
 
-export interface CustomerCredits {
-  customers: CustomerCredit[];
+const customerCreditsSchema = z.object({
+  customers: z.array(customerCreditSchema).default([]),
   /** The reminder delay, in days, past which a debt is overdue. */
-  overdue_days: number;
-}
+  overdue_days: z.number().default(0),
+});
+export type CustomerCredits = z.infer<typeof customerCreditsSchema>;
 
 /** A credit sale or a repayment in a customer's history. */
-export interface CustomerHistoryEntry {
-  kind: 'SALE' | 'PAYMENT';
-  at: string;
-  amount: number;
-  order_number: string;
-  account: string | null;
-  note: string | null;
-}
+const customerHistoryEntrySchema = z.object({
+  kind: z.enum(['SALE', 'PAYMENT']),
+  at: z.string(),
+  amount: z.number(),
+  order_number: z.string(),
+  account: z.string().nullable(),
+  note: z.string().nullable(),
+});
+export type CustomerHistoryEntry = z.infer<typeof customerHistoryEntrySchema>;
 
 const CUSTOMER_COLUMNS = 'id, name, phone, note, created_at';
 
@@ -54,19 +60,21 @@ export const customerService = {
   },
 
   async getCredits(): Promise<CustomerCredits> {
-    const { data, error, status } = await supabase.rpc('get_credits_by_customer');
-    if (error) throw toServiceError(error, 'Impossible de charger les créances par client.', status);
-    const result = (data ?? {}) as Partial<CustomerCredits>;
-    return { customers: result.customers ?? [], overdue_days: result.overdue_days ?? 0 };
+    return callRpc(
+      'get_credits_by_customer',
+      {},
+      'Impossible de charger les créances par client.',
+      customerCreditsSchema,
+    );
   },
 
   /** The history of a book customer, or of the credits sold under a name without one. */
   async getHistory(customer: Pick<CustomerCredit, 'customer_id' | 'name'>): Promise<CustomerHistoryEntry[]> {
-    const { data, error, status } = await supabase.rpc(
+    return callRpc(
       'get_customer_credit_history',
       customer.customer_id ? { p_customer_id: customer.customer_id } : { p_client_name: customer.name ?? '' },
+      "Impossible de charger l'historique du client.",
+      listOf(customerHistoryEntrySchema),
     );
-    if (error) throw toServiceError(error, "Impossible de charger l'historique du client.", status);
-    return (data ?? []) as unknown as CustomerHistoryEntry[];
   },
 };

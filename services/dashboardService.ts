@@ -1,15 +1,12 @@
 import { mergeDashboard, type DashboardRecord } from '@/lib/dashboard/records';
-import { toServiceError } from '@/lib/serviceError';
-import { supabase } from '@/services/supabase';
+import { callRpc } from '@/services/callRpc';
 
-export type { DashboardRecord, DashboardToday, ProductSales } from '@/lib/dashboard/records';
+export type { DashboardRecord } from '@/lib/dashboard/records';
 
 // The backend decides which day is today and whose shop is meant; the answers are completed with
 // zeros here so that screens never meet a missing figure.
 export const dashboardService = {
   async getDashboard(): Promise<DashboardRecord> {
-    const { data, error, status } = await supabase.rpc('get_dashboard');
-    if (error) throw toServiceError(error, 'Impossible de charger le tableau de bord.', status);
-    return mergeDashboard(data);
+    return mergeDashboard(await callRpc('get_dashboard', {}, 'Impossible de charger le tableau de bord.'));
   },
 };

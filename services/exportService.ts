@@ -1,8 +1,7 @@
 import { CSV_MIME_TYPE } from '@/lib/csv';
 import { shareFile } from '@/lib/platform/shareFile';
 import { exportFileName, exportFileText } from '@/lib/reports/export';
-import { toServiceError } from '@/lib/serviceError';
-import { supabase } from '@/services/supabase';
+import { callRpc } from '@/services/callRpc';
 
 export const exportService = {
   /** Writes the period's CSV and hands it to the share sheet (a download in a browser). */
@@ -15,11 +14,11 @@ export const exportService = {
     dateTo: string;
     includeTreasury: boolean;
   }): Promise<void> {
-    const { data, error, status } = await supabase.rpc('get_export_data', {
-      p_date_from: dateFrom,
-      p_date_to: dateTo,
-    });
-    if (error) throw toServiceError(error, 'Impossible de recuperer les donnees.', status);
+    const data = await callRpc(
+      'get_export_data',
+      { p_date_from: dateFrom, p_date_to: dateTo },
+      'Impossible de récupérer les données.',
+    );
     await shareFile(
       {
         name: exportFileName(dateFrom, dateTo),

@@ -4,7 +4,7 @@ import { toServiceError } from '@/lib/serviceError';
 import { supabase } from '@/services/supabase';
 
 /** The function's own French message ({ error }), when it answered with one. */
-export async function functionMessage(error: unknown): Promise<string> {
+async function functionMessage(error: unknown): Promise<string> {
   if (!(error instanceof FunctionsHttpError)) return '';
   try {
     const body: unknown = await (error.context as Response).json();
@@ -16,7 +16,7 @@ export async function functionMessage(error: unknown): Promise<string> {
 }
 
 /** The HTTP status of a failed invocation; one that never reached the function counts as no answer. */
-export function functionStatus(error: unknown): number | undefined {
+function functionStatus(error: unknown): number | undefined {
   if (error instanceof FunctionsHttpError) return (error.context as Response).status;
   return error instanceof FunctionsFetchError ? 0 : undefined;
 }

@@ -12,7 +12,7 @@ export interface AppNotification {
   data?: unknown;
 }
 
-export const DEFAULT_NOTIFICATION_LIMIT = 50;
+const DEFAULT_NOTIFICATION_LIMIT = 50;
 
 // The screens supply their own fallback texts; these only stand in for an empty backend message.
 const READ_FAILED = 'Impossible de charger les notifications.';

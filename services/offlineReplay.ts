@@ -1,8 +1,7 @@
 import type { OperationStamp, PayloadByType, QueuedOperationType, Replay, ReplayProcedure } from '@/lib/offline/types';
-import { toServiceError } from '@/lib/serviceError';
+import { callRpc, type ProcedureArgs } from '@/services/callRpc';
 import { createOrderParams } from '@/services/orderParams';
 import { recordLossParams, recordPurchaseParams } from '@/services/stockService';
-import { supabase, type ProcedureArgs } from '@/services/supabase';
 
 type Replayed = 'create_order' | 'record_purchase' | 'record_loss';
 
@@ -24,7 +23,6 @@ export const offlineReplay: Replay = {
   },
   async call(name, params) {
     // The registry above is the only source of names and parameters.
-    const { error, status } = await supabase.rpc(name as Replayed, params as ProcedureArgs<Replayed>);
-    if (error) throw toServiceError(error, 'Synchronisation impossible.', status);
+    await callRpc(name as Replayed, params as ProcedureArgs<Replayed>, 'Synchronisation impossible.');
   },
 };

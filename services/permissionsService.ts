@@ -1,6 +1,11 @@
 import type { PermissionMatrix } from '@/lib/permissions';
-import type { CollaboratorPermissions, PermissionAction } from '@/lib/team/permissionEditor';
+import {
+  collaboratorPermissionsSchema,
+  type CollaboratorPermissions,
+  type PermissionAction,
+} from '@/lib/team/permissionEditor';
 import { toServiceError } from '@/lib/serviceError';
+import { callRpc } from '@/services/callRpc';
 import { supabase } from '@/services/supabase';
 
 export type { CollaboratorPermissions, PermissionAction } from '@/lib/team/permissionEditor';
@@ -9,17 +14,15 @@ const LOAD_FAILED = 'Impossible de charger les permissions.';
 
 export const permissionsService = {
   async getCollaboratorPermissions(userId: string): Promise<CollaboratorPermissions> {
-    const { data, error, status } = await supabase.rpc('get_collaborator_permissions', { p_user_id: userId });
-    if (error) throw toServiceError(error, LOAD_FAILED, status);
-    return data as unknown as CollaboratorPermissions;
+    return callRpc('get_collaborator_permissions', { p_user_id: userId }, LOAD_FAILED, collaboratorPermissionsSchema);
   },
 
   async updateCollaboratorPermissions(userId: string, overrides: PermissionMatrix): Promise<void> {
-    const { error, status } = await supabase.rpc('update_collaborator_permissions', {
-      p_user_id: userId,
-      p_permissions: overrides,
-    });
-    if (error) throw toServiceError(error, 'Impossible de mettre à jour les permissions.', status);
+    await callRpc(
+      'update_collaborator_permissions',
+      { p_user_id: userId, p_permissions: overrides },
+      'Impossible de mettre à jour les permissions.',
+    );
   },
 
   /** The backend's catalogue of rights with their French labels, in the editor's order. */

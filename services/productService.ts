@@ -1,24 +1,27 @@
 import { barcodeKey } from '@/lib/catalogue/barcode';
 import { nameSearchPattern } from '@/lib/catalogue/search';
-import type {
-  BulkCreateResult,
-  BulkUpdateResult,
-  BulkUpsertResult,
-  ImportedProduct,
-  Product,
-  ProductInput,
-  ProductTemplate,
-  ProductUpdate,
-  StarterProduct,
+import {
+  bulkCreateResultSchema,
+  bulkUpdateResultSchema,
+  bulkUpsertResultSchema,
+  type BulkCreateResult,
+  type BulkUpdateResult,
+  type BulkUpsertResult,
+  type ImportedProduct,
+  type Product,
+  type ProductInput,
+  type ProductTemplate,
+  type ProductUpdate,
+  type StarterProduct,
 } from '@/lib/catalogue/types';
 import { ServiceError, toServiceError } from '@/lib/serviceError';
+import { callRpc } from '@/services/callRpc';
 import { supabase } from '@/services/supabase';
 
 export type {
   BulkCreateResult,
   BulkUpdateResult,
   BulkUpsertResult,
-  Category,
   ImportedProduct,
   Product,
   ProductInput,
@@ -27,7 +30,7 @@ export type {
   StarterProduct,
 } from '@/lib/catalogue/types';
 
-export const PRODUCT_SELECT = '*, categories(name)';
+const PRODUCT_SELECT = '*, categories(name)';
 
 // Product rows are scoped to the caller's shop by the backend; no request names the shop.
 export const productService = {
@@ -47,12 +50,15 @@ export const productService = {
     products: StarterProduct[],
     options: { clientOpId?: string } = {},
   ): Promise<BulkCreateResult> {
-    const { data, error, status } = await supabase.rpc('bulk_create_products', {
-      products_json: JSON.stringify(products),
-      ...(options.clientOpId ? { p_client_op_id: options.clientOpId } : {}),
-    });
-    if (error) throw toServiceError(error, 'Impossible de créer les produits.', status);
-    return data as unknown as BulkCreateResult;
+    return callRpc(
+      'bulk_create_products',
+      {
+        products_json: JSON.stringify(products),
+        ...(options.clientOpId ? { p_client_op_id: options.clientOpId } : {}),
+      },
+      'Impossible de créer les produits.',
+      bulkCreateResultSchema,
+    );
   },
 
   async getAll(search?: string | null, categoryId?: string | null): Promise<Product[]> {
@@ -124,18 +130,20 @@ export const productService = {
   },
 
   async bulkUpdateProducts(updates: ProductUpdate[]): Promise<BulkUpdateResult> {
-    const { data, error, status } = await supabase.rpc('bulk_update_products', {
-      updates_json: JSON.stringify(updates),
-    });
-    if (error) throw toServiceError(error, 'Impossible de mettre à jour les produits.', status);
-    return data as unknown as BulkUpdateResult;
+    return callRpc(
+      'bulk_update_products',
+      { updates_json: JSON.stringify(updates) },
+      'Impossible de mettre à jour les produits.',
+      bulkUpdateResultSchema,
+    );
   },
 
   async bulkUpsertProducts(products: ImportedProduct[]): Promise<BulkUpsertResult> {
-    const { data, error, status } = await supabase.rpc('bulk_upsert_products', {
-      products_json: JSON.stringify(products),
-    });
-    if (error) throw toServiceError(error, "Impossible d'importer les produits.", status);
-    return data as unknown as BulkUpsertResult;
+    return callRpc(
+      'bulk_upsert_products',
+      { products_json: JSON.stringify(products) },
+      "Impossible d'importer les produits.",
+      bulkUpsertResultSchema,
+    );
   },
 };

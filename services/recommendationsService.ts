@@ -29,11 +29,6 @@ export const recommendationsService = {
     return count ?? 0;
   },
 
-  async markAsRead(id: string): Promise<void> {
-    const { error, status } = await supabase.from('recommendations').update({ is_read: true }).eq('id', id);
-    if (error) throw toServiceError(error, '', status);
-  },
-
   async dismiss(id: string): Promise<void> {
     const { error, status } = await supabase.from('recommendations').update({ is_dismissed: true }).eq('id', id);
     if (error) throw toServiceError(error, '', status);

@@ -1,8 +1,9 @@
+import { z } from 'zod';
+
 import { mergeSalesReport, type ReportPeriod, type SalesReportRecord } from '@/lib/dashboard/records';
 import { mergeLossReport, mergeProfitLoss, type LossReport, type ProfitLoss } from '@/lib/reports/records';
 import type { DateRange, PeriodKind } from '@/lib/reports/periods';
-import { ServiceError, toServiceError } from '@/lib/serviceError';
-import { supabase } from '@/services/supabase';
+import { callRpc } from '@/services/callRpc';
 
 export type { LossReport, ProfitLoss } from '@/lib/reports/records';
 export type { ReportPeriod, SalesReportRecord } from '@/lib/dashboard/records';
@@ -12,13 +13,14 @@ export type { ReportPeriod, SalesReportRecord } from '@/lib/dashboard/records';
 export const reportsService = {
   /** The range of a preset period, worked out by the backend on the shop's clock. */
   async getPeriod(kind: PeriodKind): Promise<DateRange> {
-    const { data, error, status } = await supabase.rpc('get_report_period', { p_preset: kind });
-    if (error) throw toServiceError(error, 'Impossible de déterminer la période.', status);
-    const range = (data ?? {}) as { date_from?: unknown; date_to?: unknown };
-    if (typeof range.date_from !== 'string' || typeof range.date_to !== 'string') {
-      throw new ServiceError('server', 'Impossible de déterminer la période.');
-    }
-    return { from: range.date_from, to: range.date_to };
+    return callRpc(
+      'get_report_period',
+      { p_preset: kind },
+      'Impossible de déterminer la période.',
+      z
+        .object({ date_from: z.string(), date_to: z.string() })
+        .transform((range): DateRange => ({ from: range.date_from, to: range.date_to })),
+    );
   },
 
   async getSalesReport({
@@ -30,21 +32,20 @@ export const reportsService = {
     dateFrom: string;
     dateTo: string;
   }): Promise<SalesReportRecord> {
-    const { data, error, status } = await supabase.rpc('get_sales_report', {
-      p_period: period,
-      p_date_from: dateFrom,
-      p_date_to: dateTo,
-    });
-    if (error) throw toServiceError(error, 'Impossible de charger le rapport des ventes.', status);
+    const data = await callRpc(
+      'get_sales_report',
+      { p_period: period, p_date_from: dateFrom, p_date_to: dateTo },
+      'Impossible de charger le rapport des ventes.',
+    );
     return mergeSalesReport(data, period, dateFrom, dateTo);
   },
 
   async getLossReport({ dateFrom, dateTo }: { dateFrom: string; dateTo: string }): Promise<LossReport> {
-    const { data, error, status } = await supabase.rpc('get_loss_report', {
-      p_date_from: dateFrom,
-      p_date_to: dateTo,
-    });
-    if (error) throw toServiceError(error, 'Impossible de charger le rapport des pertes.', status);
+    const data = await callRpc(
+      'get_loss_report',
+      { p_date_from: dateFrom, p_date_to: dateTo },
+      'Impossible de charger le rapport des pertes.',
+    );
     return mergeLossReport(data);
   },
 
@@ -53,11 +54,11 @@ export const reportsService = {
     dateFrom = null,
     dateTo = null,
   }: { dateFrom?: string | null; dateTo?: string | null } = {}): Promise<ProfitLoss | null> {
-    const { data, error, status } = await supabase.rpc('get_profit_loss', {
-      p_date_from: dateFrom,
-      p_date_to: dateTo,
-    });
-    if (error) throw toServiceError(error, 'Impossible de charger le résultat.', status);
+    const data = await callRpc(
+      'get_profit_loss',
+      { p_date_from: dateFrom, p_date_to: dateTo },
+      'Impossible de charger le résultat.',
+    );
     return mergeProfitLoss(data);
   },
 };

@@ -1,21 +1,18 @@
+import { z } from 'zod';
+
 import { isDeviceOffline } from '@/lib/offline/connectivity';
 import { offlineQueue } from '@/lib/offline/offlineQueue';
 import type { OperationStamp, QueuedPurchaseLine, RecordLossPayload, RecordPurchasePayload } from '@/lib/offline/types';
 import { ServiceError, toServiceError } from '@/lib/serviceError';
-import { supabase, type ProcedureArgs } from '@/services/supabase';
+import { callRpc, listOf, type ProcedureArgs, type ProcedureReturns } from '@/services/callRpc';
+import { supabase } from '@/services/supabase';
 
 export type PurchaseLine = QueuedPurchaseLine;
 export type PaymentAccount = 'CASH' | 'MOBILE_MONEY';
 export type LossReason = 'BREAKAGE' | 'EXPIRED' | 'INTERNAL_USE' | 'OTHER';
 
 /** A product the backend reports as below its minimum stock. */
-export interface StockAlert {
-  product_id: string;
-  product_name: string;
-  unit: string;
-  current_stock: number;
-  min_stock: number;
-}
+export type StockAlert = ProcedureReturns<'get_stock_alerts'>[number];
 
 /** One counted product; `expected_stock` is the figure the counter saw, so the difference applies to today's stock. */
 export interface InventoryLine {
@@ -24,22 +21,23 @@ export interface InventoryLine {
   expected_stock?: number;
 }
 
-export interface InventoryResultItem {
-  product_id: string;
-  product_name: string;
-  theoretical_stock: number;
-  actual_stock: number;
-  difference: number;
-  value_difference: number;
-}
+const inventoryResultItemSchema = z.looseObject({
+  product_id: z.string(),
+  product_name: z.string(),
+  theoretical_stock: z.number(),
+  actual_stock: z.number(),
+  difference: z.number(),
+  value_difference: z.number(),
+});
 
-export interface InventoryResult {
-  id: string;
-  date: string;
-  discrepancy_count: number;
-  total_difference: number;
-  items: InventoryResultItem[];
-}
+const inventoryResultSchema = z.looseObject({
+  id: z.string(),
+  date: z.string(),
+  discrepancy_count: z.number(),
+  total_difference: z.number(),
+  items: listOf(inventoryResultItemSchema),
+});
+export type InventoryResult = z.infer<typeof inventoryResultSchema>;
 
 export type StockMovementType = 'SALE' | 'PURCHASE' | 'LOSS' | 'INVENTORY' | 'RETURN';
 
@@ -123,12 +121,11 @@ export const stockService = {
       await offlineQueue.add('RECORD_PURCHASE', purchase, { id: options.clientOpId });
       return null;
     }
-    const { data, error, status } = await supabase.rpc(
+    return callRpc(
       'record_purchase',
       recordPurchaseParams(purchase, { clientOpId: options.clientOpId }),
+      "Impossible d'enregistrer l'achat.",
     );
-    if (error) throw toServiceError(error, "Impossible d'enregistrer l'achat.", status);
-    return data;
   },
 
   async recordLoss(loss: RecordLossPayload, options: RecordOptions = {}): Promise<unknown> {
@@ -136,12 +133,11 @@ export const stockService = {
       await offlineQueue.add('RECORD_LOSS', loss, { id: options.clientOpId });
       return null;
     }
-    const { data, error, status } = await supabase.rpc(
+    return callRpc(
       'record_loss',
       recordLossParams(loss, { clientOpId: options.clientOpId }),
+      'Impossible de déclarer la perte.',
     );
-    if (error) throw toServiceError(error, 'Impossible de déclarer la perte.', status);
-    return data;
   },
 
   // A count compares with the stock as the server knows it now, so it is never queued.
@@ -149,9 +145,7 @@ export const stockService = {
     if (await isDeviceOffline()) throw new ServiceError('offline', INVENTORY_OFFLINE_MESSAGE);
     const params: ProcedureArgs<'record_inventory'> = { items_json: JSON.stringify(items) };
     if (options.clientOpId) params.p_client_op_id = options.clientOpId;
-    const { data, error, status } = await supabase.rpc('record_inventory', params);
-    if (error) throw toServiceError(error, "Impossible d'enregistrer l'inventaire.", status);
-    return data as unknown as InventoryResult;
+    return callRpc('record_inventory', params, "Impossible d'enregistrer l'inventaire.", inventoryResultSchema);
   },
 
   /** A page of the journal, newest first; `productId` keeps one product's movements. */
@@ -174,8 +168,6 @@ export const stockService = {
 
   // Alerts are read as the backend orders them; nothing is filtered here.
   async getAlerts(): Promise<StockAlert[]> {
-    const { data, error, status } = await supabase.rpc('get_stock_alerts');
-    if (error) throw toServiceError(error, 'Impossible de charger les alertes stock.', status);
-    return (data ?? []) as StockAlert[];
+    return (await callRpc('get_stock_alerts', {}, 'Impossible de charger les alertes stock.')) ?? [];
   },
 };

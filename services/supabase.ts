@@ -16,7 +16,3 @@ export const supabase = createClient<Database>(SUPABASE_URL, SUPABASE_ANON_KEY, 
     flowType: 'pkce',
   },
 });
-
-/** The arguments a procedure of the public schema takes, as the generated types describe them. */
-export type ProcedureArgs<Name extends keyof Database['public']['Functions']> =
-  Database['public']['Functions'][Name]['Args'];

@@ -2,7 +2,7 @@ import type { Order, OrderItem } from '@/services/orderService';
 import { toServiceError } from '@/lib/serviceError';
 import { supabase } from '@/services/supabase';
 
-export type TableStatus = 'FREE' | 'OCCUPIED';
+type TableStatus = 'FREE' | 'OCCUPIED';
 
 export interface Table {
   id: string;
@@ -13,8 +13,8 @@ export interface Table {
   orders: (Partial<Order> & { total_amount?: number; order_items?: OrderItem[] }) | null;
 }
 
-export const TABLE_LIST_SELECT = '*, orders!fk_tables_current_order(total_amount)';
-export const TABLE_DETAIL_SELECT = '*, orders!fk_tables_current_order(*, order_items(*))';
+const TABLE_LIST_SELECT = '*, orders!fk_tables_current_order(total_amount)';
+const TABLE_DETAIL_SELECT = '*, orders!fk_tables_current_order(*, order_items(*))';
 
 export const tablesService = {
   async getAll(): Promise<Table[]> {
@@ -64,18 +64,5 @@ export const tablesService = {
       .single();
     if (error) throw toServiceError(error, 'Impossible de modifier la table.', status);
     return data as Table;
-  },
-
-  async freeTable(tableId: string): Promise<void> {
-    const { error, status } = await supabase
-      .from('tables')
-      .update({ status: 'FREE', current_order_id: null })
-      .eq('id', tableId);
-    if (error) throw toServiceError(error, 'Impossible de libérer la table.', status);
-  },
-
-  async delete(tableId: string): Promise<void> {
-    const { error, status } = await supabase.from('tables').delete().eq('id', tableId);
-    if (error) throw toServiceError(error, 'Impossible de supprimer la table.', status);
   },
 };

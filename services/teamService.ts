@@ -1,4 +1,5 @@
 import { toServiceError } from '@/lib/serviceError';
+import { callRpc } from '@/services/callRpc';
 import { invokeFunction } from '@/services/functionCall';
 import { supabase } from '@/services/supabase';
 
@@ -38,15 +39,14 @@ export const teamService = {
   },
 
   async setStatus(userId: string, isActive: boolean): Promise<void> {
-    const { error, status } = await supabase.rpc('toggle_collaborator_status', {
-      p_user_id: userId,
-      p_is_active: isActive,
-    });
-    if (error) throw toServiceError(error, 'Impossible de modifier le statut.', status);
+    await callRpc(
+      'toggle_collaborator_status',
+      { p_user_id: userId, p_is_active: isActive },
+      'Impossible de modifier le statut.',
+    );
   },
 
   async remove(userId: string): Promise<void> {
-    const { error, status } = await supabase.rpc('remove_collaborator', { p_user_id: userId });
-    if (error) throw toServiceError(error, 'Impossible de retirer ce collaborateur.', status);
+    await callRpc('remove_collaborator', { p_user_id: userId }, 'Impossible de retirer ce collaborateur.');
   },
 };

@@ -1,16 +1,18 @@
-import type { LateOperation } from '@/lib/treasury/closingReport';
+import { lateOperationSchema } from '@/lib/treasury/closingReport';
 import type { ManualMovementType, TreasuryAccount } from '@/lib/treasury/movementTypes';
-import { toServiceError } from '@/lib/serviceError';
-import { supabase } from '@/services/supabase';
+import { z } from 'zod';
 
-export interface TreasuryMovement {
-  id: string;
-  type: string;
-  amount: number;
-  account: string;
-  description: string | null;
-  created_at: string;
-}
+import { callRpc, listOf } from '@/services/callRpc';
+
+const treasuryMovementSchema = z.looseObject({
+  id: z.string(),
+  type: z.string(),
+  amount: z.number(),
+  account: z.string(),
+  description: z.string().nullable(),
+  created_at: z.string(),
+});
+export type TreasuryMovement = z.infer<typeof treasuryMovementSchema>;
 
 export interface MoneyOperationOptions {
   /** Idempotency key: the same key never records the operation twice. */
@@ -32,35 +34,48 @@ export interface TransferInput {
   description?: string;
 }
 
-export interface TreasuryDashboard {
-  total_balance: number;
-  cash_balance: number;
-  mobile_balance: number;
-  today: { total_in: number; total_out: number };
-  credits: { count: number; total_amount: number };
-  recent_movements: TreasuryMovement[];
-}
+const treasuryDashboardSchema = z.object({
+  total_balance: z.number(),
+  cash_balance: z.number(),
+  mobile_balance: z.number(),
+  today: z.object({ total_in: z.number(), total_out: z.number() }),
+  credits: z.object({ count: z.number(), total_amount: z.number() }),
+  recent_movements: listOf(treasuryMovementSchema),
+});
+export type TreasuryDashboard = z.infer<typeof treasuryDashboardSchema>;
+
+const accountSchema = z.enum(['CASH', 'MOBILE_MONEY']) satisfies z.ZodType<TreasuryAccount>;
 
 /** What happened since the last closing, and what the journal expects in each account now. */
-export interface TillSummary {
-  since: string | null;
+const tillSummarySchema = z.object({
+  since: z.string().nullable(),
   /** Sales taken since the last closing, the ones voided since among them. */
-  sales: { cash: number; mobile_money: number; credit: number; count: number; voided: number };
-  flows: { credit_repaid: number; purchases: number; expenses: number; cancelled: number };
+  sales: z.object({
+    cash: z.number(),
+    mobile_money: z.number(),
+    credit: z.number(),
+    count: z.number(),
+    voided: z.number(),
+  }),
+  flows: z.object({ credit_repaid: z.number(), purchases: z.number(), expenses: z.number(), cancelled: z.number() }),
   /** What reached the journal since the last closing more than 24 h after it happened. */
-  late: LateOperation[];
-}
+  late: listOf(lateOperationSchema),
+});
 
-export interface TillClosingState extends TillSummary {
-  expected: Record<TreasuryAccount, number>;
-}
+const tillClosingStateSchema = tillSummarySchema.extend({
+  expected: z.record(accountSchema, z.number()),
+});
+export type TillClosingState = z.infer<typeof tillClosingStateSchema>;
 
-export interface TillClosingReport extends TillSummary {
-  reference: string;
-  closed_at: string;
-  closed_by_name: string | null;
-  accounts: { account: TreasuryAccount; expected: number; counted: number; difference: number }[];
-}
+const tillClosingReportSchema = tillSummarySchema.extend({
+  reference: z.string(),
+  closed_at: z.string(),
+  closed_by_name: z.string().nullable(),
+  accounts: z.array(
+    z.object({ account: accountSchema, expected: z.number(), counted: z.number(), difference: z.number() }),
+  ),
+});
+export type TillClosingReport = z.infer<typeof tillClosingReportSchema>;
 
 export interface TillCount {
   cash: number;
@@ -71,59 +86,67 @@ export interface TillCount {
 // sheets and by the backend, not here.
 export const treasuryService = {
   async getDashboard(): Promise<TreasuryDashboard> {
-    const { data, error, status } = await supabase.rpc('get_treasury_dashboard');
-    if (error) throw toServiceError(error, 'Impossible de charger la trésorerie.', status);
-    return data as unknown as TreasuryDashboard;
+    return callRpc('get_treasury_dashboard', {}, 'Impossible de charger la trésorerie.', treasuryDashboardSchema);
   },
 
   async recordMovement(
     { type, account, amount, description }: ManualMovementInput,
     options: MoneyOperationOptions = {},
   ): Promise<void> {
-    const { error, status } = await supabase.rpc('record_treasury_movement', {
-      p_type: type,
-      p_account: account,
-      p_amount: amount,
-      p_description: description ?? null,
-      ...(options.clientOpId ? { p_client_op_id: options.clientOpId } : {}),
-    });
-    if (error) throw toServiceError(error, "Impossible d'enregistrer le mouvement.", status);
+    await callRpc(
+      'record_treasury_movement',
+      {
+        p_type: type,
+        p_account: account,
+        p_amount: amount,
+        p_description: description ?? null,
+        ...(options.clientOpId ? { p_client_op_id: options.clientOpId } : {}),
+      },
+      "Impossible d'enregistrer le mouvement.",
+    );
   },
 
   async recordTransfer(
     { fromAccount, toAccount, amount, description }: TransferInput,
     options: MoneyOperationOptions = {},
   ): Promise<void> {
-    const { error, status } = await supabase.rpc('record_internal_transfer', {
-      p_from_account: fromAccount,
-      p_to_account: toAccount,
-      p_amount: amount,
-      p_description: description ?? null,
-      ...(options.clientOpId ? { p_client_op_id: options.clientOpId } : {}),
-    });
-    if (error) throw toServiceError(error, "Impossible d'enregistrer le virement.", status);
+    await callRpc(
+      'record_internal_transfer',
+      {
+        p_from_account: fromAccount,
+        p_to_account: toAccount,
+        p_amount: amount,
+        p_description: description ?? null,
+        ...(options.clientOpId ? { p_client_op_id: options.clientOpId } : {}),
+      },
+      "Impossible d'enregistrer le virement.",
+    );
   },
 
   async getTillClosing(): Promise<TillClosingState> {
-    const { data, error, status } = await supabase.rpc('get_till_closing');
-    if (error) throw toServiceError(error, 'Impossible de charger la clôture de caisse.', status);
-    return data as unknown as TillClosingState;
+    return callRpc('get_till_closing', {}, 'Impossible de charger la clôture de caisse.', tillClosingStateSchema);
   },
 
   /** Records the count; a difference becomes an adjustment, so the balances end equal to the count. */
   async closeTill({ cash, mobile }: TillCount, options: MoneyOperationOptions = {}): Promise<TillClosingReport> {
-    const { data, error, status } = await supabase.rpc('close_till', {
-      p_counted_cash: cash,
-      p_counted_mobile: mobile,
-      ...(options.clientOpId ? { p_client_op_id: options.clientOpId } : {}),
-    });
-    if (error) throw toServiceError(error, 'Impossible de clôturer la caisse.', status);
-    return data as unknown as TillClosingReport;
+    return callRpc(
+      'close_till',
+      {
+        p_counted_cash: cash,
+        p_counted_mobile: mobile,
+        ...(options.clientOpId ? { p_client_op_id: options.clientOpId } : {}),
+      },
+      'Impossible de clôturer la caisse.',
+      tillClosingReportSchema,
+    );
   },
 
   /** The opening cash float and mobile-money balance, once, before anything else is recorded. */
   async recordOpeningBalances({ cash, mobile }: TillCount): Promise<void> {
-    const { error, status } = await supabase.rpc('record_opening_balances', { p_cash: cash, p_mobile: mobile });
-    if (error) throw toServiceError(error, "Impossible d'enregistrer le fonds de caisse.", status);
+    await callRpc(
+      'record_opening_balances',
+      { p_cash: cash, p_mobile: mobile },
+      "Impossible d'enregistrer le fonds de caisse.",
+    );
   },
 };

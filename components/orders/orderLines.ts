@@ -1,12 +1,12 @@
 import type { OrderItem } from '@/services/orderService';
-import type { CartItem } from '@/stores/useCartStore';
+import type { CartLine } from '@/lib/sales/cart';
 
 /**
  * The order's lines merged per product, in order of first appearance, for the payment sheet: name and
  * price of the first line, quantities summed.
  */
-export function mergeOrderItems(orderItems: readonly OrderItem[] | null | undefined): CartItem[] {
-  const merged = new Map<string, CartItem>();
+export function mergeOrderItems(orderItems: readonly OrderItem[] | null | undefined): CartLine[] {
+  const merged = new Map<string, CartLine>();
   for (const line of orderItems ?? []) {
     const existing = merged.get(line.product_id);
     if (existing) existing.quantity += line.quantity;

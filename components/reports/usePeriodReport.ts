@@ -8,11 +8,6 @@ import { messageOf } from '@/lib/serviceError';
 import { reportsService } from '@/services/reportsService';
 import { toast } from '@/stores/toast';
 
-export interface PeriodOption {
-  value: PeriodChoice;
-  label: string;
-}
-
 export const PERIOD_LABELS: Readonly<Record<PeriodChoice, string>> = {
   day: "Aujourd'hui",
   week: 'Cette semaine',

@@ -5,7 +5,7 @@ import { Button } from '@/components/Button';
 import { formatPrice } from '@/lib/format';
 import { Colors } from '@/lib/theme';
 
-import { articleCount } from './paymentRules';
+import { articleCount } from '@/lib/sales/paymentRules';
 
 export interface CartBarProps {
   totalItems: number;

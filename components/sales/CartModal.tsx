@@ -7,11 +7,11 @@ import { SmallButton } from '@/components/SmallButton';
 import { useHeldWhileClosing } from '@/components/useHeldWhileClosing';
 import { formatPrice } from '@/lib/format';
 import { Colors } from '@/lib/theme';
-import type { CartItem } from '@/stores/useCartStore';
+import type { CartLine } from '@/lib/sales/cart';
 
 export interface CartModalProps {
   visible: boolean;
-  items: CartItem[];
+  items: CartLine[];
   totalAmount: number;
   onClose: () => void;
   onIncrease: (productId: string) => void;
@@ -30,7 +30,7 @@ function CartRow({
   onDecrease,
   onRemove,
 }: {
-  item: CartItem;
+  item: CartLine;
   onIncrease: () => void;
   onDecrease: () => void;
   onRemove: () => void;

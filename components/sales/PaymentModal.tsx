@@ -9,15 +9,14 @@ import { formatPrice } from '@/lib/format';
 import { readWholeNumber, typingError } from '@/lib/numbers';
 import type { CreditCustomer } from '@/lib/offline/types';
 import { Colors } from '@/lib/theme';
-import type { PaymentMethod } from '@/services/orderService';
-import type { CartItem } from '@/stores/useCartStore';
+import type { CartLine, PaymentMethod } from '@/lib/sales/cart';
 
-import { changeDue, creditCustomer, isConfirmDisabled, paymentChoice } from './paymentRules';
+import { changeDue, creditCustomer, isConfirmDisabled, paymentChoice } from '@/lib/sales/paymentRules';
 import { useCustomerPicker } from './useCustomerPicker';
 
 export interface PaymentModalProps {
   visible: boolean;
-  items: CartItem[];
+  items: CartLine[];
   totalAmount: number;
   loading: boolean;
   onClose: () => void;

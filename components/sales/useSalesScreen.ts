@@ -5,7 +5,7 @@ import { ALL_CATEGORIES } from '@/components/CategoryChips';
 import { useAsyncAction } from '@/components/useAsyncAction';
 import { barcodeKey, findByBarcode, looksLikeBarcode, mayBeBarcode } from '@/lib/catalogue/barcode';
 import { confirmDialog } from '@/lib/catalogue/confirm';
-import { cartTotals } from '@/lib/cart';
+import { cartTotals, type PaymentMethod } from '@/lib/sales/cart';
 import { catalogueCache, filterCachedProducts } from '@/lib/offline/catalogueCache';
 import type { CreditCustomer } from '@/lib/offline/types';
 import { useAttemptKeeper } from '@/lib/offline/attemptKey';
@@ -16,7 +16,7 @@ import { toast } from '@/stores/toast';
 import { usePermissions } from '@/stores/usePermissions';
 import { categoriesService, type Category } from '@/services/categoryService';
 import { createOrderParams } from '@/services/orderParams';
-import { isLocalReceipt, orderService, type PaymentMethod } from '@/services/orderService';
+import { isLocalReceipt, orderService } from '@/services/orderService';
 import { productService, type Product } from '@/services/productService';
 import { useAuthStore } from '@/stores/useAuthStore';
 import { useCartStore } from '@/stores/useCartStore';
@@ -24,7 +24,7 @@ import { useLastSaleStore } from '@/stores/useLastSaleStore';
 import { useNetworkStore } from '@/stores/useNetworkStore';
 
 import { lookUpEarlierAttempt } from './earlierAttempt';
-import { saleRefusal } from './paymentRules';
+import { saleRefusal } from '@/lib/sales/paymentRules';
 import { useLastSale } from './useLastSale';
 
 /** Quantity in the cart per product id, for the tile badges. */

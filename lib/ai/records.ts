@@ -1,4 +1,6 @@
 // The AI module's records as the backend answers them, and the pure rules the screens apply to them.
+import { z } from 'zod';
+
 import { Colors } from '@/lib/theme';
 import { formatShopTime } from '@/lib/format';
 
@@ -26,13 +28,14 @@ export interface ControlResult {
   anomalies: Anomaly[];
 }
 
-export interface AIReport {
-  id: string;
-  type: string;
-  title: string;
-  content: string;
-  created_at: string;
-}
+export const aiReportSchema = z.looseObject({
+  id: z.string(),
+  type: z.string(),
+  title: z.string(),
+  content: z.string(),
+  created_at: z.string(),
+});
+export type AIReport = z.infer<typeof aiReportSchema>;
 
 export interface Recommendation {
   id: string;
@@ -57,7 +60,7 @@ export const SEVERITY_LOOKS: Readonly<Record<Severity, Look>> = {
   LOW: { text: 'FAIBLE', color: Colors.textLight },
 };
 
-export const PRIORITY_ORDER: readonly Severity[] = ['HIGH', 'MEDIUM', 'LOW'];
+const PRIORITY_ORDER: readonly Severity[] = ['HIGH', 'MEDIUM', 'LOW'];
 
 export const PRIORITY_LOOKS: Readonly<Record<Severity, Look & { header: string }>> = {
   HIGH: { header: '🔴 Priorité haute', text: 'Haute', color: Colors.danger },

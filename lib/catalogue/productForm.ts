@@ -21,7 +21,7 @@ export const EMPTY_PRODUCT_FORM: ProductFormValues = {
   barcode: '',
 };
 
-export const DEFAULT_UNIT = 'unité';
+const DEFAULT_UNIT = 'unité';
 
 export function formFromProduct(product: Product): ProductFormValues {
   return {

@@ -4,8 +4,8 @@ import { shareFile } from '@/lib/platform/shareFile';
 
 import { PRODUCTS_FILE_NAME, SHARE_DIALOG_TITLE, XLSX_MIME_TYPE } from './spreadsheet';
 
-export const NO_DOCUMENT_DIRECTORY_MESSAGE = 'Stockage local non disponible sur cet appareil.';
-export const NO_SHARING_MESSAGE = "Le partage de fichiers n'est pas disponible sur cet appareil.";
+const NO_DOCUMENT_DIRECTORY_MESSAGE = 'Stockage local non disponible sur cet appareil.';
+const NO_SHARING_MESSAGE = "Le partage de fichiers n'est pas disponible sur cet appareil.";
 
 function documentDirectoryUri(): string {
   try {

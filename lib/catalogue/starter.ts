@@ -2,7 +2,7 @@ import { readOptionalWholeNumber, readWholeNumber } from '@/lib/numbers';
 import type { ProductTemplate, StarterProduct } from './types';
 
 /** The figures of one template, as typed; the cost, the shelf quantity and the minimum may stay blank. */
-export interface TemplateChoice {
+interface TemplateChoice {
   selected: boolean;
   price: string;
   cost?: string;

@@ -1,4 +1,5 @@
 // Catalogue records as the backend returns them, and the shapes the app writes.
+import { z } from 'zod';
 
 export interface Category {
   id: string;
@@ -21,7 +22,7 @@ export interface Product {
   categories: { name: string } | null;
 }
 
-export type ShopTypeCode = 'SNACK_BAR' | 'BOUTIQUE';
+type ShopTypeCode = 'SNACK_BAR' | 'BOUTIQUE';
 
 export interface ProductTemplate {
   id: string;
@@ -76,15 +77,11 @@ export interface ImportedProduct {
   barcode?: string;
 }
 
-export interface BulkCreateResult {
-  created: number;
-}
+export const bulkCreateResultSchema = z.looseObject({ created: z.number() });
+export type BulkCreateResult = z.infer<typeof bulkCreateResultSchema>;
 
-export interface BulkUpdateResult {
-  updated: number;
-}
+export const bulkUpdateResultSchema = z.looseObject({ updated: z.number() });
+export type BulkUpdateResult = z.infer<typeof bulkUpdateResultSchema>;
 
-export interface BulkUpsertResult {
-  created: number;
-  updated: number;
-}
+export const bulkUpsertResultSchema = z.looseObject({ created: z.number(), updated: z.number() });
+export type BulkUpsertResult = z.infer<typeof bulkUpsertResultSchema>;

@@ -1,6 +1,6 @@
 import { formatPrice, formatShopTime } from '@/lib/format';
 
-export const UNKNOWN_CLIENT = 'Client inconnu';
+const UNKNOWN_CLIENT = 'Client inconnu';
 
 /** Any whole amount from 1 franc up to what is still owed, and never twice at once. */
 export function canSubmitPayment(amount: number, remaining: number | null | undefined, busy: boolean): boolean {
@@ -46,7 +46,7 @@ export function historyTitle(credit: { client_name?: string | null; order_number
   return `Historique — ${credit?.client_name || credit?.order_number || ''}`;
 }
 
-export function accountText(account: string): string {
+function accountText(account: string): string {
   return account === 'CASH' ? 'Cash' : 'Mobile Money';
 }
 

@@ -3,7 +3,7 @@
 export const TOP_PRODUCTS_SHOWN = 5;
 const BADGE_MAX = 99;
 
-export type BannerTone = 'syncing' | 'warning';
+type BannerTone = 'syncing' | 'warning';
 
 export interface ConnectivityState {
   isOnline: boolean;

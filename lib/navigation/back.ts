@@ -1,6 +1,6 @@
 import type { TabName } from './gates';
 
-export const TAB_ROUTES: Record<TabName, string> = {
+const TAB_ROUTES: Record<TabName, string> = {
   index: '/(app)/(tabs)',
   sales: '/(app)/(tabs)/sales',
   stock: '/(app)/(tabs)/stock',

@@ -9,7 +9,7 @@ export const ROUTES = {
   changePassword: '/(app)/change-password',
 } as const;
 
-export type GateTarget = (typeof ROUTES)[keyof typeof ROUTES];
+type GateTarget = (typeof ROUTES)[keyof typeof ROUTES];
 
 export type GateDecision = { kind: 'spinner' } | { kind: 'render' } | { kind: 'redirect'; to: GateTarget };
 

@@ -18,7 +18,7 @@ function decodeFormComponent(text: string): string {
 }
 
 /** Reads form-encoded `key=value&…` text; the first value of a repeated key is kept. */
-export function parseFormParams(text: string): Map<string, string> {
+function parseFormParams(text: string): Map<string, string> {
   const params = new Map<string, string>();
   for (const piece of text.split('&')) {
     if (piece === '') continue;
@@ -31,7 +31,7 @@ export function parseFormParams(text: string): Map<string, string> {
 }
 
 /** The text after the first "?", cut at the next "?" or "#"; empty without a "?". */
-export function queryPart(url: string): string {
+function queryPart(url: string): string {
   const start = url.indexOf('?');
   if (start === -1) return '';
   const rest = url.slice(start + 1);
@@ -40,7 +40,7 @@ export function queryPart(url: string): string {
 }
 
 /** The text after the first "#", cut at the next "#"; empty without a "#". */
-export function fragmentPart(url: string): string {
+function fragmentPart(url: string): string {
   const start = url.indexOf('#');
   if (start === -1) return '';
   const rest = url.slice(start + 1);

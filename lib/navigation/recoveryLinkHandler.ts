@@ -4,7 +4,7 @@ import { useEffect } from 'react';
 
 import { createRecoveryLinkHandler } from '@/lib/navigation/recoveryLink';
 
-export const RESET_PASSWORD_ROUTE = '/(auth)/reset-password';
+const RESET_PASSWORD_ROUTE = '/(auth)/reset-password';
 
 /** Feeds the launch URL and every incoming URL to one handler for the life of the root layout. */
 export function useRecoveryLinkHandler(): void {

@@ -2,7 +2,7 @@ import { Colors } from '@/lib/theme';
 import { formatShopTime } from '@/lib/format';
 
 /** Badge of each notification type; a type missing here gets an empty badge. */
-export const NOTIFICATION_TYPES: Readonly<Record<string, { label: string; color: string }>> = {
+const NOTIFICATION_TYPES: Readonly<Record<string, { label: string; color: string }>> = {
   STOCK_LOW: { label: 'Stock bas', color: Colors.danger },
   ANOMALY: { label: 'Anomalie', color: Colors.warning },
   REMINDER: { label: 'Rappel', color: Colors.primary },

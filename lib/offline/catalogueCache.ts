@@ -1,8 +1,8 @@
 import type { Category, Product } from '@/lib/catalogue/types';
 import { deviceStorage } from '@/lib/platform/deviceStorage';
 
-export const PRODUCTS_CACHE_KEY = 'quorvanpos-products-cache';
-export const CATEGORIES_CACHE_KEY = 'quorvanpos-categories-cache';
+const PRODUCTS_CACHE_KEY = 'quorvanpos-products-cache';
+const CATEGORIES_CACHE_KEY = 'quorvanpos-categories-cache';
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

@@ -1,7 +1,7 @@
 import { SUPABASE_ANON_KEY, SUPABASE_URL } from '@/services/config';
 
 // The auth server's health endpoint exists on hosted Supabase and on the local stack alike.
-export const HEALTH_PATH = '/auth/v1/health';
+const HEALTH_PATH = '/auth/v1/health';
 export const PROBE_TIMEOUT_MS = 5_000;
 
 export function healthUrl(backendUrl: string): string {

@@ -1,19 +1,13 @@
 // Operations that can be recorded without a network and replayed later, as they are stored on the device.
 
+// Relative, as the Node tools that build the same parameters read it without the app's alias.
+import type { CartLine, PaymentMethod } from '../sales/cart';
+
 export type QueuedOperationType = 'CREATE_ORDER' | 'RECORD_PURCHASE' | 'RECORD_LOSS';
 
-export type OfflinePaymentMethod = 'CASH' | 'MOBILE_MONEY' | 'CREDIT';
-
-export interface QueuedCartLine {
-  productId: string;
-  productName: string;
-  unitPrice: number;
-  quantity: number;
-}
-
 export interface CreateOrderPayload {
-  items: QueuedCartLine[];
-  paymentMethod: OfflinePaymentMethod;
+  items: CartLine[];
+  paymentMethod: PaymentMethod;
   amountReceived?: number;
   clientName?: string;
   /** A credit's customer chosen in the book. */
@@ -59,7 +53,7 @@ export interface QueueAccount {
 }
 
 /** Why the backend refused an operation, kept until the user retries or discards it. */
-export interface SetAside {
+interface SetAside {
   message: string;
   at: string;
 }
@@ -88,7 +82,7 @@ export interface ReplayProcedure<T extends QueuedOperationType> {
   params: (payload: PayloadByType[T], stamp: OperationStamp) => object;
 }
 
-export type ReplayRegistry = { [T in QueuedOperationType]: ReplayProcedure<T> };
+type ReplayRegistry = { [T in QueuedOperationType]: ReplayProcedure<T> };
 
 /** What the replay needs from the service layer: the registry, and a caller that throws a ServiceError. */
 export interface Replay {

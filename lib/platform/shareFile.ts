@@ -3,7 +3,7 @@ import * as Sharing from 'expo-sharing';
 
 import { SHARING_UNAVAILABLE_MESSAGE, type ShareFileOptions, type SharedFile } from './files.types';
 
-export type { FileEncoding, ShareFileOptions, SharedFile } from './files.types';
+export type { ShareFileOptions, SharedFile } from './files.types';
 
 /**
  * Writes the file (replacing an earlier one of the same name) and opens the share sheet on it.

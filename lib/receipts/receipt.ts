@@ -1,12 +1,14 @@
 // What a receipt says, as text to share and as a page to print. Built from the server's order
 // (history, after an online sale) or from the cart of a sale still queued on the device.
 
-import { cartTotals } from '@/lib/cart';
+import { z } from 'zod';
+
+import { cartTotals } from '@/lib/sales/cart';
 import { formatPrice, formatShopTime } from '@/lib/format';
 import type { CreateOrderPayload } from '@/lib/offline/types';
 import { labelOf, PAYMENT_METHOD_LABELS } from '@/lib/reports/labels';
 
-export interface ReceiptLine {
+interface ReceiptLine {
   /** The server's line, for a refund; absent on a queued sale. */
   id?: string;
   name: string;
@@ -18,7 +20,7 @@ export interface ReceiptLine {
 }
 
 /** Units of one line given back, and their price. */
-export interface ReceiptRefund {
+interface ReceiptRefund {
   name: string;
   quantity: number;
   amount: number;
@@ -50,31 +52,42 @@ export interface Receipt {
 }
 
 /** The order as the receipt procedure answers it. */
-export interface ServerReceipt {
-  shop_name: string;
-  shop_address: string | null;
-  shop_phone: string | null;
-  time_zone: string | null;
-  seller_name: string | null;
-  table_name: string | null;
-  order: {
-    order_number: string;
-    created_at: string;
+export const serverReceiptSchema = z.object({
+  shop_name: z.string(),
+  shop_address: z.string().nullable(),
+  shop_phone: z.string().nullable(),
+  time_zone: z.string().nullable(),
+  seller_name: z.string().nullable(),
+  table_name: z.string().nullable(),
+  order: z.object({
+    order_number: z.string(),
+    created_at: z.string(),
     /** When it became a sale (a table order: when it was paid); absent or null while pending. */
-    settled_at?: string | null;
-    total_amount: number;
-    payment_method: string | null;
-    amount_received: number | null;
-    change_amount: number | null;
-    client_name: string | null;
-    cancelled_at: string | null;
-    cancel_reason: string | null;
+    settled_at: z.string().nullish(),
+    total_amount: z.number(),
+    payment_method: z.string().nullable(),
+    amount_received: z.number().nullable(),
+    change_amount: z.number().nullable(),
+    client_name: z.string().nullable(),
+    cancelled_at: z.string().nullable(),
+    cancel_reason: z.string().nullable(),
     /** Absent from an order read without its lines. */
-    order_items?: { id?: string; product_name: string; quantity: number; unit_price: number; total_price: number }[];
+    order_items: z
+      .array(
+        z.object({
+          id: z.string().optional(),
+          product_name: z.string(),
+          quantity: z.number(),
+          unit_price: z.number(),
+          total_price: z.number(),
+        }),
+      )
+      .nullish(),
     /** Its total is net of these. */
-    order_refunds?: { order_item_id: string; quantity: number; amount: number }[];
-  };
-}
+    order_refunds: z.array(z.object({ order_item_id: z.string(), quantity: z.number(), amount: z.number() })).nullish(),
+  }),
+});
+export type ServerReceipt = z.infer<typeof serverReceiptSchema>;
 
 export function receiptFromServer(data: ServerReceipt): Receipt {
   const order = data.order;
@@ -140,7 +153,7 @@ export function receiptOfRecordedSale(
 }
 
 /** The local number of a queued sale: the end of its operation key, what the replay will send. */
-export function localOrderNumber(operationId: string): string {
+function localOrderNumber(operationId: string): string {
   return `L-${operationId.slice(-6).toUpperCase()}`;
 }
 

@@ -12,8 +12,8 @@ export interface DateRange {
   to: string;
 }
 
-export const INVALID_DATE_MESSAGE = 'Le format de date doit être JJ/MM/AAAA.';
-export const REVERSED_RANGE_MESSAGE = 'La date début doit être antérieure ou égale à la date fin.';
+const INVALID_DATE_MESSAGE = 'Le format de date doit être JJ/MM/AAAA.';
+const REVERSED_RANGE_MESSAGE = 'La date début doit être antérieure ou égale à la date fin.';
 
 /**
  * A range typed as JJ/MM/AAAA: the two days to send (YYYY-MM-DD), or why they cannot be sent.

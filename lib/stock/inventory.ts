@@ -53,7 +53,7 @@ export function signedQuantity(quantity: number): string {
   return quantity > 0 ? `+${quantity}` : String(quantity);
 }
 
-export const INVENTORY_CSV_HEADER = [
+const INVENTORY_CSV_HEADER = [
   'Produit',
   'Unité',
   'Stock théorique',
@@ -114,7 +114,7 @@ function originOf(movement: StockMovement): string {
   }
 }
 
-export function movementTimeText(createdAt: string, timeZone?: string | null): string {
+function movementTimeText(createdAt: string, timeZone?: string | null): string {
   return formatShopTime(createdAt, timeZone, 'dayMonthYearTime');
 }
 

@@ -1,7 +1,9 @@
 // The permission editor's rules over the backend's permission catalogue: which rows it shows, in
 // which order, and what each switch says. A right the backend adds to its catalogue and to the role
 // defaults appears here with its own labels, without a change to the app.
-import type { PermissionMatrix } from '@/lib/permissions';
+import { z } from 'zod';
+
+import { permissionMatrixSchema, type PermissionMatrix } from '@/lib/permissions';
 
 /** A row of the backend's catalogue of rights (permission_actions). */
 export interface PermissionAction {
@@ -13,15 +15,16 @@ export interface PermissionAction {
 }
 
 /** What get_collaborator_permissions answers. */
-export interface CollaboratorPermissions {
-  user_id?: string;
-  name: string;
-  role: string;
-  default_permissions: PermissionMatrix | null;
-  custom_permissions: PermissionMatrix | null;
-}
+export const collaboratorPermissionsSchema = z.object({
+  user_id: z.string().optional(),
+  name: z.string(),
+  role: z.string(),
+  default_permissions: permissionMatrixSchema.nullable(),
+  custom_permissions: permissionMatrixSchema.nullable(),
+});
+export type CollaboratorPermissions = z.infer<typeof collaboratorPermissionsSchema>;
 
-export interface EditorRow {
+interface EditorRow {
   action: string;
   label: string;
 }

@@ -1,19 +1,23 @@
 // The till closing report, as text to share and as a page to print, like a receipt.
 
+import { z } from 'zod';
+
 import { formatPrice, signedPrice } from '@/lib/format';
 import { escapeHtml, receiptDateTime, RULE } from '@/lib/receipts/receipt';
 
 import { accountLabel } from './movementTypes';
 
 /** A sale or purchase the journal received more than 24 h after it happened. */
-export interface LateOperation {
-  kind: 'SALE' | 'PURCHASE' | string;
-  label: string;
-  amount: number;
-  occurred_at: string;
-  received_at: string;
-  hours_late: number;
-}
+export const lateOperationSchema = z.object({
+  /** SALE, PURCHASE, or a kind the backend adds later. */
+  kind: z.string(),
+  label: z.string(),
+  amount: z.number(),
+  occurred_at: z.string(),
+  received_at: z.string(),
+  hours_late: z.number(),
+});
+type LateOperation = z.infer<typeof lateOperationSchema>;
 
 export interface ClosingReport {
   closed_at: string;

@@ -20,7 +20,7 @@ export type MovementType =
   | 'ADJUSTMENT_OUT'
   | 'OPENING_BALANCE';
 
-export type MovementDirection = 'in' | 'out';
+type MovementDirection = 'in' | 'out';
 
 export const MOVEMENT_TYPE_LABELS: Readonly<Record<MovementType, string>> = {
   SALE_CASH: 'Vente (Cash)',
@@ -41,7 +41,7 @@ export const MOVEMENT_TYPE_LABELS: Readonly<Record<MovementType, string>> = {
   OPENING_BALANCE: 'Fonds de caisse',
 };
 
-export const MOVEMENT_DIRECTION: Readonly<Record<MovementType, MovementDirection>> = {
+const MOVEMENT_DIRECTION: Readonly<Record<MovementType, MovementDirection>> = {
   SALE_CASH: 'in',
   SALE_MOBILE: 'in',
   PURCHASE: 'out',

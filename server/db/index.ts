@@ -7,7 +7,7 @@ import { makePrivate, privateDir } from '../platform/private.ts';
 // New WAL segments and relation files appear while the database runs.
 const SWEEP_MS = 30_000;
 
-export type { Database, Queryable, QueryResult, DbError } from './types.ts';
+export type { Database, Queryable, DbError } from './types.ts';
 
 export interface DatabaseOptions {
   databaseUrl?: string;

@@ -2,7 +2,7 @@
 // database: embeds become correlated subqueries with json_agg/row_to_json.
 import { ApiError } from './errors.ts';
 import type { EmbedItem, FieldRef, Filter, LogicTree, OrderTerm, SelectItem } from './parse.ts';
-import { pathKey, type Paging, type QueryParts } from './query.ts';
+import type { Paging, QueryParts } from './query.ts';
 import { findRelationship } from './relations.ts';
 import type { Column, Relationship, SchemaCache } from './schema.ts';
 
@@ -518,5 +518,3 @@ export function rootQuery(r: Renderer, root: ReadNode, opts: RootOptions): strin
 export function explainCount(r: Renderer, root: ReadNode): string {
   return `explain (format json) select 1 from ${root.source.from} as ${root.alias}${r.where(root)}`;
 }
-
-export { pathKey };

@@ -44,7 +44,7 @@ test('lists the 20 newest active ones of the shop, counts the unread, and dismis
   expect(await recommendationsService.getUnreadCount()).toBe(25);
 
   await recommendationsService.dismiss(listed[0].id);
-  await recommendationsService.markAsRead(listed[1].id);
+  await supabase.from('recommendations').update({ is_read: true }).eq('id', listed[1].id);
   expect(await recommendationsService.getUnreadCount()).toBe(23);
   expect((await recommendationsService.getAll())[0].title).toBe('awa 23');
 

@@ -12,7 +12,7 @@ import { productService } from '@/services/productService';
 import { supabase } from '@/services/supabase';
 import { tablesService } from '@/services/tablesService';
 
-import { insertProducts, line, signUpOwnerWithShop, uniqueEmail, type ProductRow } from './support/backend';
+import { insertProducts, line, readOrder, signUpOwnerWithShop, uniqueEmail, type ProductRow } from './support/backend';
 
 let biere: ProductRow;
 let brochette: ProductRow;
@@ -58,7 +58,7 @@ async function openTableOrder(name: string) {
 }
 
 async function orderTotal(orderId: string): Promise<number> {
-  return (await orderService.getById(orderId)).total_amount;
+  return (await readOrder(orderId)).total_amount;
 }
 
 async function productsNamed(name: string): Promise<number> {
@@ -85,7 +85,7 @@ describe('a send retried after its answer was lost takes effect once', () => {
     });
     expect(result.total_amount).toBe(700 + 3000);
     expect(await orderTotal(order.id)).toBe(3700);
-    expect((await orderService.getById(order.id)).order_items).toHaveLength(2);
+    expect((await readOrder(order.id)).order_items).toHaveLength(2);
   });
 
   it('"Commander" on a free table creates one order', async () => {
@@ -145,10 +145,13 @@ describe('a cart touched while its send is unanswered', () => {
 describe('what only the server may decide', () => {
   it('an occupied table is neither freed nor deleted through the API, and its payment frees it', async () => {
     const { table, order } = await openTableOrder('Occupée');
-    await expect(tablesService.freeTable(table.id)).rejects.toThrow(
+    const tables = () => supabase.from('tables');
+    const freed = await tables().update({ status: 'FREE', current_order_id: null }).eq('id', table.id);
+    expect(freed.error?.message).toBe(
       'La table « Occupée » a une commande en cours : encaissez-la ou annulez-la pour libérer la table.',
     );
-    await expect(tablesService.delete(table.id)).rejects.toThrow(
+    const deleted = await tables().delete().eq('id', table.id);
+    expect(deleted.error?.message).toBe(
       'La table « Occupée » a une commande en cours : encaissez-la ou annulez-la avant de supprimer la table.',
     );
     expect(await tablesService.getWithCurrentOrder(table.id)).toMatchObject({
@@ -158,7 +161,7 @@ describe('what only the server may decide', () => {
 
     await orderService.payOrder({ orderId: order.id, method: 'CASH' });
     expect(await tablesService.getWithCurrentOrder(table.id)).toMatchObject({ status: 'FREE', current_order_id: null });
-    await tablesService.delete(table.id);
+    expect((await tables().delete().eq('id', table.id)).error).toBeNull();
     expect((await tablesService.getAll()).some((t) => t.id === table.id)).toBe(false);
   });
 
@@ -172,6 +175,6 @@ describe('what only the server may decide', () => {
     ).rejects.toThrow(refusal);
     const { order } = await openTableOrder(`Crédit ${clientName === undefined ? 'sans nom' : 'blanc'}`);
     await expect(orderService.payOrder({ orderId: order.id, method: 'CREDIT', clientName })).rejects.toThrow(refusal);
-    expect((await orderService.getById(order.id)).payment_status).toBe('PENDING');
+    expect((await readOrder(order.id)).payment_status).toBe('PENDING');
   });
 });

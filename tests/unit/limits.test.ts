@@ -3,7 +3,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { saleRefusal } from '@/components/sales/paymentRules';
+import { saleRefusal } from '@/lib/sales/paymentRules';
 import { LIMITS, REFUSALS, wholeNumberRefusal } from '@/lib/limits';
 import { checkLoss, checkPurchaseLine, purchaseRefusal } from '@/lib/stock/rules';
 import { movementRefusal } from '@/lib/treasury/rules';

@@ -13,7 +13,8 @@ import { formatPrice } from '@/lib/format';
 import { receiptDateTime, receiptDocument } from '@/lib/receipts/receipt';
 import { labelOf, PAYMENT_METHOD_LABELS, PAYMENT_STATUS_LABELS } from '@/lib/reports/labels';
 import { Colors } from '@/lib/theme';
-import type { HistoryOrder, PaymentMethod, PaymentStatus } from '@/services/orderService';
+import type { PaymentMethod } from '@/lib/sales/cart';
+import type { HistoryOrder, PaymentStatus } from '@/services/orderService';
 
 import type { SalesHistoryState } from './useSalesHistory';
 

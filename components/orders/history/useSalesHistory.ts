@@ -5,14 +5,9 @@ import { useAsyncAction } from '@/components/useAsyncAction';
 import { parseCalendarDate, toCalendarDate } from '@/lib/calendarDate';
 import { useOperationKey } from '@/lib/offline/useOperationKey';
 import { receiptFromServer, type Receipt } from '@/lib/receipts/receipt';
+import type { PaymentMethod } from '@/lib/sales/cart';
 import { messageOf } from '@/lib/serviceError';
-import {
-  orderService,
-  type HistoryOrder,
-  type PaymentMethod,
-  type PaymentStatus,
-  type SalesHistoryPage,
-} from '@/services/orderService';
+import { orderService, type HistoryOrder, type PaymentStatus, type SalesHistoryPage } from '@/services/orderService';
 import { toast } from '@/stores/toast';
 import { useAuthStore } from '@/stores/useAuthStore';
 import { useLastSaleStore } from '@/stores/useLastSaleStore';

@@ -85,3 +85,15 @@ export const line = (product: ProductRow, quantity: number) => ({
   unitPrice: product.price,
   quantity,
 });
+
+// `orders` and `tables` point at each other (an order's table, a table's current order), and an order
+// names two profiles (its seller and whoever cancelled it), so both embeds name their foreign key.
+export const ORDER_SELECT =
+  '*, order_items(*, products(name)), profiles!orders_created_by_fkey(name), tables!orders_table_id_fkey(name)';
+
+/** An order as the caller may read it, with its lines, seller and table. */
+export async function readOrder(orderId: string) {
+  const { data, error } = await supabase.from('orders').select(ORDER_SELECT).eq('id', orderId).single();
+  if (error) throw error;
+  return data;
+}

@@ -23,7 +23,18 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   offlineSession.open({ userId: 'u-awa', shopId: 's-1' });
   rpc.mockReset();
-  rpc.mockResolvedValue({ data: { id: 'o1', order_number: '7' }, error: null });
+  // An order row as create_order answers it.
+  rpc.mockResolvedValue({
+    data: {
+      id: 'o1',
+      order_number: '7',
+      payment_status: 'PAID',
+      payment_method: 'CASH',
+      total_amount: 1400,
+      created_at: '2027-01-02T08:00:00Z',
+    },
+    error: null,
+  });
   fetchState.mockResolvedValue({ isConnected: true, isInternetReachable: true });
 });
 

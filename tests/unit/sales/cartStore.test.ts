@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { waitFor } from '@testing-library/react-native';
 
+import { cartTotals } from '@/lib/sales/cart';
 import { CART_STORAGE_KEY, useCartStore } from '@/stores/useCartStore';
 
 const coca = { id: 'coca', name: 'Coca', price: 500 };
@@ -59,11 +60,11 @@ describe('cart actions', () => {
   });
 
   it('computes totals from the lines', () => {
-    expect([cart().totalItems(), cart().totalAmount()]).toEqual([0, 0]);
+    expect(cartTotals(cart().items)).toEqual({ totalItems: 0, totalAmount: 0 });
     cart().addItem(coca);
     cart().addItem(coca);
     cart().addItem(pain);
-    expect([cart().totalItems(), cart().totalAmount()]).toEqual([3, 2000]);
+    expect(cartTotals(cart().items)).toEqual({ totalItems: 3, totalAmount: 2000 });
   });
 });
 

@@ -1,4 +1,4 @@
-import { articleCount, changeDue, isConfirmDisabled, paymentChoice } from '@/components/sales/paymentRules';
+import { articleCount, changeDue, isConfirmDisabled, paymentChoice } from '@/lib/sales/paymentRules';
 import { mergeOrderItems } from '@/components/orders/orderLines';
 import type { OrderItem } from '@/services/orderService';
 

@@ -1,9 +1,8 @@
-import { cartTotals, type CartLine } from '@/lib/cart';
 import { phoneKey } from '@/lib/customers/search';
 import type { CreditCustomer } from '@/lib/offline/types';
 import { LIMITS, lineRefusal, REFUSALS, wholeNumberRefusal } from '@/lib/limits';
 import { readWholeNumber } from '@/lib/numbers';
-import type { PaymentMethod } from '@/services/orderService';
+import { cartTotals, type CartLine, type PaymentMethod } from '@/lib/sales/cart';
 
 /** The change to hand back: only for cash, and negative while the customer has not paid enough. */
 export function changeDue(method: PaymentMethod, amountReceived: number, total: number): number | null {
@@ -22,7 +21,7 @@ export interface ConfirmInput {
 }
 
 /** A phone the backend takes: 6 to 15 digits, separators and a leading "+" aside. */
-export function isPhoneAccepted(text: string): boolean {
+function isPhoneAccepted(text: string): boolean {
   const digits = phoneKey(text).replace('+', '');
   return digits.length >= 6 && digits.length <= 15;
 }
@@ -73,7 +72,10 @@ export function creditCustomer(pickedId: string | null, phoneText: string): Cred
 }
 
 /** What the server would refuse of the sale, in its words; null when it can be sent. */
-export function saleRefusal(lines: readonly CartLine[], amountReceived?: number): string | null {
+export function saleRefusal(
+  lines: readonly Pick<CartLine, 'unitPrice' | 'quantity'>[],
+  amountReceived?: number,
+): string | null {
   if (lines.length > REFUSALS.lines.max) return REFUSALS.lines.message;
   for (const [index, line] of lines.entries()) {
     const refusal = lineRefusal(index + 1, LIMITS.quantity, line.quantity);
