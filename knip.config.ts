@@ -28,8 +28,6 @@ const config: KnipConfig = {
     'babel-preset-expo',
     // expo-router's own ESM-only dependency, which the route tests replace.
     'standard-navigation',
-    // Asked for by `userInterfaceStyle` to apply it on Android; not installed yet.
-    'expo-system-ui',
     // Comes with eslint.
     'globals',
   ],
