@@ -144,21 +144,7 @@ begin
     and t.created_at >= v_range.from_at
     and t.created_at < v_range.to_at;
 
-  -- The turnover of the range's lines sold without a cost, net of refunds;
-  -- a line's cost is on the SALE movement written with it (the same product
-  -- added to the order later may have had a cost by then).
-  select coalesce(sum(i.total_price - coalesce((select sum(r.amount) from public.order_refunds r
-      where r.order_item_id = i.id), 0)), 0)::bigint
-    into v_unknown
-  from public.orders o
-  join public.order_items i on i.order_id = o.id
-  where o.shop_id = v_shop_id
-    and o.payment_status in ('PAID', 'CREDIT')
-    and o.settled_at >= v_range.from_at
-    and o.settled_at < v_range.to_at
-    and exists (select 1 from public.stock_movements m
-      where m.order_id = o.id and m.type = 'SALE' and m.product_id is not distinct from i.product_id
-        and m.created_at = i.created_at and coalesce(m.unit_cost, 0) = 0);
+  v_unknown := private.unknown_cost_revenue(v_shop_id, v_range.from_at, v_range.to_at);
 
   select coalesce(sum(t.amount), 0)::bigint into v_opening
   from public.treasury_movements t

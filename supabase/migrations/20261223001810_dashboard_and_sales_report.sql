@@ -123,6 +123,29 @@ begin
 end
 $$;
 
+-- The turnover, net of refunds, of the lines settled in [p_from, p_to) that
+-- were sold without a cost price. A line's cost is on the SALE movement
+-- written with it: the same product added to the order later may have had a
+-- cost by then. The statement reads it too.
+create function private.unknown_cost_revenue(p_shop_id uuid, p_from timestamptz, p_to timestamptz) returns bigint
+language sql
+stable
+set search_path = ''
+as $$
+  select coalesce(sum(i.total_price - coalesce((select sum(r.amount) from public.order_refunds r
+      where r.order_item_id = i.id), 0)), 0)::bigint
+  from public.orders o
+  join public.order_items i on i.order_id = o.id
+  where o.shop_id = p_shop_id
+    and o.payment_status in ('PAID', 'CREDIT')
+    and o.settled_at >= p_from
+    and o.settled_at < p_to
+    and exists (select 1 from public.stock_movements m
+      where m.order_id = o.id and m.type = 'SALE' and m.product_id is not distinct from i.product_id
+        and m.created_at = i.created_at and coalesce(m.unit_cost, 0) = 0)
+$$;
+revoke all on function private.unknown_cost_revenue(uuid, timestamptz, timestamptz) from public, anon, authenticated;
+
 -- Sales of the range: settled orders (paid or on credit) dated by their
 -- settlement, their cost as recorded on each line's stock movement at sale
 -- time. The hours are those of the shop's clock, summed over the days of
@@ -233,20 +256,7 @@ begin
       ) h)
     into v_top, v_hours;
 
-  -- A line's cost is on the SALE movement written with it: the same product
-  -- added to the order later may have had a cost by then.
-  select coalesce(sum(i.total_price - coalesce((select sum(r.amount) from public.order_refunds r
-      where r.order_item_id = i.id), 0)), 0)::bigint
-    into v_unknown
-  from public.orders o
-  join public.order_items i on i.order_id = o.id
-  where o.shop_id = v_shop_id
-    and o.payment_status in ('PAID', 'CREDIT')
-    and o.settled_at >= v_range.from_at
-    and o.settled_at < v_range.to_at
-    and exists (select 1 from public.stock_movements m
-      where m.order_id = o.id and m.type = 'SALE' and m.product_id is not distinct from i.product_id
-        and m.created_at = i.created_at and coalesce(m.unit_cost, 0) = 0);
+  v_unknown := private.unknown_cost_revenue(v_shop_id, v_range.from_at, v_range.to_at);
 
   return jsonb_build_object(
     'period', p_period,
