@@ -19,6 +19,25 @@ export function stopRereading(): void {
   rereadTimer = null;
 }
 
+// Once the backend answers again, the real read replaces the snapshot (or signs out a session that
+// is no longer valid); until then the device keeps selling from what it had.
+function rereadWhenBackendAnswers(reread: (session: Session | null) => Promise<void>): void {
+  if (rereadTimer !== null) return;
+  let running = false;
+  rereadTimer = setInterval(() => {
+    if (running) return;
+    running = true;
+    (async () => {
+      if (!(await isBackendReachable())) return;
+      await reread(await authService.getSession());
+    })()
+      .catch(() => undefined)
+      .finally(() => {
+        running = false;
+      });
+  }, RELOAD_INTERVAL_MS);
+}
+
 /** How the store follows the client's session: sign-in, refresh, sign-out, and starts without the backend. */
 export function sessionKeeper({ set, get }: AuthStoreAccess) {
   // Nobody is signed in any more: what was kept for this account goes too.
@@ -39,25 +58,6 @@ export function sessionKeeper({ set, get }: AuthStoreAccess) {
     }
   };
 
-  // Once the backend answers again, the real read replaces the snapshot (or signs out a session that
-  // is no longer valid); until then the device keeps selling from what it had.
-  const rereadWhenBackendAnswers = () => {
-    if (rereadTimer !== null) return;
-    let running = false;
-    rereadTimer = setInterval(() => {
-      if (running) return;
-      running = true;
-      (async () => {
-        if (!(await isBackendReachable())) return;
-        await handleSessionUpdate(await authService.getSession());
-      })()
-        .catch(() => undefined)
-        .finally(() => {
-          running = false;
-        });
-    }, RELOAD_INTERVAL_MS);
-  };
-
   /** A start whose reads failed: the stored snapshot stands in, but only when the backend is out of reach. */
   const startFromSnapshot = async (userId: string | null): Promise<boolean> => {
     if (await isBackendReachable()) return false;
@@ -73,7 +73,7 @@ export function sessionKeeper({ set, get }: AuthStoreAccess) {
       pendingUserName: snapshot.profile.name || state.pendingUserName,
       pendingUserPhone: snapshot.profile.phone ?? state.pendingUserPhone,
     }));
-    rereadWhenBackendAnswers();
+    rereadWhenBackendAnswers(handleSessionUpdate);
     return true;
   };
 
