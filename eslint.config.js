@@ -40,6 +40,8 @@ module.exports = defineConfig([
       ],
       // More than four positional arguments are hard to read at the call site: take one object.
       'max-params': ['error', 4],
+      // A long function does several things: split it into pieces named for what each does.
+      'max-lines-per-function': ['error', { max: 80, skipBlankLines: true, skipComments: true }],
     },
   },
   {

@@ -8,6 +8,69 @@ import { Colors } from '@/lib/theme';
 
 const WEEK_DAYS = ['L', 'M', 'M', 'J', 'V', 'S', 'D'];
 
+interface Month {
+  year: number;
+  month: number;
+}
+
+/** One month's days by week; a tap picks the day. */
+function MonthCalendar({
+  month,
+  selected,
+  onShift,
+  onPick,
+  testID,
+}: {
+  month: Month;
+  selected: string | null;
+  onShift: (by: number) => void;
+  onPick: (day: string) => void;
+  testID: string;
+}) {
+  return (
+    <View>
+      <View style={styles.header}>
+        <Pressable accessibilityRole="button" accessibilityLabel="Mois précédent" onPress={() => onShift(-1)}>
+          <Text style={styles.arrow}>‹</Text>
+        </Pressable>
+        <Text style={styles.title} testID={`${testID}-month`}>
+          {`${MONTH_NAMES[month.month - 1]} ${month.year}`}
+        </Text>
+        <Pressable accessibilityRole="button" accessibilityLabel="Mois suivant" onPress={() => onShift(1)}>
+          <Text style={styles.arrow}>›</Text>
+        </Pressable>
+      </View>
+      <View style={styles.week}>
+        {WEEK_DAYS.map((day, index) => (
+          <Text key={index} style={[styles.cell, styles.weekDay]}>
+            {day}
+          </Text>
+        ))}
+      </View>
+      {monthGrid(month.year, month.month).map((week, index) => (
+        <View key={index} style={styles.week}>
+          {week.map((day, cell) =>
+            day ? (
+              <Pressable
+                key={day}
+                accessibilityRole="button"
+                accessibilityLabel={frenchDateText(day)}
+                onPress={() => onPick(day)}
+                style={[styles.cell, day === selected && styles.selected]}
+                testID={`${testID}-day-${day}`}
+              >
+                <Text style={day === selected ? styles.selectedText : styles.dayText}>{Number(day.slice(8))}</Text>
+              </Pressable>
+            ) : (
+              <View key={`empty-${cell}`} style={styles.cell} />
+            ),
+          )}
+        </View>
+      ))}
+    </View>
+  );
+}
+
 /**
  * A day typed as JJ/MM/AAAA, or picked on a month calendar that opens from the field's button; the
  * same on the web and on phones. What is typed is kept as typed: the screen reads it when applied.
@@ -23,7 +86,7 @@ export function DateField({
   onChange: (text: string) => void;
   testID: string;
 }) {
-  const [month, setMonth] = useState<{ year: number; month: number } | null>(null);
+  const [month, setMonth] = useState<Month | null>(null);
 
   const open = () => {
     // The calendar opens on the typed day's month, or on the current one.
@@ -61,51 +124,16 @@ export function DateField({
       </Pressable>
       <Sheet visible={month !== null} title={label} onClose={() => setMonth(null)} testID={`${testID}-picker`}>
         {month ? (
-          <View>
-            <View style={styles.header}>
-              <Pressable accessibilityRole="button" accessibilityLabel="Mois précédent" onPress={() => shift(-1)}>
-                <Text style={styles.arrow}>‹</Text>
-              </Pressable>
-              <Text style={styles.title} testID={`${testID}-month`}>
-                {`${MONTH_NAMES[month.month - 1]} ${month.year}`}
-              </Text>
-              <Pressable accessibilityRole="button" accessibilityLabel="Mois suivant" onPress={() => shift(1)}>
-                <Text style={styles.arrow}>›</Text>
-              </Pressable>
-            </View>
-            <View style={styles.week}>
-              {WEEK_DAYS.map((day, index) => (
-                <Text key={index} style={[styles.cell, styles.weekDay]}>
-                  {day}
-                </Text>
-              ))}
-            </View>
-            {monthGrid(month.year, month.month).map((week, index) => (
-              <View key={index} style={styles.week}>
-                {week.map((day, cell) =>
-                  day ? (
-                    <Pressable
-                      key={day}
-                      accessibilityRole="button"
-                      accessibilityLabel={frenchDateText(day)}
-                      onPress={() => {
-                        onChange(frenchDateText(day));
-                        setMonth(null);
-                      }}
-                      style={[styles.cell, day === selected && styles.selected]}
-                      testID={`${testID}-day-${day}`}
-                    >
-                      <Text style={day === selected ? styles.selectedText : styles.dayText}>
-                        {Number(day.slice(8))}
-                      </Text>
-                    </Pressable>
-                  ) : (
-                    <View key={`empty-${cell}`} style={styles.cell} />
-                  ),
-                )}
-              </View>
-            ))}
-          </View>
+          <MonthCalendar
+            month={month}
+            selected={selected}
+            onShift={shift}
+            onPick={(day) => {
+              onChange(frenchDateText(day));
+              setMonth(null);
+            }}
+            testID={testID}
+          />
         ) : null}
       </Sheet>
     </View>

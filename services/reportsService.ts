@@ -1,12 +1,12 @@
 import { z } from 'zod';
 
-import { mergeSalesReport, type ReportPeriod, type SalesReportRecord } from '@/lib/dashboard/records';
+import { mergeSalesReport, type ReportPeriod, type SalesReportRecord } from '@/lib/reports/salesReport';
 import { mergeLossReport, mergeProfitLoss, type LossReport, type ProfitLoss } from '@/lib/reports/records';
 import type { DateRange, PeriodKind } from '@/lib/reports/periods';
 import { callRpc } from '@/services/callRpc';
 
 export type { LossReport, ProfitLoss } from '@/lib/reports/records';
-export type { ReportPeriod, SalesReportRecord } from '@/lib/dashboard/records';
+export type { ReportPeriod, SalesReportRecord } from '@/lib/reports/salesReport';
 
 // Dates are local calendar days (YYYY-MM-DD), both included; the backend counts them in the shop's
 // own time zone and checks the caller's right and shop.

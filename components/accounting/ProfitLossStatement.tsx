@@ -8,10 +8,81 @@ import { Colors } from '@/lib/theme';
 
 const signColor = (amount: number) => (amount >= 0 ? Colors.success : Colors.danger);
 
+/** From turnover to the operating result, line by line. */
+function OperatingDetail({ statement }: { statement: ProfitLoss }) {
+  const result = statement.operating_result;
+  const unknownCost = unknownCostNote(statement.revenue_unknown_cost);
+  return (
+    <Card title="Détail">
+      <ListRow label="Chiffre d'affaires" value={formatPrice(statement.revenue)} />
+      <ListRow
+        label="− Coût des marchandises"
+        value={signedPrice(-statement.cost_of_goods)}
+        valueColor={Colors.danger}
+      />
+      <View style={styles.rule} />
+      <ListRow label="= Marge brute" value={formatPrice(statement.gross_margin)} bold />
+      {unknownCost ? (
+        <Text style={styles.warning} testID="profit-loss-unknown-cost">
+          {unknownCost}
+        </Text>
+      ) : null}
+      <ListRow
+        label="− Dépenses d'exploitation"
+        value={signedPrice(-statement.operating_expenses)}
+        valueColor={Colors.danger}
+      />
+      <ListRow label="− Pertes de stock" value={signedPrice(-statement.losses_value)} valueColor={Colors.danger} />
+      {statement.losses_unknown_cost_units > 0 ? (
+        <Text style={styles.warning} testID="profit-loss-unknown-loss">
+          {`Coût inconnu pour ${statement.losses_unknown_cost_units} ${
+            statement.losses_unknown_cost_units > 1 ? 'unités perdues' : 'unité perdue'
+          } (produits sans prix d'achat)`}
+        </Text>
+      ) : null}
+      <ListRow
+        label="− Manquants d'inventaire"
+        value={signedPrice(-statement.inventory_shortfall_value)}
+        valueColor={Colors.danger}
+      />
+      {statement.inventory_surplus_value > 0 ? (
+        <ListRow
+          label="+ Excédents d'inventaire"
+          value={signedPrice(statement.inventory_surplus_value)}
+          valueColor={Colors.success}
+        />
+      ) : null}
+      <View style={styles.heavyRule} />
+      <ListRow label="= Résultat d'exploitation" value={formatPrice(result)} valueColor={signColor(result)} bold />
+    </Card>
+  );
+}
+
+/** What the owner put in or took out, and the transfers: money that is not the result. */
+function CapitalMovements({ statement }: { statement: ProfitLoss }) {
+  return (
+    <Card title="Mouvements de capital" subtitle="(hors résultat d'exploitation)">
+      {statement.opening_balance > 0 ? (
+        <ListRow label="Fonds de caisse (solde d'ouverture)" value={formatPrice(statement.opening_balance)} />
+      ) : null}
+      <ListRow label="Apports propriétaire" value={signedPrice(statement.injections)} valueColor={Colors.success} />
+      <ListRow label="Retraits propriétaire" value={signedPrice(-statement.withdrawals)} valueColor={Colors.danger} />
+      {statement.other_in > 0 || statement.other_out > 0 ? (
+        <>
+          <ListRow label="Autres entrées" value={formatPrice(statement.other_in)} />
+          <ListRow label="Autres sorties" value={formatPrice(statement.other_out)} />
+        </>
+      ) : null}
+      {statement.transfers_count > 0 ? (
+        <Text style={styles.italic}>{`${statement.transfers_count} virement(s) interne(s) sur la période`}</Text>
+      ) : null}
+    </Card>
+  );
+}
+
 export function ProfitLossStatement({ statement }: { statement: ProfitLoss }) {
   const result = statement.operating_result;
   const positive = result >= 0;
-  const unknownCost = unknownCostNote(statement.revenue_unknown_cost);
   return (
     <View testID="profit-loss">
       <Card
@@ -23,65 +94,9 @@ export function ProfitLossStatement({ statement }: { statement: ProfitLoss }) {
         <Text style={styles.note}>{`${plural(statement.order_count, 'commande')} sur la période`}</Text>
       </Card>
 
-      <Card title="Détail">
-        <ListRow label="Chiffre d'affaires" value={formatPrice(statement.revenue)} />
-        <ListRow
-          label="− Coût des marchandises"
-          value={signedPrice(-statement.cost_of_goods)}
-          valueColor={Colors.danger}
-        />
-        <View style={styles.rule} />
-        <ListRow label="= Marge brute" value={formatPrice(statement.gross_margin)} bold />
-        {unknownCost ? (
-          <Text style={styles.warning} testID="profit-loss-unknown-cost">
-            {unknownCost}
-          </Text>
-        ) : null}
-        <ListRow
-          label="− Dépenses d'exploitation"
-          value={signedPrice(-statement.operating_expenses)}
-          valueColor={Colors.danger}
-        />
-        <ListRow label="− Pertes de stock" value={signedPrice(-statement.losses_value)} valueColor={Colors.danger} />
-        {statement.losses_unknown_cost_units > 0 ? (
-          <Text style={styles.warning} testID="profit-loss-unknown-loss">
-            {`Coût inconnu pour ${statement.losses_unknown_cost_units} ${
-              statement.losses_unknown_cost_units > 1 ? 'unités perdues' : 'unité perdue'
-            } (produits sans prix d'achat)`}
-          </Text>
-        ) : null}
-        <ListRow
-          label="− Manquants d'inventaire"
-          value={signedPrice(-statement.inventory_shortfall_value)}
-          valueColor={Colors.danger}
-        />
-        {statement.inventory_surplus_value > 0 ? (
-          <ListRow
-            label="+ Excédents d'inventaire"
-            value={signedPrice(statement.inventory_surplus_value)}
-            valueColor={Colors.success}
-          />
-        ) : null}
-        <View style={styles.heavyRule} />
-        <ListRow label="= Résultat d'exploitation" value={formatPrice(result)} valueColor={signColor(result)} bold />
-      </Card>
+      <OperatingDetail statement={statement} />
 
-      <Card title="Mouvements de capital" subtitle="(hors résultat d'exploitation)">
-        {statement.opening_balance > 0 ? (
-          <ListRow label="Fonds de caisse (solde d'ouverture)" value={formatPrice(statement.opening_balance)} />
-        ) : null}
-        <ListRow label="Apports propriétaire" value={signedPrice(statement.injections)} valueColor={Colors.success} />
-        <ListRow label="Retraits propriétaire" value={signedPrice(-statement.withdrawals)} valueColor={Colors.danger} />
-        {statement.other_in > 0 || statement.other_out > 0 ? (
-          <>
-            <ListRow label="Autres entrées" value={formatPrice(statement.other_in)} />
-            <ListRow label="Autres sorties" value={formatPrice(statement.other_out)} />
-          </>
-        ) : null}
-        {statement.transfers_count > 0 ? (
-          <Text style={styles.italic}>{`${statement.transfers_count} virement(s) interne(s) sur la période`}</Text>
-        ) : null}
-      </Card>
+      <CapitalMovements statement={statement} />
 
       {statement.asset_purchases > 0 ? (
         <Card title="Investissements" subtitle="(immobilisations, hors résultat d'exploitation)">

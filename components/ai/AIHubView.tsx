@@ -46,6 +46,57 @@ function Section({
   );
 }
 
+function AnalysisSection({ state, onOpenRecommendations }: { state: AIHubState; onOpenRecommendations: () => void }) {
+  const { analysis } = state;
+  return (
+    <Section icon="🧠" title="IA Analyste" subtitle="Recommandations de gestion personnalisées">
+      {state.mayRun ? (
+        state.analysing ? (
+          <RunningBox text="Analyse en cours... (10–20 secondes)" testID="ai-analysis-running" />
+        ) : (
+          <Button label="Analyser mon activité" onPress={state.runAnalysis} testID="ai-run-analysis" />
+        )
+      ) : null}
+      {analysis && analysis.summary ? (
+        <View style={styles.result} testID="ai-analysis-result">
+          <Text style={styles.count}>{generatedText(analysis.recommendations_count)}</Text>
+          <Text style={styles.text}>{analysis.summary}</Text>
+          <Button label="Voir les recommandations" variant="secondary" onPress={onOpenRecommendations} />
+        </View>
+      ) : null}
+    </Section>
+  );
+}
+
+function ControlSection({ state }: { state: AIHubState }) {
+  const { control } = state;
+  return (
+    <Section icon="🔍" title="IA Contrôleur" subtitle="Détection d'anomalies et alertes">
+      {state.mayRun ? (
+        state.controlling ? (
+          <RunningBox text="Contrôle en cours..." testID="ai-control-running" />
+        ) : (
+          <Button label="Lancer un contrôle" onPress={state.runControl} testID="ai-run-control" />
+        )
+      ) : null}
+      {control ? (
+        <View style={styles.result} testID="ai-control-result">
+          <Text style={styles.text}>{control.summary}</Text>
+          {control.anomalies.length === 0 ? (
+            <View style={styles.clear}>
+              <Text style={styles.clearText}>✅ Aucune anomalie détectée</Text>
+            </View>
+          ) : (
+            control.anomalies.map((anomaly, index) => (
+              <AnomalyCard key={`${anomaly.type}-${index}`} anomaly={anomaly} />
+            ))
+          )}
+        </View>
+      ) : null}
+    </Section>
+  );
+}
+
 export function AIHubView({ state }: { state: AIHubState }) {
   const router = useRouter();
   const history = (
@@ -70,7 +121,6 @@ export function AIHubView({ state }: { state: AIHubState }) {
     );
   }
   const openRecommendations = () => router.push('/(app)/recommendations');
-  const { analysis, control } = state;
   return (
     <ScreenWrapper header={header} testID="ai-hub">
       <Pressable
@@ -89,46 +139,9 @@ export function AIHubView({ state }: { state: AIHubState }) {
         <Text style={styles.arrow}>→</Text>
       </Pressable>
 
-      <Section icon="🧠" title="IA Analyste" subtitle="Recommandations de gestion personnalisées">
-        {state.mayRun ? (
-          state.analysing ? (
-            <RunningBox text="Analyse en cours... (10–20 secondes)" testID="ai-analysis-running" />
-          ) : (
-            <Button label="Analyser mon activité" onPress={state.runAnalysis} testID="ai-run-analysis" />
-          )
-        ) : null}
-        {analysis && analysis.summary ? (
-          <View style={styles.result} testID="ai-analysis-result">
-            <Text style={styles.count}>{generatedText(analysis.recommendations_count)}</Text>
-            <Text style={styles.text}>{analysis.summary}</Text>
-            <Button label="Voir les recommandations" variant="secondary" onPress={openRecommendations} />
-          </View>
-        ) : null}
-      </Section>
+      <AnalysisSection state={state} onOpenRecommendations={openRecommendations} />
 
-      <Section icon="🔍" title="IA Contrôleur" subtitle="Détection d'anomalies et alertes">
-        {state.mayRun ? (
-          state.controlling ? (
-            <RunningBox text="Contrôle en cours..." testID="ai-control-running" />
-          ) : (
-            <Button label="Lancer un contrôle" onPress={state.runControl} testID="ai-run-control" />
-          )
-        ) : null}
-        {control ? (
-          <View style={styles.result} testID="ai-control-result">
-            <Text style={styles.text}>{control.summary}</Text>
-            {control.anomalies.length === 0 ? (
-              <View style={styles.clear}>
-                <Text style={styles.clearText}>✅ Aucune anomalie détectée</Text>
-              </View>
-            ) : (
-              control.anomalies.map((anomaly, index) => (
-                <AnomalyCard key={`${anomaly.type}-${index}`} anomaly={anomaly} />
-              ))
-            )}
-          </View>
-        ) : null}
-      </Section>
+      <ControlSection state={state} />
 
       <Section icon="📋" title="IA Fiscale" subtitle="Gestion fiscale et sociale automatisée" dimmed badge="Bientôt">
         <View style={styles.dashed}>

@@ -7,9 +7,53 @@ import { toast } from '@/stores/toast';
 import { usePermissions } from '@/stores/usePermissions';
 import { creditsService, type Credit, type CreditPayment } from '@/services/creditsService';
 
-export function useCreditsScreen() {
-  const { can } = usePermissions();
-  const allowed = can('credits', 'view');
+/** The payments made on one credit, in the sheet it opens. */
+function useCreditHistory() {
+  const [historyCredit, setHistoryCredit] = useState<Credit | null>(null);
+  const [payments, setPayments] = useState<CreditPayment[]>([]);
+  const [historyLoading, setHistoryLoading] = useState(false);
+  const [historyVisible, setHistoryVisible] = useState(false);
+  const openHistory = useCallback(async (credit: Credit) => {
+    setHistoryCredit(credit);
+    setPayments([]);
+    setHistoryVisible(true);
+    setHistoryLoading(true);
+    try {
+      setPayments(await creditsService.getPaymentHistory(credit.id));
+    } catch (error) {
+      toast.error('Erreur', messageOf(error, "Impossible de charger l'historique."));
+    } finally {
+      setHistoryLoading(false);
+    }
+  }, []);
+  return {
+    visible: historyVisible,
+    title: historyTitle(historyCredit),
+    loading: historyLoading,
+    payments,
+    open: openHistory,
+    close: () => setHistoryVisible(false),
+  };
+}
+
+/** The repayment sheet of one credit; a repayment reloads the list. */
+function useCreditPayment(onSuccess: () => void) {
+  const [paymentCredit, setPaymentCredit] = useState<Credit | null>(null);
+  const [paymentVisible, setPaymentVisible] = useState(false);
+  return {
+    visible: paymentVisible,
+    credit: paymentCredit,
+    open: (credit: Credit) => {
+      setPaymentCredit(credit);
+      setPaymentVisible(true);
+    },
+    close: () => setPaymentVisible(false),
+    onSuccess,
+  };
+}
+
+/** The open credits page by page, with their total; a reload starts the list again. */
+function useCreditList() {
   const [credits, setCredits] = useState<Credit[]>([]);
   const [totalRemaining, setTotalRemaining] = useState(0);
   const [count, setCount] = useState(0);
@@ -25,14 +69,6 @@ export function useCreditsScreen() {
     fetchingMore.current = false;
     setLoadingMore(false);
   }, []);
-
-  const [paymentCredit, setPaymentCredit] = useState<Credit | null>(null);
-  const [paymentVisible, setPaymentVisible] = useState(false);
-
-  const [historyCredit, setHistoryCredit] = useState<Credit | null>(null);
-  const [payments, setPayments] = useState<CreditPayment[]>([]);
-  const [historyLoading, setHistoryLoading] = useState(false);
-  const [historyVisible, setHistoryVisible] = useState(false);
 
   // Loads are not serialised: the answer that arrives last is the one shown.
   const load = useCallback(
@@ -81,26 +117,26 @@ export function useCreditsScreen() {
     }
   }, [credits, hasMore]);
 
+  return { credits, totalRemaining, count, loading, refreshing, loadingMore, load, loadMore };
+}
+
+export function useCreditsScreen() {
+  const { can } = usePermissions();
+  const allowed = can('credits', 'view');
+  const { credits, totalRemaining, count, loading, refreshing, loadingMore, load, loadMore } = useCreditList();
+
+  const payment = useCreditPayment(
+    useCallback(() => {
+      load().catch(() => undefined);
+    }, [load]),
+  );
+
   // Every return to the screen reloads: a credit may have been repaid or sold elsewhere.
   useFocusEffect(
     useCallback(() => {
       if (allowed) load().catch(() => undefined);
     }, [allowed, load]),
   );
-
-  const openHistory = useCallback(async (credit: Credit) => {
-    setHistoryCredit(credit);
-    setPayments([]);
-    setHistoryVisible(true);
-    setHistoryLoading(true);
-    try {
-      setPayments(await creditsService.getPaymentHistory(credit.id));
-    } catch (error) {
-      toast.error('Erreur', messageOf(error, "Impossible de charger l'historique."));
-    } finally {
-      setHistoryLoading(false);
-    }
-  }, []);
 
   return {
     allowed,
@@ -114,26 +150,8 @@ export function useCreditsScreen() {
     loadMore: () => {
       loadMore().catch(() => undefined);
     },
-    payment: {
-      visible: paymentVisible,
-      credit: paymentCredit,
-      open: (credit: Credit) => {
-        setPaymentCredit(credit);
-        setPaymentVisible(true);
-      },
-      close: () => setPaymentVisible(false),
-      onSuccess: () => {
-        load().catch(() => undefined);
-      },
-    },
-    history: {
-      visible: historyVisible,
-      title: historyTitle(historyCredit),
-      loading: historyLoading,
-      payments,
-      open: openHistory,
-      close: () => setHistoryVisible(false),
-    },
+    payment,
+    history: useCreditHistory(),
   };
 }
 

@@ -7,6 +7,33 @@ import { toast } from '@/stores/toast';
 import { useAuthStore } from '@/stores/useAuthStore';
 import { customerService, type CustomerCredit, type CustomerHistoryEntry } from '@/services/customerService';
 
+/** The reminder of a customer's debt, sent by the user through WhatsApp or the share sheet. */
+function useCreditReminder(shopName: string) {
+  const [reminderFor, setReminderFor] = useState<CustomerCredit | null>(null);
+  const text = reminderFor
+    ? reminderText({ customerName: reminderFor.name ?? '', amount: reminderFor.total_remaining, shopName })
+    : '';
+  const link = reminderFor ? whatsappLink(reminderFor.phone, text) : null;
+  return {
+    customer: reminderFor,
+    text,
+    whatsappLink: link,
+    open: (customer: CustomerCredit) => setReminderFor(customer),
+    close: () => setReminderFor(null),
+    // Nothing leaves without these taps: WhatsApp opens with the text ready, the user sends it.
+    sendByWhatsApp: () => {
+      if (!link) return;
+      Linking.openURL(link).catch(() => toast.error('Erreur', "Impossible d'ouvrir WhatsApp."));
+      setReminderFor(null);
+    },
+    share: () => {
+      Share.share({ message: text })
+        .then(() => setReminderFor(null))
+        .catch(() => toast.error('Erreur', 'Partage indisponible sur cet appareil.'));
+    },
+  };
+}
+
 /** The open credits gathered by customer, with a customer's history and the reminder to send him. */
 export function useCustomerCredits() {
   // The credits screen shows the credits one sale at a time, or gathered by customer.
@@ -22,7 +49,6 @@ export function useCustomerCredits() {
   const [historyOf, setHistoryOf] = useState<CustomerCredit | null>(null);
   const [entries, setEntries] = useState<CustomerHistoryEntry[]>([]);
   const [historyLoading, setHistoryLoading] = useState(false);
-  const [reminderFor, setReminderFor] = useState<CustomerCredit | null>(null);
 
   // Shown, or asked again (pull, repayment): the list is read anew.
   useEffect(() => {
@@ -59,11 +85,6 @@ export function useCustomerCredits() {
     }
   }, []);
 
-  const text = reminderFor
-    ? reminderText({ customerName: reminderFor.name ?? '', amount: reminderFor.total_remaining, shopName })
-    : '';
-  const link = reminderFor ? whatsappLink(reminderFor.phone, text) : null;
-
   return {
     active,
     show: setActive,
@@ -78,24 +99,7 @@ export function useCustomerCredits() {
       open: openHistory,
       close: () => setHistoryOf(null),
     },
-    reminder: {
-      customer: reminderFor,
-      text,
-      whatsappLink: link,
-      open: (customer: CustomerCredit) => setReminderFor(customer),
-      close: () => setReminderFor(null),
-      // Nothing leaves without these taps: WhatsApp opens with the text ready, the user sends it.
-      sendByWhatsApp: () => {
-        if (!link) return;
-        Linking.openURL(link).catch(() => toast.error('Erreur', "Impossible d'ouvrir WhatsApp."));
-        setReminderFor(null);
-      },
-      share: () => {
-        Share.share({ message: text })
-          .then(() => setReminderFor(null))
-          .catch(() => toast.error('Erreur', 'Partage indisponible sur cet appareil.'));
-      },
-    },
+    reminder: useCreditReminder(shopName),
   };
 }
 

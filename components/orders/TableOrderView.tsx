@@ -28,9 +28,65 @@ function OrderLines({ lines }: { lines: OrderItem[] }) {
   );
 }
 
+/** The products to add: search, category chips and the grid. */
+function TableCatalogue({ state }: { state: TableOrderState }) {
+  const chipOptions = useMemo(() => categoryFilterOptions(state.categories), [state.categories]);
+  return (
+    <>
+      <Input
+        value={state.search}
+        onChangeText={state.setSearch}
+        placeholder="Rechercher un produit"
+        style={styles.search}
+        testID="table-order-search"
+      />
+      {state.categories.length > 0 ? (
+        <CategoryChips
+          options={chipOptions}
+          selected={state.selectedCategoryId}
+          onSelect={state.setSelectedCategoryId}
+        />
+      ) : null}
+      <ProductGrid
+        products={state.products}
+        quantities={state.quantities}
+        onAdd={state.addItem}
+        filtered={state.search !== '' || state.selectedCategoryId !== ALL_CATEGORIES}
+      />
+    </>
+  );
+}
+
+/** The cart, the send and, once the table has an order, its payment. */
+function TablePanel({ state, onOpenCart }: { state: TableOrderState; onOpenCart: () => void }) {
+  return (
+    <View style={styles.panel}>
+      <View style={styles.row}>
+        <Button
+          label={`Panier (${state.totalItems})`}
+          variant="secondary"
+          onPress={onOpenCart}
+          style={styles.flex}
+          testID="table-order-cart"
+        />
+        <Button
+          label={state.isOccupied ? 'Ajouter' : 'Commander'}
+          onPress={state.handleSubmit}
+          disabled={state.totalItems === 0}
+          loading={state.isSubmitting}
+          style={styles.flex}
+          testID="table-order-submit"
+        />
+      </View>
+      {state.currentOrderId ? (
+        <Button label="Encaisser" onPress={() => state.setIsPaymentVisible(true)} testID="table-order-pay" />
+      ) : null}
+    </View>
+  );
+}
+
 export function TableOrderView({ state, tableName }: { state: TableOrderState; tableName?: string }) {
   const [cartVisible, setCartVisible] = useState(false);
-  const chipOptions = useMemo(() => categoryFilterOptions(state.categories), [state.categories]);
   const header = <ScreenHeader title={tableName || state.tableData?.name || 'Table'} backTo="sales" />;
 
   if (state.isLoading || !state.tableData) {
@@ -46,56 +102,15 @@ export function TableOrderView({ state, tableName }: { state: TableOrderState; t
   const order = state.currentOrder;
   const lines = order?.order_items ?? [];
   const orderTotal = order?.total_amount ?? 0;
-  const submitLabel = state.isOccupied ? 'Ajouter' : 'Commander';
 
   return (
     <ScreenWrapper scroll={false} padding={false} header={header}>
       <View style={styles.content}>
         <Text style={styles.total} testID="table-order-total">{`Total en cours: ${formatPrice(orderTotal)}`}</Text>
         {lines.length > 0 ? <OrderLines lines={lines} /> : null}
-        <Input
-          value={state.search}
-          onChangeText={state.setSearch}
-          placeholder="Rechercher un produit"
-          style={styles.search}
-          testID="table-order-search"
-        />
-        {state.categories.length > 0 ? (
-          <CategoryChips
-            options={chipOptions}
-            selected={state.selectedCategoryId}
-            onSelect={state.setSelectedCategoryId}
-          />
-        ) : null}
-        <ProductGrid
-          products={state.products}
-          quantities={state.quantities}
-          onAdd={state.addItem}
-          filtered={state.search !== '' || state.selectedCategoryId !== ALL_CATEGORIES}
-        />
+        <TableCatalogue state={state} />
       </View>
-      <View style={styles.panel}>
-        <View style={styles.row}>
-          <Button
-            label={`Panier (${state.totalItems})`}
-            variant="secondary"
-            onPress={() => setCartVisible(true)}
-            style={styles.flex}
-            testID="table-order-cart"
-          />
-          <Button
-            label={submitLabel}
-            onPress={state.handleSubmit}
-            disabled={state.totalItems === 0}
-            loading={state.isSubmitting}
-            style={styles.flex}
-            testID="table-order-submit"
-          />
-        </View>
-        {state.currentOrderId ? (
-          <Button label="Encaisser" onPress={() => state.setIsPaymentVisible(true)} testID="table-order-pay" />
-        ) : null}
-      </View>
+      <TablePanel state={state} onOpenCart={() => setCartVisible(true)} />
       <CartModal
         visible={cartVisible}
         title="Panier table"

@@ -16,14 +16,6 @@ export function ProductEditorForm({ form }: { form: ProductFormState }) {
   const { values, setField, readOnly } = form;
   const editable = !readOnly;
 
-  const chipOptions = useMemo<ChipOption[]>(
-    () => [
-      { value: NO_CATEGORY, label: 'Sans catégorie' },
-      ...form.categories.map((category) => ({ value: category.id, label: category.name })),
-    ],
-    [form.categories],
-  );
-
   return (
     <View style={styles.form}>
       <Input
@@ -73,30 +65,8 @@ export function ProductEditorForm({ form }: { form: ProductFormState }) {
         editable={editable}
       />
 
-      <View style={styles.codeRow}>
-        <Input
-          label="Code-barres (optionnel)"
-          value={values.barcode}
-          onChangeText={(text) => setField('barcode', text)}
-          placeholder="Ex: 6111245591063"
-          editable={editable}
-          style={styles.codeField}
-          testID="product-barcode"
-        />
-        {editable ? (
-          <ScanButton onPress={form.openScanner} style={styles.codeScan} testID="product-barcode-scan" />
-        ) : null}
-      </View>
-      <ScanSheet visible={form.scanning} onClose={form.closeScanner} onScanned={(code) => setField('barcode', code)} />
-
-      <Text style={styles.section}>Catégorie</Text>
-      <CategoryChips
-        wrap
-        options={chipOptions}
-        selected={values.categoryId ?? NO_CATEGORY}
-        onSelect={(value) => setField('categoryId', value === NO_CATEGORY ? null : value)}
-        disabled={readOnly}
-      />
+      <BarcodeField form={form} />
+      <CategoryField form={form} />
 
       {editable ? (
         <>
@@ -118,6 +88,53 @@ export function ProductEditorForm({ form }: { form: ProductFormState }) {
       ) : null}
       <Button label="Retour" variant="secondary" onPress={form.goBack} style={styles.back} />
     </View>
+  );
+}
+
+function BarcodeField({ form }: { form: ProductFormState }) {
+  const { values, setField, readOnly } = form;
+  return (
+    <>
+      <View style={styles.codeRow}>
+        <Input
+          label="Code-barres (optionnel)"
+          value={values.barcode}
+          onChangeText={(text) => setField('barcode', text)}
+          placeholder="Ex: 6111245591063"
+          editable={!readOnly}
+          style={styles.codeField}
+          testID="product-barcode"
+        />
+        {readOnly ? null : (
+          <ScanButton onPress={form.openScanner} style={styles.codeScan} testID="product-barcode-scan" />
+        )}
+      </View>
+      <ScanSheet visible={form.scanning} onClose={form.closeScanner} onScanned={(code) => setField('barcode', code)} />
+    </>
+  );
+}
+
+function CategoryField({ form }: { form: ProductFormState }) {
+  const { values, setField, readOnly } = form;
+  const chipOptions = useMemo<ChipOption[]>(
+    () => [
+      { value: NO_CATEGORY, label: 'Sans catégorie' },
+      ...form.categories.map((category) => ({ value: category.id, label: category.name })),
+    ],
+    [form.categories],
+  );
+
+  return (
+    <>
+      <Text style={styles.section}>Catégorie</Text>
+      <CategoryChips
+        wrap
+        options={chipOptions}
+        selected={values.categoryId ?? NO_CATEGORY}
+        onSelect={(value) => setField('categoryId', value === NO_CATEGORY ? null : value)}
+        disabled={readOnly}
+      />
+    </>
   );
 }
 

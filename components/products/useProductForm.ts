@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useState, type Dispatch, type SetStateAction } from 'react';
 
 import { useAsyncAction } from '@/components/useAsyncAction';
 import { leaveScreen } from '@/lib/navigation/back';
@@ -22,25 +22,13 @@ import { productService } from '@/services/productService';
 
 export const NEW_PRODUCT_ID = 'new';
 
-export function useProductForm(id: string | undefined, scannedBarcode?: string) {
-  const router = useRouter();
-  const { can } = usePermissions();
-  const isEdit = Boolean(id) && id !== NEW_PRODUCT_ID;
-  const readOnly = !can('products', 'edit');
-
+/** The form's categories and, when editing, the product's values; a failed read refuses the writes. */
+function useProductLoad(id: string | undefined, isEdit: boolean, scannedBarcode?: string) {
   const [values, setValues] = useState<ProductFormValues>(EMPTY_PRODUCT_FORM);
-  const [errors, setErrors] = useState<ProductNumberErrors>({});
   const [categories, setCategories] = useState<Category[]>([]);
-  const [newCategory, setNewCategory] = useState('');
   // The route id whose load has ended; any other id is still loading.
   const [loadedFor, setLoadedFor] = useState<string | null>(null);
   const routeKey = id ?? '';
-  const loading = loadedFor !== routeKey;
-  const { busy: saving, run: runSave } = useAsyncAction('Enregistrement impossible.');
-  const { busy: deleting, run: runDelete } = useAsyncAction('Suppression impossible.');
-  const [confirmingDelete, setConfirmingDelete] = useState(false);
-  // The new product's id, kept until it is saved: a save retried after a lost answer finds the product.
-  const newProductId = useOperationKey(newRecordId);
   // Set when the product could not be read: the form then holds no real values, so saving (which
   // would write them over the product) and deleting are refused until a reload succeeds.
   const [loadError, setLoadError] = useState<string | null>(null);
@@ -73,21 +61,28 @@ export function useProductForm(id: string | undefined, scannedBarcode?: string) 
     };
   }, [id, isEdit, routeKey, attempt, scannedBarcode]);
 
-  const busy = saving || deleting;
-  const [scanning, setScanning] = useState(false);
-  const canWrite = !readOnly && loadError === null;
+  return {
+    values,
+    setValues,
+    categories,
+    setCategories,
+    loading: loadedFor !== routeKey,
+    loadError,
+    reload: () => setAttempt((count) => count + 1),
+  };
+}
 
-  // Read-only mode: typing and chip taps change nothing.
-  const setField = useCallback(
-    <K extends keyof ProductFormValues>(field: K, value: ProductFormValues[K]) => {
-      if (readOnly) return;
-      setValues((current) => ({ ...current, [field]: value }));
-      const numberField = PRODUCT_NUMBER_FIELDS[field];
-      if (numberField) setErrors((current) => ({ ...current, [numberField]: undefined }));
-    },
-    [readOnly],
-  );
-
+/** A category typed in the form, created and chosen at once. */
+function useNewCategory({
+  readOnly,
+  setCategories,
+  setValues,
+}: {
+  readOnly: boolean;
+  setCategories: Dispatch<SetStateAction<Category[]>>;
+  setValues: Dispatch<SetStateAction<ProductFormValues>>;
+}) {
+  const [newCategory, setNewCategory] = useState('');
   const addCategory = async () => {
     const name = newCategory.trim();
     if (readOnly || !name) return;
@@ -100,6 +95,70 @@ export function useProductForm(id: string | undefined, scannedBarcode?: string) 
       toast.error('Erreur', messageOf(error, 'Impossible de créer la catégorie.'));
     }
   };
+  return {
+    newCategory,
+    setNewCategory: (text: string) => {
+      if (!readOnly) setNewCategory(text);
+    },
+    addCategory,
+  };
+}
+
+/** The deletion of the product edited (its deactivation), after a confirmation. */
+function useProductRemoval({ id, canWrite, saving }: { id: string | undefined; canWrite: boolean; saving: boolean }) {
+  const router = useRouter();
+  const { busy: deleting, run: runDelete } = useAsyncAction('Suppression impossible.');
+  const [confirmingDelete, setConfirmingDelete] = useState(false);
+  const confirmDelete = async () => {
+    if (!canWrite || saving || deleting || !id) return;
+    const deleted = await runDelete(async () => {
+      await productService.deactivate(id);
+      toast.success('Succès', 'Produit supprimé.');
+      leaveScreen(router, 'stock');
+    });
+    if (!deleted) setConfirmingDelete(false);
+  };
+  return {
+    deleting,
+    confirmingDelete,
+    askDelete: () => setConfirmingDelete(true),
+    cancelDelete: () => setConfirmingDelete(false),
+    confirmDelete,
+  };
+}
+
+export function useProductForm(id: string | undefined, scannedBarcode?: string) {
+  const router = useRouter();
+  const { can } = usePermissions();
+  const isEdit = Boolean(id) && id !== NEW_PRODUCT_ID;
+  const readOnly = !can('products', 'edit');
+
+  const { values, setValues, categories, setCategories, loading, loadError, reload } = useProductLoad(
+    id,
+    isEdit,
+    scannedBarcode,
+  );
+  const [errors, setErrors] = useState<ProductNumberErrors>({});
+  const newCategory = useNewCategory({ readOnly, setCategories, setValues });
+  const { busy: saving, run: runSave } = useAsyncAction('Enregistrement impossible.');
+  // The new product's id, kept until it is saved: a save retried after a lost answer finds the product.
+  const newProductId = useOperationKey(newRecordId);
+
+  const [scanning, setScanning] = useState(false);
+  const canWrite = !readOnly && loadError === null;
+  const removal = useProductRemoval({ id: isEdit ? id : undefined, canWrite, saving });
+  const busy = saving || removal.deleting;
+
+  // Read-only mode: typing and chip taps change nothing.
+  const setField = useCallback(
+    <K extends keyof ProductFormValues>(field: K, value: ProductFormValues[K]) => {
+      if (readOnly) return;
+      setValues((current) => ({ ...current, [field]: value }));
+      const numberField = PRODUCT_NUMBER_FIELDS[field];
+      if (numberField) setErrors((current) => ({ ...current, [numberField]: undefined }));
+    },
+    [readOnly, setValues],
+  );
 
   const save = async () => {
     if (!canWrite || busy) return;
@@ -124,16 +183,6 @@ export function useProductForm(id: string | undefined, scannedBarcode?: string) 
     });
   };
 
-  const confirmDelete = async () => {
-    if (!canWrite || busy || !isEdit || !id) return;
-    const deleted = await runDelete(async () => {
-      await productService.deactivate(id);
-      toast.success('Succès', 'Produit supprimé.');
-      leaveScreen(router, 'stock');
-    });
-    if (!deleted) setConfirmingDelete(false);
-  };
-
   return {
     isEdit,
     readOnly,
@@ -141,22 +190,14 @@ export function useProductForm(id: string | undefined, scannedBarcode?: string) 
     errors,
     setField,
     categories,
-    newCategory,
-    setNewCategory: (text: string) => {
-      if (!readOnly) setNewCategory(text);
-    },
-    addCategory,
+    ...newCategory,
     loading,
     loadError,
-    reload: () => setAttempt((count) => count + 1),
+    reload,
     saving,
-    deleting,
     busy,
     save,
-    confirmingDelete,
-    askDelete: () => setConfirmingDelete(true),
-    cancelDelete: () => setConfirmingDelete(false),
-    confirmDelete,
+    ...removal,
     goBack: () => leaveScreen(router, 'stock'),
     scanning,
     openScanner: () => setScanning(!readOnly),

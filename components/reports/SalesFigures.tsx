@@ -2,7 +2,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { Card, CardValue } from '@/components/dashboard/Card';
 import { ListCard, ListRow } from '@/components/reports/ListCard';
-import { figure, type SalesReportRecord } from '@/lib/dashboard/records';
+import { figure } from '@/lib/dashboard/records';
+import type { SalesReportRecord } from '@/lib/reports/salesReport';
 import { formatPrice } from '@/lib/format';
 import { labelOf, PAYMENT_METHOD_LABELS } from '@/lib/reports/labels';
 import { hourLabel, barPercents, unknownCostNote } from '@/lib/reports/records';

@@ -21,34 +21,10 @@ interface Loaded<T> {
   range: DateRange;
 }
 
-/**
- * The period logic the report screens share: a preset period is asked of the backend, which works it
- * out on the shop's clock (not the phone's) each time it is loaded; a typed range is sent only once
- * applied. What is shown is always the record with
- * the range it was loaded for, so the hint and the export never speak of other dates.
- */
-export function usePeriodReport<T>({
-  allowed,
-  kinds,
-  initial,
-  load,
-  failureMessage,
-}: {
-  allowed: boolean;
-  kinds: readonly PeriodKind[];
-  initial: PeriodKind;
-  load: (range: DateRange, choice: PeriodChoice) => Promise<T>;
-  failureMessage: string;
-}) {
-  const [choice, setChoice] = useState<PeriodChoice>(initial);
+/** The record of the latest request with the range it was loaded for; a slower earlier answer never lands. */
+function useLatestRecord<T>(load: (range: DateRange, choice: PeriodChoice) => Promise<T>, failureMessage: string) {
   const [loaded, setLoaded] = useState<Loaded<T> | null>(null);
   const [loading, setLoading] = useState(true);
-  // Typed as JJ/MM/AAAA; the first time "Personnalisé" is chosen they start at the range shown (the
-  // shop's days, not the phone's), then keep what the user types.
-  const [customFrom, setCustomFrom] = useState('');
-  const [customTo, setCustomTo] = useState('');
-  const [applied, setApplied] = useState<DateRange | null>(null);
-  // Only the latest request may land: a slow earlier answer must not cover a later choice.
   const latest = useRef(0);
   const lastLoadStart = useRef(0);
 
@@ -71,6 +47,42 @@ export function usePeriodReport<T>({
     [load, failureMessage],
   );
 
+  // Nothing shown, and any answer on its way dropped.
+  const discard = useCallback(() => {
+    latest.current += 1;
+    setLoaded(null);
+    setLoading(false);
+  }, []);
+
+  return { loaded, loading, setLoading, request, discard, lastLoadStart };
+}
+
+/**
+ * The period logic the report screens share: a preset period is asked of the backend, which works it
+ * out on the shop's clock (not the phone's) each time it is loaded; a typed range is sent only once
+ * applied. What is shown is always the record with
+ * the range it was loaded for, so the hint and the export never speak of other dates.
+ */
+export function usePeriodReport<T>({
+  allowed,
+  kinds,
+  initial,
+  load,
+  failureMessage,
+}: {
+  allowed: boolean;
+  kinds: readonly PeriodKind[];
+  initial: PeriodKind;
+  load: (range: DateRange, choice: PeriodChoice) => Promise<T>;
+  failureMessage: string;
+}) {
+  const [choice, setChoice] = useState<PeriodChoice>(initial);
+  const { loaded, loading, setLoading, request, discard, lastLoadStart } = useLatestRecord(load, failureMessage);
+  // Typed as JJ/MM/AAAA; the first time "Personnalisé" is chosen they start at the range shown (the
+  // shop's days, not the phone's), then keep what the user types.
+  const [customFrom, setCustomFrom] = useState('');
+  const [customTo, setCustomTo] = useState('');
+  const [applied, setApplied] = useState<DateRange | null>(null);
   useFocusEffect(
     useCallback(() => {
       if (!allowed) return;
@@ -82,7 +94,7 @@ export function usePeriodReport<T>({
       // later returns read the clock again.
       if (Date.now() - lastLoadStart.current <= RELOAD_INTERVAL_MS) return;
       request(choice, choice).catch(() => undefined);
-    }, [allowed, choice, request]),
+    }, [allowed, choice, request, setLoading, lastLoadStart]),
   );
 
   const select = useCallback(
@@ -95,15 +107,13 @@ export function usePeriodReport<T>({
           setCustomTo(frenchDateText(loaded.range.to));
         }
         // Figures of another period never stand under the typed dates.
-        latest.current += 1;
-        setLoaded(null);
+        discard();
         setApplied(null);
-        setLoading(false);
         return;
       }
       request(next, next).catch(() => undefined);
     },
-    [request, loaded, customFrom, customTo],
+    [request, discard, loaded, customFrom, customTo],
   );
 
   const applyCustomRange = useCallback(() => {

@@ -3,7 +3,7 @@ import { useCallback } from 'react';
 
 import { useAsyncAction } from '@/components/useAsyncAction';
 import { usePeriodReport } from '@/components/reports/usePeriodReport';
-import type { ReportPeriod } from '@/lib/dashboard/records';
+import type { ReportPeriod } from '@/lib/reports/salesReport';
 import type { DateRange, PeriodChoice } from '@/lib/reports/periods';
 import { exportService } from '@/services/exportService';
 import { reportsService } from '@/services/reportsService';

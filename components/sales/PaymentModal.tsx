@@ -28,11 +28,123 @@ export interface PaymentModalProps {
   ) => void | Promise<void>;
 }
 
+type CustomerPicker = ReturnType<typeof useCustomerPicker>;
+
 const METHODS: { method: PaymentMethod; label: string }[] = [
   { method: 'CASH', label: 'Cash' },
   { method: 'MOBILE_MONEY', label: 'Mobile Money' },
   { method: 'CREDIT', label: 'Crédit' },
 ];
+
+function SaleLines({ items }: { items: CartLine[] }) {
+  return (
+    <ScrollView style={styles.lines} keyboardShouldPersistTaps="handled">
+      {items.map((item) => (
+        <View key={item.productId} style={styles.line}>
+          <Text style={styles.lineName}>{`${item.productName} x${item.quantity}`}</Text>
+          <Text style={styles.lineAmount}>{formatPrice(item.unitPrice * item.quantity)}</Text>
+        </View>
+      ))}
+    </ScrollView>
+  );
+}
+
+function MethodChoice({ method, onChange }: { method: PaymentMethod; onChange: (method: PaymentMethod) => void }) {
+  return (
+    <View style={styles.methods}>
+      {METHODS.map((entry) => (
+        <Button
+          key={entry.method}
+          label={entry.label}
+          variant={entry.method === method ? 'primary' : 'secondary'}
+          onPress={() => onChange(entry.method)}
+          style={styles.method}
+          testID={`payment-method-${entry.method}`}
+        />
+      ))}
+    </View>
+  );
+}
+
+/** The amount the customer hands over, and the change to give back. */
+function CashFields({
+  amountText,
+  setAmountText,
+  received,
+  change,
+}: {
+  amountText: string;
+  setAmountText: (text: string) => void;
+  received: ReturnType<typeof readWholeNumber>;
+  change: number | null;
+}) {
+  return (
+    <View>
+      <Input
+        label="Montant reçu"
+        value={amountText}
+        onChangeText={setAmountText}
+        placeholder="0"
+        keyboardType="numeric"
+        testID="payment-amount"
+        error={typingError(amountText, received)}
+      />
+      <Text
+        style={[styles.change, { color: (change ?? 0) >= 0 ? Colors.success : Colors.danger }]}
+        testID="payment-change"
+      >
+        {`Monnaie: ${formatPrice(change ?? 0)}`}
+      </Text>
+    </View>
+  );
+}
+
+/** Who buys on credit: a customer of the book, or a new one added with the sale when a phone is given. */
+function CreditCustomerFields({ customer }: { customer: CustomerPicker }) {
+  return (
+    <View>
+      <Input
+        label="Nom du client *"
+        value={customer.name}
+        onChangeText={customer.setName}
+        placeholder="Ex: Awa Konaté"
+        autoCapitalize="words"
+        testID="payment-client-name"
+      />
+      {customer.options.length > 0 ? (
+        <View style={styles.options} testID="payment-customer-options">
+          {customer.options.map((option) => (
+            <Pressable
+              key={option.id}
+              accessibilityRole="button"
+              onPress={() => customer.pick(option)}
+              style={styles.option}
+              testID={`payment-customer-${option.id}`}
+            >
+              <Text style={styles.optionName}>{option.name}</Text>
+              {option.phone ? <Text style={styles.optionPhone}>{option.phone}</Text> : null}
+            </Pressable>
+          ))}
+        </View>
+      ) : null}
+      <Input
+        label="Téléphone (optionnel)"
+        value={customer.phone}
+        onChangeText={customer.setPhone}
+        placeholder="Ex: 07 01 02 03 04"
+        keyboardType="phone-pad"
+        testID="payment-client-phone"
+      />
+      <Text style={styles.customerHint} testID="payment-customer-hint">
+        {customer.picked
+          ? 'Client du carnet.'
+          : customer.phone.trim()
+            ? 'Nouveau client : il sera ajouté au carnet avec la vente.'
+            : 'Sans téléphone, le client n’est pas ajouté au carnet.'}
+      </Text>
+    </View>
+  );
+}
 
 export function PaymentModal({
   visible,
@@ -91,89 +203,13 @@ export function PaymentModal({
 
   return (
     <Sheet visible={visible} title="Encaissement" onClose={onClose} testID="payment-modal" maxHeight="88%">
-      <ScrollView style={styles.lines} keyboardShouldPersistTaps="handled">
-        {items.map((item) => (
-          <View key={item.productId} style={styles.line}>
-            <Text style={styles.lineName}>{`${item.productName} x${item.quantity}`}</Text>
-            <Text style={styles.lineAmount}>{formatPrice(item.unitPrice * item.quantity)}</Text>
-          </View>
-        ))}
-      </ScrollView>
+      <SaleLines items={items} />
       <Text style={styles.total}>{`Total: ${formatPrice(totalAmount)}`}</Text>
-      <View style={styles.methods}>
-        {METHODS.map((entry) => (
-          <Button
-            key={entry.method}
-            label={entry.label}
-            variant={entry.method === method ? 'primary' : 'secondary'}
-            onPress={() => setMethod(entry.method)}
-            style={styles.method}
-            testID={`payment-method-${entry.method}`}
-          />
-        ))}
-      </View>
+      <MethodChoice method={method} onChange={setMethod} />
       {method === 'CASH' ? (
-        <View>
-          <Input
-            label="Montant reçu"
-            value={amountText}
-            onChangeText={setAmountText}
-            placeholder="0"
-            keyboardType="numeric"
-            testID="payment-amount"
-            error={typingError(amountText, received)}
-          />
-          <Text
-            style={[styles.change, { color: (change ?? 0) >= 0 ? Colors.success : Colors.danger }]}
-            testID="payment-change"
-          >
-            {`Monnaie: ${formatPrice(change ?? 0)}`}
-          </Text>
-        </View>
+        <CashFields amountText={amountText} setAmountText={setAmountText} received={received} change={change} />
       ) : null}
-      {method === 'CREDIT' ? (
-        <View>
-          <Input
-            label="Nom du client *"
-            value={customer.name}
-            onChangeText={customer.setName}
-            placeholder="Ex: Awa Konaté"
-            autoCapitalize="words"
-            testID="payment-client-name"
-          />
-          {customer.options.length > 0 ? (
-            <View style={styles.options} testID="payment-customer-options">
-              {customer.options.map((option) => (
-                <Pressable
-                  key={option.id}
-                  accessibilityRole="button"
-                  onPress={() => customer.pick(option)}
-                  style={styles.option}
-                  testID={`payment-customer-${option.id}`}
-                >
-                  <Text style={styles.optionName}>{option.name}</Text>
-                  {option.phone ? <Text style={styles.optionPhone}>{option.phone}</Text> : null}
-                </Pressable>
-              ))}
-            </View>
-          ) : null}
-          <Input
-            label="Téléphone (optionnel)"
-            value={customer.phone}
-            onChangeText={customer.setPhone}
-            placeholder="Ex: 07 01 02 03 04"
-            keyboardType="phone-pad"
-            testID="payment-client-phone"
-          />
-          <Text style={styles.customerHint} testID="payment-customer-hint">
-            {customer.picked
-              ? 'Client du carnet.'
-              : customer.phone.trim()
-                ? 'Nouveau client : il sera ajouté au carnet avec la vente.'
-                : 'Sans téléphone, le client n’est pas ajouté au carnet.'}
-          </Text>
-        </View>
-      ) : null}
+      {method === 'CREDIT' ? <CreditCustomerFields customer={customer} /> : null}
       <View style={styles.actions}>
         <Button label="Annuler" variant="secondary" onPress={onClose} style={styles.action} testID="payment-cancel" />
         <Button

@@ -22,13 +22,13 @@ const ROLES = [
 
 const MIN_PASSWORD = 6;
 
-export function InviteUserModal({ visible, loading, onClose, onSubmit }: InviteUserModalProps) {
+/** The invitation's fields; each opening starts empty, with a new (masked) password field. */
+function useInvitationFields(visible: boolean) {
   const [email, setEmail] = useState('');
   const [name, setName] = useState('');
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
   const [role, setRole] = useState<Invitation['role']>('SELLER');
-  // Each opening starts empty, with a new (masked) password field.
   const [opening, setOpening] = useState(0);
   const [wasVisible, setWasVisible] = useState(false);
   if (visible !== wasVisible) {
@@ -42,6 +42,36 @@ export function InviteUserModal({ visible, loading, onClose, onSubmit }: InviteU
       setOpening((n) => n + 1);
     }
   }
+  return { email, setEmail, name, setName, phone, setPhone, password, setPassword, role, setRole, opening };
+}
+
+function RoleChoice({ role, onChange }: { role: Invitation['role']; onChange: (role: Invitation['role']) => void }) {
+  return (
+    <>
+      <Text style={styles.label}>Rôle</Text>
+      <View style={styles.chips}>
+        {ROLES.map(({ value, label }) => {
+          const selected = role === value;
+          return (
+            <Pressable
+              key={value}
+              accessibilityRole="button"
+              accessibilityState={{ selected }}
+              onPress={() => onChange(value)}
+              style={[styles.chip, selected && styles.chipSelected]}
+            >
+              <Text style={[styles.chipText, selected && styles.chipTextSelected]}>{label}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </>
+  );
+}
+
+export function InviteUserModal({ visible, loading, onClose, onSubmit }: InviteUserModalProps) {
+  const { email, setEmail, name, setName, phone, setPhone, password, setPassword, role, setRole, opening } =
+    useInvitationFields(visible);
 
   const canSubmit = email.trim() !== '' && name.trim() !== '' && password.length >= MIN_PASSWORD;
   const submit = () => {
@@ -93,23 +123,7 @@ export function InviteUserModal({ visible, loading, onClose, onSubmit }: InviteU
         onSubmitEditing={submit}
         testID="invite-password"
       />
-      <Text style={styles.label}>Rôle</Text>
-      <View style={styles.chips}>
-        {ROLES.map(({ value, label }) => {
-          const selected = role === value;
-          return (
-            <Pressable
-              key={value}
-              accessibilityRole="button"
-              accessibilityState={{ selected }}
-              onPress={() => setRole(value)}
-              style={[styles.chip, selected && styles.chipSelected]}
-            >
-              <Text style={[styles.chipText, selected && styles.chipTextSelected]}>{label}</Text>
-            </Pressable>
-          );
-        })}
-      </View>
+      <RoleChoice role={role} onChange={setRole} />
       <View style={styles.actions}>
         <Button label="Annuler" variant="secondary" onPress={onClose} style={styles.action} />
         <Button

@@ -64,6 +64,45 @@ function TextFieldRow({
   );
 }
 
+/** The main switch, and one per kind of notification, dimmed while the main one is off. */
+function NotificationSwitches({
+  settings,
+  onToggle,
+}: {
+  settings: ShopSettings;
+  onToggle: (field: NotificationField, value: boolean) => void;
+}) {
+  const enabled = settings.notifications_enabled;
+  return (
+    <>
+      <View style={styles.row}>
+        <View style={styles.rowText}>
+          <Text style={styles.rowTitle}>Notifications activées</Text>
+          <Text style={styles.muted}>Active ou désactive toutes les notifications</Text>
+        </View>
+        <Switch
+          accessibilityLabel="Notifications activées"
+          value={enabled}
+          onValueChange={(value) => onToggle('notifications_enabled', value)}
+        />
+      </View>
+      {NOTIFICATION_SWITCHES.map(({ field, label }) => (
+        <View key={field} style={[styles.row, !enabled && styles.dimmed]}>
+          <Text style={[styles.rowTitle, styles.rowText]}>{label}</Text>
+          <Switch
+            accessibilityLabel={label}
+            value={settings[field]}
+            disabled={!enabled}
+            // Only Android derives this from `disabled`; screen readers need it everywhere.
+            accessibilityState={{ disabled: !enabled }}
+            onValueChange={(value) => onToggle(field, value)}
+          />
+        </View>
+      ))}
+    </>
+  );
+}
+
 export function ShopNotificationsSection({
   settings,
   loading,
@@ -85,7 +124,6 @@ export function ShopNotificationsSection({
       </SettingsSection>
     );
   }
-  const enabled = settings.notifications_enabled;
   const fields: TextFieldRowProps[] = [
     {
       title: "Délai d'approvisionnement",
@@ -118,30 +156,7 @@ export function ShopNotificationsSection({
   return (
     <SettingsSection title="Notifications">
       <View style={styles.card}>
-        <View style={styles.row}>
-          <View style={styles.rowText}>
-            <Text style={styles.rowTitle}>Notifications activées</Text>
-            <Text style={styles.muted}>Active ou désactive toutes les notifications</Text>
-          </View>
-          <Switch
-            accessibilityLabel="Notifications activées"
-            value={enabled}
-            onValueChange={(value) => onToggle('notifications_enabled', value)}
-          />
-        </View>
-        {NOTIFICATION_SWITCHES.map(({ field, label }) => (
-          <View key={field} style={[styles.row, !enabled && styles.dimmed]}>
-            <Text style={[styles.rowTitle, styles.rowText]}>{label}</Text>
-            <Switch
-              accessibilityLabel={label}
-              value={settings[field]}
-              disabled={!enabled}
-              // Only Android derives this from `disabled`; screen readers need it everywhere.
-              accessibilityState={{ disabled: !enabled }}
-              onValueChange={(value) => onToggle(field, value)}
-            />
-          </View>
-        ))}
+        <NotificationSwitches settings={settings} onToggle={onToggle} />
         {fields.map((field) => (
           <TextFieldRow key={field.title} {...field} />
         ))}

@@ -27,6 +27,28 @@ function fieldsOf(commit: SupplyDelayCommit, fields: (days: number) => ShopSetti
   return commit.kind === 'update' ? fields(commit.days) : commit.kind;
 }
 
+type FieldRule = Pick<TextField, 'shown' | 'decide'>;
+
+const SUPPLY_DELAY: FieldRule = {
+  shown: (row) => String(row.supply_delay_days),
+  decide: (text, row) =>
+    fieldsOf(supplyDelayCommit(text, row.supply_delay_days), (days) => ({ supply_delay_days: days })),
+};
+
+const REMINDER_DELAY: FieldRule = {
+  shown: (row) => String(row.reminder_delay_days),
+  decide: (text, row) =>
+    fieldsOf(supplyDelayCommit(text, row.reminder_delay_days), (days) => ({ reminder_delay_days: days })),
+};
+
+const CLOSING_TIME: FieldRule = {
+  shown: (row) => closingTimeText(row.closing_time),
+  decide: (text, row) => {
+    const commit = closingTimeCommit(text, row.closing_time);
+    return commit.kind === 'update' ? { closing_time: commit.time } : commit.kind;
+  },
+};
+
 /** The owner's shop settings: notification switches and supply delay, saved one change at a time. */
 export function useShopSettings() {
   const [settings, setSettingsState] = useState<ShopSettings | null>(null);
@@ -89,34 +111,10 @@ export function useShopSettings() {
     }
   };
 
-  const commitSupplyDelay = () =>
-    commitField({
-      text: supplyDelayText,
-      setText: setSupplyDelayText,
-      shown: (row) => String(row.supply_delay_days),
-      decide: (text, row) =>
-        fieldsOf(supplyDelayCommit(text, row.supply_delay_days), (days) => ({ supply_delay_days: days })),
-    });
-
+  const commitSupplyDelay = () => commitField({ ...SUPPLY_DELAY, text: supplyDelayText, setText: setSupplyDelayText });
   const commitReminderDelay = () =>
-    commitField({
-      text: reminderDelayText,
-      setText: setReminderDelayText,
-      shown: (row) => String(row.reminder_delay_days),
-      decide: (text, row) =>
-        fieldsOf(supplyDelayCommit(text, row.reminder_delay_days), (days) => ({ reminder_delay_days: days })),
-    });
-
-  const commitClosingTime = () =>
-    commitField({
-      text: closingText,
-      setText: setClosingText,
-      shown: (row) => closingTimeText(row.closing_time),
-      decide: (text, row) => {
-        const commit = closingTimeCommit(text, row.closing_time);
-        return commit.kind === 'update' ? { closing_time: commit.time } : commit.kind;
-      },
-    });
+    commitField({ ...REMINDER_DELAY, text: reminderDelayText, setText: setReminderDelayText });
+  const commitClosingTime = () => commitField({ ...CLOSING_TIME, text: closingText, setText: setClosingText });
 
   return {
     settings,

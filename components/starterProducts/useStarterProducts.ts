@@ -17,18 +17,12 @@ import { toast } from '@/stores/toast';
 import { productService, type ProductTemplate } from '@/services/productService';
 import { useAuthStore } from '@/stores/useAuthStore';
 
-export function useStarterProducts() {
-  const router = useRouter();
-  const shopType = useAuthStore((state) => state.shop?.type ?? null);
+/** The starter templates of the shop's type, all chosen at first; without a type nothing is loaded. */
+function useTemplates(shopType: string | null) {
   const [templates, setTemplates] = useState<ProductTemplate[]>([]);
   const [selection, setSelection] = useState<TemplateSelection>({});
-  const [errors, setErrors] = useState<Record<string, ChoiceErrors>>({});
-  // The shop type whose templates have been asked and answered; without a type nothing is loaded.
+  // The shop type whose templates have been asked and answered.
   const [loadedFor, setLoadedFor] = useState<string | null>(null);
-  const loading = shopType !== null && loadedFor !== shopType;
-  const { busy: creating, run: runCreate } = useAsyncAction('Création des produits impossible.');
-  // Kept until the products are created: a tap retried after a lost answer creates each one once.
-  const createKey = useOperationKey();
 
   useEffect(() => {
     if (!shopType) return;
@@ -50,24 +44,42 @@ export function useStarterProducts() {
     };
   }, [shopType]);
 
-  const onToggle = useCallback((id: string) => {
-    setSelection((current) => {
-      const choice = current[id];
-      return choice ? { ...current, [id]: { ...choice, selected: !choice.selected } } : current;
-    });
-  }, []);
+  return { templates, selection, setSelection, loading: shopType !== null && loadedFor !== shopType };
+}
 
-  const onFieldChange = useCallback((id: string, field: ChoiceField, text: string) => {
-    setSelection((current) => {
-      const choice = current[id];
-      return choice ? { ...current, [id]: { ...choice, [field]: text } } : current;
-    });
-    setErrors((current) => {
-      const refused = current[id];
-      if (!refused?.[field]) return current;
-      return { ...current, [id]: { ...refused, [field]: undefined } };
-    });
-  }, []);
+export function useStarterProducts() {
+  const router = useRouter();
+  const shopType = useAuthStore((state) => state.shop?.type ?? null);
+  const { templates, selection, setSelection, loading } = useTemplates(shopType);
+  const [errors, setErrors] = useState<Record<string, ChoiceErrors>>({});
+  const { busy: creating, run: runCreate } = useAsyncAction('Création des produits impossible.');
+  // Kept until the products are created: a tap retried after a lost answer creates each one once.
+  const createKey = useOperationKey();
+
+  const onToggle = useCallback(
+    (id: string) => {
+      setSelection((current) => {
+        const choice = current[id];
+        return choice ? { ...current, [id]: { ...choice, selected: !choice.selected } } : current;
+      });
+    },
+    [setSelection],
+  );
+
+  const onFieldChange = useCallback(
+    (id: string, field: ChoiceField, text: string) => {
+      setSelection((current) => {
+        const choice = current[id];
+        return choice ? { ...current, [id]: { ...choice, [field]: text } } : current;
+      });
+      setErrors((current) => {
+        const refused = current[id];
+        if (!refused?.[field]) return current;
+        return { ...current, [id]: { ...refused, [field]: undefined } };
+      });
+    },
+    [setSelection],
+  );
 
   const groups = useMemo(() => groupTemplates(templates), [templates]);
   const count = useMemo(() => selectedCount(selection), [selection]);

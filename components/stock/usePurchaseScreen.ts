@@ -19,36 +19,13 @@ import { usePermissions } from '@/stores/usePermissions';
 import type { Product } from '@/services/productService';
 import { stockService, type PaymentAccount, type PurchaseLine } from '@/services/stockService';
 
-export function usePurchaseScreen() {
-  const router = useRouter();
-  const { can } = usePermissions();
-  const allowed = can('stock', 'purchase');
-  const products = useStockProducts(allowed);
-
+/** The line being entered: its product, quantity and unit cost, checked before it joins the purchase. */
+function usePurchaseLineEntry(onAdd: (line: PurchaseLine) => void) {
   const [selectedProduct, setSelectedProduct] = useState<Product | null>(null);
   const [quantityText, setQuantityText] = useState('');
   const [unitCostText, setUnitCostText] = useState('');
-  const [supplierText, setSupplierText] = useState('');
-  const [noteText, setNoteText] = useState('');
-  const [lines, setLines] = useState<PurchaseLine[]>([]);
-  const [account, setAccount] = useState<PaymentAccount>('CASH');
-  const [selectorShown, setSelectorShown] = useState(false);
-  const { busy: saving, run: runSave } = useAsyncAction('Enregistrement impossible.');
   const fieldErrors = useFieldErrors<PurchaseField>();
   const { clear: clearError, show: showError } = fieldErrors;
-  // Paid online beyond the account's balance: the owner may put the missing amount in first.
-  const offer = useShortfallOffer();
-  const { dismiss, watch: watchExit } = offer;
-  useEffect(() => dismiss(), [lines, account, dismiss]);
-
-  // One key per purchase as entered: a retry after an unanswered save reuses it, so the goods are
-  // received once; any change to what is sent makes it another purchase.
-  const saveKey = useOperationKey();
-  useEffect(() => {
-    saveKey.release();
-  }, [lines, noteText, supplierText, account, saveKey]);
-
-  const total = useMemo(() => purchaseTotal(lines), [lines]);
 
   const addLine = useCallback(() => {
     const checked = checkPurchaseLine(selectedProduct, quantityText, unitCostText);
@@ -57,11 +34,11 @@ export function usePurchaseScreen() {
       else toast.error('Erreur', checked.message);
       return;
     }
-    setLines((current) => [...current, checked.value]);
+    onAdd(checked.value);
     setSelectedProduct(null);
     setQuantityText('');
     setUnitCostText('');
-  }, [selectedProduct, quantityText, unitCostText, showError]);
+  }, [selectedProduct, quantityText, unitCostText, showError, onAdd]);
 
   const changeQuantity = useCallback(
     (text: string) => {
@@ -76,6 +53,48 @@ export function usePurchaseScreen() {
       clearError('unitCost');
     },
     [clearError],
+  );
+
+  return {
+    selectedProduct,
+    setSelectedProduct,
+    quantityText,
+    changeQuantity,
+    unitCostText,
+    changeUnitCost,
+    fieldErrors: fieldErrors.errors,
+    addLine,
+  };
+}
+
+export function usePurchaseScreen() {
+  const router = useRouter();
+  const { can } = usePermissions();
+  const allowed = can('stock', 'purchase');
+  const products = useStockProducts(allowed);
+
+  const [supplierText, setSupplierText] = useState('');
+  const [noteText, setNoteText] = useState('');
+  const [lines, setLines] = useState<PurchaseLine[]>([]);
+  const [account, setAccount] = useState<PaymentAccount>('CASH');
+  const [selectorShown, setSelectorShown] = useState(false);
+  const { busy: saving, run: runSave } = useAsyncAction('Enregistrement impossible.');
+  // Paid online beyond the account's balance: the owner may put the missing amount in first.
+  const offer = useShortfallOffer();
+  const { dismiss, watch: watchExit } = offer;
+  useEffect(() => dismiss(), [lines, account, dismiss]);
+
+  // One key per purchase as entered: a retry after an unanswered save reuses it, so the goods are
+  // received once; any change to what is sent makes it another purchase.
+  const saveKey = useOperationKey();
+  useEffect(() => {
+    saveKey.release();
+  }, [lines, noteText, supplierText, account, saveKey]);
+
+  const total = useMemo(() => purchaseTotal(lines), [lines]);
+
+  const entry = usePurchaseLineEntry(
+    useCallback((line: PurchaseLine) => setLines((current) => [...current, line]), []),
   );
 
   const removeLine = useCallback((index: number) => {
@@ -111,12 +130,12 @@ export function usePurchaseScreen() {
   return {
     allowed,
     products,
-    selectedProduct,
-    quantityText,
-    setQuantityText: changeQuantity,
-    unitCostText,
-    setUnitCostText: changeUnitCost,
-    fieldErrors: fieldErrors.errors,
+    selectedProduct: entry.selectedProduct,
+    quantityText: entry.quantityText,
+    setQuantityText: entry.changeQuantity,
+    unitCostText: entry.unitCostText,
+    setUnitCostText: entry.changeUnitCost,
+    fieldErrors: entry.fieldErrors,
     supplierText,
     setSupplierText,
     noteText,
@@ -129,10 +148,10 @@ export function usePurchaseScreen() {
     openSelector: () => setSelectorShown(true),
     closeSelector: () => setSelectorShown(false),
     selectProduct: (product: Product) => {
-      setSelectedProduct(product);
+      entry.setSelectedProduct(product);
       setSelectorShown(false);
     },
-    addLine,
+    addLine: entry.addLine,
     removeLine,
     saving,
     save,

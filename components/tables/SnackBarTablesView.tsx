@@ -12,6 +12,20 @@ import { RenameTableModal } from './RenameTableModal';
 import { TableCard } from './TableCard';
 import { useTables } from './useTables';
 
+/** A shop without tables yet: what a table is for, and four made at once. */
+function NoTables({ creating, onCreate }: { creating: boolean; onCreate: () => void }) {
+  return (
+    <View style={styles.empty} testID="tables-empty">
+      <Text style={styles.emptyTitle}>Pas encore de table</Text>
+      <Text style={styles.emptyText}>
+        Une table garde la commande de ses clients jusqu&apos;à l&apos;encaissement : ajoutez des articles au fil du
+        service, puis encaissez en une fois. Pour une vente à emporter, utilisez « Vente comptoir ».
+      </Text>
+      <Button label="Créer Table 1 à Table 4" loading={creating} onPress={onCreate} testID="create-first-tables" />
+    </View>
+  );
+}
+
 export function SnackBarTablesView() {
   const state = useTables();
   // A table paid, or a counter sale, offers its receipt here until the next sale starts.
@@ -38,22 +52,7 @@ export function SnackBarTablesView() {
               </View>
             }
             ListEmptyComponent={
-              state.empty ? (
-                <View style={styles.empty} testID="tables-empty">
-                  <Text style={styles.emptyTitle}>Pas encore de table</Text>
-                  <Text style={styles.emptyText}>
-                    Une table garde la commande de ses clients jusqu&apos;à l&apos;encaissement : ajoutez des articles
-                    au fil du service, puis encaissez en une fois. Pour une vente à emporter, utilisez « Vente comptoir
-                    ».
-                  </Text>
-                  <Button
-                    label="Créer Table 1 à Table 4"
-                    loading={state.creating}
-                    onPress={state.createFirstTables}
-                    testID="create-first-tables"
-                  />
-                </View>
-              ) : null
+              state.empty ? <NoTables creating={state.creating} onCreate={state.createFirstTables} /> : null
             }
             contentContainerStyle={styles.content}
             renderItem={({ item }) => (

@@ -1,5 +1,6 @@
 import { connectivityBanner, greeting, unreadBadge } from '@/lib/dashboard/display';
-import { figure, mergeDashboard, mergeSalesReport } from '@/lib/dashboard/records';
+import { figure, mergeDashboard } from '@/lib/dashboard/records';
+import { mergeSalesReport } from '@/lib/reports/salesReport';
 
 describe('connectivity banner', () => {
   it.each([

@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import AccountingScreen from '@/app/(app)/accounting/index';
 import ReportsScreen from '@/app/(app)/reports/index';
 import LossReportScreen from '@/app/(app)/reports/losses';
-import { mergeSalesReport } from '@/lib/dashboard/records';
+import { mergeSalesReport } from '@/lib/reports/salesReport';
 import type { DateRange, PeriodKind } from '@/lib/reports/periods';
 import { mergeLossReport, mergeProfitLoss } from '@/lib/reports/records';
 import { Colors } from '@/lib/theme';
