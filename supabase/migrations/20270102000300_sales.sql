@@ -14,41 +14,6 @@ CREATE TYPE private.line AS (
 	unit_amount bigint
 );
 
--- Signed quantities: a product's current_stock moves only together with one
--- of these rows, written by the stock and sales procedures.
-CREATE TABLE public.stock_movements (
-    id uuid DEFAULT gen_random_uuid() NOT NULL,
-    shop_id uuid NOT NULL,
-    product_id uuid,
-    quantity integer NOT NULL,
-    type text NOT NULL,
-    unit_cost bigint,
-    order_id uuid,
-    reference uuid,
-    supplier_name text,
-    reason text,
-    note text,
-    created_by uuid,
-    created_at timestamp with time zone DEFAULT now() NOT NULL,
-    received_at timestamp with time zone DEFAULT now() NOT NULL,
-    counted_in uuid,
-    opening boolean DEFAULT false NOT NULL,
-    CONSTRAINT stock_movements_loss_has_reason CHECK (((type = 'LOSS'::text) = (reason IS NOT NULL))),
-    CONSTRAINT stock_movements_note_length CHECK ((char_length(note) <= 500)),
-    CONSTRAINT stock_movements_reason_check CHECK ((reason = ANY (ARRAY['BREAKAGE'::text, 'EXPIRED'::text, 'INTERNAL_USE'::text, 'OTHER'::text]))),
-    CONSTRAINT stock_movements_sign_check CHECK (
-CASE type
-    WHEN 'SALE'::text THEN (quantity < 0)
-    WHEN 'LOSS'::text THEN (quantity < 0)
-    WHEN 'PURCHASE'::text THEN (quantity > 0)
-    WHEN 'RETURN'::text THEN (quantity > 0)
-    ELSE true
-END),
-    CONSTRAINT stock_movements_supplier_name_length CHECK ((char_length(supplier_name) <= 120)),
-    CONSTRAINT stock_movements_type_check CHECK ((type = ANY (ARRAY['SALE'::text, 'PURCHASE'::text, 'LOSS'::text, 'INVENTORY'::text, 'RETURN'::text]))),
-    CONSTRAINT stock_movements_unit_cost_not_negative CHECK ((unit_cost >= 0))
-);
-
 -- Appends checked lines to an order, sold at p_at: checks each price against
 -- the product's price history, copies name and price, writes one SALE
 -- movement a line and lowers the stock, which may go below zero (unless a
@@ -1295,26 +1260,6 @@ CREATE TABLE public.order_refunds (
     CONSTRAINT order_refunds_unit_cost_not_negative CHECK ((unit_cost >= 0))
 );
 
--- Amounts are positive; the type says whether money enters or leaves the
--- account. An account's balance is the signed sum of its rows.
-CREATE TABLE public.treasury_movements (
-    id uuid DEFAULT gen_random_uuid() NOT NULL,
-    shop_id uuid NOT NULL,
-    account text NOT NULL,
-    type text NOT NULL,
-    amount bigint NOT NULL,
-    description text,
-    order_id uuid,
-    reference uuid,
-    created_by uuid,
-    created_at timestamp with time zone DEFAULT now() NOT NULL,
-    received_at timestamp with time zone DEFAULT now() NOT NULL,
-    CONSTRAINT treasury_movements_account_check CHECK ((account = ANY (ARRAY['CASH'::text, 'MOBILE_MONEY'::text]))),
-    CONSTRAINT treasury_movements_amount_positive CHECK ((amount > 0)),
-    CONSTRAINT treasury_movements_description_length CHECK ((char_length(description) <= 500)),
-    CONSTRAINT treasury_movements_type_check CHECK ((type = ANY (ARRAY['SALE_CASH'::text, 'SALE_MOBILE'::text, 'PURCHASE'::text, 'INTERNAL_EXPENSE'::text, 'OWNER_INJECTION'::text, 'OWNER_WITHDRAWAL'::text, 'CREDIT_RECOVERY'::text, 'OTHER_IN'::text, 'OTHER_OUT'::text, 'TRANSFER_IN'::text, 'TRANSFER_OUT'::text, 'ASSET_PURCHASE'::text, 'SALE_CANCEL'::text, 'ADJUSTMENT_IN'::text, 'ADJUSTMENT_OUT'::text, 'OPENING_BALANCE'::text])))
-);
-
 ALTER TABLE ONLY private.client_operations
     ADD CONSTRAINT client_operations_pkey PRIMARY KEY (shop_id, client_op_id);
 
@@ -1336,14 +1281,8 @@ ALTER TABLE ONLY public.orders
 ALTER TABLE ONLY public.orders
     ADD CONSTRAINT orders_shop_id_order_number_key UNIQUE (shop_id, order_number);
 
-ALTER TABLE ONLY public.stock_movements
-    ADD CONSTRAINT stock_movements_pkey PRIMARY KEY (id);
-
 ALTER TABLE ONLY public.tables
     ADD CONSTRAINT tables_pkey PRIMARY KEY (id);
-
-ALTER TABLE ONLY public.treasury_movements
-    ADD CONSTRAINT treasury_movements_pkey PRIMARY KEY (id);
 
 CREATE INDEX client_operations_created_at_idx ON private.client_operations USING btree (created_at);
 
@@ -1377,31 +1316,9 @@ CREATE INDEX orders_shop_id_sold_at_idx ON public.orders USING btree (shop_id, C
 
 CREATE INDEX orders_table_id_idx ON public.orders USING btree (table_id);
 
-CREATE INDEX stock_movements_counted_in_idx ON public.stock_movements USING btree (counted_in) WHERE (counted_in IS NOT NULL);
-
-CREATE INDEX stock_movements_created_by_idx ON public.stock_movements USING btree (created_by);
-
-CREATE INDEX stock_movements_order_id_idx ON public.stock_movements USING btree (order_id);
-
-CREATE INDEX stock_movements_product_id_created_at_idx ON public.stock_movements USING btree (product_id, created_at DESC);
-
-CREATE INDEX stock_movements_shop_id_created_at_idx ON public.stock_movements USING btree (shop_id, created_at DESC);
-
-CREATE INDEX stock_movements_shop_id_type_created_at_idx ON public.stock_movements USING btree (shop_id, type, created_at);
-
 CREATE INDEX tables_current_order_id_idx ON public.tables USING btree (current_order_id);
 
 CREATE INDEX tables_shop_id_name_idx ON public.tables USING btree (shop_id, name);
-
-CREATE INDEX treasury_movements_created_by_idx ON public.treasury_movements USING btree (created_by);
-
-CREATE INDEX treasury_movements_order_id_idx ON public.treasury_movements USING btree (order_id);
-
-CREATE INDEX treasury_movements_shop_id_account_idx ON public.treasury_movements USING btree (shop_id, account);
-
-CREATE INDEX treasury_movements_shop_id_created_at_idx ON public.treasury_movements USING btree (shop_id, created_at DESC);
-
-CREATE INDEX treasury_movements_shop_id_type_created_at_idx ON public.treasury_movements USING btree (shop_id, type, created_at);
 
 CREATE TRIGGER order_refunds_keep_daily_sales AFTER INSERT OR DELETE OR UPDATE OF order_id, quantity, unit_cost ON public.order_refunds FOR EACH ROW EXECUTE FUNCTION private.keep_daily_sales_of_refund();
 
@@ -1455,29 +1372,8 @@ ALTER TABLE ONLY public.orders
 ALTER TABLE ONLY public.orders
     ADD CONSTRAINT orders_table_id_fkey FOREIGN KEY (table_id) REFERENCES public.tables(id) ON DELETE SET NULL;
 
-ALTER TABLE ONLY public.stock_movements
-    ADD CONSTRAINT stock_movements_created_by_fkey FOREIGN KEY (created_by) REFERENCES public.profiles(id) ON DELETE SET NULL;
-
-ALTER TABLE ONLY public.stock_movements
-    ADD CONSTRAINT stock_movements_order_id_fkey FOREIGN KEY (order_id) REFERENCES public.orders(id) ON DELETE SET NULL;
-
-ALTER TABLE ONLY public.stock_movements
-    ADD CONSTRAINT stock_movements_product_id_fkey FOREIGN KEY (product_id) REFERENCES public.products(id) ON DELETE SET NULL;
-
-ALTER TABLE ONLY public.stock_movements
-    ADD CONSTRAINT stock_movements_shop_id_fkey FOREIGN KEY (shop_id) REFERENCES public.shops(id) ON DELETE CASCADE;
-
 ALTER TABLE ONLY public.tables
     ADD CONSTRAINT tables_shop_id_fkey FOREIGN KEY (shop_id) REFERENCES public.shops(id) ON DELETE CASCADE;
-
-ALTER TABLE ONLY public.treasury_movements
-    ADD CONSTRAINT treasury_movements_created_by_fkey FOREIGN KEY (created_by) REFERENCES public.profiles(id) ON DELETE SET NULL;
-
-ALTER TABLE ONLY public.treasury_movements
-    ADD CONSTRAINT treasury_movements_order_id_fkey FOREIGN KEY (order_id) REFERENCES public.orders(id) ON DELETE SET NULL;
-
-ALTER TABLE ONLY public.treasury_movements
-    ADD CONSTRAINT treasury_movements_shop_id_fkey FOREIGN KEY (shop_id) REFERENCES public.shops(id) ON DELETE CASCADE;
 
 ALTER TABLE private.client_operations ENABLE ROW LEVEL SECURITY;
 
@@ -1504,24 +1400,13 @@ CREATE POLICY "Sellers can read their shop's open table orders" ON public.orders
 
 CREATE POLICY "Sellers can update their shop's tables" ON public.tables FOR UPDATE TO authenticated USING ((shop_id = ( SELECT private.require_permission('sales'::text, 'create'::text) AS require_permission))) WITH CHECK ((shop_id = ( SELECT private.require_permission('sales'::text, 'create'::text) AS require_permission)));
 
-CREATE POLICY "Stock viewers can read their shop's stock movements" ON public.stock_movements FOR SELECT TO authenticated USING (((shop_id = ( SELECT private.current_shop_id() AS current_shop_id)) AND ( SELECT private.has_permission('stock'::text, 'view'::text) AS has_permission)));
-
-CREATE POLICY "Treasury viewers can read their shop's treasury movements" ON public.treasury_movements FOR SELECT TO authenticated USING (((shop_id = ( SELECT private.current_shop_id() AS current_shop_id)) AND ( SELECT private.has_permission('treasury'::text, 'view'::text) AS has_permission)));
-
 ALTER TABLE public.order_items ENABLE ROW LEVEL SECURITY;
 
 ALTER TABLE public.order_refunds ENABLE ROW LEVEL SECURITY;
 
 ALTER TABLE public.orders ENABLE ROW LEVEL SECURITY;
 
-ALTER TABLE public.stock_movements ENABLE ROW LEVEL SECURITY;
-
 ALTER TABLE public.tables ENABLE ROW LEVEL SECURITY;
-
-ALTER TABLE public.treasury_movements ENABLE ROW LEVEL SECURITY;
-
-GRANT SELECT ON TABLE public.stock_movements TO authenticated;
-GRANT ALL ON TABLE public.stock_movements TO service_role;
 
 REVOKE ALL ON FUNCTION private.add_sale_lines(p_shop_id uuid, p_order_id uuid, p_lines private.line[], p_user_id uuid, p_at timestamp with time zone) FROM PUBLIC;
 
@@ -1616,9 +1501,6 @@ GRANT ALL ON TABLE public.order_items TO service_role;
 
 GRANT SELECT ON TABLE public.order_refunds TO authenticated;
 GRANT ALL ON TABLE public.order_refunds TO service_role;
-
-GRANT SELECT ON TABLE public.treasury_movements TO authenticated;
-GRANT ALL ON TABLE public.treasury_movements TO service_role;
 
 
 -- Voiding a sale is a right of its own, refused by default to sellers and stock managers.

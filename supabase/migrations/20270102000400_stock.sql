@@ -13,6 +13,41 @@ CREATE TYPE private.inventory_count AS (
 	expected_stock integer
 );
 
+-- Signed quantities: a product's current_stock moves only together with one
+-- of these rows, written by the stock and sales procedures.
+CREATE TABLE public.stock_movements (
+    id uuid DEFAULT gen_random_uuid() NOT NULL,
+    shop_id uuid NOT NULL,
+    product_id uuid,
+    quantity integer NOT NULL,
+    type text NOT NULL,
+    unit_cost bigint,
+    order_id uuid,
+    reference uuid,
+    supplier_name text,
+    reason text,
+    note text,
+    created_by uuid,
+    created_at timestamp with time zone DEFAULT now() NOT NULL,
+    received_at timestamp with time zone DEFAULT now() NOT NULL,
+    counted_in uuid,
+    opening boolean DEFAULT false NOT NULL,
+    CONSTRAINT stock_movements_loss_has_reason CHECK (((type = 'LOSS'::text) = (reason IS NOT NULL))),
+    CONSTRAINT stock_movements_note_length CHECK ((char_length(note) <= 500)),
+    CONSTRAINT stock_movements_reason_check CHECK ((reason = ANY (ARRAY['BREAKAGE'::text, 'EXPIRED'::text, 'INTERNAL_USE'::text, 'OTHER'::text]))),
+    CONSTRAINT stock_movements_sign_check CHECK (
+CASE type
+    WHEN 'SALE'::text THEN (quantity < 0)
+    WHEN 'LOSS'::text THEN (quantity < 0)
+    WHEN 'PURCHASE'::text THEN (quantity > 0)
+    WHEN 'RETURN'::text THEN (quantity > 0)
+    ELSE true
+END),
+    CONSTRAINT stock_movements_supplier_name_length CHECK ((char_length(supplier_name) <= 120)),
+    CONSTRAINT stock_movements_type_check CHECK ((type = ANY (ARRAY['SALE'::text, 'PURCHASE'::text, 'LOSS'::text, 'INVENTORY'::text, 'RETURN'::text]))),
+    CONSTRAINT stock_movements_unit_cost_not_negative CHECK ((unit_cost >= 0))
+);
+
 -- Takes a movement already counted out of its count's difference: the line
 -- expected the movement's quantity less (or more), an INVENTORY movement of
 -- the opposite quantity at the count's time and cost nets the count's
@@ -569,11 +604,26 @@ ALTER TABLE ONLY public.inventories
 ALTER TABLE ONLY public.inventory_lines
     ADD CONSTRAINT inventory_lines_pkey PRIMARY KEY (inventory_id, line_number);
 
+ALTER TABLE ONLY public.stock_movements
+    ADD CONSTRAINT stock_movements_pkey PRIMARY KEY (id);
+
 CREATE INDEX inventories_created_by_idx ON public.inventories USING btree (created_by);
 
 CREATE INDEX inventories_shop_id_created_at_idx ON public.inventories USING btree (shop_id, created_at DESC);
 
 CREATE INDEX inventory_lines_product_id_idx ON public.inventory_lines USING btree (product_id);
+
+CREATE INDEX stock_movements_counted_in_idx ON public.stock_movements USING btree (counted_in) WHERE (counted_in IS NOT NULL);
+
+CREATE INDEX stock_movements_created_by_idx ON public.stock_movements USING btree (created_by);
+
+CREATE INDEX stock_movements_order_id_idx ON public.stock_movements USING btree (order_id);
+
+CREATE INDEX stock_movements_product_id_created_at_idx ON public.stock_movements USING btree (product_id, created_at DESC);
+
+CREATE INDEX stock_movements_shop_id_created_at_idx ON public.stock_movements USING btree (shop_id, created_at DESC);
+
+CREATE INDEX stock_movements_shop_id_type_created_at_idx ON public.stock_movements USING btree (shop_id, type, created_at);
 
 ALTER TABLE ONLY public.inventories
     ADD CONSTRAINT inventories_created_by_fkey FOREIGN KEY (created_by) REFERENCES public.profiles(id) ON DELETE SET NULL;
@@ -590,13 +640,32 @@ ALTER TABLE ONLY public.inventory_lines
 ALTER TABLE ONLY public.stock_movements
     ADD CONSTRAINT stock_movements_counted_in_fkey FOREIGN KEY (counted_in) REFERENCES public.inventories(id);
 
+ALTER TABLE ONLY public.stock_movements
+    ADD CONSTRAINT stock_movements_created_by_fkey FOREIGN KEY (created_by) REFERENCES public.profiles(id) ON DELETE SET NULL;
+
+ALTER TABLE ONLY public.stock_movements
+    ADD CONSTRAINT stock_movements_order_id_fkey FOREIGN KEY (order_id) REFERENCES public.orders(id) ON DELETE SET NULL;
+
+ALTER TABLE ONLY public.stock_movements
+    ADD CONSTRAINT stock_movements_product_id_fkey FOREIGN KEY (product_id) REFERENCES public.products(id) ON DELETE SET NULL;
+
+ALTER TABLE ONLY public.stock_movements
+    ADD CONSTRAINT stock_movements_shop_id_fkey FOREIGN KEY (shop_id) REFERENCES public.shops(id) ON DELETE CASCADE;
+
 CREATE POLICY "Stock counters and viewers can read their shop's inventories" ON public.inventories FOR SELECT TO authenticated USING (((shop_id = ( SELECT private.current_shop_id() AS current_shop_id)) AND (( SELECT private.has_permission('stock'::text, 'inventory'::text) AS has_permission) OR ( SELECT private.has_permission('stock'::text, 'view'::text) AS has_permission))));
 
 CREATE POLICY "Stock counters and viewers can read their shop's inventory line" ON public.inventory_lines FOR SELECT TO authenticated USING (((shop_id = ( SELECT private.current_shop_id() AS current_shop_id)) AND (( SELECT private.has_permission('stock'::text, 'inventory'::text) AS has_permission) OR ( SELECT private.has_permission('stock'::text, 'view'::text) AS has_permission))));
 
+CREATE POLICY "Stock viewers can read their shop's stock movements" ON public.stock_movements FOR SELECT TO authenticated USING (((shop_id = ( SELECT private.current_shop_id() AS current_shop_id)) AND ( SELECT private.has_permission('stock'::text, 'view'::text) AS has_permission)));
+
 ALTER TABLE public.inventories ENABLE ROW LEVEL SECURITY;
 
 ALTER TABLE public.inventory_lines ENABLE ROW LEVEL SECURITY;
+
+ALTER TABLE public.stock_movements ENABLE ROW LEVEL SECURITY;
+
+GRANT SELECT ON TABLE public.stock_movements TO authenticated;
+GRANT ALL ON TABLE public.stock_movements TO service_role;
 
 REVOKE ALL ON FUNCTION private.absorb_counted_movement(p_movement public.stock_movements) FROM PUBLIC;
 

@@ -405,9 +405,6 @@ ALTER TABLE ONLY public.credit_payments
 ALTER TABLE ONLY public.credit_payments
     ADD CONSTRAINT credit_payments_shop_id_fkey FOREIGN KEY (shop_id) REFERENCES public.shops(id) ON DELETE CASCADE;
 
-ALTER TABLE ONLY public.credit_payments
-    ADD CONSTRAINT credit_payments_treasury_movement_id_fkey FOREIGN KEY (treasury_movement_id) REFERENCES public.treasury_movements(id) ON DELETE SET NULL;
-
 ALTER TABLE ONLY public.customers
     ADD CONSTRAINT customers_shop_id_fkey FOREIGN KEY (shop_id) REFERENCES public.shops(id) ON DELETE CASCADE;
 

@@ -458,17 +458,53 @@ CREATE TABLE public.till_closings (
     CONSTRAINT till_closings_counted_not_negative CHECK ((counted >= 0))
 );
 
+-- Amounts are positive; the type says whether money enters or leaves the
+-- account. An account's balance is the signed sum of its rows.
+CREATE TABLE public.treasury_movements (
+    id uuid DEFAULT gen_random_uuid() NOT NULL,
+    shop_id uuid NOT NULL,
+    account text NOT NULL,
+    type text NOT NULL,
+    amount bigint NOT NULL,
+    description text,
+    order_id uuid,
+    reference uuid,
+    created_by uuid,
+    created_at timestamp with time zone DEFAULT now() NOT NULL,
+    received_at timestamp with time zone DEFAULT now() NOT NULL,
+    CONSTRAINT treasury_movements_account_check CHECK ((account = ANY (ARRAY['CASH'::text, 'MOBILE_MONEY'::text]))),
+    CONSTRAINT treasury_movements_amount_positive CHECK ((amount > 0)),
+    CONSTRAINT treasury_movements_description_length CHECK ((char_length(description) <= 500)),
+    CONSTRAINT treasury_movements_type_check CHECK ((type = ANY (ARRAY['SALE_CASH'::text, 'SALE_MOBILE'::text, 'PURCHASE'::text, 'INTERNAL_EXPENSE'::text, 'OWNER_INJECTION'::text, 'OWNER_WITHDRAWAL'::text, 'CREDIT_RECOVERY'::text, 'OTHER_IN'::text, 'OTHER_OUT'::text, 'TRANSFER_IN'::text, 'TRANSFER_OUT'::text, 'ASSET_PURCHASE'::text, 'SALE_CANCEL'::text, 'ADJUSTMENT_IN'::text, 'ADJUSTMENT_OUT'::text, 'OPENING_BALANCE'::text])))
+);
+
 ALTER TABLE ONLY public.till_closings
     ADD CONSTRAINT till_closings_pkey PRIMARY KEY (id);
 
 ALTER TABLE ONLY public.till_closings
     ADD CONSTRAINT till_closings_reference_account_key UNIQUE (reference, account);
 
+ALTER TABLE ONLY public.treasury_movements
+    ADD CONSTRAINT treasury_movements_pkey PRIMARY KEY (id);
+
 CREATE INDEX till_closings_closed_by_idx ON public.till_closings USING btree (closed_by);
 
 CREATE INDEX till_closings_shop_id_closed_at_idx ON public.till_closings USING btree (shop_id, closed_at DESC);
 
 CREATE INDEX till_closings_treasury_movement_id_idx ON public.till_closings USING btree (treasury_movement_id);
+
+CREATE INDEX treasury_movements_created_by_idx ON public.treasury_movements USING btree (created_by);
+
+CREATE INDEX treasury_movements_order_id_idx ON public.treasury_movements USING btree (order_id);
+
+CREATE INDEX treasury_movements_shop_id_account_idx ON public.treasury_movements USING btree (shop_id, account);
+
+CREATE INDEX treasury_movements_shop_id_created_at_idx ON public.treasury_movements USING btree (shop_id, created_at DESC);
+
+CREATE INDEX treasury_movements_shop_id_type_created_at_idx ON public.treasury_movements USING btree (shop_id, type, created_at);
+
+ALTER TABLE ONLY public.credit_payments
+    ADD CONSTRAINT credit_payments_treasury_movement_id_fkey FOREIGN KEY (treasury_movement_id) REFERENCES public.treasury_movements(id) ON DELETE SET NULL;
 
 ALTER TABLE ONLY public.till_closings
     ADD CONSTRAINT till_closings_closed_by_fkey FOREIGN KEY (closed_by) REFERENCES public.profiles(id) ON DELETE SET NULL;
@@ -479,9 +515,22 @@ ALTER TABLE ONLY public.till_closings
 ALTER TABLE ONLY public.till_closings
     ADD CONSTRAINT till_closings_treasury_movement_id_fkey FOREIGN KEY (treasury_movement_id) REFERENCES public.treasury_movements(id) ON DELETE SET NULL;
 
+ALTER TABLE ONLY public.treasury_movements
+    ADD CONSTRAINT treasury_movements_created_by_fkey FOREIGN KEY (created_by) REFERENCES public.profiles(id) ON DELETE SET NULL;
+
+ALTER TABLE ONLY public.treasury_movements
+    ADD CONSTRAINT treasury_movements_order_id_fkey FOREIGN KEY (order_id) REFERENCES public.orders(id) ON DELETE SET NULL;
+
+ALTER TABLE ONLY public.treasury_movements
+    ADD CONSTRAINT treasury_movements_shop_id_fkey FOREIGN KEY (shop_id) REFERENCES public.shops(id) ON DELETE CASCADE;
+
 CREATE POLICY "Treasury viewers can read their shop's till closings" ON public.till_closings FOR SELECT TO authenticated USING (((shop_id = ( SELECT private.current_shop_id() AS current_shop_id)) AND ( SELECT private.has_permission('treasury'::text, 'view'::text) AS has_permission)));
 
+CREATE POLICY "Treasury viewers can read their shop's treasury movements" ON public.treasury_movements FOR SELECT TO authenticated USING (((shop_id = ( SELECT private.current_shop_id() AS current_shop_id)) AND ( SELECT private.has_permission('treasury'::text, 'view'::text) AS has_permission)));
+
 ALTER TABLE public.till_closings ENABLE ROW LEVEL SECURITY;
+
+ALTER TABLE public.treasury_movements ENABLE ROW LEVEL SECURITY;
 
 REVOKE ALL ON FUNCTION private.dashboard_balance_alerts(p_shop_id uuid) FROM PUBLIC;
 
@@ -519,6 +568,9 @@ GRANT ALL ON FUNCTION public.record_treasury_movement(p_type text, p_account tex
 
 GRANT SELECT ON TABLE public.till_closings TO authenticated;
 GRANT ALL ON TABLE public.till_closings TO service_role;
+
+GRANT SELECT ON TABLE public.treasury_movements TO authenticated;
+GRANT ALL ON TABLE public.treasury_movements TO service_role;
 
 alter default privileges for role postgres in schema public grant all on tables to anon, authenticated, service_role;
 alter default privileges for role postgres in schema public grant all on sequences to anon, authenticated, service_role;
