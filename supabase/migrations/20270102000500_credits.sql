@@ -1,3 +1,6 @@
+-- Credits: customers, credit sales and their payments.
+-- Baseline: each object once, in its final form; later changes go in new migrations.
+
 -- Functions come before the tables some of them read; their bodies are checked when first run.
 set local check_function_bodies = false;
 -- Each object states its own grants: the platform's default grants to the API roles wait till the end.
