@@ -16,6 +16,18 @@ export class MigrationError extends Error {
   }
 }
 
+const listed = (versions: string[]) =>
+  versions.length <= 3 ? versions.join(', ') : `${versions.length}, ${versions[0]} to ${versions[versions.length - 1]}`;
+
+export class MigrationHistoryError extends Error {
+  constructor(readonly versions: string[]) {
+    super(
+      `This database was built by migrations that are no longer in supabase/migrations (${listed(versions)}). ` +
+        'Start on a new data folder (or database) to build it from the migrations as they are now.',
+    );
+  }
+}
+
 export async function applyBootstrap(db: Database): Promise<void> {
   await db.exec(readFileSync(path.join(here, 'bootstrap.sql'), 'utf8'));
 }
@@ -61,6 +73,13 @@ export async function migrate(db: Database, dir = SUPABASE_DIR): Promise<Migrate
         .filter((f) => f.endsWith('.sql'))
         .sort()
     : [];
+  // A history the files no longer hold (a squashed chain): new files on top of it would clash with
+  // what it built, so the start stops before writing anything.
+  const known = new Set(files.map(versionOf));
+  const gone = [...done.keys()].filter((version) => !known.has(version)).sort();
+  if (gone.length > 0 && files.some((file) => !done.has(versionOf(file)))) {
+    throw new MigrationHistoryError(gone);
+  }
   const applied: string[] = [];
   const changed: string[] = [];
   for (const file of files) {

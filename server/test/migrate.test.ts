@@ -6,7 +6,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { openDatabase, type Database } from '../db/index.ts';
-import { migrate, MigrationError } from '../platform/migrate.ts';
+import { migrate, MigrationError, MigrationHistoryError } from '../platform/migrate.ts';
 import { createFreshDatabase, type FreshDatabase } from '../testing/freshDatabase.ts';
 
 const drivers: [string, boolean][] = [['pglite', false]];
@@ -91,6 +91,31 @@ for (const [driver, postgres] of drivers) {
             changed: ['20240102000000_more.sql'],
             seeded: false,
           });
+        });
+      } finally {
+        rmSync(project.dir, { recursive: true, force: true });
+      }
+    });
+
+    test('a history replaced by new files (a squashed chain) stops the start before anything is written', async () => {
+      const project = projectDir({
+        'migrations/20240101000000_items.sql': 'create table public.items (name text primary key);',
+      });
+      try {
+        await withDatabase(async (db) => {
+          await migrate(db, project.dir);
+          rmSync(path.join(project.dir, 'migrations/20240101000000_items.sql'));
+          project.write({
+            'migrations/20250101000000_baseline.sql': 'create table public.items (name text primary key);',
+          });
+          await assert.rejects(
+            migrate(db, project.dir),
+            (err) => err instanceof MigrationHistoryError && err.versions.join() === '20240101000000',
+          );
+          const versions = await db.query<{ version: string }>(
+            'select version from supabase_migrations.schema_migrations',
+          );
+          assert.deepEqual(versions.rows, [{ version: '20240101000000' }]);
         });
       } finally {
         rmSync(project.dir, { recursive: true, force: true });
