@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Toast } from '@/components/Toast';
+import { UpdateBanner } from '@/components/UpdateBanner';
 import { useRecoveryLinkHandler } from '@/lib/navigation/recoveryLinkHandler';
 import { offlineReplay } from '@/services/offlineReplay';
 import { useAuthStore } from '@/stores/useAuthStore';
@@ -24,6 +25,7 @@ export default function RootLayout() {
   return (
     <SafeAreaProvider>
       <Stack screenOptions={{ headerShown: false }} />
+      <UpdateBanner />
       {/* After the stack, so the banner is drawn above every screen. */}
       <Toast />
     </SafeAreaProvider>

@@ -82,9 +82,9 @@ try {
   mkdirSync(bareSource);
   bareApp(bareSource);
   console.log('Exporting the app…');
-  exportWeb(root, path.join(work, 'app-out'));
+  await exportWeb(root, path.join(work, 'app-out'));
   console.log('Exporting a bare expo-router app…');
-  exportWeb(bareSource, path.join(work, 'bare-out'));
+  await exportWeb(bareSource, path.join(work, 'bare-out'));
   const appDir = path.join(work, 'app-out');
   const bareDir = path.join(work, 'bare-out');
   const app = { start: measure(startScripts(appDir)), all: measure(jsFiles(appDir)) };

@@ -209,7 +209,7 @@ async function measure(label: string, tree: string): Promise<Figures> {
   const work = mkdtempSync(path.join(os.tmpdir(), 'quorvan-counter-web-'));
   try {
     console.log(`[${label}] exporting the web app…`);
-    exportWeb(tree, work);
+    await exportWeb(tree, work);
     // The embedded database, or the empty PostgreSQL database DATABASE_URL names.
     const stack = await startTestStack({
       web: work,

@@ -5,5 +5,5 @@ import { ROOT, WEB_DIR } from './lib/paths.ts';
 
 findChromium();
 const started = Date.now();
-exportWeb(ROOT, WEB_DIR);
+await exportWeb(ROOT, WEB_DIR);
 console.log(`web app exported to ${WEB_DIR} in ${((Date.now() - started) / 1000).toFixed(0)} s`);

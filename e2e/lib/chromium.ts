@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions } from 'playwright-core';
 
 const INSTALL_HINT =
   'Chromium is required for the end-to-end tests. Install it with `sudo apt-get install -y chromium` ' +
@@ -24,20 +24,26 @@ export function findChromium(): string {
   throw new Error(INSTALL_HINT);
 }
 
+const LAUNCH = {
+  headless: true,
+  // Chromium's sandbox cannot start as root; everyone else keeps it.
+  chromiumSandbox: process.getuid?.() !== 0,
+  // Without these, Chromium keeps dialling Google services that a closed network refuses.
+  args: [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ],
+};
+
 export function launchChromium(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    // Chromium's sandbox cannot start as root; everyone else keeps it.
-    chromiumSandbox: process.getuid?.() !== 0,
-    // Without these, Chromium keeps dialling Google services that a closed network refuses.
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  return chromium.launch({ executablePath: findChromium(), ...LAUNCH });
+}
+
+/** A browser on a profile directory: unlike a plain context, not incognito, so the app can be installed. */
+export function launchPersistentChromium(profileDir: string, options: BrowserContextOptions): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(profileDir, { executablePath: findChromium(), ...LAUNCH, ...options });
 }

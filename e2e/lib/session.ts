@@ -11,9 +11,15 @@ export interface E2ESession {
   close(): Promise<void>;
 }
 
-/** An in-memory stack serving the exported web app, and a headless Chromium; `env` sets stack settings. */
-export async function startSession(env?: Record<string, string>): Promise<E2ESession> {
-  const stack = await startTestStack({ web: WEB_DIR, env });
+/** How the journeys see the app: a French phone-sized page. */
+export const PAGE: BrowserContextOptions = { locale: 'fr-FR', viewport: { width: 420, height: 860 } };
+
+/**
+ * An in-memory stack serving the exported web app (or the build in `web`), and a headless
+ * Chromium; `env` sets stack settings.
+ */
+export async function startSession(env?: Record<string, string>, web = WEB_DIR): Promise<E2ESession> {
+  const stack = await startTestStack({ web, env });
   let browser: Browser;
   try {
     browser = await launchChromium();
@@ -26,7 +32,8 @@ export async function startSession(env?: Record<string, string>): Promise<E2ESes
     url: stack.url,
     serviceRoleKey: stack.serviceRoleKey,
     async open(path = '/', options = {}) {
-      const context = await browser.newContext({ locale: 'fr-FR', viewport: { width: 420, height: 860 }, ...options });
+      // The journeys cut and intercept the network themselves; a worker answering in between would hide that.
+      const context = await browser.newContext({ ...PAGE, serviceWorkers: 'block', ...options });
       contexts.push(context);
       const page = await context.newPage();
       page.on('pageerror', (err) => console.error(`[page error] ${err.message}`));

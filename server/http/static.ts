@@ -4,6 +4,7 @@ import { Readable } from 'node:stream';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import type { Context } from 'hono';
 import { COMPRESSIBLE } from '../web/precompress.ts';
+import { HASHED_NAME, SERVICE_WORKER_FILE } from '../web/serviceWorker.ts';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -85,13 +86,12 @@ export function acceptedEncodings(header: string | undefined): Encoding[] {
   return (['br', 'gzip'] as const).filter((e) => (q.get(e) ?? q.get('*') ?? 0) > 0);
 }
 
-// Content-hashed names (`entry-<md5>.js`, `logo.<md5>@2x.png`) never change content: cached for good.
-const HASHED = /[.-][0-9a-f]{16,}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i;
-
 function cacheControl(file: string): string {
-  // The HTML shell must be re-read after a rebuild.
-  if (file.endsWith('.html')) return 'no-cache';
-  return HASHED.test(path.basename(file)) ? 'public, max-age=31536000, immutable' : 'public, max-age=3600';
+  const name = path.basename(file);
+  // The HTML shell, the worker and the manifest must be re-read after a rebuild: a cached
+  // worker would keep an old shell serving for as long as the cache lasts.
+  if (name.endsWith('.html') || name === SERVICE_WORKER_FILE || name.endsWith('.webmanifest')) return 'no-cache';
+  return HASHED_NAME.test(name) ? 'public, max-age=31536000, immutable' : 'public, max-age=3600';
 }
 
 /** The precompressed copy of file for the first accepted encoding, when it is not older than file. */

@@ -1,9 +1,9 @@
 // The web build as `npm start` serves it: precompressed copies chosen by
-// Accept-Encoding, hashed assets cached for good, and the export skipped when
-// none of its inputs changed.
+// Accept-Encoding, hashed assets cached for good, the service worker and what it keeps,
+// and the export skipped when none of its inputs changed.
 import { describe, test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync, existsSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync, existsSync } from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
@@ -13,6 +13,7 @@ import { startTestStack, type Stack } from '../testing/stack.ts';
 import { precompress } from '../web/precompress.ts';
 import { webInputsDigest } from '../web/export.ts';
 import { acceptedEncodings } from '../http/static.ts';
+import { writeServiceWorker } from '../web/serviceWorker.ts';
 
 const FIXTURE = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixture', 'supabase');
 const BUNDLE = 'const app = "QuorvanPOS";\n'.repeat(200);
@@ -67,6 +68,8 @@ describe('a precompressed web build', () => {
       [HASHED]: BUNDLE,
       '_expo/plain.js': BUNDLE,
       'tiny.js': 'x',
+      'sw.js': 'self.addEventListener("fetch", () => {});',
+      'manifest.webmanifest': '{"name":"app"}',
       'assets/logo.cf5b6a198c540c4b01a86337dc48ef21@2x.png': 'P'.repeat(4096),
     };
     for (const [name, text] of Object.entries(files)) {
@@ -119,15 +122,18 @@ describe('a precompressed web build', () => {
     }
   });
 
-  test('hashed names are immutable, other files revalidated, the page never cached', async () => {
-    for (const [p, cache] of [
-      [`/${HASHED}`, 'public, max-age=31536000, immutable'],
-      ['/assets/logo.cf5b6a198c540c4b01a86337dc48ef21@2x.png', 'public, max-age=31536000, immutable'],
-      ['/_expo/plain.js', 'public, max-age=3600'],
-      ['/', 'no-cache'],
-    ]) {
+  test('hashed names are immutable, other files revalidated, the page, worker and manifest never cached', async () => {
+    for (const [p, cache, type] of [
+      [`/${HASHED}`, 'public, max-age=31536000, immutable', /javascript/],
+      ['/assets/logo.cf5b6a198c540c4b01a86337dc48ef21@2x.png', 'public, max-age=31536000, immutable', /image\/png/],
+      ['/_expo/plain.js', 'public, max-age=3600', /javascript/],
+      ['/', 'no-cache', /text\/html/],
+      ['/sw.js', 'no-cache', /javascript/],
+      ['/manifest.webmanifest', 'no-cache', /^application\/manifest\+json$/],
+    ] as const) {
       const res = await getRaw(stack.url, p, {});
       assert.equal(res.headers['cache-control'], cache, p);
+      assert.match(res.headers['content-type']!, type, p);
     }
   });
 
@@ -174,5 +180,38 @@ test('the web export digest follows the app, its packages and EXPO_PUBLIC_ setti
     }
   } finally {
     rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+test('the service worker keeps the build by revision, never the API, and is left out when turned off', async () => {
+  const root = mkdtempSync(path.join(os.tmpdir(), 'quorvan-sw-'));
+  try {
+    for (const [name, text] of Object.entries({
+      'index.html': '<html></html>',
+      [HASHED]: BUNDLE,
+      'icons/a.png': 'P',
+    })) {
+      mkdirSync(path.dirname(path.join(root, name)), { recursive: true });
+      writeFileSync(path.join(root, name), text);
+    }
+    await precompress(root);
+    await writeServiceWorker(root, {});
+    const worker = readFileSync(path.join(root, 'sw.js'), 'utf8');
+    const entries = [...worker.matchAll(/\{url:"([^"]+)",revision:(null|"[0-9a-f]+")\}/g)].map(([, url, rev]) => ({
+      url,
+      revision: rev === 'null' ? null : rev,
+    }));
+    assert.deepEqual(entries.map((e) => e.url).sort(), [HASHED, 'icons/a.png', 'index.html'].sort());
+    // A hashed name is its own revision; the others carry their content's.
+    for (const e of entries) assert.equal(e.revision === null, e.url === HASHED, e.url);
+    assert.ok(worker.includes('denylist:[/^\\/rest\\//,/^\\/auth\\//,/^\\/functions\\//,/^\\/_dev\\//]'));
+    // A new worker waits: it takes over only on the app's message.
+    assert.equal(worker.match(/skipWaiting/g)?.length, 1);
+    assert.ok(worker.includes('"SKIP_WAITING"'));
+
+    await writeServiceWorker(root, { EXPO_PUBLIC_SERVICE_WORKER: '0' });
+    assert.equal(existsSync(path.join(root, 'sw.js')), false);
+  } finally {
+    rmSync(root, { recursive: true, force: true });
   }
 });

@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { precompress } from './precompress.ts';
+import { writeServiceWorker } from './serviceWorker.ts';
 
 function exportCommand(projectDir: string, outDir: string, env: Record<string, string>) {
   const args = ['expo', 'export', '--platform', 'web', '--output-dir', path.resolve(outDir), '--clear'];
@@ -13,13 +14,17 @@ function exportCommand(projectDir: string, outDir: string, env: Record<string, s
   return { args, options };
 }
 
-/** `expo export` of the web app in `projectDir` into `outDir`; throws with Metro's output on failure. */
-export function exportWeb(projectDir: string, outDir: string, env: Record<string, string> = {}): void {
+/**
+ * `expo export` of the web app in `projectDir` into `outDir`, with its service worker;
+ * throws with Metro's output on failure.
+ */
+export async function exportWeb(projectDir: string, outDir: string, env: Record<string, string> = {}): Promise<void> {
   const { args, options } = exportCommand(projectDir, outDir, env);
   const res = spawnSync('npx', args, { ...options, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
   if (res.status !== 0) {
     throw new Error(`expo export failed (${res.status}):\n${res.stdout}\n${res.stderr}`);
   }
+  await writeServiceWorker(outDir, options.env);
 }
 
 // What the bundle cannot depend on: the backend, its tests and tools, outputs and caches.
@@ -87,7 +92,7 @@ export interface BuildProgress {
 }
 
 /**
- * The web export `npm start` serves: exported, precompressed (brotli and gzip) and
+ * The web export `npm start` serves: exported, given its service worker, precompressed (brotli and gzip) and
  * stamped with its inputs' digest, reporting its progress every second.
  */
 export async function buildWeb(opts: {
@@ -119,6 +124,8 @@ export async function buildWeb(opts: {
         code === 0 ? resolve() : reject(new Error(`expo export failed (${code}):\n${output}`)),
       );
     });
+    // The worker lists the files as exported; its own compressed copies are made with the rest.
+    await writeServiceWorker(opts.outDir, options.env);
     step = 'compressing';
     const sizes = await precompress(opts.outDir);
     writeFileSync(stampOf(opts.outDir), digest + '\n');
