@@ -98,3 +98,23 @@ describe('till closing with an operation received late', () => {
     );
   });
 });
+
+it('closes nothing while a count is blank or not whole, says so under the field, then sends the counts', async () => {
+  treasury.getTillClosing.mockResolvedValue(closing({ expected: { CASH: 12000, MOBILE_MONEY: 3000 } }));
+  treasury.closeTill.mockRejectedValue(new Error('stop'));
+  await mount();
+  fireEvent.changeText(screen.getByTestId('closing-counted-CASH'), '11 500,5');
+  await act(async () => fireEvent.press(screen.getByText('Clôturer la caisse')));
+  expect(treasury.closeTill).not.toHaveBeenCalled();
+  expect(screen.getByTestId('closing-counted-CASH-error')).toHaveTextContent('Saisissez un nombre entier.');
+  expect(screen.getByTestId('closing-counted-MOBILE_MONEY-error')).toHaveTextContent('Saisissez un nombre.');
+  expect(screen.getByTestId('closing-counted-CASH')).toHaveProp('value', '11 500,5');
+  expect(screen.getByTestId('closing-difference-CASH')).toHaveTextContent(' ');
+
+  fireEvent.changeText(screen.getByTestId('closing-counted-CASH'), '11 500');
+  fireEvent.changeText(screen.getByTestId('closing-counted-MOBILE_MONEY'), '3.000');
+  expect(screen.queryByTestId('closing-counted-CASH-error')).toBeNull();
+  expect(screen.getByTestId('closing-difference-CASH')).toHaveTextContent(/-500/);
+  await act(async () => fireEvent.press(screen.getByText('Clôturer la caisse')));
+  expect(treasury.closeTill).toHaveBeenCalledWith({ cash: 11500, mobile: 3000 }, { clientOpId: expect.any(String) });
+});
